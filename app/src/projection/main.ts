@@ -1,0 +1,1 @@
+// projection page entry

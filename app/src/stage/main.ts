@@ -1,0 +1,1 @@
+// stage page entry

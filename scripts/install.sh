@@ -7,6 +7,7 @@ PACKAGES=(
   chromium xvfb xauth openbox
   fonts-dejavu-core fonts-noto-color-emoji
   build-essential python3
+  zenity
   xdotool wmctrl imagemagick poppler-utils
 )
 

@@ -56,8 +56,14 @@ export async function readWindow(
 ): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
   const s = await page.context().newCDPSession(page);
   try {
-    const r = (await s.send("Browser.getWindowForTarget")) as { bounds: Record<string, unknown> };
-    return r.bounds as never;
+    const { bounds } = await s.send("Browser.getWindowForTarget");
+    return {
+      left: bounds.left ?? 0,
+      top: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+      windowState: bounds.windowState ?? "normal",
+    };
   } finally {
     await s.detach().catch(() => {});
   }

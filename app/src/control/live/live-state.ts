@@ -3,17 +3,13 @@
 // navigation and the timed loops, drawn by Zone 3. Pure data and pure
 // helpers: no DOM, no bridge.
 
+import type { ProgrammeItem } from "../core/items.ts";
+
 /** The longest text one texte slide holds when it can be cut. */
 export const TEXTE_SLIDE_MAX_CHARS = 420;
 
-/** The fields of a programme item that the live player reads. */
-export interface LiveItem {
-  id: string;
-  type: string;
-  title: string;
-  desactive?: boolean;
-  data: Record<string, any>;
-}
+/** The item on screen: the programme item itself (or a temporary one), never a copy. */
+export type LiveItem = ProgrammeItem;
 
 /** One verse slide of a live Bible item (an entry of its versesList). */
 export interface BibleSlide {

@@ -12,7 +12,17 @@ import {
   texteSlideInfo,
 } from "../../../../app/src/control/live/live-state.ts";
 
-const item = (type: string) => ({ id: "i1", type, title: "t", data: {} });
+const item = (type: string) => ({
+  id: "i1",
+  type,
+  title: "t",
+  note: "",
+  intervenant: "",
+  favori: false,
+  desactive: false,
+  diffuse: false,
+  data: {},
+});
 
 test("isPdfDrivenLive: PDFs, and Office documents only in PDF mode", () => {
   const s = createLivePlayerState();

@@ -1,0 +1,180 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { DbConnection } from "../../../app/database/connection.ts";
+import { Store } from "../../../app/database/store.ts";
+import { DB_CHANNELS, REPAIR_FAILED_TEXT, registerDbChannels } from "../../../app/database/channels.ts";
+import { MemoryRegistry, memoryLog, openStore, tempDir } from "./helpers.ts";
+
+test("writes reply success without data, failures reply the SQLite message and log one ERROR", async (t) => {
+  const { entries, log } = memoryLog();
+  const { store } = await openStore(t);
+  const reg = new MemoryRegistry();
+  registerDbChannels(reg, store, log);
+  assert.deepEqual([...reg.handlers.keys()].sort(), [...DB_CHANNELS].sort());
+  for (const { windows } of reg.handlers.values()) assert.deepEqual(windows, ["control"]);
+
+  assert.deepEqual(await reg.call("db:setSetting", "ui.a", "true"), { success: true });
+  assert.deepEqual(await reg.call("db:getSetting", "ui.a", "false"), { success: true, data: "true" });
+  assert.deepEqual(await reg.call("db:getProgramme", "inconnu"), { success: true });
+  assert.deepEqual(await reg.call("db:getLatestProgrammeId"), { success: true, data: null });
+  assert.deepEqual(await reg.call("db:isEmpty"), { success: true, data: true });
+  assert.equal(entries.length, 0);
+
+  const bad = await reg.call("db:logJournalEntry", null, "message");
+  assert.equal(bad.success, false);
+  assert.equal("data" in bad, false);
+  assert.match(bad.error, /^NOT NULL constraint failed: journal\.category$/);
+  assert.equal(entries.length, 1);
+  assert.equal(entries[0].level, "ERROR");
+  assert.ok(entries[0].message.startsWith("Erreur base de données : NOT NULL constraint failed"));
+  assert.match(entries[0].message, /\n\s+at /, "the call stack follows the message");
+});
+
+test("values from the page stay values: SQL in an id or key changes nothing", async (t) => {
+  const { store } = await openStore(t);
+  const reg = new MemoryRegistry();
+  registerDbChannels(reg, store, () => {});
+  const evil = "x'); DROP TABLE chants; --";
+  assert.deepEqual(await reg.call("db:setSetting", evil, evil), { success: true });
+  assert.deepEqual(await reg.call("db:getSetting", evil), { success: true, data: evil });
+  assert.deepEqual(await reg.call("db:deleteProgramme", "' OR 1=1 --"), { success: true });
+  assert.equal((await reg.call("db:loadChants")).success, true);
+  const obj = await reg.call("db:setSetting", "k", { toString: () => "x" });
+  assert.equal(obj.success, false, "objects are refused by the binding, not turned into SQL");
+});
+
+test("a database unreadable at start is repaired at the first request once it is readable", async (t) => {
+  const dir = tempDir(t);
+  const file = join(dir, "halvora.db");
+  writeFileSync(file, "pas une base ".repeat(100));
+  const conn = new DbConnection(() => {});
+  t.after(() => conn.close());
+  const store = new Store(conn);
+  await assert.rejects(conn.init(dir));
+  const { entries, log } = memoryLog();
+  const reg = new MemoryRegistry();
+  registerDbChannels(reg, store, log, { startedAt: Date.now() - 1500 });
+
+  // Still unreadable: the operation does not run, WARN and FATAL each time.
+  for (let i = 0; i < 2; i++) {
+    assert.deepEqual(await reg.call("db:loadChants"), { success: false, error: REPAIR_FAILED_TEXT });
+  }
+  assert.deepEqual(
+    entries.map((e) => e.level),
+    ["WARN", "FATAL", "WARN", "FATAL"],
+  );
+  assert.match(entries[0].message, /^Appel base de données alors que la base n'était pas initialisée/);
+  assert.match(entries[0].message, /\n {2}Temps depuis le démarrage : \d+ ms\n {2}Pile d'appel.* :\n/);
+  assert.equal(entries[1].message, "Échec de la ré-initialisation automatique de la base de données.");
+
+  entries.length = 0;
+  rmSync(file);
+  assert.deepEqual(await reg.call("db:setSetting", "ui.x", "1"), { success: true });
+  assert.deepEqual(
+    entries.map((e) => e.level),
+    ["WARN"],
+  );
+  assert.match(entries[0].message, /Temps depuis le démarrage : (1[5-9]\d\d|\d{4,}) ms/);
+  assert.deepEqual(await reg.call("db:getSetting", "ui.x"), { success: true, data: "1" });
+  assert.equal(entries.length, 1, "the repaired connection serves the next requests silently");
+});
+
+test("a repair that must migrate finishes the migration before the request runs", async (t) => {
+  const dir = tempDir(t);
+  const file = join(dir, "halvora.db");
+  writeFileSync(file, "pas une base ".repeat(100));
+  const conn = new DbConnection(() => {});
+  t.after(() => conn.close());
+  const store = new Store(conn);
+  await assert.rejects(conn.init(dir));
+  const reg = new MemoryRegistry();
+  registerDbChannels(reg, store, () => {});
+  // Now an old file sits there: reopening it needs the migrations and their backup.
+  rmSync(file);
+  const old = new Database(file);
+  old.exec("CREATE TABLE users (id TEXT PRIMARY KEY, name TEXT NOT NULL, pin TEXT, role TEXT NOT NULL)");
+  old.close();
+  const [a, b] = await Promise.all([
+    reg.call("db:saveUsers", [{ id: "u1", name: "A", role: "Opérateur", email: "a@example.org" }]),
+    reg.call("db:loadUsers"),
+  ]);
+  assert.deepEqual(a, { success: true });
+  assert.equal(b.success, true);
+  assert.equal(
+    b.data[0].email,
+    "a@example.org",
+    "the second request ran after the first, on the migrated table",
+  );
+});
+
+test("db:loadUsers tells only whether a PIN or an answer is set; db:saveUsers keeps stored credentials", async (t) => {
+  const { store } = await openStore(t);
+  store.saveUsers([
+    {
+      id: "u1",
+      name: "Marie",
+      role: "Administrateur",
+      pin: "$2b$10$abcdefghijklmnopqrstuu",
+      securityQuestion: "Animal ?",
+      securityAnswer: "$2b$10$zzz",
+    },
+    { id: "u2", name: "Paul", role: "Opérateur", pin: "" },
+  ]);
+  const reg = new MemoryRegistry();
+  registerDbChannels(reg, store, () => {});
+  const page = (await reg.call("db:loadUsers")).data;
+  assert.deepEqual(
+    page.map((u: any) => [u.id, u.pin, u.securityAnswer, u.securityQuestion]),
+    [
+      ["u1", "••", "••", "Animal ?"],
+      ["u2", "", "", ""],
+    ],
+  );
+  assert.doesNotMatch(JSON.stringify(page), /\$2b/);
+
+  // The page's list after a PIN change, a rename, a removal and a new user who brings values of its own.
+  page[0].name = "Marie D.";
+  page[0].securityQuestion = "autre";
+  const sent = [
+    page[0],
+    {
+      id: "u3",
+      name: "Nouveau",
+      role: "Opérateur",
+      pin: "1234",
+      securityAnswer: "chat",
+      securityQuestion: "Q ?",
+    },
+  ];
+  assert.deepEqual(await reg.call("db:saveUsers", sent), { success: true });
+  const stored = store.loadUsers();
+  assert.deepEqual(
+    stored.map((u) => [u.id, u.name, u.pin, u.securityQuestion, u.securityAnswer]),
+    [
+      ["u1", "Marie D.", "$2b$10$abcdefghijklmnopqrstuu", "Animal ?", "$2b$10$zzz"],
+      ["u3", "Nouveau", "", "Q ?", ""],
+    ],
+  );
+});
+
+test("db:diskUsage gives the size of the main file only, or the system's message", async (t) => {
+  const { store, dir } = await openStore(t);
+  const reg = new MemoryRegistry();
+  registerDbChannels(reg, store, () => {}, { userDataDir: dir });
+  store.setSetting("k", "x".repeat(100000));
+  const r = await reg.call("db:diskUsage");
+  assert.equal(r.success, true);
+  const { statSync } = await import("node:fs");
+  assert.equal(r.data.bytes, statSync(join(dir, "halvora.db")).size);
+
+  const reg2 = new MemoryRegistry();
+  const { entries, log } = memoryLog();
+  registerDbChannels(reg2, store, log, { userDataDir: join(dir, "absent") });
+  const missing = await reg2.call("db:diskUsage");
+  assert.equal(missing.success, false);
+  assert.match(missing.error, /ENOENT/);
+  assert.equal(entries.length, 0);
+});

@@ -1,0 +1,231 @@
+// The application menu. There is no native menu bar: the shell draws the installed template
+// as a menu bar inside the control page ("menu:set", "menu:get") and the page sends the
+// chosen entry back ("menu:activate"). Standard actions carry their usual shortcuts, and a
+// shortcut exists only while its action is in the installed menu.
+import type { ChannelRegistry, EventSink } from "../main/channel-types.ts";
+
+export type MenuRole =
+  | "undo"
+  | "redo"
+  | "cut"
+  | "copy"
+  | "paste"
+  | "selectAll"
+  | "reload"
+  | "forceReload"
+  | "toggleDevTools"
+  | "resetZoom"
+  | "zoomIn"
+  | "zoomOut"
+  | "togglefullscreen"
+  | "minimize"
+  | "close"
+  | "quit";
+
+export type MenuEntry =
+  | { kind: "action"; label: string; role: MenuRole }
+  | { kind: "command"; label: string; click: () => unknown }
+  | { kind: "radio"; label: string; checked: boolean; click: () => unknown }
+  | { kind: "separator" };
+
+export interface TopMenu {
+  label: string;
+  entries: MenuEntry[];
+}
+export type MenuTemplate = TopMenu[];
+
+/** What the page draws: plain JSON, no handlers. */
+export interface MenuBarItem {
+  id: string;
+  kind: MenuEntry["kind"];
+  label?: string;
+  role?: MenuRole;
+  checked?: boolean;
+  /** Shortcut shown beside the label, e.g. "Ctrl+Z". */
+  accelerator?: string;
+}
+export interface MenuBarModel {
+  menus: { label: string; items: MenuBarItem[] }[];
+}
+
+/** Editing actions run in the page itself, where the focus and the selection are. */
+export const ROLES_DE_PAGE: ReadonlySet<MenuRole> = new Set([
+  "undo",
+  "redo",
+  "cut",
+  "copy",
+  "paste",
+  "selectAll",
+]);
+
+export interface Raccourci {
+  key: string;
+  ctrl?: boolean;
+  shift?: boolean;
+  alt?: boolean;
+}
+
+/** Standard shortcuts of each action (Ctrl stands for Cmd on macOS). */
+export const RACCOURCIS: Record<MenuRole, Raccourci[]> = {
+  undo: [{ key: "z", ctrl: true }],
+  redo: [
+    { key: "y", ctrl: true },
+    { key: "z", ctrl: true, shift: true },
+  ],
+  cut: [{ key: "x", ctrl: true }],
+  copy: [{ key: "c", ctrl: true }],
+  paste: [{ key: "v", ctrl: true }],
+  selectAll: [{ key: "a", ctrl: true }],
+  reload: [{ key: "r", ctrl: true }, { key: "f5" }],
+  forceReload: [
+    { key: "r", ctrl: true, shift: true },
+    { key: "f5", shift: true },
+    { key: "f5", ctrl: true },
+  ],
+  toggleDevTools: [
+    { key: "i", ctrl: true, shift: true },
+    { key: "j", ctrl: true, shift: true },
+    { key: "c", ctrl: true, shift: true },
+    { key: "f12" },
+  ],
+  resetZoom: [{ key: "0", ctrl: true }],
+  zoomIn: [
+    { key: "+", ctrl: true },
+    { key: "=", ctrl: true },
+    { key: "+", ctrl: true, shift: true },
+  ],
+  zoomOut: [
+    { key: "-", ctrl: true },
+    { key: "_", ctrl: true, shift: true },
+  ],
+  togglefullscreen: [{ key: "f11" }],
+  minimize: [{ key: "m", ctrl: true }],
+  close: [
+    { key: "w", ctrl: true },
+    { key: "f4", ctrl: true },
+  ],
+  quit: [{ key: "q", ctrl: true }],
+};
+
+/** Browser keys outside any role that would show the page source or print it. */
+const TOUJOURS_BLOQUES: Raccourci[] = [{ key: "u", ctrl: true }];
+
+export interface ToucheClavier {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+}
+
+function correspond(e: ToucheClavier, r: Raccourci, mac: boolean): boolean {
+  const ctrl = mac ? e.metaKey : e.ctrlKey;
+  return (
+    e.key.toLowerCase() === r.key && ctrl === !!r.ctrl && e.shiftKey === !!r.shift && e.altKey === !!r.alt
+  );
+}
+
+export function roleDuRaccourci(e: ToucheClavier, mac = false): MenuRole | null {
+  for (const [role, liste] of Object.entries(RACCOURCIS) as [MenuRole, Raccourci[]][]) {
+    if (liste.some((r) => correspond(e, r, mac))) return role;
+  }
+  return null;
+}
+
+export type DecisionClavier = { faire: "laisser" } | { faire: "bloquer" } | { faire: "activer"; id: string };
+
+/**
+ * What the page does with a key press: an action of the installed menu runs through the menu
+ * (window actions go to the main process); a browser shortcut whose action is absent — reload,
+ * inspector, zoom, full screen, closing — is swallowed, so nobody reloads the console by accident.
+ * Text editing keys stay with the browser, which handles them in the focused field.
+ */
+export function deciderTouche(e: ToucheClavier, model: MenuBarModel | null, mac = false): DecisionClavier {
+  if (TOUJOURS_BLOQUES.some((r) => correspond(e, r, mac))) return { faire: "bloquer" };
+  const role = roleDuRaccourci(e, mac);
+  if (!role) return { faire: "laisser" };
+  if (ROLES_DE_PAGE.has(role)) return { faire: "laisser" };
+  for (const m of model?.menus ?? []) {
+    for (const it of m.items) if (it.role === role) return { faire: "activer", id: it.id };
+  }
+  return { faire: "bloquer" };
+}
+
+function libelleRaccourci(r: Raccourci, mac: boolean): string {
+  const parts: string[] = [];
+  if (r.ctrl) parts.push(mac ? "⌘" : "Ctrl");
+  if (r.shift) parts.push("Shift");
+  if (r.alt) parts.push("Alt");
+  parts.push(r.key.toUpperCase());
+  return parts.join("+");
+}
+
+export function modeleDeMenu(template: MenuTemplate, mac = false): MenuBarModel {
+  return {
+    menus: template.map((m, i) => ({
+      label: m.label,
+      items: m.entries.map((e, j): MenuBarItem => {
+        const id = `${i}.${j}`;
+        if (e.kind === "separator") return { id, kind: "separator" };
+        if (e.kind === "action") {
+          return {
+            id,
+            kind: "action",
+            label: e.label,
+            role: e.role,
+            accelerator: libelleRaccourci(RACCOURCIS[e.role][0], mac),
+          };
+        }
+        if (e.kind === "radio") return { id, kind: "radio", label: e.label, checked: e.checked };
+        return { id, kind: "command", label: e.label };
+      }),
+    })),
+  };
+}
+
+/** Window actions carried out by the shell on the focused window. */
+export type RoleHandlers = Partial<Record<MenuRole, () => unknown>>;
+
+export interface MenuHost {
+  install(template: MenuTemplate): void;
+  current(): MenuBarModel | null;
+  /** Runs the entry chosen in the page; unknown ids are ignored. */
+  activate(id: unknown): void;
+}
+
+export function createMenuHost(opts: {
+  registry: ChannelRegistry;
+  events: EventSink;
+  roles: RoleHandlers;
+  mac?: boolean;
+  onError?: (err: unknown) => void;
+}): MenuHost {
+  let template: MenuTemplate | null = null;
+  let model: MenuBarModel | null = null;
+  const signaler = (err: unknown) => opts.onError?.(err);
+
+  const host: MenuHost = {
+    install(t) {
+      template = t;
+      model = modeleDeMenu(t, opts.mac);
+      opts.events.emit("control", "menu:set", model);
+    },
+    current: () => model,
+    activate(id) {
+      if (typeof id !== "string" || !template) return;
+      const m = /^(\d+)\.(\d+)$/.exec(id);
+      if (!m) return;
+      const entry = template[Number(m[1])]?.entries[Number(m[2])];
+      if (!entry || entry.kind === "separator") return;
+      try {
+        const r = entry.kind === "action" ? opts.roles[entry.role]?.() : entry.click();
+        if (r && typeof (r as Promise<unknown>).catch === "function") (r as Promise<unknown>).catch(signaler);
+      } catch (err) {
+        signaler(err);
+      }
+    },
+  };
+  opts.registry.handle("menu:get", ["control"], () => model);
+  opts.registry.on("menu:activate", ["control"], (args) => host.activate(args[0]));
+  return host;
+}

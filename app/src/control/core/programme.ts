@@ -259,6 +259,12 @@ export function initProgrammationZone(): void {
     if (!hit) return;
     const btn = (ev.target as Element).closest<HTMLElement>("button[data-action]");
     if (!btn) {
+      // The first click redraws the row, so the browser's dblclick never reaches the new title:
+      // the second click of a double-click (detail 2) is the rename.
+      if ((ev as MouseEvent).detail === 2 && (ev.target as Element).closest(".prog-title")) {
+        void renameItem(hit.item);
+        return;
+      }
       selectPrep(hit.item.id);
       return;
     }
@@ -284,13 +290,6 @@ export function initProgrammationZone(): void {
         deleteItem(hit.item);
         break;
     }
-  });
-
-  list.addEventListener("dblclick", (ev) => {
-    const target = ev.target as Element | null;
-    if (!target?.closest?.(".prog-title")) return;
-    const hit = itemOfEvent(ev);
-    if (hit) void renameItem(hit.item);
   });
 
   list.addEventListener("dragstart", (ev) => {

@@ -203,7 +203,7 @@ test("rename: blank keeps the title, surrounding spaces are removed, double-clic
   assert.equal(a.title, "Ancien");
   row(a.id)
     .querySelector(".prog-title")!
-    .dispatchEvent(new win.MouseEvent("dblclick", { bubbles: true }) as unknown as Event);
+    .dispatchEvent(new win.MouseEvent("click", { bubbles: true, detail: 2 }) as unknown as Event);
   await answer("  X  ");
   assert.equal(a.title, "X");
   assert.equal(row(a.id).querySelector(".prog-title-text")!.textContent, "X");

@@ -14,6 +14,7 @@ import { loadDeletionLock, DELETIONS_LOCKED_MESSAGE } from "../../../../app/src/
 import { autosaveRequestCount } from "../../../../app/src/control/stubs/autosave.ts";
 import { setLiveState } from "../../../../app/src/control/stubs/live.ts";
 import { setCurrentUser } from "../../../../app/src/control/stubs/permissions.ts";
+import { fichierManquantParItem } from "../../../../app/src/control/stubs/missing-files.ts";
 
 let n = 0;
 function make(type: string, title: string, fields: Partial<ProgrammeItem> = {}): ProgrammeItem {
@@ -115,7 +116,9 @@ test("rows: numbers, classes, marks, lines, and older items filled in", () => {
   state.programmation.push(a, b, c, old);
   setSelectedPrepId(b.id);
   setLiveState(c, 2);
+  fichierManquantParItem[c.id] = true;
   renderProgrammation();
+  delete fichierManquantParItem[c.id];
 
   const r = rows();
   assert.deepEqual(
@@ -138,6 +141,9 @@ test("rows: numbers, classes, marks, lines, and older items filled in", () => {
   assert.equal(r[1]!.querySelector(".prog-note")!.getAttribute("title"), "Parler lentement");
   assert.equal(r[2]!.querySelector(".prog-badge-diffuse")!.textContent, "DIFFUSÉ");
   assert.equal(r[2]!.querySelector(".prog-live-mark")!.textContent, "▶ EN DIRECT · ");
+  assert.equal(r[2]!.querySelector(".prog-missing")!.getAttribute("title"), "Fichier à sélectionner");
+  assert.equal(r[2]!.querySelector(".prog-title")!.textContent, "▶ EN DIRECT · 3. Clip ⚠");
+  assert.equal(r[1]!.querySelector(".prog-missing"), null);
   assert.deepEqual(
     [...r[0]!.querySelectorAll(".prog-toggle")].map((t) => t.textContent),
     ["★", "👁", "○"],

@@ -1,6 +1,9 @@
-// Builds the pages: each app/src/<page>/main.ts becomes dist/pages/<page>/<page>.js (one
-// classic script: pages load from file://, where module scripts are refused), and the
-// page's .html and .css files are copied beside it.
+// Builds what the application runs:
+// - each app/src/<page>/main.ts becomes dist/pages/<page>/<page>.js (one classic script: pages
+//   load from file://, where module scripts are refused), with the page's .html and .css beside it;
+// - the bridge's page runtime, dist/bridge/runtime.js, which the init script embeds;
+// - the main process, dist/main/halvora.mjs (node_modules stay external), so start-up does not
+//   pay for compiling TypeScript.
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -8,6 +11,7 @@ import { join } from "node:path";
 const PAGES = ["control", "projection", "stage"];
 const root = new URL("..", import.meta.url).pathname;
 
+const jobs = [];
 for (const page of PAGES) {
   const src = join(root, "app", "src", page);
   const out = join(root, "dist", "pages", page);
@@ -17,14 +21,46 @@ for (const page of PAGES) {
   }
   const entry = join(src, "main.ts");
   if (!existsSync(entry)) continue;
-  await build({
-    entryPoints: [entry],
-    outfile: join(out, `${page}.js`),
+  jobs.push(
+    build({
+      entryPoints: [entry],
+      outfile: join(out, `${page}.js`),
+      bundle: true,
+      format: "iife",
+      platform: "browser",
+      target: "chrome120",
+      sourcemap: "linked",
+      logLevel: "warning",
+    }),
+  );
+}
+cpSync(join(root, "app", "shell", "start.html"), join(root, "dist", "pages", "start.html"));
+
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "bridge", "entry.ts")],
+    outfile: join(root, "dist", "bridge", "runtime.js"),
     bundle: true,
     format: "iife",
+    globalName: "HalvoraBridge",
     platform: "browser",
     target: "chrome120",
+    logLevel: "warning",
+  }),
+);
+
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "main", "index.ts")],
+    outfile: join(root, "dist", "main", "halvora.mjs"),
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
     sourcemap: "linked",
     logLevel: "warning",
-  });
-}
+  }),
+);
+
+await Promise.all(jobs);

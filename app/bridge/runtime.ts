@@ -1,0 +1,168 @@
+// Page side of the bridge, run by the init script before any page script. It publishes the
+// window's bridge objects, and only in the top frame of one of our own pages: a web page in
+// an iframe, or any other document, sees nothing.
+import type { BridgeConfig, OpSpec } from "./layout.ts";
+import { localOps } from "./local-ops.ts";
+
+type Binding = (payload: string) => Promise<string>;
+type Listener = (payload?: unknown) => void;
+
+export function installBridge(win: Window & typeof globalThis, config: BridgeConfig): void {
+  if (win !== win.top) return;
+  const here = win.location.href.replace(/[?#].*$/, "");
+  const role = (Object.keys(config.pages) as (keyof BridgeConfig["pages"])[]).find(
+    (r) => config.pages[r] === here,
+  );
+  const w = win as unknown as Record<string, unknown>;
+  const raw = w[config.binding] as Binding | undefined;
+  // Page scripts never reach the raw binding; only the objects below.
+  try {
+    delete w[config.binding];
+  } catch {}
+  if (!role || typeof raw !== "function") return;
+
+  const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  let seq = 0;
+  let pending: [string, unknown[]][] = [];
+  let scheduled = false;
+  const listeners = new Map<string, Listener[]>();
+  const tooBig = "Données trop volumineuses pour être transmises.";
+
+  const call = (body: Record<string, unknown>): Promise<string> => {
+    const text = JSON.stringify({ d: doc, s: seq++, ...body });
+    return raw(text);
+  };
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const batch = pending;
+    pending = [];
+    call({ m: batch }).catch(() => {});
+  };
+  const send = (channel: string, args: unknown[]) => {
+    let size: number;
+    try {
+      size = JSON.stringify(args).length;
+    } catch {
+      return;
+    }
+    if (size > config.maxBytes) return;
+    pending.push([channel, args]);
+    if (!scheduled) {
+      scheduled = true;
+      queueMicrotask(flush);
+    }
+  };
+  const request = (channel: string, args: unknown[]): Promise<unknown> => {
+    let text: string;
+    try {
+      text = JSON.stringify(args);
+    } catch {
+      return Promise.reject(new Error("Données non transmissibles."));
+    }
+    if (text.length > config.maxBytes) return Promise.reject(new Error(tooBig));
+    // One-way messages sent before this request reach the main process first.
+    flush();
+    return call({ r: channel, a: args }).then((reply) => {
+      const r = JSON.parse(reply) as { ok: boolean; v?: unknown; e?: string };
+      if (!r.ok) throw new Error(r.e ?? "Erreur");
+      return r.v;
+    });
+  };
+  const subscribe = (channel: string, cb: Listener) => {
+    if (typeof cb !== "function") return;
+    const list = listeners.get(channel) ?? [];
+    list.push(cb);
+    listeners.set(channel, list);
+  };
+  const deliver = (events: [string, unknown, number?][]) => {
+    for (const [channel, payload] of events) {
+      for (const cb of listeners.get(channel) ?? []) {
+        try {
+          if (rawEvents.has(channel)) cb({ sender: "main", channel });
+          else cb(payload);
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    }
+  };
+  const rawEvents = new Set<string>();
+  const locals = localOps();
+
+  const pack = (o: OpSpec, args: unknown[]): unknown[] => {
+    if (!o.pack) return args;
+    const rec: Record<string, unknown> = {};
+    o.pack.forEach((f, i) => {
+      rec[f] = args[i] === undefined && o.defaults && f in o.defaults ? o.defaults[f] : args[i];
+    });
+    return [rec];
+  };
+  const build = (ops: readonly OpSpec[]) => {
+    const obj: Record<string, unknown> = {};
+    for (const o of ops) {
+      const ch = o.channel ?? "";
+      if (o.kind === "request") obj[o.op] = (...a: unknown[]) => request(ch, pack(o, a));
+      else if (o.kind === "send") obj[o.op] = (...a: unknown[]) => send(ch, pack(o, a));
+      else if (o.kind === "event") {
+        if (o.rawEvent) rawEvents.add(ch);
+        obj[o.op] = (cb: Listener) => subscribe(ch, cb);
+      } else if (o.kind === "sync") {
+        const i18n = config.i18n;
+        obj[o.op] = () =>
+          i18n
+            ? { lang: i18n.lang, dict: { ...i18n.dict } }
+            : { lang: "fr", dict: {} as Record<string, string> };
+      } else if (o.kind === "local") {
+        const fn = locals[o.op];
+        if (fn) obj[o.op] = fn;
+      }
+    }
+    return obj;
+  };
+  for (const spec of config.layout[role]) {
+    const obj = build(spec.ops);
+    for (const [fam, ops] of Object.entries(spec.families ?? {})) obj[fam] = Object.freeze(build(ops));
+    Object.defineProperty(win, spec.name, {
+      value: Object.freeze(obj),
+      writable: false,
+      configurable: false,
+    });
+  }
+
+  // Files dropped outside a drop zone must never replace the page.
+  const stopDrop = (e: Event) => e.preventDefault();
+  win.addEventListener("dragover", stopDrop);
+  win.addEventListener("drop", stopDrop);
+  if (role === "projection") win.addEventListener("contextmenu", (e) => e.preventDefault());
+  if (config.closeGuard.includes(role)) {
+    // The main process decides, through the dialog hook, whether the window may go.
+    win.addEventListener("beforeunload", (e) => {
+      e.preventDefault();
+      e.returnValue = "";
+    });
+  }
+
+  call({ h: 1 }).catch(() => {});
+  // Events start flowing once the page's own load-time scripts have subscribed.
+  const pump = async () => {
+    for (;;) {
+      let text: string;
+      try {
+        text = await raw(JSON.stringify({ d: doc, p: 1 }));
+      } catch {
+        return;
+      }
+      // An empty answer means this document is no longer served.
+      if (text === "[]" || text === "") return;
+      try {
+        deliver(JSON.parse(text));
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  };
+  const start = () => setTimeout(pump, 0);
+  if (win.document.readyState === "loading") win.addEventListener("DOMContentLoaded", start, { once: true });
+  else start();
+}

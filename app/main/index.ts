@@ -1,0 +1,23 @@
+// Entry point of the product (npm start). It takes no command-line options.
+import { startHalvora } from "./halvora.ts";
+import { defaultUserDataDir } from "../shell/paths.ts";
+import { startPrivateDisplay } from "../shell/display.ts";
+
+async function main() {
+  const env = { ...process.env };
+  if (process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    const d = await startPrivateDisplay();
+    env.DISPLAY = d.display;
+    console.log(`Aucun écran détecté : Halvora s'affiche sur un écran virtuel privé (Xvfb ${d.display}).`);
+  }
+  const app = await startHalvora({ userDataDir: defaultUserDataDir(), env });
+  await app.openWindow("projection", { x: 100, y: 100, width: 1000, height: 600 });
+  await app.openWindow("control", { x: 40, y: 40, width: 1400, height: 860 });
+  await app.closed;
+  process.exit(0);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,290 @@
+// Main-process end of the bridge: one exposed binding, checked on every call.
+// A call is served only when it comes from the main frame of a window we opened, on that
+// window's own page, on a channel registered for that window, under the size limit.
+import type { BrowserContext, Frame, Page } from "playwright-core";
+import type {
+  CallContext,
+  ChannelRegistry,
+  EventSink,
+  MessageListener,
+  RequestHandler,
+  WindowRole,
+} from "../main/channel-types.ts";
+import { pageKey, type OpKind } from "../bridge/layout.ts";
+
+export type LogFn = (level: string, message: string) => void;
+
+interface Channel {
+  kind: "request" | "send";
+  windows: readonly WindowRole[];
+  handler?: RequestHandler;
+  listener?: MessageListener;
+}
+
+interface PageState {
+  role: WindowRole;
+  url: string;
+  doc: string | null;
+  expected: number;
+  held: Map<number, () => void>;
+  /** Events waiting for the page to ask for them. */
+  queue: [string, unknown][];
+  poll: ((text: string) => void) | null;
+  /** Documents of this window that started taking events (0 before the first load). */
+  loads: number;
+  readyDoc: string | null;
+  waking: boolean;
+}
+
+interface Source {
+  page: Page;
+  frame: Frame;
+}
+
+export class BridgeHost implements ChannelRegistry, EventSink {
+  readonly binding: string;
+  private channels = new Map<string, Channel>();
+  private readyListeners: ((role: WindowRole, page: Page, first: boolean) => void)[] = [];
+  /** Lets the window layer claim a page whose first call arrives before it was registered. */
+  identify: ((page: Page) => void) | null = null;
+  private pages = new Map<Page, PageState>();
+  private byRole = new Map<WindowRole, Page>();
+
+  constructor(
+    private log: LogFn,
+    readonly maxBytes: number,
+    binding = "__hvBridge",
+  ) {
+    this.binding = binding;
+  }
+
+  async attach(context: BrowserContext): Promise<void> {
+    await context.exposeBinding(this.binding, (source: Source, payload: unknown) =>
+      this.onCall(source, payload),
+    );
+  }
+
+  // ChannelRegistry
+
+  handle(channel: string, windows: readonly WindowRole[], handler: RequestHandler): void {
+    this.add(channel, { kind: "request", windows, handler });
+  }
+
+  on(channel: string, windows: readonly WindowRole[], listener: MessageListener): void {
+    this.add(channel, { kind: "send", windows, listener });
+  }
+
+  private add(name: string, c: Channel) {
+    if (this.channels.has(name)) throw new Error(`channel registered twice: ${name}`);
+    this.channels.set(name, c);
+  }
+
+  has(channel: string): boolean {
+    return this.channels.has(channel);
+  }
+
+  kindOf(channel: string): OpKind | undefined {
+    return this.channels.get(channel)?.kind;
+  }
+
+  // Windows
+
+  /** Called by the window layer as soon as it knows which page is which window. */
+  registerPage(page: Page, role: WindowRole, url: string): void {
+    this.pages.set(page, {
+      role,
+      url: pageKey(url),
+      doc: null,
+      expected: 0,
+      held: new Map(),
+      queue: [],
+      poll: null,
+      loads: 0,
+      readyDoc: null,
+      waking: false,
+    });
+    this.byRole.set(role, page);
+    page.once("close", () => this.unregisterPage(page));
+  }
+
+  /**
+   * Told when a window's document starts taking events (its load-time scripts have run).
+   * Events emitted from here come before any already waiting.
+   */
+  onPageReady(cb: (role: WindowRole, page: Page, first: boolean) => void): void {
+    this.readyListeners.push(cb);
+  }
+
+  unregisterPage(page: Page): void {
+    const st = this.pages.get(page);
+    if (!st) return;
+    this.pages.delete(page);
+    if (this.byRole.get(st.role) === page) this.byRole.delete(st.role);
+    st.poll?.("[]");
+  }
+
+  // EventSink
+
+  emit(window: WindowRole, event: string, payload?: unknown): void {
+    const page = this.byRole.get(window);
+    const st = page && this.pages.get(page);
+    if (!st) return;
+    st.queue.push([event, payload === undefined ? null : payload]);
+    // Events emitted in one turn travel together.
+    if (!st.waking) {
+      st.waking = true;
+      queueMicrotask(() => {
+        st.waking = false;
+        this.wake(st);
+      });
+    }
+  }
+
+  private wake(st: PageState) {
+    if (!st.poll || st.queue.length === 0) return;
+    const resolve = st.poll;
+    st.poll = null;
+    const batch = st.queue;
+    st.queue = [];
+    let text: string;
+    try {
+      text = JSON.stringify(batch);
+    } catch {
+      this.log("ERROR", "Événement non transmissible à la fenêtre " + st.role);
+      text = "[]";
+    }
+    resolve(text);
+  }
+
+  // Calls from pages
+
+  private refuse(source: Source, why: string): never {
+    let url = "";
+    try {
+      url = source.frame.url();
+    } catch {}
+    this.log("WARN", `Appel du pont refusé (${why}) : ${url}`);
+    throw new Error("Appel refusé.");
+  }
+
+  private async onCall(source: Source, payload: unknown): Promise<string> {
+    if (!this.pages.has(source.page)) this.identify?.(source.page);
+    const st = this.pages.get(source.page);
+    if (!st) this.refuse(source, "fenêtre inconnue");
+    if (source.frame !== source.page.mainFrame()) this.refuse(source, "cadre secondaire");
+    if (pageKey(source.frame.url()) !== st.url) this.refuse(source, "page inattendue");
+    if (typeof payload !== "string") this.refuse(source, "données invalides");
+    if (payload.length > this.maxBytes) this.refuse(source, "données trop volumineuses");
+    let msg: Record<string, unknown>;
+    try {
+      msg = JSON.parse(payload);
+    } catch {
+      this.refuse(source, "données invalides");
+    }
+    if (!msg || typeof msg !== "object" || typeof msg.d !== "string")
+      this.refuse(source, "données invalides");
+
+    if (msg.p === 1) {
+      if (msg.d !== st.doc) return "[]";
+      const first = st.poll === null && st.readyDoc !== st.doc;
+      st.poll?.("[]");
+      if (first) {
+        st.readyDoc = st.doc;
+        st.loads++;
+        const waiting = st.queue;
+        st.queue = [];
+        for (const cb of this.readyListeners) {
+          try {
+            cb(st.role, source.page, st.loads === 1);
+          } catch (e) {
+            this.log("ERROR", errorText(e));
+          }
+        }
+        st.queue.push(...waiting);
+      }
+      return new Promise<string>((resolve) => {
+        st.poll = resolve;
+        this.wake(st);
+      });
+    }
+    if (typeof msg.s !== "number") this.refuse(source, "données invalides");
+    if (msg.d !== st.doc) {
+      // A new document in this window (first load or reload): numbering starts again.
+      if (msg.s !== 0) this.refuse(source, "document inconnu");
+      st.doc = msg.d;
+      st.expected = 0;
+      st.held.clear();
+      st.poll?.("[]");
+      st.poll = null;
+    }
+    // Calls are served in the order the page made them.
+    const seq = msg.s;
+    if (seq !== st.expected) {
+      await new Promise<void>((resolve) => st.held.set(seq, resolve));
+    }
+    const ctx: CallContext = { window: st.role };
+    const done = () => {
+      st.expected = seq + 1;
+      const next = st.held.get(st.expected);
+      if (next) {
+        st.held.delete(st.expected);
+        next();
+      }
+    };
+    if (msg.h === 1) {
+      done();
+      return "";
+    }
+    if (Array.isArray(msg.m)) {
+      try {
+        for (const item of msg.m) this.deliverMessage(item, ctx);
+      } finally {
+        done();
+      }
+      return "";
+    }
+    if (typeof msg.r === "string") {
+      const channel = msg.r;
+      const args = msg.a;
+      done();
+      return this.serveRequest(channel, args, ctx);
+    }
+    done();
+    this.refuse(source, "données invalides");
+  }
+
+  private deliverMessage(item: unknown, ctx: CallContext) {
+    if (!Array.isArray(item) || typeof item[0] !== "string" || !Array.isArray(item[1])) return;
+    const [name, args] = item as [string, unknown[]];
+    const c = this.channels.get(name);
+    if (!c || c.kind !== "send" || !c.windows.includes(ctx.window)) {
+      this.log("WARN", `Message refusé sur un canal inconnu : ${name} (fenêtre ${ctx.window})`);
+      return;
+    }
+    try {
+      c.listener!(args, ctx);
+    } catch (e) {
+      this.log("ERROR", `Erreur sur le canal ${name} : ${errorText(e)}`);
+    }
+  }
+
+  private async serveRequest(name: string, args: unknown, ctx: CallContext): Promise<string> {
+    const c = this.channels.get(name);
+    if (!c || c.kind !== "request" || !c.windows.includes(ctx.window)) {
+      this.log("WARN", `Requête refusée sur un canal inconnu : ${name} (fenêtre ${ctx.window})`);
+      return JSON.stringify({ ok: false, e: `Canal inconnu : ${name}` });
+    }
+    if (!Array.isArray(args)) return JSON.stringify({ ok: false, e: "Arguments invalides." });
+    try {
+      const v = await c.handler!(args, ctx);
+      return JSON.stringify({ ok: true, v });
+    } catch (e) {
+      return JSON.stringify({ ok: false, e: e instanceof Error ? e.message : String(e) });
+    }
+  }
+}
+
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.stack ?? `${e.name}: ${e.message}`;
+  return String(e);
+}

@@ -1,0 +1,66 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { browserArgs, findBrowser } from "../../../app/shell/browser.ts";
+import { defaultUserDataDir } from "../../../app/shell/paths.ts";
+
+test("the browser is found on PATH first, then in each platform's usual places", () => {
+  const cases: [NodeJS.Platform, Record<string, string>, string[], string | null][] = [
+    [
+      "linux",
+      { PATH: "/opt/x:/usr/local/bin" },
+      ["/usr/local/bin/chromium", "/usr/bin/chromium"],
+      "/usr/local/bin/chromium",
+    ],
+    ["linux", { PATH: "/opt/x" }, ["/usr/bin/google-chrome"], "/usr/bin/google-chrome"],
+    ["linux", { PATH: "" }, [], null],
+    [
+      "win32",
+      { "PROGRAMFILES(X86)": "C:\\Program Files (x86)", PROGRAMFILES: "C:\\Program Files" },
+      ["C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe"],
+      "C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe",
+    ],
+    [
+      "win32",
+      { "PROGRAMFILES(X86)": "C:\\Program Files (x86)" },
+      ["C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe"],
+      "C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe",
+    ],
+    [
+      "darwin",
+      {},
+      ["/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge"],
+      "/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+    ],
+  ];
+  for (const [platform, env, present, expected] of cases) {
+    const found = findBrowser({ platform, env, exists: (p) => present.includes(p) });
+    assert.equal(found, expected, `${platform} ${JSON.stringify(env)}`);
+  }
+});
+
+test("engine switches: app window, autoplay, local files, no prompts; sandbox off only as root", () => {
+  const a = browserArgs({ firstUrl: "file:///x/start.html" }, false);
+  for (const s of [
+    "--app=file:///x/start.html",
+    "--autoplay-policy=no-user-gesture-required",
+    "--allow-file-access-from-files",
+    "--disable-background-networking",
+    "--no-first-run",
+    "--disable-gpu-shader-disk-cache",
+    "--disable-gpu-program-cache",
+  ])
+    assert.ok(a.includes(s), s);
+  assert.ok(!a.includes("--no-sandbox"));
+  assert.ok(!a.some((s) => s.startsWith("--remote-debugging-port")));
+  assert.ok(browserArgs({ firstUrl: "x" }, true).includes("--no-sandbox"));
+});
+
+test("user-data folder per platform", () => {
+  assert.equal(
+    defaultUserDataDir("win32", { APPDATA: "C:\\Users\\a\\AppData\\Roaming" }, "C:\\Users\\a"),
+    "C:\\Users\\a\\AppData\\Roaming\\Halvora",
+  );
+  assert.equal(defaultUserDataDir("darwin", {}, "/Users/a"), "/Users/a/Library/Application Support/Halvora");
+  assert.equal(defaultUserDataDir("linux", {}, "/home/a"), "/home/a/.config/Halvora");
+  assert.equal(defaultUserDataDir("linux", { XDG_CONFIG_HOME: "/cfg" }, "/home/a"), "/cfg/Halvora");
+});

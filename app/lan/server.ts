@@ -66,7 +66,7 @@ export interface LanServerOptions {
   remotePage?: () => string;
   stagePage?: () => string;
   /** Prepares a page for the interface language (elements matched by `exclure` stay untouched). */
-  translatePage?: (html: string, options: { exclure: readonly string[] }) => string;
+  translatePage?: (html: string, options: { exclure: string[] }) => string;
   fileUrlToPath?: (url: string) => string | null | undefined;
   /** JPEG capture of the projection window; null when there is no projection window. */
   captureProjection?: (quality: number) => Promise<Buffer | null>;
@@ -295,7 +295,7 @@ export function createLanServer(options: LanServerOptions): LanServer {
       else html = options.stagePage ? options.stagePage() : placeholderStagePage();
       if (options.translatePage) {
         html = options.translatePage(html, {
-          exclure: page === "remote" ? EXCLUSIONS_I18N_REMOTE : EXCLUSIONS_I18N_STAGE_WIFI,
+          exclure: [...(page === "remote" ? EXCLUSIONS_I18N_REMOTE : EXCLUSIONS_I18N_STAGE_WIFI)],
         });
       }
     } catch {

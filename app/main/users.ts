@@ -1,0 +1,299 @@
+// The "users:" channels: PIN and security-answer checks and changes, all done in
+// the main process. Replies carry verdicts only, never a stored value. A
+// successful login opens the main-process session that the other changes check.
+import type { ChannelRegistry } from "./channel-types.ts";
+import type { Rec, UserRecord } from "../database/mapping.ts";
+import type { UsersSaveHooks } from "../database/channels.ts";
+import type { Store } from "../database/store.ts";
+import { Lockout, type LockCheck } from "./users-lockout.ts";
+import { type PinHasher, WorkerHasher, normaliserReponse, verifierEtMigrer } from "./users-pins.ts";
+import { AccessDenied, ROLE_ADMIN, type SessionManager, mainSession } from "./session.ts";
+
+export type LogFn = (level: string, message: string) => void;
+
+export const USER_CHANNELS = [
+  "users:verifyPin",
+  "users:setPin",
+  "users:changePin",
+  "users:verifySecurityAnswer",
+  "users:setSecurityQuestion",
+  "users:hasSecuredAdmin",
+  "users:loginWithoutPin",
+  "users:logout",
+] as const;
+
+export const TEXTE_PIN_REFUSE =
+  "Modification du code refusée : connectez-vous avec ce profil ou avec un compte Administrateur.";
+export const TEXTE_QUESTION_REFUSEE =
+  "Modification refusée : connectez-vous avec ce profil ou avec un compte Administrateur.";
+export const TEXTE_USERS_REFUSE = "Modification des utilisateurs réservée à un Administrateur connecté.";
+
+function texteVerrou(secondes: number): string {
+  return `Trop de tentatives. Réessayez dans ${secondes} seconde${secondes > 1 ? "s" : ""}.`;
+}
+
+function lockedReply(lock: Extract<LockCheck, { verrouille: true }>) {
+  return { locked: true, secondesRestantes: lock.secondesRestantes, lockedUntil: lock.lockedUntil };
+}
+
+function textArg(v: unknown, what: string): string {
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") throw new TypeError(`${what} invalide.`);
+  return v;
+}
+
+export interface UserServiceOptions {
+  session?: SessionManager;
+  hasher?: PinHasher;
+  now?: () => number;
+}
+
+export class UserService {
+  readonly session: SessionManager;
+  readonly lockout: Lockout;
+  private readonly hasher: PinHasher;
+  /** Requests run one after another: hashing is awaited, and a read-change-write must not interleave. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: Store,
+    private readonly log: LogFn,
+    opts: UserServiceOptions = {},
+  ) {
+    this.session = opts.session ?? mainSession;
+    this.hasher = opts.hasher ?? new WorkerHasher();
+    this.lockout = new Lockout(opts.now);
+  }
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(fn, fn);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private find(userId: unknown): UserRecord | undefined {
+    if (typeof userId !== "string") return undefined;
+    return this.store.loadUsers().find((u) => u.id === userId);
+  }
+
+  /** Changes one row and writes the whole list back; false when the user is gone. */
+  private update(userId: string, change: (u: UserRecord) => void): boolean {
+    const users = this.store.loadUsers();
+    const u = users.find((x) => x.id === userId);
+    if (!u) return false;
+    change(u);
+    this.store.saveUsers(users);
+    return true;
+  }
+
+  private mayManage(user: UserRecord): boolean {
+    const s = this.session.currentSession();
+    return !!s && (s.userId === user.id || s.role === ROLE_ADMIN);
+  }
+
+  verifyPin(userId: unknown, pin: unknown) {
+    return this.serial(async () => {
+      const id = String(userId);
+      const lock = this.lockout.verifierVerrouillage(id);
+      if (lock.verrouille) {
+        this.log("LOGIN_FAILED", `user=${id} (verrouillé, ${lock.secondesRestantes}s restantes)`);
+        return { success: false, ...lockedReply(lock) };
+      }
+      const user = this.find(userId);
+      if (!user) return { success: false, locked: false };
+      const typed = textArg(pin, "Code");
+      const v = await verifierEtMigrer(this.hasher, typed, user.pin);
+      if (!v.valide) {
+        this.lockout.enregistrerEchec(id);
+        this.log("LOGIN_FAILED", `user=${id}`);
+        return { success: false, locked: false };
+      }
+      this.lockout.reinitialiserTentatives(id);
+      const hash = v.hachageAMettreAJour;
+      if (hash) {
+        const stored = user.pin;
+        this.update(id, (u) => {
+          if (u.pin === stored) u.pin = hash;
+        });
+        this.log("PIN_MIGRATED", `user=${id}`);
+      }
+      this.log("LOGIN_SUCCESS", `user=${id}`);
+      this.session.open(user);
+      return { success: true, locked: false };
+    });
+  }
+
+  /**
+   * Sets or clears a PIN. Allowed for an Administrateur who has none yet (its
+   * setup), for the logged-in user's own profile, for a logged-in Administrateur,
+   * or once just after the main process verified this profile's security answer
+   * (or the recovery service confirmed its reset code).
+   */
+  setPin(userId: unknown, pin: unknown) {
+    return this.serial(async () => {
+      const user = this.find(userId);
+      if (!user) return { success: false };
+      const newPin = textArg(pin, "Code");
+      const setup = user.role === ROLE_ADMIN && !user.pin && newPin !== "";
+      let grant: string | null = null;
+      if (!setup && !this.mayManage(user)) {
+        grant = this.session.takePinResetGrant(user.id);
+        if (!grant) return { success: false, error: TEXTE_PIN_REFUSE };
+      }
+      const value = newPin === "" ? "" : await this.hasher.hash(newPin);
+      if (!this.update(user.id, (u) => (u.pin = value))) return { success: false };
+      this.lockout.reinitialiserTentatives(user.id);
+      // A new PIN after a correct answer completes that user's login (never an Administrateur left without a PIN).
+      if (grant === "security-answer" && (user.role !== ROLE_ADMIN || value !== "")) this.session.open(user);
+      return { success: true };
+    });
+  }
+
+  changePin(userId: unknown, ancienPin: unknown, nouveauPin: unknown) {
+    return this.serial(async () => {
+      const user = this.find(userId);
+      if (!user) return { success: false, error: "Utilisateur introuvable." };
+      const lock = this.lockout.verifierVerrouillage(user.id);
+      if (lock.verrouille) {
+        this.log("LOGIN_FAILED", `user=${user.id} (verrouillé, ${lock.secondesRestantes}s restantes)`);
+        return { success: false, error: texteVerrou(lock.secondesRestantes), ...lockedReply(lock) };
+      }
+      const oldPin = textArg(ancienPin, "Ancien code");
+      const newPin = textArg(nouveauPin, "Nouveau code");
+      const v = await verifierEtMigrer(this.hasher, oldPin, user.pin);
+      if (!v.valide) {
+        this.lockout.enregistrerEchec(user.id);
+        this.log("LOGIN_FAILED", `user=${user.id} (changement de code)`);
+        return { success: false, error: "Ancien code incorrect." };
+      }
+      this.lockout.reinitialiserTentatives(user.id);
+      // A hash of the empty text would pass for a PIN that any empty entry matches.
+      if (newPin === "") return { success: false, error: "Le nouveau code ne peut pas être vide." };
+      const value = await this.hasher.hash(newPin);
+      if (!this.update(user.id, (u) => (u.pin = value)))
+        return { success: false, error: "Utilisateur introuvable." };
+      this.log("PIN_CHANGED", `user=${user.id}`);
+      return { success: true };
+    });
+  }
+
+  verifySecurityAnswer(userId: unknown, answer: unknown) {
+    return this.serial(async () => {
+      const user = this.find(userId);
+      if (!user || !user.securityAnswer) return { success: false };
+      const lock = this.lockout.verifierVerrouillage(user.id);
+      if (lock.verrouille) return { success: false, ...lockedReply(lock) };
+      const typed = normaliserReponse(textArg(answer, "Réponse"));
+      const v = await verifierEtMigrer(this.hasher, typed, user.securityAnswer);
+      if (!v.valide) {
+        this.lockout.enregistrerEchec(user.id);
+        return { success: false, locked: false };
+      }
+      this.lockout.reinitialiserTentatives(user.id);
+      const hash = v.hachageAMettreAJour;
+      if (hash) {
+        const stored = user.securityAnswer;
+        this.update(user.id, (u) => {
+          if (u.securityAnswer === stored) u.securityAnswer = hash;
+        });
+      }
+      this.session.grantPinReset(user.id, "security-answer");
+      return { success: true };
+    });
+  }
+
+  setSecurityQuestion(userId: unknown, question: unknown, answer: unknown) {
+    return this.serial(async () => {
+      const user = this.find(userId);
+      if (!user) return { success: false };
+      // Setting an answer leads to a PIN reset, so it needs the same rights as the PIN itself.
+      if (!this.mayManage(user)) return { success: false, error: TEXTE_QUESTION_REFUSEE };
+      const q = question === undefined || question === null ? "" : String(question);
+      const norm = normaliserReponse(textArg(answer, "Réponse"));
+      const hash = norm === "" ? null : await this.hasher.hash(norm);
+      if (
+        !this.update(user.id, (u) => {
+          u.securityQuestion = q;
+          if (hash) u.securityAnswer = hash;
+        })
+      )
+        return { success: false };
+      return { success: true };
+    });
+  }
+
+  hasSecuredAdmin() {
+    return this.serial(async () => {
+      const admins = this.store.loadUsers().filter((u) => u.role === ROLE_ADMIN);
+      if (admins.length === 0) return { hasAdmin: false, secured: false };
+      return { hasAdmin: true, secured: admins.some((u) => !!u.pin) };
+    });
+  }
+
+  /** The login of a profile without a PIN; an Administrateur must first set one. */
+  loginWithoutPin(userId: unknown) {
+    return this.serial(async () => {
+      const user = this.find(userId);
+      if (!user) return { success: false };
+      if (user.pin) return { success: false, error: "Ce profil est protégé par un code d'accès." };
+      if (user.role === ROLE_ADMIN) {
+        return {
+          success: false,
+          setupRequired: true,
+          error: "Ce compte Administrateur n'a pas encore de code d'accès : créez-le pour vous connecter.",
+        };
+      }
+      this.session.open(user);
+      return { success: true };
+    });
+  }
+
+  logout() {
+    return this.serial(async () => {
+      this.session.clear();
+      return { success: true };
+    });
+  }
+}
+
+/**
+ * Hooks for "db:saveUsers": while an Administrateur with a PIN exists, only a
+ * logged-in Administrateur may add or remove profiles or change a role (else a
+ * page could make itself Administrateur); the session follows the saved list.
+ */
+export function usersSaveHooks(session: SessionManager = mainSession): UsersSaveHooks {
+  return {
+    check(before: UserRecord[], after: Rec[]) {
+      if (!before.some((u) => u.role === ROLE_ADMIN && !!u.pin)) return;
+      if (session.isAdmin()) return;
+      const roles = new Map(before.map((u) => [u.id, u.role]));
+      const changed =
+        after.length !== before.length ||
+        after.some((u) => !roles.has(u.id as string) || roles.get(u.id as string) !== u.role);
+      if (changed) throw new AccessDenied(TEXTE_USERS_REFUSE);
+    },
+    saved(users) {
+      session.syncUsers(users);
+    },
+  };
+}
+
+/** Registers the "users:" channels for the control window. */
+export function registerUserChannels(
+  registry: ChannelRegistry,
+  store: Store,
+  log: LogFn,
+  opts: UserServiceOptions = {},
+): UserService {
+  const s = new UserService(store, log, opts);
+  const w = ["control"] as const;
+  registry.handle("users:verifyPin", w, (a) => s.verifyPin(a[0], a[1]));
+  registry.handle("users:setPin", w, (a) => s.setPin(a[0], a[1]));
+  registry.handle("users:changePin", w, (a) => s.changePin(a[0], a[1], a[2]));
+  registry.handle("users:verifySecurityAnswer", w, (a) => s.verifySecurityAnswer(a[0], a[1]));
+  registry.handle("users:setSecurityQuestion", w, (a) => s.setSecurityQuestion(a[0], a[1], a[2]));
+  registry.handle("users:hasSecuredAdmin", w, () => s.hasSecuredAdmin());
+  registry.handle("users:loginWithoutPin", w, (a) => s.loginWithoutPin(a[0]));
+  registry.handle("users:logout", w, () => s.logout());
+  return s;
+}

@@ -33,6 +33,15 @@ export function required(v: unknown): SqlValue {
   return v === undefined ? null : bindable(v);
 }
 
+/**
+ * A text primary key. SQLite lets NULL into a TEXT PRIMARY KEY column, where it
+ * would escape both the upserts and the "NOT IN" of a replacement: refuse it here.
+ */
+export function requiredId(v: unknown, table: string): SqlValue {
+  if (v === undefined || v === null) throw new Error(`NOT NULL constraint failed: ${table}.id`);
+  return bindable(v);
+}
+
 export function flag(v: unknown): number {
   return v ? 1 : 0;
 }
@@ -70,7 +79,7 @@ function textOrEmpty(v: unknown): string {
 
 export function itemParams(item: Rec, programmeId: unknown, ordre: number): SqlValue[] {
   return [
-    required(item.id),
+    requiredId(item.id, "programmation_items"),
     required(programmeId),
     ordre,
     required(item.type),
@@ -104,7 +113,7 @@ export function itemFromRow(row: Rec): Rec {
 
 export function programmeParams(p: Rec): SqlValue[] {
   return [
-    required(p.id),
+    requiredId(p.id, "programmes"),
     p.nom === undefined || p.nom === null ? "" : bindable(p.nom),
     ...[
       "date_culte",
@@ -150,7 +159,7 @@ export const CHANT_COLUMNS = [
 
 export function chantParams(c: Rec, nowIso: string): SqlValue[] {
   return [
-    required(c.id),
+    requiredId(c.id, "chants"),
     orEmpty(c.titre),
     ...CHANT_TEXT_FIELDS.map(([f]) => orEmpty(c[f])),
     flag(c.favori),
@@ -181,7 +190,7 @@ export const MEDIA_LISTS: readonly [string, string][] = [
 
 export function mediaParams(m: Rec, type: string, nowIso: string): SqlValue[] {
   return [
-    required(m.id),
+    requiredId(m.id, "medias"),
     type,
     required(m.path),
     orNull(m.category),
@@ -225,7 +234,7 @@ export interface UserRecord {
 
 export function userParams(u: Rec): SqlValue[] {
   return [
-    required(u.id),
+    requiredId(u.id, "users"),
     required(u.name),
     orEmpty(u.pin),
     required(u.role),
@@ -253,7 +262,7 @@ export function userFromRow(row: Rec): UserRecord {
 
 export function automationParams(a: Rec): SqlValue[] {
   return [
-    required(a.id),
+    requiredId(a.id, "automations"),
     required(a.label),
     required(a.action),
     flag(a.enabled),

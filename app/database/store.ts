@@ -25,6 +25,7 @@ import {
   parseJsonColumn,
   programmeParams,
   required,
+  requiredId,
   userFromRow,
   userParams,
 } from "./mapping.ts";
@@ -39,6 +40,11 @@ function listArg(v: unknown, what: string): unknown[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new TypeError(`Liste attendue pour ${what}.`);
   return v;
+}
+
+function requiredKey(key: unknown): SqlValue {
+  if (key === undefined || key === null) throw new Error("NOT NULL constraint failed: settings.key");
+  return key as SqlValue;
 }
 
 function limitArg(v: unknown, fallback: number): number {
@@ -173,11 +179,11 @@ export class Store {
     const removeOthers = db.prepare("DELETE FROM chants WHERE id NOT IN (SELECT value FROM json_each(?))");
     const nowIso = this.nowIso();
     db.transaction(() => {
-      const ids: SqlValue[] = [];
+      const ids: string[] = [];
       for (const c of list) {
         const params = chantParams(asRecord(c), nowIso);
         upsert.run(params);
-        ids.push(params[0]);
+        ids.push(String(params[0]));
       }
       removeOthers.run(JSON.stringify(ids));
     })();
@@ -363,7 +369,7 @@ export class Store {
         `INSERT INTO templates (id, name, programmation_json, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET name = excluded.name, programmation_json = excluded.programmation_json`,
       )
-      .run(required(id), required(name), required(programmationJson), this.nowIso());
+      .run(requiredId(id, "templates"), required(name), required(programmationJson), this.nowIso());
   }
 
   deleteTemplate(id: unknown): void {
@@ -395,7 +401,12 @@ export class Store {
       for (const t of list) {
         const r = asRecord(t);
         const date = firstPresent(r, ["dateAdded"]) ?? nowIso;
-        insert.run(required(r.id), required(r.name), jsonText(r.programmation, "[]"), date as SqlValue);
+        insert.run(
+          requiredId(r.id, "templates"),
+          required(r.name),
+          jsonText(r.programmation, "[]"),
+          date as SqlValue,
+        );
       }
     })();
   }
@@ -408,7 +419,7 @@ export class Store {
         `INSERT INTO style_presets (id, type, name, style_json) VALUES (?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET name = excluded.name, style_json = excluded.style_json`,
       )
-      .run(required(id), required(type), required(name), required(styleJson));
+      .run(requiredId(id, "style_presets"), required(type), required(name), required(styleJson));
   }
 
   deleteStylePreset(id: unknown): void {
@@ -436,7 +447,7 @@ export class Store {
       .prepare(
         "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       )
-      .run(required(key), v as SqlValue);
+      .run(requiredKey(key), v as SqlValue);
   }
 
   getAllSettings(): Record<string, unknown> {

@@ -332,9 +332,13 @@ test("replacing the songs keeps the history of the songs that stay and drops the
     store.loadChantHistory().map((h) => [h.chant_id, h.titre]),
     [["c1", "Chant 1 modifié"]],
   );
-  // A duplicate id fails the whole replacement.
+  // A duplicate or a missing id fails the whole replacement.
   assert.throws(() => store.saveChants([song("c1", "a"), song("c1", "b")]), /UNIQUE/);
+  assert.throws(() => store.saveChants([song("c1", "a"), { titre: "sans id" }]), /NOT NULL/);
   assert.equal(store.loadChants().length, 3);
+  assert.throws(() => store.saveProgramme({ nom: "sans id" }, []), /NOT NULL/);
+  assert.throws(() => store.setSetting(null, "x"), /NOT NULL/);
+  assert.deepEqual(store.listProgrammes(), []);
 });
 
 test("a row whose JSON column is unreadable is skipped and logged; the others load", async (t) => {

@@ -73,7 +73,11 @@ export function createDbSafe(store: Store, log: LogFn, startedAt: number = Date.
       }
       // A request never runs against a half-migrated schema.
       const pending = store.connection.whenReady();
-      if (pending) return pending.then(() => runOp(op));
+      if (pending)
+        return pending.then(
+          () => runOp(op),
+          () => runOp(op),
+        );
       return runOp(op);
     },
   };

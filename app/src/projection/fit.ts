@@ -34,6 +34,11 @@ function viewportWidth(el: HTMLElement): number {
   return el.ownerDocument.defaultView?.innerWidth ?? 0;
 }
 
+/** Hundredths of a pixel: the size applied and the size returned are the same number. */
+function round(px: number): number {
+  return Math.round(px * 100) / 100;
+}
+
 function overflows(el: HTMLElement): boolean {
   return el.scrollHeight > el.clientHeight;
 }
@@ -45,11 +50,11 @@ export function autoFitText(el: HTMLElement, maxVw: number, minVw: number, taill
   const maxPx = ((maxVw * mult) / 100) * width;
   const minPx = ((minVw * mult) / 100) * width;
   const step = Math.max(1, maxPx * 0.03);
-  let size = maxPx;
+  let size = round(maxPx);
   el.style.fontSize = `${size}px`;
   let steps = 0;
   while (overflows(el) && size > minPx && steps < MAX_STEPS) {
-    size -= step;
+    size = round(size - step);
     el.style.fontSize = `${size}px`;
     steps++;
   }

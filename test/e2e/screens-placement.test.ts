@@ -102,7 +102,11 @@ test("with two screens and no saved choice the projection covers exactly the sec
   assert.equal(w.windowState, "fullscreen");
   assert.deepEqual({ x: w.left, y: w.top, width: w.width, height: w.height }, beamer.bounds);
   assert.deepEqual(
-    await proj.page.evaluate(() => [innerWidth, innerHeight, screen.availLeft]),
+    await proj.page.evaluate(() => [
+      innerWidth,
+      innerHeight,
+      (screen as unknown as { availLeft: number }).availLeft,
+    ]),
     [1280, 720, 1920],
   );
 });

@@ -88,7 +88,7 @@ export function loadScreenConfig(userDataDir: string): ScreenConfig & Record<str
   try {
     const parsed: unknown = JSON.parse(readFileSync(configPath(userDataDir), "utf8"));
     return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)
-      ? (parsed as ScreenConfig)
+      ? (parsed as ScreenConfig & Record<string, unknown>)
       : {};
   } catch {
     return {};

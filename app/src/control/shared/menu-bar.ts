@@ -180,3 +180,15 @@ export function installMenuBar(doc: Document, bridge: MenuBridge, opts: { mac?: 
 
   return { element: barre, afficher, fermer, model: () => courant };
 }
+
+/** Starts the bar from the page's `hvMenuBridge` (get / onSet / activate); no bridge, no bar. */
+export function demarrerBarreDeMenu(win: Window): MenuBar | null {
+  const bridge = (win as Window & { hvMenuBridge?: MenuBridge }).hvMenuBridge;
+  if (!bridge) return null;
+  const mac = /Mac/i.test(win.navigator.platform ?? "");
+  const lancer = () => installMenuBar(win.document, bridge, { mac });
+  if (win.document.body) return lancer();
+  let barre: MenuBar | null = null;
+  win.document.addEventListener("DOMContentLoaded", () => (barre = lancer()), { once: true });
+  return barre;
+}

@@ -1,14 +1,15 @@
 // Opens the built projection page in Chromium with a stand-in `projectionApi`, so the tests
 // can send display messages the way the main process relays them and look at the result.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as zlib from "node:zlib";
+import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-export const PAGE_URL = pathToFileURL(join(ROOT, "dist", "pages", "projection", "projection.html")).href;
 
 export interface Screen {
   display: string;
@@ -40,9 +41,26 @@ export async function ensureDisplay(): Promise<Screen> {
   return { display: `:${number}`, stop: () => xvfb.kill() };
 }
 
-export function buildPages(): void {
-  const r = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs")], { stdio: "inherit" });
-  if (r.status !== 0) throw new Error("page build failed");
+let pageUrl = "";
+
+/** Bundles the projection page as the page build does, into a folder of its own. */
+export async function buildProjectionPage(): Promise<string> {
+  const src = join(ROOT, "app", "src", "projection");
+  const out = mkdtempSync(join(tmpdir(), "halvora-projection-page-"));
+  for (const f of readdirSync(src)) {
+    if (f.endsWith(".html") || f.endsWith(".css")) cpSync(join(src, f), join(out, f));
+  }
+  await build({
+    entryPoints: [join(src, "main.ts")],
+    outfile: join(out, "projection.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    logLevel: "warning",
+  });
+  pageUrl = pathToFileURL(join(out, "projection.html")).href;
+  return pageUrl;
 }
 
 export async function launchBrowser(display: string, headless = false): Promise<Browser> {
@@ -82,7 +100,8 @@ export async function openProjection(browser: Browser, width: number, height: nu
   const page = await browser.newPage({ viewport: { width, height } });
   await page.addInitScript(FAKE_API);
   page.on("dialog", (d) => void d.dismiss());
-  await page.goto(PAGE_URL);
+  if (!pageUrl) await buildProjectionPage();
+  await page.goto(pageUrl);
   await page.waitForFunction(() => typeof (window as any).__push === "function");
   return page;
 }

@@ -25,6 +25,8 @@ export const TEXT_ELEMENT_IDS: Readonly<Record<string, readonly string[]>> = Obj
   bible: ["bible-texte", "bible-ref", "bible-titre-passage", "bible-texte-secondaire"],
 });
 
+const TEXT_TYPES = new Set(["texte", "chant", "bible"]);
+const FADING_TYPES = new Set(["texte", "chant", "bible", "image"]);
 const FADE_MS = 300;
 const FADE_CSS = "opacity 0.3s ease";
 /** Longest wait for a new picture to decode before its display goes on screen anyway. */
@@ -139,6 +141,7 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
   let requestedLayerName: string | null = null;
   let fadeTimer: number | null = null;
   let fadeFrame: number | null = null;
+  let backgroundAtSwitch: (() => void) | null = null;
 
   function resetLayers(): void {
     for (const layer of layers.values()) {
@@ -166,6 +169,9 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
       previous.style.opacity = "0";
       fadeTimer = win.setTimeout(() => {
         fadeTimer = null;
+        const background = backgroundAtSwitch;
+        backgroundAtSwitch = null;
+        background?.();
         resetLayers();
         state.currentActiveLayerName = name;
         if (!next) return;
@@ -520,11 +526,22 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
 
   function applyDisplay(type: string, data: unknown): void {
     if (type !== "video") media.leaveVideo();
-    if (type === "texte" || type === "chant" || type === "bible") {
-      const v = readVisualProps(data);
-      applyBackground(v.fondUrl, v.fondType);
+    const v = readVisualProps(data);
+    const background = TEXT_TYPES.has(type)
+      ? () => applyBackground(v.fondUrl, v.fondType)
+      : () => applyBackground("", "");
+    // A faded switch changes the background when the old layer has faded out, so the old
+    // text never shows over the new background.
+    const fades =
+      FADING_TYPES.has(type) &&
+      asRecord(data).transition === "fondu" &&
+      state.currentActiveLayerName !== null &&
+      layers.has(state.currentActiveLayerName);
+    if (fades) {
+      backgroundAtSwitch = background;
     } else {
-      applyBackground("", "");
+      backgroundAtSwitch = null;
+      background();
     }
     switch (type) {
       case "noir":

@@ -582,3 +582,38 @@ test("malformed or foreign messages change nothing and never throw", async () =>
   assert.deepEqual(p.activeLayers(), ["empty"]);
   await p.close();
 });
+
+test("a faded switch changes the background only once the old layer has faded out", async () => {
+  const p = openPage();
+  const bg = p.$("bg-layer");
+  p.renderer.handle({
+    action: "display",
+    type: "texte",
+    data: { text: "1", fondUrl: "file:///ancien.png", fondType: "image" },
+  });
+  await p.settle();
+  p.renderer.handle({
+    action: "display",
+    type: "chant",
+    data: { texte: "2", fondUrl: "file:///nouveau.png", fondType: "image", transition: "fondu" },
+  });
+  await p.settle();
+  assert.match(bg.style.backgroundImage, /ancien\.png/);
+  await sleep(340);
+  assert.match(bg.style.backgroundImage, /nouveau\.png/);
+  // An immediate display during the fade sets its own background at once and for good.
+  p.renderer.handle({
+    action: "display",
+    type: "image",
+    data: { src: "file:///i.png", transition: "fondu" },
+  });
+  p.renderer.handle({
+    action: "display",
+    type: "texte",
+    data: { text: "3", fondUrl: "file:///autre.png", fondType: "image" },
+  });
+  await sleep(340);
+  assert.match(bg.style.backgroundImage, /autre\.png/);
+  assert.deepEqual(p.activeLayers(), ["texte"]);
+  await p.close();
+});

@@ -250,15 +250,18 @@ export class PollingDisplaySource implements DisplaySource {
 }
 
 /**
- * Grants the Window Management permission to the page's browser through CDP.
+ * Grants the Window Management permission to the page's origin through CDP.
  * Playwright's own grant name for it is refused by Chromium, hence the raw call.
  * The grant lasts only while the CDP session stays attached: call the returned
  * function to end it.
  */
 export async function grantWindowManagement(page: Page): Promise<() => Promise<void>> {
   const session = await page.context().newCDPSession(page);
+  // Only the application's own page: web content shown elsewhere never learns the display layout.
+  const url = new URL(page.url());
+  const origin = url.protocol === "file:" ? "file:///" : url.origin;
   try {
-    await session.send("Browser.grantPermissions", { permissions: ["windowManagement"] } as never);
+    await session.send("Browser.grantPermissions", { permissions: ["windowManagement"], origin } as never);
   } catch (err) {
     await session.detach().catch(() => {});
     throw err;

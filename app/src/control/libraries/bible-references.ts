@@ -342,19 +342,19 @@ export interface BibleItemData {
   [key: string]: unknown;
 }
 
-export interface BibleItemSpec {
+export interface NewBibleItem {
   title: string;
   data: BibleItemData;
 }
 
 /** One verse: title and reference "L C:V", the verse's stored text. */
-export function singleVerseItem(verse: BibleVerse): BibleItemSpec {
+export function singleVerseItem(verse: BibleVerse): NewBibleItem {
   const ref = `${verse.livre} ${verse.chapitre}:${verse.verset}`;
   return { title: ref, data: { ref, texte: verse.texte } };
 }
 
 /** A whole chapter: "L C", every verse by ascending number. */
-export function chapterItem(livre: string, chapitre: number, verses: readonly BibleVerse[]): BibleItemSpec {
+export function chapterItem(livre: string, chapitre: number, verses: readonly BibleVerse[]): NewBibleItem {
   const ref = `${livre} ${chapitre}`;
   const sorted = verses.slice().sort((a, b) => Number(a.verset) - Number(b.verset));
   return { title: ref, data: { ref, versesList: sorted.map((v) => makeVersesListEntry(v, livre)) } };
@@ -366,7 +366,7 @@ export function rangeItem(
   chapitre: number,
   label: string,
   verses: readonly BibleVerse[],
-): BibleItemSpec {
+): NewBibleItem {
   return {
     title: `${livre} ${chapitre}:${label}`,
     data: { ref: `${livre} ${chapitre}`, versesList: verses.map((v) => makeVersesListEntry(v, livre)) },
@@ -374,7 +374,7 @@ export function rangeItem(
 }
 
 /** Several references: the combined label as title and reference. */
-export function multipleReferencesItem(result: MultiReferenceResult): BibleItemSpec {
+export function multipleReferencesItem(result: MultiReferenceResult): NewBibleItem {
   const label = formatReferencesGroupees(result.versesList);
   return { title: label, data: { ref: label, versesList: result.versesList.slice() } };
 }

@@ -1,8 +1,8 @@
-// Small shared pieces of the console: the automation and style-preset caches
+// Small shared helpers of the console: the automation and style-preset caches
 // with the two automation entry points, the web-preparation favourites and
 // history, the update-flow values and the page's two repeating timers.
 // Bridge, storage and the callbacks of other sections are passed in or
-// registered, so each piece runs in plain Node.
+// registered, so each one runs in plain Node.
 
 import { halvora, type DbResult, type HalvoraDb } from "../shared/bridge.ts";
 
@@ -315,7 +315,7 @@ export interface ConsoleTimerHooks {
 }
 
 /**
- * Wires what 3.150 sets up at page load: the new-automation button, the
+ * Wires what the console sets up at page load: the new-automation button, the
  * automation list redraw when the Settings library tab opens, the 20 s
  * automation poll, the 60 s estimated-end redraw and the About listener.
  * Returns a function that stops the two timers (tests, page teardown).

@@ -109,7 +109,7 @@ function endsWithAbbreviation(text: string, dot: number): boolean {
  * stop closing an abbreviation ("M.D. Smith") does not end one.
  */
 export function splitSentences(paragraph: string): string[] {
-  const pieces: string[] = [];
+  const sentences: string[] = [];
   let start = 0;
   let i = 0;
   const n = paragraph.length;
@@ -129,12 +129,12 @@ export function splitSentences(paragraph: string): string[] {
     }
     let after = runEnd;
     while (after < n && isSpace(paragraph[after])) after++;
-    pieces.push(paragraph.slice(start, after));
+    sentences.push(paragraph.slice(start, after));
     start = after;
     i = after;
   }
-  if (start < n) pieces.push(paragraph.slice(start));
-  return pieces;
+  if (start < n) sentences.push(paragraph.slice(start));
+  return sentences;
 }
 
 /** A text cut by paragraph; a paragraph over the limit is packed sentence by sentence. */
@@ -148,12 +148,12 @@ export function buildTexteSlides(texte: unknown, maxChars: number = TEXTE_SLIDE_
       continue;
     }
     let buffer = "";
-    for (const piece of splitSentences(paragraph)) {
-      if (buffer !== "" && buffer.length + piece.length > maxChars) {
+    for (const sentence of splitSentences(paragraph)) {
+      if (buffer !== "" && buffer.length + sentence.length > maxChars) {
         slides.push(buffer.trim());
-        buffer = piece;
+        buffer = sentence;
       } else {
-        buffer += piece;
+        buffer += sentence;
       }
     }
     if (buffer.trim() !== "") slides.push(buffer.trim());

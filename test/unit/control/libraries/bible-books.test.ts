@@ -54,7 +54,7 @@ function expectResolutions(verses: BibleVerse[], cases: [string, string | null][
   });
 }
 
-test("the tables hold the Part's counts and never contradict one another", () => {
+test("the tables hold their 66 books and every listed key and never contradict one another", () => {
   assert.equal(BOOK_NAMES_EN.length, 67);
   assert.equal(BOOK_NAMES_ES.length, 67);
   assert.equal(Object.keys(BOOK_ABBREVIATIONS).length, 115);

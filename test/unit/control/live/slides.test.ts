@@ -54,9 +54,9 @@ test("sentence cutting never splits a number, an abbreviation or punctuation glu
     ["Au chapitre 3. Ensuite", ["Au chapitre 3. ", "Ensuite"]],
     ["sans fin", ["sans fin"]],
   ];
-  for (const [text, pieces] of cases) {
-    assert.deepEqual(splitSentences(text), pieces, text);
-    assert.equal(pieces.join(""), text);
+  for (const [text, sentences] of cases) {
+    assert.deepEqual(splitSentences(text), sentences, text);
+    assert.equal(sentences.join(""), text);
   }
   // In a long paragraph nothing is lost and no slide starts inside "3.14" or "M.D.".
   const filler = "Le texte continue ici sans rien perdre du tout. ";

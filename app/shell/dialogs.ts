@@ -243,6 +243,10 @@ const PS_PRELUDE = [
   "Add-Type -AssemblyName System.Windows.Forms",
   "Add-Type -AssemblyName System.Drawing",
   "[System.Windows.Forms.Application]::EnableVisualStyles()",
+  // An invisible top-most owner keeps the dialog in front of the browser windows.
+  "$owner = New-Object System.Windows.Forms.Form",
+  "$owner.TopMost = $true; $owner.ShowInTaskbar = $false; $owner.Opacity = 0; $owner.StartPosition = 'CenterScreen'",
+  "$owner.Show(); $owner.Activate()",
 ];
 
 const PS_MESSAGE = [
@@ -265,7 +269,7 @@ const PS_MESSAGE = [
   "  if ($i -eq [int]$env:HV_CANCEL) { $f.CancelButton = $b }",
   "}",
   "$col.Controls.Add($l); $col.Controls.Add($row); $f.Controls.Add($col)",
-  "[void]$f.ShowDialog()",
+  "[void]$f.ShowDialog($owner)",
   "[Console]::Out.WriteLine($script:r)",
 ].join("\n");
 
@@ -274,7 +278,7 @@ const PS_OPEN_FILE = [
   "$d = New-Object System.Windows.Forms.OpenFileDialog",
   "$d.Title = $env:HV_TITLE; $d.Filter = $env:HV_FILTER; $d.Multiselect = ($env:HV_MULTI -eq '1')",
   "if ($env:HV_DIR) { $d.InitialDirectory = $env:HV_DIR }",
-  "if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { $d.FileNames | ForEach-Object { [Console]::Out.WriteLine($_) } }",
+  "if ($d.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) { $d.FileNames | ForEach-Object { [Console]::Out.WriteLine($_) } }",
 ].join("\n");
 
 const PS_OPEN_FOLDER = [
@@ -282,7 +286,7 @@ const PS_OPEN_FOLDER = [
   "$d = New-Object System.Windows.Forms.FolderBrowserDialog",
   "$d.Description = $env:HV_TITLE; $d.ShowNewFolderButton = $true",
   "if ($env:HV_DIR) { $d.SelectedPath = $env:HV_DIR }",
-  "if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.WriteLine($d.SelectedPath) }",
+  "if ($d.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.WriteLine($d.SelectedPath) }",
 ].join("\n");
 
 const PS_SAVE = [
@@ -291,12 +295,12 @@ const PS_SAVE = [
   "$d.Title = $env:HV_TITLE; $d.Filter = $env:HV_FILTER; $d.OverwritePrompt = $true",
   "if ($env:HV_DIR) { $d.InitialDirectory = $env:HV_DIR }",
   "if ($env:HV_NAME) { $d.FileName = $env:HV_NAME }",
-  "if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.WriteLine($d.FileName) }",
+  "if ($d.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.WriteLine($d.FileName) }",
 ].join("\n");
 
 const PS_ERROR = [
   ...PS_PRELUDE,
-  "[void][System.Windows.Forms.MessageBox]::Show($env:HV_TEXT, $env:HV_TITLE, 'OK', 'Error')",
+  "[void][System.Windows.Forms.MessageBox]::Show($owner, $env:HV_TEXT, $env:HV_TITLE, 'OK', 'Error')",
 ].join("\n");
 
 /** Windows Forms' filter text: "Name|*.a;*.b|Other|*.c". */

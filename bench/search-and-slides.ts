@@ -51,7 +51,7 @@ export async function run(): Promise<void> {
   const texteMs = performance.now() - t0;
 
   console.log(
-    `normalizeSearch, ${verses.length} verses once: ${normMs.toFixed(1)} ms total (${chars} chars; budget for a full Bible search: 5 ms per keystroke with cached forms)`,
+    `normalizeSearch, ${verses.length} verses once: ${normMs.toFixed(1)} ms total (${chars} chars; computed once per version, the search then compares cached forms)`,
   );
   console.log(`buildChantSlides, 5000 songs: ${songMs.toFixed(1)} ms total (${slides} slides)`);
   console.log(

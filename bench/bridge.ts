@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startHalvora } from "../app/main/halvora.ts";
+import { createBridge, launchShell } from "../app/main/shell-app.ts";
 import type { BridgeObjectSpec } from "../app/bridge/layout.ts";
 
 const benchObject: BridgeObjectSpec = {
@@ -27,16 +27,14 @@ export function stats(samples: number[]) {
 export async function benchBridge(display: string): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-"));
   let received = 0;
-  const app = await startHalvora({
-    userDataDir: dir,
-    env: { ...process.env, DISPLAY: display },
-    log: () => {},
-    extraObjects: { control: [benchObject] },
-    register(reg) {
-      reg.handle("bench:echo", ["control"], (args) => (args[0] === "count" ? received : args[0]));
-      reg.on("bench:push", ["control"], () => received++);
-    },
-  });
+  const bridge = createBridge(() => {});
+  bridge.handle("bench:echo", ["control"], (args) => (args[0] === "count" ? received : args[0]));
+  bridge.on("bench:push", ["control"], () => received++);
+  const app = await launchShell(
+    { userDataDir: dir, env: { ...process.env, DISPLAY: display }, extraObjects: { control: [benchObject] } },
+    bridge,
+    () => {},
+  );
   try {
     const w = await app.openWindow("control", { x: 0, y: 0, width: 1200, height: 800 });
     await w.page.waitForLoadState("load");

@@ -8,7 +8,7 @@ PACKAGES=(
   fonts-dejavu-core fonts-noto-color-emoji
   build-essential python3
   zenity
-  xdotool wmctrl imagemagick poppler-utils
+  xdotool wmctrl x11-utils imagemagick poppler-utils
 )
 
 SUDO=""

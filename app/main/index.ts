@@ -1,5 +1,5 @@
 // Entry point of the product (npm start). It takes no command-line options.
-import { startHalvora } from "./halvora.ts";
+import { startHalvora } from "./startup.ts";
 import { defaultUserDataDir } from "../shell/paths.ts";
 import { startPrivateDisplay } from "../shell/display.ts";
 
@@ -11,10 +11,8 @@ async function main() {
     console.log(`Aucun écran détecté : Halvora s'affiche sur un écran virtuel privé (Xvfb ${d.display}).`);
   }
   const app = await startHalvora({ userDataDir: defaultUserDataDir(), env });
-  await app.openWindow("projection", { x: 100, y: 100, width: 1000, height: 600 });
-  await app.openWindow("control", { x: 40, y: 40, width: 1400, height: 860 });
-  await app.closed;
-  process.exit(0);
+  // Another copy runs: it has been told to come forward.
+  if (!app) process.exit(0);
 }
 
 main().catch((e) => {

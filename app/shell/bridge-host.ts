@@ -45,6 +45,8 @@ export class BridgeHost implements ChannelRegistry, EventSink {
   readonly binding: string;
   private channels = new Map<string, Channel>();
   private readyListeners: ((role: WindowRole, page: Page, first: boolean) => void)[] = [];
+  /** Told when a handler or listener throws (the page still gets its rejection). */
+  onHandlerError: ((channel: string, error: unknown) => void) | null = null;
   /** Lets the window layer claim a page whose first call arrives before it was registered. */
   identify: ((page: Page) => void) | null = null;
   private pages = new Map<Page, PageState>();
@@ -264,7 +266,7 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     try {
       c.listener!(args, ctx);
     } catch (e) {
-      this.log("ERROR", `Erreur sur le canal ${name} : ${errorText(e)}`);
+      this.failed(name, e);
     }
   }
 
@@ -279,8 +281,14 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       const v = await c.handler!(args, ctx);
       return JSON.stringify({ ok: true, v });
     } catch (e) {
+      this.failed(name, e);
       return JSON.stringify({ ok: false, e: e instanceof Error ? e.message : String(e) });
     }
+  }
+
+  private failed(channel: string, e: unknown) {
+    if (this.onHandlerError) this.onHandlerError(channel, e);
+    else this.log("ERROR", `Erreur sur le canal ${channel} : ${errorText(e)}`);
   }
 }
 

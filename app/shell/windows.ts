@@ -1,5 +1,6 @@
 // One OS window per page, in app mode (no tab strip, no address bar). Windows after the first
 // are opened by a noopener popup from an open window, so each page gets its own renderer.
+import { execFile } from "node:child_process";
 import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
 import type { WindowRole } from "../main/channel-types.ts";
 import type { BridgeHost, LogFn } from "./bridge-host.ts";
@@ -23,7 +24,10 @@ export interface WindowSpec {
   closeGuard?: boolean;
 }
 
-/** Answers a close request: true lets the window close. */
+/**
+ * Answers a close request: true lets the window close. A promise means the user is asked:
+ * the close is refused for now and, when it resolves true, requested again.
+ */
 export type CloseRequestHandler = () => boolean | Promise<boolean>;
 
 export class AppWindow {
@@ -41,6 +45,7 @@ export class AppWindow {
     readonly url: string,
     private context: BrowserContext,
     private log: LogFn,
+    private env: Record<string, string | undefined> = process.env,
   ) {
     page.on("close", () => {
       this.closed = true;
@@ -81,20 +86,35 @@ export class AppWindow {
       await d.accept().catch(() => {});
       return;
     }
-    // Answer at once so the browser's own box does not stay up, then decide ourselves.
-    await d.dismiss().catch(() => {});
-    if (this.asking) return;
-    this.asking = true;
-    let allow = true;
+    if (this.asking) {
+      await d.dismiss().catch(() => {});
+      return;
+    }
+    let answer: boolean | Promise<boolean>;
     try {
-      allow = this.closeHandler ? await this.closeHandler() : true;
+      answer = this.closeHandler ? this.closeHandler() : true;
     } catch (e) {
       this.log("ERROR", errorText(e));
-      allow = false;
+      answer = false;
+    }
+    if (typeof answer === "boolean") {
+      // An immediate answer: the page's own close-time work has already run.
+      await (answer ? d.accept() : d.dismiss()).catch(() => {});
+      return;
+    }
+    // A question for the user: answer the browser's own box at once so it does not stay up.
+    await d.dismiss().catch(() => {});
+    this.asking = true;
+    let allow = false;
+    try {
+      allow = await answer;
+    } catch (e) {
+      this.log("ERROR", errorText(e));
     } finally {
       this.asking = false;
     }
-    if (allow) await this.close();
+    // Asked again; the handler now answers at once.
+    if (allow) await this.requestClose();
   }
 
   private async cdp(): Promise<{ s: CDPSession; id: number }> {
@@ -155,10 +175,65 @@ export class AppWindow {
     await this.page.bringToFront();
   }
 
-  /** Closes without asking (the close request is for the user's closes). */
+  /**
+   * Closes the way the user's close button does: the page's beforeunload work runs and a guarded
+   * window's close-request handler decides.
+   */
+  async requestClose(): Promise<void> {
+    if (this.isClosed()) return;
+    await this.page.close({ runBeforeUnload: true }).catch(() => {});
+  }
+
+  /** Closes without asking and without the page's beforeunload work. */
   async close(): Promise<void> {
     if (this.isClosed()) return;
     await this.page.close().catch(() => {});
+  }
+
+  private xid: string | null = null;
+
+  private run(cmd: string, args: string[]): Promise<string> {
+    return new Promise((resolve, reject) =>
+      execFile(cmd, args, { env: this.env as NodeJS.ProcessEnv, timeout: 3000 }, (err, out) =>
+        err ? reject(err) : resolve(String(out)),
+      ),
+    );
+  }
+
+  /** The X window of this page, found by a unique title set for a moment (Linux only). */
+  private async nativeId(): Promise<string> {
+    if (this.xid) return this.xid;
+    if (process.platform !== "linux") throw new Error("Fonction non disponible sur ce système.");
+    const token = `halvora-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+    const old = await this.page.evaluate((t) => {
+      const before = document.title;
+      document.title = t;
+      return before;
+    }, token);
+    try {
+      for (let i = 0; i < 60 && !this.xid; i++) {
+        const out = await this.run("xdotool", ["search", "--name", token]).catch(() => "");
+        const id = out.split("\n").find(Boolean);
+        if (id) this.xid = id.trim();
+        else await new Promise((r) => setTimeout(r, 50));
+      }
+    } finally {
+      await this.page.evaluate((t) => (document.title = t), old).catch(() => {});
+    }
+    if (!this.xid) throw new Error("Fenêtre introuvable.");
+    return this.xid;
+  }
+
+  /** Keeps the window above the others (the projection above the taskbar); one level here. */
+  async setAlwaysOnTop(on: boolean, _level?: string): Promise<void> {
+    const id = await this.nativeId();
+    await this.run("wmctrl", ["-i", "-r", id, "-b", `${on ? "add" : "remove"},above`]);
+  }
+
+  async isAlwaysOnTop(): Promise<boolean> {
+    const id = await this.nativeId();
+    const out = await this.run("xprop", ["-id", id, "_NET_WM_STATE"]).catch(() => "");
+    return out.includes("_NET_WM_STATE_ABOVE");
   }
 
   async reload(): Promise<void> {
@@ -182,6 +257,7 @@ export class WindowHost {
     readonly context: BrowserContext,
     private bridge: BridgeHost,
     private log: LogFn,
+    private env: Record<string, string | undefined> = process.env,
   ) {
     context.on("page", (page) => this.claim(page));
     bridge.identify = (page) => this.claim(page);
@@ -221,7 +297,7 @@ export class WindowHost {
   }
 
   private track(page: Page, spec: WindowSpec): AppWindow {
-    const w = new AppWindow(spec.role, page, spec.url, this.context, this.log);
+    const w = new AppWindow(spec.role, page, spec.url, this.context, this.log, this.env);
     this.bridge.registerPage(page, spec.role, spec.url);
     this.windows.set(spec.role, w);
     w.onClosed(() => {

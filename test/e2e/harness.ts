@@ -5,7 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { execFileSync } from "node:child_process";
 import { startPrivateDisplay, type PrivateDisplay } from "../../app/shell/display.ts";
-import { startHalvora, type HalvoraApp, type HalvoraOptions } from "../../app/main/halvora.ts";
+import type { BrowserContext } from "playwright-core";
+import { createBridge, launchShell, type ShellApp, type ShellOptions } from "../../app/main/shell-app.ts";
+import { startHalvora, type HalvoraApp, type HalvoraOptions } from "../../app/main/startup.ts";
+import type { BridgeHost, LogFn } from "../../app/shell/bridge-host.ts";
+import type { ChannelRegistry, EventSink, WindowRole } from "../../app/main/channel-types.ts";
+import type { AppWindow, Bounds, WindowHost } from "../../app/shell/windows.ts";
+import { FakeDialogProvider } from "../../app/shell/dialogs.ts";
 
 let display: PrivateDisplay | null = null;
 
@@ -20,29 +26,55 @@ export function stopDisplay(): void {
   display = null;
 }
 
+/** The browser may still be writing its profile as it ends: retry, and never fail a test on it. */
+function removeLater(dir: string) {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch {}
+}
+
+/** The shell alone, with the control and projection windows: for tests of the shell and of channels. */
+export interface ShellTestApp {
+  context: BrowserContext;
+  bridge: BridgeHost;
+  windows: WindowHost;
+  log: LogFn;
+  shell: ShellApp;
+  openWindow(role: WindowRole, bounds?: Bounds): Promise<AppWindow>;
+}
+
 export interface TestApp {
-  app: HalvoraApp;
+  app: ShellTestApp;
   userDataDir: string;
   display: string;
   logs: { level: string; message: string }[];
   stop(): Promise<void>;
 }
 
-export async function startTestApp(
-  options: Partial<HalvoraOptions> & { open?: boolean } = {},
-): Promise<TestApp> {
+export interface ShellTestOptions extends Partial<Omit<ShellOptions, "i18n">> {
+  i18n?: ShellOptions["i18n"];
+  open?: boolean;
+  log?: LogFn;
+  register?: (registry: ChannelRegistry, events: EventSink, app: ShellTestApp) => void;
+}
+
+export async function startTestApp(options: ShellTestOptions = {}): Promise<TestApp> {
   const d = await ensureDisplay();
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "halvora-test-"));
   const logs: TestApp["logs"] = [];
-  const app = await startHalvora({
-    ...options,
-    userDataDir,
-    env: { ...process.env, DISPLAY: d, ...options.env },
-    log: (level, message) => {
-      logs.push({ level, message });
-      options.log?.(level, message);
-    },
-  });
+  const log: LogFn = (level, message) => {
+    logs.push({ level, message });
+    options.log?.(level, message);
+  };
+  const bridge = createBridge(log);
+  const app = { bridge, log } as ShellTestApp;
+  options.register?.(bridge, bridge, app);
+  const shell = await launchShell(
+    { ...options, userDataDir, env: { ...process.env, DISPLAY: d, ...options.env } },
+    bridge,
+    log,
+  );
+  Object.assign(app, { shell, context: shell.context, windows: shell.windows, openWindow: shell.openWindow });
   if (options.open !== false) {
     await app.openWindow("projection", { x: 100, y: 100, width: 1000, height: 600 });
     await app.openWindow("control", { x: 40, y: 40, width: 1400, height: 860 });
@@ -53,20 +85,65 @@ export async function startTestApp(
     display: d,
     logs,
     async stop() {
-      await app.quit();
-      rmSync(userDataDir, { recursive: true, force: true });
+      await shell.quit();
+      removeLater(userDataDir);
     },
   };
 }
 
-/** Our top-level windows that the window manager knows on the display, by title. */
+/** The whole product start-up, with the fake dialog provider and a process exit that is only recorded. */
+export interface ProductTestApp {
+  app: HalvoraApp;
+  userDataDir: string;
+  display: string;
+  dialogs: FakeDialogProvider;
+  logs: { level: string; message: string }[];
+  exits: number[];
+  stop(): Promise<void>;
+}
+
+export async function startTestHalvora(options: Partial<HalvoraOptions> = {}): Promise<ProductTestApp> {
+  const d = await ensureDisplay();
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "halvora-test-"));
+  const dialogs = (options.dialogs as FakeDialogProvider | undefined) ?? new FakeDialogProvider();
+  const logs: ProductTestApp["logs"] = [];
+  const exits: number[] = [];
+  const app = await startHalvora({
+    ...options,
+    userDataDir,
+    dialogs,
+    env: { ...process.env, DISPLAY: d, ...options.env },
+    appEnv: options.appEnv ?? { HALVORA_LANG: "fr" },
+    onLog: (level, message) => logs.push({ level, message }),
+    exit: (code) => exits.push(code),
+  });
+  if (!app) throw new Error("another copy holds the lock");
+  return {
+    app,
+    userDataDir,
+    display: d,
+    dialogs,
+    logs,
+    exits,
+    async stop() {
+      await app.shutdown();
+      if (!options.userDataDir) removeLater(userDataDir);
+    },
+  };
+}
+
+/**
+ * The top-level windows the window manager knows, by title: all of them on our private display,
+ * only the application's pages on a display of the developer's.
+ */
 export function osWindows(d: string): string[] {
+  const ours = display?.display === d;
   const out = execFileSync("wmctrl", ["-l"], { env: { ...process.env, DISPLAY: d } }).toString();
   return out
     .split("\n")
     .filter(Boolean)
     .map((l) => l.split(/\s+/).slice(3).join(" "))
-    .filter((title) => title.startsWith("Halvora"));
+    .filter((title) => ours || title.startsWith("Halvora") || title === "Projection");
 }
 
 /** Waits for a condition with a generous bound; fails with the last value seen. */

@@ -1,9 +1,8 @@
-// The application in one call: launch the browser, attach the bridge, open the windows.
-// The real entry point (index.ts) and the tests both go through startHalvora.
+// The shell as the start-up uses it: the bridge host, then the browser with the bridge attached.
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
-import type { ChannelRegistry, EventSink, WindowRole } from "./channel-types.ts";
+import type { WindowRole } from "./channel-types.ts";
 import { BridgeHost, errorText, type LogFn } from "../shell/bridge-host.ts";
 import { WindowHost, type AppWindow, type Bounds } from "../shell/windows.ts";
 import { BROWSER_NOT_FOUND, findBrowser, launchBrowser } from "../shell/browser.ts";
@@ -17,7 +16,7 @@ import {
 } from "../bridge/layout.ts";
 import { BRIDGE_LAYOUT } from "../bridge/contract.ts";
 
-export interface HalvoraOptions {
+export interface ShellOptions {
   userDataDir: string;
   /** Browser executable; found on the machine when absent. */
   browserPath?: string;
@@ -26,32 +25,26 @@ export interface HalvoraOptions {
   headless?: boolean;
   /** Environment of the browser process (DISPLAY in particular). */
   env?: Record<string, string | undefined>;
-  log?: LogFn;
-  /** Language and dictionary embedded for hvI18nBridge.get. */
-  i18n?: I18nPayload | null;
-  maxBytes?: number;
+  /** Language and dictionary embedded for hvI18nBridge.get, asked for once the browser runs. */
+  i18n?: I18nPayload | null | (() => I18nPayload | null);
   /** Extra bridge objects per window (tests publish their own test channels this way). */
   extraObjects?: Partial<Record<WindowRole, BridgeObjectSpec[]>>;
-  /** Registers channels before any window opens. */
-  register?: (registry: ChannelRegistry, events: EventSink, app: HalvoraApp) => void;
 }
 
-export interface HalvoraApp {
+export interface ShellApp {
   context: BrowserContext;
   bridge: BridgeHost;
   windows: WindowHost;
-  log: LogFn;
+  /** Opens a page's window: the first reuses the launch window, later ones are popups. */
   openWindow(role: WindowRole, bounds?: Bounds): Promise<AppWindow>;
   /** Resolves when the browser has gone (all windows closed). */
   closed: Promise<void>;
   quit(): Promise<void>;
 }
 
-const consoleLog: LogFn = (level, message) => console.log(`[${level}] ${message}`);
-
 export const GUARDED: readonly WindowRole[] = ["control", "projection"];
 
-export function layoutWith(extra: HalvoraOptions["extraObjects"]): BridgeLayout {
+export function layoutWith(extra: ShellOptions["extraObjects"]): BridgeLayout {
   const out = { ...BRIDGE_LAYOUT } as Record<WindowRole, BridgeObjectSpec[]>;
   for (const role of Object.keys(extra ?? {}) as WindowRole[]) {
     out[role] = [...out[role], ...(extra![role] ?? [])];
@@ -59,24 +52,20 @@ export function layoutWith(extra: HalvoraOptions["extraObjects"]): BridgeLayout 
   return out;
 }
 
-export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp> {
-  const log = options.log ?? consoleLog;
+/** The bridge's host, created first so that every channel exists before any page. */
+export function createBridge(log: LogFn, maxBytes = DEFAULT_MAX_BYTES): BridgeHost {
+  return new BridgeHost(log, maxBytes);
+}
+
+/** Launches the browser on the blank start page and attaches the bridge; opens no page yet. */
+export async function launchShell(options: ShellOptions, bridge: BridgeHost, log: LogFn): Promise<ShellApp> {
   const executablePath = options.browserPath ?? findBrowser();
   if (!executablePath) throw new Error(BROWSER_NOT_FOUND);
   const profileDir = join(options.userDataDir, "navigateur");
   mkdirSync(profileDir, { recursive: true });
-
-  const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
-  const pages = { control: pageUrl("control"), projection: pageUrl("projection"), stage: pageUrl("stage") };
   const runtime = readFileSync(bridgeRuntimeFile(), "utf8");
-  const script = buildInitScript(runtime, {
-    binding: "__hvBridge",
-    pages,
-    layout: layoutWith(options.extraObjects),
-    i18n: options.i18n ?? null,
-    maxBytes,
-    closeGuard: GUARDED,
-  });
+  const pages = { control: pageUrl("control"), projection: pageUrl("projection"), stage: pageUrl("stage") };
+  const early = typeof options.i18n === "function" ? null : (options.i18n ?? null);
 
   const context = await launchBrowser({
     executablePath,
@@ -85,22 +74,28 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp>
     extraArgs: options.browserArgs,
     headless: options.headless,
     env: options.env,
-    lang: options.i18n?.lang ?? "fr",
+    lang: early?.lang ?? "fr",
   });
-  const bridge = new BridgeHost(log, maxBytes);
+  const i18n = typeof options.i18n === "function" ? options.i18n() : early;
+  const script = buildInitScript(runtime, {
+    binding: bridge.binding,
+    pages,
+    layout: layoutWith(options.extraObjects),
+    i18n,
+    maxBytes: bridge.maxBytes,
+    closeGuard: GUARDED,
+  });
   // The binding first, then the script that captures it.
   await bridge.attach(context);
   await context.addInitScript({ content: script });
-  const windows = new WindowHost(context, bridge, log);
+  const windows = new WindowHost(context, bridge, log, options.env ?? process.env);
   const closed = new Promise<void>((resolve) => windows.onAllClosed(resolve));
-
   const first = context.pages()[0] ?? (await context.waitForEvent("page"));
   let firstUsed = false;
-  const app: HalvoraApp = {
+  return {
     context,
     bridge,
     windows,
-    log,
     closed,
     async openWindow(role, bounds) {
       if (!firstUsed) {
@@ -115,6 +110,4 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp>
       await context.close().catch(() => {});
     },
   };
-  options.register?.(bridge, bridge, app);
-  return app;
 }

@@ -1,0 +1,294 @@
+// Start-up and shutdown of the main process: the load order (lock, language, updater, engine
+// switches, log, channels), the ready sequence (log, clean-up, menu, database, windows, update
+// check, display notices) and the quit rules. The product and the tests both start here.
+import { rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { ChannelRegistry, EventSink } from "./channel-types.ts";
+import { createBridge, launchShell, type ShellApp, type ShellOptions } from "./shell-app.ts";
+import type { BridgeHost, LogFn } from "../shell/bridge-host.ts";
+import { errorText } from "../shell/bridge-host.ts";
+import { appVersion } from "../shell/paths.ts";
+import { createDialogProvider, type DialogProvider } from "../shell/dialogs.ts";
+import { requestSingleInstanceLock, type SingleInstanceLock } from "../shell/single-instance.ts";
+import { createDisplaySource, type DisplaySource } from "../shell/screen.ts";
+import { AppWindows } from "./app-windows.ts";
+import * as technicalLog from "./log.ts";
+import {
+  createProjectionWindow,
+  registerScreensChannels,
+  watchDisplayChanges,
+  type ScreensDeps,
+} from "./screens.ts";
+import { createMainState, type MainState } from "./state.ts";
+import * as i18n from "../i18n/i18n-main.ts";
+import { buildPreLoginMenu, registerMenuAfterLogin } from "./menus.ts";
+import { createMenuHost, type MenuHost } from "../shell/menu.ts";
+import { initDatabase, registerDbChannels, store } from "../database/index.ts";
+import { registerUserChannels, usersSaveHooks } from "./users.ts";
+
+/** The technical log as start-up needs it (the log module; tests may observe it). */
+export interface TechnicalLog {
+  initTechnicalLog(userDataDir: string): void;
+  logTechnical(level: string, message: string): void;
+}
+
+export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
+  dialogs?: DialogProvider;
+  /** The displays and their notices; a fake in tests. */
+  displays?: DisplaySource;
+  technicalLog?: TechnicalLog;
+  /** Sees every log line as well (tests). */
+  onLog?: LogFn;
+  /** Environment read for HALVORA_LANG; defaults to process.env. */
+  appEnv?: Record<string, string | undefined>;
+  /** The system's temporary folder (tests use their own). */
+  tempDir?: string;
+  /** The silent update check, 3 s after the windows. */
+  checkForUpdates?: () => Promise<unknown>;
+  updateCheckDelayMs?: number;
+  /** Called when the application ends (all windows closed); defaults to process exit. */
+  exit?: (code: number) => void;
+  /** Registers more channels at load, before any window (tests, later services). */
+  register?: (registry: ChannelRegistry, events: EventSink, app: HalvoraApp) => void;
+}
+
+export interface HalvoraApp {
+  shell: ShellApp;
+  bridge: BridgeHost;
+  state: MainState;
+  windows: AppWindows;
+  dialogs: DialogProvider;
+  menu: MenuHost;
+  log: LogFn;
+  lock: SingleInstanceLock | null;
+  /** Resolves with the exit code once every window has closed. */
+  ended: Promise<number>;
+  requestQuit(): Promise<void>;
+  /** Ends everything at once (tests' clean-up). */
+  shutdown(): Promise<void>;
+}
+
+export const CONVERSIONS_FOLDER = "halvora-conversions";
+
+/** Resolves with null when another copy runs (it has been told to come forward). */
+export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp | null> {
+  const userDataDir = options.userDataDir;
+
+  // 1. Single instance.
+  const lock = await requestSingleInstanceLock(userDataDir);
+  if (!lock) return null;
+
+  const tlog = options.technicalLog ?? technicalLog;
+  // 6. Uncaught errors are logged and never end the application.
+  if (!options.technicalLog) technicalLog.installUncaughtHandlers();
+  const log: LogFn = (level, message) => {
+    try {
+      tlog.logTechnical(level, message);
+    } catch {}
+    options.onLog?.(level, message);
+  };
+  const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: userDataDir });
+  // Native dialogs are translated at display time.
+  i18n.traduireDialoguesNatifs(dialogs);
+  const state = createMainState();
+  const bridge = createBridge(log);
+  // A handler that fails is a bug: logged as uncaught, and the next call is served as usual.
+  bridge.onHandlerError = (channel, e) =>
+    log("FATAL", technicalLog.UNCAUGHT_PREFIX + `[${channel}] ` + technicalLog.errorFullText(e));
+
+  // 2. Translation channel; 3. the updater stub never downloads or installs by itself.
+  i18n.registerI18nChannels(bridge);
+  const checkForUpdates = options.checkForUpdates ?? (async () => undefined);
+
+  // 5. The GPU disk caches are off (engine switches set at launch, see browser.ts).
+  // 7–8. Displays, window builders.
+  const displays = options.displays ?? (await createDisplaySource({}));
+  let shell: ShellApp | null = null;
+  const screens = {} as ScreensDeps;
+  const windows = new AppWindows({
+    state,
+    open: (role, bounds) => shell!.openWindow(role, bounds),
+    dialogs,
+    t: i18n.t,
+    log,
+    reopenProjection: () => createProjectionWindow(screens),
+  });
+  Object.assign(screens, {
+    userDataDir,
+    displays,
+    windows: windows.host,
+    log,
+    alwaysOnTop: {
+      read: async () => {
+        const v = store.getSetting("ui.projection_always_on_top");
+        return typeof v === "string" ? v : undefined;
+      },
+      write: async (v: "true" | "false") => store.setSetting("ui.projection_always_on_top", v),
+    },
+  } satisfies ScreensDeps);
+  // 9. Channels, before any window exists.
+  registerScreensChannels(bridge, screens);
+  registerDbChannels(bridge, store, log, { userDataDir, users: usersSaveHooks() });
+  registerUserChannels(bridge, store, log);
+
+  const menu = createMenuHost({
+    registry: bridge,
+    events: bridge,
+    roles: {
+      quit: () => app.requestQuit(),
+      close: () => windows.requestQuit(),
+    },
+    onError: (e) => log("ERROR", errorText(e)),
+  });
+
+  let endedResolve!: (code: number) => void;
+  const ended = new Promise<number>((r) => (endedResolve = r));
+  const app: HalvoraApp = {
+    get shell() {
+      return shell!;
+    },
+    bridge,
+    state,
+    windows,
+    dialogs,
+    menu,
+    log,
+    lock,
+    ended,
+    requestQuit: () => windows.requestQuit(),
+    async shutdown() {
+      state.__quitting = true;
+      await shell?.quit();
+      lock.release();
+    },
+  };
+  options.register?.(bridge, bridge, app);
+
+  // Ready: the browser runs.
+  shell = await launchShell(
+    {
+      ...options,
+      // Ready sequence, step 1: the language of this run, embedded in every page's bridge.
+      i18n: () => {
+        try {
+          i18n.initialiser(
+            { userDataDir, locale: () => Intl.DateTimeFormat().resolvedOptions().locale },
+            { env: options.appEnv ?? process.env },
+          );
+        } catch (e) {
+          log("WARN", "Choix de la langue impossible : " + errorText(e));
+        }
+        return { lang: i18n.langueActuelle(), dict: i18n.dictionnaireActuel() };
+      },
+    },
+    bridge,
+    log,
+  );
+  shell.closed.then(() => {
+    // 8. All windows closed.
+    if (state.installationMiseAJourEnCours) {
+      log("INFO", "[UPDATE_QUIT] window-all-closed ignoré pendant installation");
+      return;
+    }
+    lock.release();
+    endedResolve(0);
+    (options.exit ?? ((c) => process.exit(c)))(0);
+  });
+  await ready({
+    options,
+    userDataDir,
+    tlog,
+    log,
+    dialogs,
+    windows,
+    screens,
+    menu,
+    bridge,
+    app,
+    checkForUpdates,
+  });
+  return app;
+}
+
+interface ReadyDeps {
+  options: HalvoraOptions;
+  userDataDir: string;
+  tlog: TechnicalLog;
+  screens: ScreensDeps;
+  log: LogFn;
+  dialogs: DialogProvider;
+  windows: AppWindows;
+  menu: MenuHost;
+  bridge: BridgeHost;
+  app: HalvoraApp;
+  checkForUpdates: () => Promise<unknown>;
+}
+
+async function ready(d: ReadyDeps): Promise<void> {
+  const { log, userDataDir, options } = d;
+  // 1. Language (the init script was built with its dictionary just before this).
+  // 2–3. The log and its start line.
+  try {
+    d.tlog.initTechnicalLog(userDataDir);
+  } catch {}
+  log("INFO", "Application démarrée — version " + appVersion());
+  // 4. Output of earlier conversions.
+  try {
+    rmSync(join(options.tempDir ?? tmpdir(), CONVERSIONS_FOLDER), { recursive: true, force: true });
+  } catch {}
+  // 5–6. Pre-login menu, then the one channel registered here.
+  const menuDeps = {
+    menuLangue: () =>
+      i18n.menuLangue({
+        showErrorBox: (title: string, text: string) => void d.dialogs.showErrorBox(title, text),
+        showMessageBox: async (o: Parameters<DialogProvider["showMessageBox"]>[0]) =>
+          (await d.dialogs.showMessageBox(o)).response,
+        confirmQuit: () => d.windows.confirmQuit(),
+        relaunchAfterExit: () => {},
+        quit: () => void d.app.requestQuit(),
+      }),
+    ouvrirManuel: () => undefined,
+    events: d.bridge,
+    version: appVersion(),
+    controlWindowOpen: () => !!d.app.state.controlWin,
+  };
+  try {
+    d.menu.install(buildPreLoginMenu(menuDeps));
+  } catch (e) {
+    log("ERROR", errorText(e));
+  }
+  registerMenuAfterLogin(d.bridge, (tpl) => d.menu.install(tpl), menuDeps);
+  // 7. Database.
+  try {
+    const r = await initDatabase(userDataDir, log);
+    log(
+      "INFO",
+      `Base de données SQLite initialisée : ${r.dbPath}${r.isNew ? " (nouvelle base)" : " (base existante)"}`,
+    );
+  } catch (e) {
+    log("FATAL", "Erreur d'initialisation de la base de données : " + errorText(e));
+    const message = e instanceof Error ? e.message : String(e);
+    await d.dialogs
+      .showErrorBox(
+        i18n.t("Erreur de base de données"),
+        [
+          i18n.t("Impossible d'initialiser la base de données locale."),
+          message,
+          i18n.t(
+            "Si ce message apparaît juste après une mise à jour, réinstallez les paquets de l'application puis redémarrez-la.",
+          ),
+        ].join("\n\n"),
+      )
+      .catch(() => {});
+  }
+  // 8. Projection first, so it paints black before the console shows.
+  await createProjectionWindow(d.screens);
+  await d.windows.createControlWindow();
+  // 9. Silent update check, once the control window can take its notice.
+  setTimeout(() => {
+    d.checkForUpdates().catch(() => {});
+  }, options.updateCheckDelayMs ?? 3000).unref();
+  // 10. Display notices re-apply the stored assignment.
+  watchDisplayChanges(d.screens);
+}

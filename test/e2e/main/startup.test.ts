@@ -1,0 +1,196 @@
+// The product's start-up and shutdown on the real application: log, clean-up, windows and
+// their places, the close confirmation and the end of the process.
+import { test, after } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startTestHalvora, osWindows, waitFor, stopDisplay, type ProductTestApp } from "../harness.ts";
+import { FakeDisplaySource } from "../../../app/shell/screen.ts";
+import type { BridgeObjectSpec } from "../../../app/bridge/layout.ts";
+
+const testObject: BridgeObjectSpec = {
+  name: "halvoraT",
+  ops: [
+    {
+      op: "setProjectionDisplay",
+      channel: "screens:setProjectionDisplay",
+      kind: "send",
+      pack: ["displayId", "fullscreen"],
+    },
+    {
+      op: "setStageDisplay",
+      channel: "screens:setStageDisplay",
+      kind: "send",
+      pack: ["displayId", "fullscreen"],
+    },
+    { op: "boom", channel: "test:boom", kind: "request" },
+    { op: "echo", channel: "test:echo", kind: "request" },
+  ],
+};
+
+const START_LINE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[INFO\] Application démarrée — version \S+$/;
+
+after(() => stopDisplay());
+
+test("start, windows, display choices, a failing handler, then the confirmed close ends the process", async () => {
+  const temp = mkdtempSync(join(tmpdir(), "halvora-tmp-"));
+  mkdirSync(join(temp, "halvora-conversions", "old-run"), { recursive: true });
+  writeFileSync(join(temp, "halvora-conversions", "old-run", "x.pdf"), "%PDF");
+  const displays = new FakeDisplaySource();
+  const main = displays.getAllDisplays()[0];
+  let t: ProductTestApp | null = null;
+  try {
+    t = await startTestHalvora({
+      tempDir: temp,
+      displays,
+      extraObjects: { control: [testObject] },
+      register(reg) {
+        reg.handle("test:boom", ["control"], () => {
+          throw new Error("panne voulue");
+        });
+        reg.handle("test:echo", ["control"], (a) => a[0]);
+      },
+    });
+    const { app, userDataDir } = t;
+    // The log: created, its first entry the start line.
+    const logFile = join(userDataDir, "Logs", "technique.log");
+    assert.match(readFileSync(logFile, "utf8").split("\n")[0], START_LINE);
+    assert.equal(existsSync(join(temp, "halvora-conversions")), false);
+
+    // One display, no stored choice: the fixed sizes.
+    const control = app.state.controlWin!;
+    const projection = app.state.projectionWin!;
+    assert.deepEqual(await projection.getBounds(), { x: 100, y: 100, width: 1000, height: 600 });
+    const cb = await control.getBounds();
+    assert.deepEqual([cb.width, cb.height], [1400, 860]);
+    await waitFor(
+      "two OS windows",
+      () => osWindows(t!.display),
+      (w) => w.length === 2,
+    );
+
+    // A windowed projection on the display: exactly the two fields, 70 % centred.
+    await control.page.evaluate((id) => (window as any).halvoraT.setProjectionDisplay(id, false), main.id);
+    const cfg = join(userDataDir, "screen-config.json");
+    await waitFor(
+      "config written",
+      () => existsSync(cfg),
+      (x) => x,
+    );
+    assert.equal(
+      readFileSync(cfg, "utf8"),
+      JSON.stringify({ projectionDisplayId: main.id, projectionFullscreen: false }, null, 2),
+    );
+    await waitFor(
+      "projection at 70 %",
+      () => projection.getBounds(),
+      (b) => JSON.stringify(b) === JSON.stringify({ x: 288, y: 162, width: 1344, height: 756 }),
+    );
+
+    // The stage: an unknown display only stores; a connected one opens and places the window.
+    await control.page.evaluate(() => (window as any).halvoraT.setStageDisplay(424242, true));
+    await waitFor(
+      "stage choice stored",
+      () => JSON.parse(readFileSync(cfg, "utf8")).stageDisplayId,
+      (v) => v === 424242,
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(app.state.stageWin, null);
+    await control.page.evaluate((id) => (window as any).halvoraT.setStageDisplay(id, false), main.id);
+    const stage = await waitFor(
+      "stage window",
+      () => app.state.stageWin,
+      (w) => !!w,
+    );
+    await waitFor(
+      "stage placed",
+      () => stage!.getBounds(),
+      (b) => JSON.stringify(b) === JSON.stringify({ x: 288, y: 162, width: 1344, height: 756 }),
+    );
+
+    // A handler that throws is logged as uncaught; the next request is served.
+    const r = await control.page.evaluate(async () => {
+      const api = (window as any).halvoraT;
+      let err = "";
+      try {
+        await api.boom();
+      } catch (e) {
+        err = (e as Error).message;
+      }
+      return { err, next: await api.echo("encore") };
+    });
+    assert.deepEqual(r, { err: "panne voulue", next: "encore" });
+    await waitFor(
+      "FATAL line",
+      () => readFileSync(logFile, "utf8"),
+      (s) => s.includes("[FATAL] Exception non interceptée : "),
+    );
+
+    // Closing the control window asks; "Annuler" and Escape keep everything and log nothing.
+    const before = readFileSync(logFile, "utf8");
+    t.dialogs.willRespond(0).willPressEscape();
+    for (let i = 0; i < 2; i++) {
+      const asked = t.dialogs.asked.length;
+      await control.requestClose();
+      await waitFor(
+        "question",
+        () => t!.dialogs.asked.length,
+        (n) => n === asked + 1,
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      assert.equal(control.isClosed(), false);
+    }
+    const q = t.dialogs.asked[0].options as {
+      title: string;
+      buttons: string[];
+      defaultId: number;
+      cancelId: number;
+    };
+    assert.equal(q.title, "Fermer Halvora ?");
+    assert.deepEqual(q.buttons, ["Annuler", "Fermer quand même"]);
+    assert.deepEqual([q.defaultId, q.cancelId], [0, 0]);
+    // The projection alone refuses to close.
+    await projection.requestClose();
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(projection.isClosed(), false);
+    assert.equal(osWindows(t.display).length, 3);
+    assert.equal(readFileSync(logFile, "utf8"), before);
+
+    // "Fermer quand même" with the stage open: all three close and the process ends with 0.
+    t.dialogs.willRespond(1);
+    await control.requestClose();
+    assert.equal(await t.app.ended, 0);
+    assert.deepEqual(t.exits, [0]);
+    assert.ok(control.isClosed() && projection.isClosed() && stage!.isClosed());
+    assert.equal(t.app.state.__quitting, true);
+  } finally {
+    await t?.stop();
+  }
+});
+
+test("at start a log over 2 MiB moves to technique.old.log; one of exactly 2 MiB is appended to", async () => {
+  for (const [size, rotated] of [
+    [2_097_153, true],
+    [2_097_152, false],
+  ] as const) {
+    const dir = mkdtempSync(join(tmpdir(), "halvora-log-"));
+    mkdirSync(join(dir, "Logs"));
+    writeFileSync(join(dir, "Logs", "technique.log"), "x".repeat(size));
+    const t = await startTestHalvora({ userDataDir: dir, displays: new FakeDisplaySource() });
+    try {
+      const log = join(dir, "Logs", "technique.log");
+      const old = join(dir, "Logs", "technique.old.log");
+      assert.equal(existsSync(old), rotated, `size ${size}`);
+      if (rotated) {
+        assert.equal(statSync(old).size, size);
+        assert.match(readFileSync(log, "utf8").split("\n")[0], START_LINE);
+      } else {
+        assert.ok(statSync(log).size > size);
+        assert.ok(readFileSync(log, "utf8").slice(size).includes("Application démarrée"));
+      }
+    } finally {
+      await t.stop();
+    }
+  }
+});

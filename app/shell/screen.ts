@@ -197,11 +197,11 @@ type Reader = () => Promise<RawDisplay[]>;
 export class PollingDisplaySource implements DisplaySource {
   private readonly list = new DisplayList();
   private timer: ReturnType<typeof setInterval> | undefined;
-  private reading = false;
+  private reading: Promise<DisplayChange[]> | undefined;
 
   private constructor(
-    private readonly read: Reader,
-    private readonly onClose?: () => unknown,
+    private read: Reader,
+    private onClose?: () => unknown,
   ) {}
 
   /** Reads once (failing when that first read fails or finds nothing), then polls. */
@@ -218,16 +218,34 @@ export class PollingDisplaySource implements DisplaySource {
   }
 
   /** One read now; a failing read keeps the previous list. */
-  async refresh(): Promise<DisplayChange[]> {
-    if (this.reading) return [];
-    this.reading = true;
-    try {
-      return this.list.update(await this.read());
-    } catch {
-      return [];
-    } finally {
-      this.reading = false;
-    }
+  refresh(): Promise<DisplayChange[]> {
+    if (this.reading) return this.reading.then(() => []);
+    this.reading = (async () => {
+      try {
+        return this.list.update(await this.read());
+      } catch {
+        return [];
+      } finally {
+        this.reading = undefined;
+      }
+    })();
+    return this.reading;
+  }
+
+  /**
+   * Switches to a better reader once it answers (the Window Management API
+   * once the first window exists); the list changes with the usual notices.
+   * Fails, keeping the current reader, when the new one cannot read.
+   */
+  async switchReader(read: Reader, onClose?: () => unknown): Promise<void> {
+    const first = await read();
+    if (first.length === 0) throw new Error("Aucun écran détecté.");
+    await this.reading;
+    const previousClose = this.onClose;
+    this.read = read;
+    this.onClose = onClose;
+    void previousClose?.();
+    this.list.update(first);
   }
 
   getAllDisplays(): readonly Display[] {
@@ -246,6 +264,7 @@ export class PollingDisplaySource implements DisplaySource {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
     void this.onClose?.();
+    this.onClose = undefined;
   }
 }
 
@@ -371,9 +390,17 @@ export function commandReader(platform: NodeJS.Platform = process.platform): Rea
   return async () => parseXrandr(await run("xrandr", ["--query"], 3000));
 }
 
+/** What the machine shows when nothing can be read (Wayland without xrandr, a failed helper). */
+export const FALLBACK_DISPLAY: RawDisplay = {
+  label: "",
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  isPrimary: true,
+};
+
 /**
- * The real source: the Window Management API in `page` when it answers, else the
- * platform command. Fails only when neither finds a display.
+ * The real source: the Window Management API in `page` when it answers, else
+ * the platform command, else one assumed display so that start-up goes on.
+ * Without a page at start, call `useWindowManagement` once the first window exists.
  */
 export async function createDisplaySource(options: {
   page?: Page;
@@ -391,5 +418,34 @@ export async function createDisplaySource(options: {
       // Fall through to the platform command.
     }
   }
-  return PollingDisplaySource.start(commandReader(options.platform), pollMs);
+  const command = commandReader(options.platform);
+  try {
+    return await PollingDisplaySource.start(command, pollMs);
+  } catch {
+    // Keep trying the command: a display server that comes up later is then seen.
+    return PollingDisplaySource.start(async () => {
+      try {
+        const found = await command();
+        return found.length > 0 ? found : [FALLBACK_DISPLAY];
+      } catch {
+        return [FALLBACK_DISPLAY];
+      }
+    }, pollMs);
+  }
+}
+
+/**
+ * Moves a running source over to the Window Management API of an application
+ * page. True when the page answered; false leaves the source as it was.
+ */
+export async function useWindowManagement(source: PollingDisplaySource, page: Page): Promise<boolean> {
+  let revoke: (() => Promise<void>) | undefined;
+  try {
+    revoke = await grantWindowManagement(page);
+    await source.switchReader(windowManagementReader(page), revoke);
+    return true;
+  } catch {
+    await revoke?.();
+    return false;
+  }
 }

@@ -1,6 +1,11 @@
 import { test, after, before } from "node:test";
 import assert from "node:assert/strict";
-import { createDisplaySource, type PollingDisplaySource } from "../../app/shell/screen.ts";
+import {
+  createDisplaySource,
+  useWindowManagement,
+  type DisplayChange,
+  type PollingDisplaySource,
+} from "../../app/shell/screen.ts";
 import { launchTwoScreens, readWindow, type TwoScreenBrowser } from "./screen-headless.ts";
 
 let b: TwoScreenBrowser;
@@ -42,4 +47,23 @@ test("a window placed on the second screen and made full screen covers exactly i
   const inner = await win.evaluate(() => [window.innerWidth, window.innerHeight, screen.width]);
   assert.deepEqual(inner, [1280, 720, 1280]);
   await s.detach();
+});
+
+test("a source started before any window falls back, then moves to the page's two screens", async () => {
+  const saved = process.env.DISPLAY;
+  // No display server to ask: the command fails and one assumed display stands in.
+  delete process.env.DISPLAY;
+  const early = await createDisplaySource({ pollMs: 0, platform: "linux" });
+  if (saved !== undefined) process.env.DISPLAY = saved;
+  try {
+    assert.equal(early.getAllDisplays().length, 1);
+    const seen: DisplayChange["kind"][] = [];
+    early.onChange((c) => seen.push(c.kind));
+    assert.equal(await useWindowManagement(early, b.page), true);
+    assert.equal(early.getAllDisplays().length, 2);
+    assert.ok(seen.includes("added"));
+    assert.equal(early.getPrimaryDisplay()?.label, "MAIN");
+  } finally {
+    early.close();
+  }
 });

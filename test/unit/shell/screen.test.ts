@@ -124,6 +124,35 @@ test("polling source: a failing read keeps the last list, a later read raises th
   await assert.rejects(PollingDisplaySource.start(async () => [], 0));
 });
 
+test("switching reader: the new list arrives with its notices; a failing new reader changes nothing", async () => {
+  let closedOld = 0;
+  const src = await PollingDisplaySource.start(
+    async () => [MAIN],
+    0,
+    () => closedOld++,
+  );
+  const seen: string[] = [];
+  src.onChange((c) => seen.push(`${c.kind}:${c.display.label}`));
+  await assert.rejects(
+    src.switchReader(async () => {
+      throw new Error("page fermée");
+    }),
+  );
+  assert.equal(closedOld, 0);
+  let closedNew = 0;
+  await src.switchReader(
+    async () => [MAIN, BEAMER],
+    () => closedNew++,
+  );
+  assert.deepEqual(seen, ["added:BEAMER"]);
+  assert.equal(closedOld, 1);
+  await src.refresh();
+  assert.deepEqual(seen, ["added:BEAMER"]);
+  src.close();
+  src.close();
+  assert.equal(closedNew, 1);
+});
+
 test("xrandr and PowerShell outputs", () => {
   const xr = [
     "Screen 0: minimum 8 x 8, current 3200 x 1080, maximum 32767 x 32767",

@@ -3,12 +3,17 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 const pageUrl = pathToFileURL(root + "dist/pages/control/control.html").href;
-const shots = root + "docs/screenshots/";
+// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
+// a temporary folder, so a test run leaves the work tree as it was.
+const shots =
+  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
 
 let browser: Browser;
 
@@ -78,7 +83,7 @@ test("+ Chrono appends « Chronomètre », selects it and opens zone 2; English 
   const last = page.locator("#programmation-list > li").last();
   assert.match((await last.getAttribute("class")) ?? "", /\bselected\b/);
   assert.equal(await page.locator("#programmation-list > li.selected").count(), 1);
-  assert.equal(await page.locator("#prep-panel .prep-title").textContent(), "Chronomètre");
+  assert.equal(await page.locator("#prep-panel .prep-body").getAttribute("data-type"), "chrono");
   assert.equal(await page.locator("#btn-envoyer").isDisabled(), false);
   assert.deepEqual(errors, []);
   await page.close();

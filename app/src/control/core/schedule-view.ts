@@ -51,11 +51,3 @@ export function renderEstimatedEndLine(now: Date = new Date()): void {
   line.classList.add("show");
   line.textContent = "🕓 Heure de fin estimée (à partir de maintenant) : " + end;
 }
-
-let endLineTimer: ReturnType<typeof setInterval> | null = null;
-
-/** Keeps the estimate following the clock while nothing else changes. */
-export function startEstimatedEndTimer(): void {
-  if (endLineTimer !== null) return;
-  endLineTimer = setInterval(() => renderEstimatedEndLine(), 60_000);
-}

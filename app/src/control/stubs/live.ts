@@ -1,7 +1,10 @@
-// Zone 1 reads which item is on screen from the live-player state; the dispatcher itself is a
-// stand-in until the live section provides it.
+// Zone 1 reads which item is on screen from the live-player state; sending goes through the
+// live dispatcher, and audio items through the background player's hook.
 import type { ProgrammeItem } from "../core/items.ts";
+import { liveHooks } from "../live/live-hooks.ts";
 import { live } from "../live/live-state.ts";
+
+export { sendItemToLive } from "../live/dispatcher.ts";
 
 export function getLiveItem(): { id: string } | null {
   return live.liveItem;
@@ -11,16 +14,12 @@ export function getLiveIndexInProg(): number {
   return live.liveIndexInProg;
 }
 
-/** For tests and wiring until the dispatcher owns these writes. */
+/** For tests: puts an item on screen without sending anything. */
 export function setLiveState(item: ProgrammeItem | null, index: number): void {
   live.liveItem = item;
   live.liveIndexInProg = index;
 }
 
-export function sendItemToLive(item: ProgrammeItem): void {
-  console.warn("Envoi à l'écran pas encore disponible :", item.title);
-}
-
 export function playBackgroundAudio(item: ProgrammeItem): void {
-  console.warn("Lecture de fond pas encore disponible :", item.title);
+  liveHooks.playBackgroundAudio(item);
 }

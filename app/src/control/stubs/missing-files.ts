@@ -9,3 +9,15 @@ export async function runAutomaticMediaCheck(): Promise<void> {
 export function rafraichirVerificationProgrammation(): void {
   // the real refresh recomputes the pre-service check report
 }
+
+/** The item types whose content is an outside file (or, for a slideshow, several). */
+export const TYPES_AVEC_FICHIER_EXTERNE: readonly string[] = [
+  "pdf",
+  "word",
+  "excel",
+  "pptx",
+  "video",
+  "audio",
+  "image",
+  "diaporama",
+];

@@ -85,7 +85,7 @@ test("add buttons: sixteen, labelled; a click appends, selects and opens zone 2"
     rows().map((r) => r.classList.contains("selected")),
     [false, true],
   );
-  assert.equal($("#prep-panel .prep-title").textContent, "Chronomètre");
+  assert.equal($("#prep-panel .prep-body").dataset.type, "chrono", "zone 2 shows the new item's form");
   assert.equal(($("#btn-envoyer") as HTMLButtonElement).disabled, false);
 });
 

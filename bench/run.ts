@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, printed as figures with their budgets.
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { benchBridge, type Figures } from "./bridge.ts";
+import { benchStartup } from "./startup.ts";
 
 function print(title: string, f: Figures, budgets: string[]) {
   console.log(`\n${title}`);
@@ -19,6 +20,11 @@ async function main() {
   try {
     const bridge = await benchBridge(display);
     print("Bridge", bridge, ["median round trip below 1.5 ms", "1,000 one-way messages below 100 ms"]);
+    const startup = benchStartup(display);
+    print("Start-up", startup, [
+      "the projection paints black before the control window",
+      "control window painted within 2 s",
+    ]);
   } finally {
     stop();
   }

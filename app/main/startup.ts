@@ -78,6 +78,13 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   // 1. Single instance.
   const lock = await requestSingleInstanceLock(userDataDir);
   if (!lock) return null;
+  const state = createMainState();
+
+  // A second launch brings the control window forward (restored if minimised).
+  lock.onSecondInstance(() => {
+    const c = state.controlWin;
+    if (c && !c.isClosed()) c.focus().catch(() => {});
+  });
 
   const tlog = options.technicalLog ?? technicalLog;
   // 6. Uncaught errors are logged and never end the application.
@@ -91,7 +98,6 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: userDataDir });
   // Native dialogs are translated at display time.
   i18n.traduireDialoguesNatifs(dialogs);
-  const state = createMainState();
   const bridge = createBridge(log);
   // A handler that fails is a bug: logged as uncaught, and the next call is served as usual.
   bridge.onHandlerError = (channel, e) =>

@@ -7,6 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestHalvora, osWindows, waitFor, stopDisplay, type ProductTestApp } from "../harness.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
+import { FakeDialogProvider } from "../../../app/shell/dialogs.ts";
+import { startHalvora } from "../../../app/main/startup.ts";
 import type { BridgeObjectSpec } from "../../../app/bridge/layout.ts";
 
 const testObject: BridgeObjectSpec = {
@@ -127,6 +129,24 @@ test("start, windows, display choices, a failing handler, then the confirmed clo
       (s) => s.includes("[FATAL] Exception non interceptée : "),
     );
 
+    // A second launch: no window, no log line; the running control window comes forward.
+    const logBefore = readFileSync(logFile, "utf8");
+    await control.setState("minimized");
+    await waitFor(
+      "minimised",
+      () => control.getState(),
+      (s) => s === "minimized",
+    );
+    const second = await startHalvora({ userDataDir, dialogs: new FakeDialogProvider(), exit: () => {} });
+    assert.equal(second, null);
+    await waitFor(
+      "control restored",
+      () => control.getState(),
+      (s) => s === "normal",
+    );
+    assert.equal(osWindows(t.display).length, 3);
+    assert.equal(readFileSync(logFile, "utf8"), logBefore);
+
     // Closing the control window asks; "Annuler" and Escape keep everything and log nothing.
     const before = readFileSync(logFile, "utf8");
     t.dialogs.willRespond(0).willPressEscape();
@@ -192,5 +212,35 @@ test("at start a log over 2 MiB moves to technique.old.log; one of exactly 2 MiB
     } finally {
       await t.stop();
     }
+  }
+});
+
+test("two displays, no stored choice: the projection opens full screen on the second", async () => {
+  const raw = [
+    { label: "MAIN", bounds: { x: 0, y: 0, width: 1920, height: 1080 }, isPrimary: true },
+    { label: "BEAMER", bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
+  ];
+  const t = await startTestHalvora({
+    headless: true,
+    browserArgs: ["--screen-info={0,0 1920x1080 label='MAIN'}{1920,0 1280x720 label='BEAMER'}"],
+    displays: new FakeDisplaySource(raw),
+  });
+  try {
+    const p = t.app.state.projectionWin!;
+    await waitFor(
+      "full screen",
+      () => p.getState(),
+      (s) => s === "fullscreen",
+    );
+    const seen = await p.page.evaluate(() => ({
+      x: window.screenX,
+      w: window.innerWidth,
+      h: window.innerHeight,
+    }));
+    assert.deepEqual(seen, { x: 1920, w: 1280, h: 720 });
+    const c = await t.app.state.controlWin!.getBounds();
+    assert.deepEqual([c.width, c.height], [1400, 860]);
+  } finally {
+    await t.stop();
   }
 });

@@ -126,12 +126,13 @@ export function installerTraducteur(win: Window): TraducteurPage {
   };
   w.hvI18n = hv;
 
-  function traduireNoeudTexte(noeud: Text, titre: Element | null): void {
+  /** `parentExclu` is passed by the tree walk, which already knows it. */
+  function traduireNoeudTexte(noeud: Text, titre: Element | null, parentExclu?: boolean): void {
     const valeur = noeud.data;
     if (!valeur || !A_LETTRE.test(valeur)) return;
     if (posesParNous.get(noeud) === valeur) return;
     const parent = noeud.parentElement;
-    if (!parent || exclu(parent) || parent === titre) return;
+    if (!parent || parent === titre || (parentExclu ?? exclu(parent))) return;
     const [, avant, dedans, apres] = DECOUPE_BLANCS.exec(valeur) as RegExpExecArray;
     const cle = normaliser(dedans);
     const tr = moteur.traduireTexte(cle);
@@ -145,7 +146,7 @@ export function installerTraducteur(win: Window): TraducteurPage {
     posesParNous.set(noeud, nouvelle);
   }
 
-  function traduireAttribut(el: Element, nom: string): void {
+  function traduireAttribut(el: Element, nom: string, elExclu?: boolean): void {
     if (nom === "value") {
       if (el.localName !== "input") return;
       if (!TYPES_BOUTON.has((el.getAttribute("type") ?? "").toLowerCase())) return;
@@ -154,7 +155,7 @@ export function installerTraducteur(win: Window): TraducteurPage {
     if (!valeur || !A_LETTRE.test(valeur)) return;
     const poses = attrsPoses.get(el);
     if (poses?.get(nom) === valeur) return;
-    if (nom !== "placeholder" && exclu(el)) return;
+    if (nom !== "placeholder" && (elExclu ?? exclu(el))) return;
     const cle = normaliser(valeur);
     const tr = moteur.traduireTexte(cle);
     if (tr === null || tr === cle) return;
@@ -163,8 +164,8 @@ export function installerTraducteur(win: Window): TraducteurPage {
     else attrsPoses.set(el, new Map([[nom, tr]]));
   }
 
-  function traduireAttributs(el: Element): void {
-    for (const nom of ATTRIBUTS) if (el.hasAttribute(nom)) traduireAttribut(el, nom);
+  function traduireAttributs(el: Element, elExclu?: boolean): void {
+    for (const nom of ATTRIBUTS) if (el.hasAttribute(nom)) traduireAttribut(el, nom, elExclu);
   }
 
   function traduireTitre(): void {
@@ -184,12 +185,36 @@ export function installerTraducteur(win: Window): TraducteurPage {
       return;
     }
     if (depart.nodeType !== 1 && depart.nodeType !== 9 && depart.nodeType !== 11) return;
-    if (depart.nodeType === 1) traduireAttributs(depart as Element);
-    const marche = doc.createTreeWalker(depart, 1 | 4 /* SHOW_ELEMENT | SHOW_TEXT */);
-    for (let n = marche.nextNode(); n; n = marche.nextNode()) {
-      if (n.nodeType === 3) traduireNoeudTexte(n as Text, titre);
-      else traduireAttributs(n as Element);
+    let departExclu = false;
+    if (depart.nodeType === 1) {
+      departExclu = exclu(depart as Element);
+      traduireAttributs(depart as Element, departExclu);
     }
+    // Exclusion is inherited: it is judged once per element on the way down rather than
+    // once per text node, and an excluded subtree only has its typing hints translated.
+    const parcourir = (parent: Node, parentExclu: boolean): void => {
+      if (parentExclu) {
+        (parent as Element | Document).querySelectorAll?.("[placeholder]").forEach((el) => {
+          traduireAttribut(el, "placeholder", true);
+        });
+        return;
+      }
+      for (let n = parent.firstChild; n; n = n.nextSibling) {
+        if (n.nodeType === 3) traduireNoeudTexte(n as Text, titre, false);
+        else if (n.nodeType === 1) {
+          const el = n as Element;
+          let ex = false;
+          if (exclusions !== null) {
+            try {
+              ex = el.matches(exclusions);
+            } catch {}
+          }
+          traduireAttributs(el, ex);
+          parcourir(el, ex);
+        }
+      }
+    };
+    parcourir(depart, departExclu);
   }
 
   // Dialog messages go through the translator; answers and default values do not.
@@ -226,16 +251,22 @@ export function installerTraducteur(win: Window): TraducteurPage {
     attributeFilter: [...ATTRIBUTS],
   });
 
+  // After a walk of the whole document every pending report concerns a node just handled
+  // (or our own writes): dropping them spares thousands of no-op reports on first load.
+  const toutTraduire = (): void => {
+    traduireArbre(doc);
+    observateur.takeRecords();
+  };
   const demarrer = (): void => {
     try {
       doc.documentElement.setAttribute("lang", lang);
     } catch {}
     traduireTitre();
-    traduireArbre(doc);
+    toutTraduire();
   };
   if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", demarrer, { once: true });
   else demarrer();
-  if (doc.readyState === "loading" && (doc.head || doc.body)) traduireArbre(doc);
+  if (doc.readyState === "loading" && (doc.head || doc.body)) toutTraduire();
 
   return { hvI18n: hv, traduireArbre, traduireTitre, arreter: () => observateur.disconnect(), moteur };
 }

@@ -8,7 +8,11 @@ const BORDS = new RegExp(`^[${BLANCS}]+|[${BLANCS}]+$`, "g");
 /** Leading white space, inner text, trailing white space. */
 export const DECOUPE_BLANCS = new RegExp(`^([${BLANCS}]*)([\\s\\S]*?)([${BLANCS}]*)$`);
 
+// Most texts are already clean: one test spares the two replacements.
+const A_NETTOYER = new RegExp(`[${BLANCS.replace(" ", "")}]| {2}|^ | $`);
+
 export function normaliser(texte: string): string {
+  if (!A_NETTOYER.test(texte)) return texte;
   return texte.replace(SUITE_BLANCS, " ").replace(BORDS, "");
 }
 

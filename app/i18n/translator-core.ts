@@ -9,6 +9,8 @@ export interface Motif {
   valeur: string;
   poids: number;
   rang: number;
+  /** The longest fixed piece: a text without it cannot match, so the matcher is skipped. */
+  requis: string;
 }
 
 export interface DictionnaireCompile {
@@ -74,6 +76,7 @@ export function compilerDictionnaire(dict: Record<string, unknown>): Dictionnair
       valeur,
       poids: cle.replace(PLACEHOLDER, "").length,
       rang: rang++,
+      requis: [...fixes, fin].reduce((a, b) => (b.length > a.length ? b : a), ""),
     };
     const debut = fixes[0];
     if (debut.length >= 4) {
@@ -133,6 +136,7 @@ export function creerTraducteur(dict: Record<string, unknown>): Traducteur {
   function essayer(liste: Motif[] | undefined, texte: string): string | null {
     if (!liste) return null;
     for (const motif of liste) {
+      if (!texte.includes(motif.requis)) continue;
       const r = appliquerMotif(motif, texte, exacts);
       if (r !== null) return r;
     }

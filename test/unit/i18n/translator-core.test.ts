@@ -85,3 +85,20 @@ test("the cache starts again past 8,000 texts and results stay the same", () => 
   assert.equal(tr.traduireTexte("Annonce 42"), "Announcement 42");
   assert.equal(tr.traduireTexte("Annonce 42"), "Announcement 42");
 });
+
+test("normalisation: every kind of white space collapses to one space, ends trimmed", async () => {
+  const { normaliser } = await import("../../../app/i18n/normaliser.ts");
+  const cas: [string, string][] = [
+    ["Déjà propre", "Déjà propre"],
+    [" a", "a"],
+    ["a ", "a"],
+    ["a  b", "a b"],
+    ["a\u00a0b", "a b"],
+    ["\ufeffa\u3000\u202fb\u2028", "a b"],
+    ["\t\na\r\n\vb\f", "a b"],
+    ["", ""],
+    ["   ", ""],
+    ["É  À", "É À"],
+  ];
+  for (const [entree, attendu] of cas) assert.equal(normaliser(entree), attendu, JSON.stringify(entree));
+});

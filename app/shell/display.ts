@@ -60,5 +60,16 @@ export async function startPrivateDisplay(size = "1920x1080x24"): Promise<Privat
     await delay(100);
   }
   process.once("exit", stop);
+  // A private display must not outlive us, even when we are stopped by a signal.
+  for (const [sig, code] of [
+    ["SIGINT", 130],
+    ["SIGTERM", 143],
+    ["SIGHUP", 129],
+  ] as const) {
+    process.once(sig, () => {
+      stop();
+      process.exit(code);
+    });
+  }
   return { display, stop };
 }

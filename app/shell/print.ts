@@ -30,7 +30,7 @@ const PRINT_MARGINS = { top: "10mm", right: "10mm", bottom: "10mm", left: "10mm"
 async function withDocumentFile<T>(html: string, job: (url: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(join(tmpdir(), "halvora-print-"));
   try {
-    const file = join(dir, "document.html");
+    const file = join(dir, "impression.html");
     await writeFile(file, html, "utf8");
     return await job(pathToFileURL(file).href);
   } finally {

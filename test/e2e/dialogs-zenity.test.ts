@@ -1,14 +1,14 @@
 // The zenity provider against the real helper, on a private Xvfb with openbox.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
-import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createDialogProvider } from "../../app/shell/dialogs.ts";
+import { startPrivateDisplay, type PrivateDisplay } from "../../app/shell/display.ts";
 
-let xvfb: ChildProcess | undefined;
-let wm: ChildProcess | undefined;
+let privateDisplay: PrivateDisplay | undefined;
 let display = process.env.DISPLAY ?? "";
 const dir = mkdtempSync(join(tmpdir(), "halvora-dialogs-"));
 
@@ -33,21 +33,14 @@ async function waitWindow(name: string): Promise<string> {
 
 before(async () => {
   if (!display) {
-    xvfb = spawn("Xvfb", ["-displayfd", "1", "-screen", "0", "1280x800x24", "-nolisten", "tcp"], {
-      stdio: ["ignore", "pipe", "ignore"],
-    });
-    display = await new Promise<string>((resolve) =>
-      xvfb!.stdout!.once("data", (d) => resolve(`:${String(d).trim()}`)),
-    );
-    wm = spawn("openbox", [], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
-    await sleep(500);
+    privateDisplay = await startPrivateDisplay("1280x800x24");
+    display = privateDisplay.display;
   }
   process.env.DISPLAY = display;
 });
 
 after(() => {
-  wm?.kill();
-  xvfb?.kill();
+  privateDisplay?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,0 +1,186 @@
+// What the live dispatcher, the stage broadcast and the navigation need from the page and from
+// the sections built around them. Each entry is a named hook with a safe default; a section
+// that lands later (documents, loops, background audio, web, zone 3, the LAN side, the Bible
+// store) fills its hooks with `setLiveHooks` at start-up. Tests fill them with fakes.
+// No DOM import: the defaults reach the browser only through globalThis.
+
+import type { DisplayUpdate } from "../../shared/display.ts";
+import type { ProgrammeItem } from "../core/items.ts";
+import { halvora } from "../shared/bridge.ts";
+import { toFileUrl } from "../shared/helpers.ts";
+
+/** A Bible version as the Bible store keeps it; only what the second-version lookup reads. */
+export interface LiveBibleVersion {
+  label: string;
+  verses: ReadonlyArray<{ livre: string; chapitre: number | string; verset: number | string; texte: string }>;
+}
+
+export interface LiveHooks {
+  // ---- the page and the bridge
+  sendToProjection(message: DisplayUpdate): void;
+  updateRemoteState(record: Record<string, unknown>): void;
+  alert(text: string): void;
+  /** A plain confirmation, or a modal one that answers later. */
+  confirm(text: string): boolean | Promise<boolean>;
+  storeGet(key: string): string | null;
+  storeRemove(key: string): void;
+  checkFileExists(path: string): Promise<boolean>;
+  readFileBase64(path: string): Promise<string | null | undefined>;
+  diagLog(label: string, data: unknown): void;
+  toFileUrl(path: string): string;
+  now(): Date;
+
+  // ---- background audio (item player and playlists)
+  hasBackgroundAudioItem(): ProgrammeItem | null;
+  stopBackgroundAudio(): void;
+  playBackgroundAudio(item: ProgrammeItem): void;
+  /** The item's own sound takes the projection's single audio element: the player forgets its track. */
+  forgetBackgroundAudioItem(): void;
+  backgroundAudioVolume(): number;
+
+  // ---- documents
+  sendPdfLive(item: ProgrammeItem, isCurrent: () => boolean): void | Promise<void>;
+  sendOfficeDocumentLive(item: ProgrammeItem, isCurrent: () => boolean): void | Promise<void>;
+
+  // ---- loops, slideshows, karaoke, auto-advance
+  clearAutoAdvanceTimer(): void;
+  scheduleAutoAdvance(item: ProgrammeItem): void;
+  startKaraokeIfNeeded(item: ProgrammeItem): void;
+  startDiaporama(item: ProgrammeItem): void;
+  startAnnoncesBoucle(item: ProgrammeItem): void;
+  schedulePdfDiapoNext(data: Record<string, unknown>): void;
+
+  // ---- countdown
+  startChrono(minutes: number, label: string, intervenantSeulement: boolean): void;
+
+  // ---- web pages: after the display message of a web item went out
+  webItemSent(item: ProgrammeItem): void;
+
+  // ---- zone 3 and the running order
+  updateLiveButtonLabels(): void;
+  renderLivePanel(): void;
+  renderLiveLocator(): void;
+  scrollLiveIntoView(): void;
+
+  // ---- Bible store and book names
+  getAllBibleVersions(): readonly LiveBibleVersion[];
+  secondVersionLabel(): string;
+  canonicalBookKey(livre: string): string | null;
+  libelleReferenceAbregee(ref: string): string;
+}
+
+type BridgeFn = (...args: unknown[]) => unknown;
+
+function bridgeOp(name: string): BridgeFn | null {
+  const b = halvora();
+  const op = b?.[name];
+  return typeof op === "function" ? (op as BridgeFn).bind(b) : null;
+}
+
+function pageStore(): Storage | undefined {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function pageWindow(): { alert?(t: string): void; confirm?(t: string): boolean } | undefined {
+  return (globalThis as { window?: { alert?(t: string): void; confirm?(t: string): boolean } }).window;
+}
+
+const noop = (): void => undefined;
+
+function defaultHooks(): LiveHooks {
+  return {
+    sendToProjection(message) {
+      bridgeOp("sendToProjection")?.(message);
+    },
+    updateRemoteState(record) {
+      bridgeOp("updateRemoteState")?.(record);
+    },
+    alert(text) {
+      pageWindow()?.alert?.(text);
+    },
+    confirm(text) {
+      const w = pageWindow();
+      return typeof w?.confirm === "function" ? w.confirm(text) : true;
+    },
+    storeGet(key) {
+      return pageStore()?.getItem(key) ?? null;
+    },
+    storeRemove(key) {
+      pageStore()?.removeItem(key);
+    },
+    async checkFileExists(path) {
+      const op = bridgeOp("checkFileExists");
+      // without the bridge nothing can be checked: the file is taken as present
+      return op ? (await op(path)) === true : true;
+    },
+    async readFileBase64(path) {
+      const op = bridgeOp("readFileBase64");
+      if (!op) return null;
+      const r = await op(path);
+      return typeof r === "string" ? r : null;
+    },
+    diagLog(label, data) {
+      bridgeOp("diagLog")?.(label, data);
+    },
+    toFileUrl,
+    now: () => new Date(),
+
+    hasBackgroundAudioItem: () => null,
+    stopBackgroundAudio: noop,
+    playBackgroundAudio: (item) => console.warn("Lecture de fond pas encore disponible :", item.title),
+    forgetBackgroundAudioItem: noop,
+    backgroundAudioVolume: () => 0.8,
+
+    sendPdfLive: noop,
+    sendOfficeDocumentLive: noop,
+
+    clearAutoAdvanceTimer: noop,
+    scheduleAutoAdvance: noop,
+    startKaraokeIfNeeded: noop,
+    startDiaporama: noop,
+    startAnnoncesBoucle: noop,
+    schedulePdfDiapoNext: noop,
+
+    startChrono: noop,
+
+    webItemSent: noop,
+
+    updateLiveButtonLabels: noop,
+    renderLivePanel: noop,
+    renderLiveLocator: noop,
+    scrollLiveIntoView: noop,
+
+    getAllBibleVersions: () => [],
+    secondVersionLabel: () => "",
+    canonicalBookKey: () => null,
+    libelleReferenceAbregee: (ref) => ref,
+  };
+}
+
+/** The hooks in use; read at every call, so a later `setLiveHooks` takes effect at once. */
+export const liveHooks: LiveHooks = defaultHooks();
+
+export function setLiveHooks(partial: Partial<LiveHooks>): void {
+  for (const [name, fn] of Object.entries(partial)) {
+    if (typeof fn === "function") (liveHooks as unknown as Record<string, unknown>)[name] = fn;
+  }
+}
+
+/** Back to the defaults (tests). */
+export function resetLiveHooks(): void {
+  Object.assign(liveHooks, defaultHooks());
+}
+
+/** A hook that must not break the send: its failure is logged and the send goes on. */
+export function safely<T>(what: string, fn: () => T): T | undefined {
+  try {
+    return fn();
+  } catch (e) {
+    console.error(`Erreur (${what}) :`, e);
+    return undefined;
+  }
+}

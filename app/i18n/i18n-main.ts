@@ -3,6 +3,7 @@
 // prepares the LAN pages and offers the Langue submenu.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import type { ChannelRegistry } from "../main/channel-types.ts";
 import type { MenuEntry, TopMenu } from "../shell/menu.ts";
@@ -165,26 +166,25 @@ export function registerI18nChannels(registry: ChannelRegistry): void {
 
 let scriptEnCache: string | null = null;
 
+/**
+ * The translator's script for the LAN pages: a prebuilt bundle when the page build made one,
+ * else bundled once from its source (esbuild is there wherever the main process runs from
+ * source). Null when neither works: the LAN pages then stay in French.
+ */
 function scriptTraducteurParDefaut(): string | null {
   if (scriptEnCache !== null) return scriptEnCache;
   for (const fichier of [
     join(DOSSIER_MODULE, "i18n-renderer.js"),
-    join(DOSSIER_MODULE, "../../dist/i18n/i18n-renderer.js"),
+    join(DOSSIER_MODULE, "..", "..", "dist", "i18n", "i18n-renderer.js"),
   ]) {
     try {
       scriptEnCache = readFileSync(fichier, "utf8");
       return scriptEnCache;
     } catch {}
   }
-  return null;
-}
-
-/** Bundles the translator for the LAN pages once (the page build may also provide it prebuilt). */
-export async function preparerScriptTraducteur(): Promise<boolean> {
-  if (scriptTraducteurParDefaut() !== null) return true;
   try {
-    const esbuild = await import("esbuild");
-    const r = await esbuild.build({
+    const esbuild = createRequire(import.meta.url)("esbuild") as typeof import("esbuild");
+    const r = esbuild.buildSync({
       entryPoints: [join(DOSSIER_MODULE, "i18n-page.ts")],
       bundle: true,
       format: "iife",
@@ -195,10 +195,15 @@ export async function preparerScriptTraducteur(): Promise<boolean> {
       logLevel: "silent",
     });
     scriptEnCache = r.outputFiles[0].text;
-    return true;
+    return scriptEnCache;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Optional warm-up at start, so the first LAN page request does not pay for the bundling. */
+export function preparerScriptTraducteur(): boolean {
+  return scriptTraducteurParDefaut() !== null;
 }
 
 /** Entries whose longest fixed piece occurs in the page: phones get only what can concern them. */

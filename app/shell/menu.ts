@@ -76,18 +76,9 @@ export const RACCOURCIS: Record<MenuRole, Raccourci[]> = {
   copy: [{ key: "c", ctrl: true }],
   paste: [{ key: "v", ctrl: true }],
   selectAll: [{ key: "a", ctrl: true }],
-  reload: [{ key: "r", ctrl: true }, { key: "f5" }],
-  forceReload: [
-    { key: "r", ctrl: true, shift: true },
-    { key: "f5", shift: true },
-    { key: "f5", ctrl: true },
-  ],
-  toggleDevTools: [
-    { key: "i", ctrl: true, shift: true },
-    { key: "j", ctrl: true, shift: true },
-    { key: "c", ctrl: true, shift: true },
-    { key: "f12" },
-  ],
+  reload: [{ key: "r", ctrl: true }],
+  forceReload: [{ key: "r", ctrl: true, shift: true }],
+  toggleDevTools: [{ key: "i", ctrl: true, shift: true }],
   resetZoom: [{ key: "0", ctrl: true }],
   zoomIn: [
     { key: "+", ctrl: true },
@@ -107,8 +98,20 @@ export const RACCOURCIS: Record<MenuRole, Raccourci[]> = {
   quit: [{ key: "q", ctrl: true }],
 };
 
-/** Browser keys outside any role that would show the page source or print it. */
-const TOUJOURS_BLOQUES: Raccourci[] = [{ key: "u", ctrl: true }];
+/**
+ * Browser keys that reload the page, open the inspector or show the source, outside any menu
+ * action: never given to the browser. The page still receives them (F5 is the console's own
+ * "send to screen" key).
+ */
+const TOUJOURS_BLOQUES: Raccourci[] = [
+  { key: "f5" },
+  { key: "f5", shift: true },
+  { key: "f5", ctrl: true },
+  { key: "f12" },
+  { key: "j", ctrl: true, shift: true },
+  { key: "c", ctrl: true, shift: true },
+  { key: "u", ctrl: true },
+];
 
 export interface ToucheClavier {
   key: string;
@@ -137,8 +140,9 @@ export type DecisionClavier = { faire: "laisser" } | { faire: "bloquer" } | { fa
 /**
  * What the page does with a key press: an action of the installed menu runs through the menu
  * (window actions go to the main process); a browser shortcut whose action is absent — reload,
- * inspector, zoom, full screen, closing — is swallowed, so nobody reloads the console by accident.
- * Text editing keys stay with the browser, which handles them in the focused field.
+ * inspector, zoom, full screen, closing — has its browser effect cancelled, so nobody reloads the
+ * console by accident. Only the browser's default is stopped: the page's own shortcuts still see
+ * the key. Text editing keys stay with the browser, which handles them in the focused field.
  */
 export function deciderTouche(e: ToucheClavier, model: MenuBarModel | null, mac = false): DecisionClavier {
   if (TOUJOURS_BLOQUES.some((r) => correspond(e, r, mac))) return { faire: "bloquer" };

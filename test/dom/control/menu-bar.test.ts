@@ -109,6 +109,12 @@ test("shortcuts: Ctrl+R is swallowed without the developer entries and reloads t
   pousser(modeleDeMenu(gabarit(false)));
   assert.equal(touche(doc, { key: "r", ctrlKey: true }).defaultPrevented, true);
   assert.equal(touche(doc, { key: "F12" }).defaultPrevented, true);
+  // F5 is the console's own "send to screen" key: the browser's reload is cancelled, the page
+  // still hears the key.
+  let entendu = 0;
+  doc.addEventListener("keydown", (e) => (e.key === "F5" ? entendu++ : 0));
+  assert.equal(touche(doc, { key: "F5" }).defaultPrevented, true);
+  assert.equal(entendu, 1);
   assert.deepEqual(actives, []);
   assert.equal(touche(doc, { key: "c", ctrlKey: true }).defaultPrevented, false, "copy stays with the field");
   assert.equal(touche(doc, { key: "q", ctrlKey: true }).defaultPrevented, true);

@@ -21,7 +21,7 @@ test("an injected LAN page translates itself and keeps its excluded zones", asyn
     }),
   );
   initialiser({ userDataDir: dicts }, { env: { HALVORA_LANG: "en" }, dossierDictionnaires: dicts });
-  assert.equal(await preparerScriptTraducteur(), true);
+  assert.equal(preparerScriptTraducteur(), true);
   const html = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Écran de retour — Halvora</title></head>
 <body><input placeholder="Code à 4 chiffres"><button>Se connecter</button><p id="a">Annonce 7</p>
 <div id="stage-note">Chant</div><p id="c">Chant</p></body></html>`;

@@ -81,7 +81,8 @@ test("keys: installed window actions go through the menu, absent browser shortcu
   const dev = modeleDeMenu(gabarit([], true));
   const cas: [ToucheClavier, unknown, unknown][] = [
     [touche("r", { ctrlKey: true }), { faire: "bloquer" }, { faire: "activer", id: "1.0" }],
-    [touche("F5"), { faire: "bloquer" }, { faire: "activer", id: "1.0" }],
+    [touche("F5"), { faire: "bloquer" }, { faire: "bloquer" }],
+    [touche("R", { ctrlKey: true, shiftKey: true }), { faire: "bloquer" }, { faire: "bloquer" }],
     [touche("I", { ctrlKey: true, shiftKey: true }), { faire: "bloquer" }, { faire: "bloquer" }],
     [touche("F12"), { faire: "bloquer" }, { faire: "bloquer" }],
     [touche("=", { ctrlKey: true }), { faire: "activer", id: "1.0" }, { faire: "activer", id: "1.1" }],

@@ -160,7 +160,6 @@ export function installMenuBar(doc: Document, bridge: MenuBridge, opts: { mac?: 
       const d = deciderTouche(e, courant, opts.mac);
       if (d.faire === "laisser") return;
       e.preventDefault();
-      e.stopPropagation();
       if (d.faire === "activer" && !e.repeat) bridge.activate(d.id);
     },
     true,

@@ -3,7 +3,7 @@
 // told to exit. A socket file left by a crash answers nobody and is replaced.
 import { createHash } from "node:crypto";
 import { chmodSync, mkdirSync, unlinkSync } from "node:fs";
-import { createConnection, createServer, type Server, type Socket } from "node:net";
+import { createConnection, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
@@ -30,30 +30,40 @@ export function lockPath(userDataDir: string, platform: NodeJS.Platform = proces
   return Buffer.byteLength(inside) <= MAX_SOCKET_PATH ? inside : join(tmpdir(), `halvora-${digest}.lock`);
 }
 
-type Knock = "answered" | "nobody";
+/**
+ * "answered": a running copy took the notice. "busy": a copy accepted the
+ * connection but did not answer in time (its event loop is held up): it runs,
+ * so this launch must not start. "refused": nobody listens on the socket (a
+ * file left by a crash). "gone": the copy closed the connection without
+ * answering (it is quitting).
+ */
+type Knock = "answered" | "busy" | "refused" | "gone";
 
-/** Tells a running copy; "nobody" when no copy answers in time (a stale socket, or one that is quitting). */
 function knock(path: string, timeoutMs: number): Promise<Knock> {
   return new Promise((done) => {
     let settled = false;
     let reply = "";
-    const finish = (k: Knock, s?: Socket): void => {
+    const finish = (k: Knock): void => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      s?.destroy();
+      sock.destroy();
       done(k);
     };
     const sock = createConnection(path);
-    const timer = setTimeout(() => finish("nobody", sock), timeoutMs);
+    const timer = setTimeout(() => finish("busy"), timeoutMs);
     sock.setEncoding("utf8");
     sock.on("connect", () => sock.write(HELLO));
     sock.on("data", (d: string) => {
       reply += d;
-      if (reply.includes(ACK)) finish("answered", sock);
+      if (reply.includes(ACK)) finish("answered");
     });
-    sock.on("error", () => finish("nobody", sock));
-    sock.on("close", () => finish("nobody"));
+    sock.on("error", (err: NodeJS.ErrnoException) =>
+      finish(
+        err.code === "ECONNREFUSED" || err.code === "ENOENT" || err.code === "ENOTSOCK" ? "refused" : "gone",
+      ),
+    );
+    sock.on("close", () => finish("gone"));
   });
 }
 
@@ -89,13 +99,15 @@ export async function requestSingleInstanceLock(
       break;
     }
     if (got.code !== "EADDRINUSE") throw got;
-    if ((await knock(path, timeout)) === "answered") return null;
-    // Nobody answers: a socket left by a crash (Unix), or a copy that is quitting right now.
-    if (platform !== "win32") {
+    const k = await knock(path, timeout);
+    if (k === "answered" || k === "busy") return null;
+    if (k === "refused" && platform !== "win32") {
+      // A socket file left by a crash: nobody listens on it.
       try {
         unlinkSync(path);
       } catch {}
     } else {
+      // A copy that is quitting right now: give it a moment to let go.
       await new Promise((r) => setTimeout(r, 200));
     }
   }

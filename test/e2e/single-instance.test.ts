@@ -94,3 +94,19 @@ test("lock paths: a named pipe on Windows, a short path for a deep folder", () =
   const deep = lockPath(`/home/u/${"x".repeat(120)}/Halvora`, "linux");
   assert.ok(Buffer.byteLength(deep) <= 100 && deep.startsWith(tmpdir()));
 });
+
+test("a running copy that is slow to answer still keeps the lock", async () => {
+  const { createServer } = await import("node:net");
+  const userData = join(dir, "Busy");
+  const { mkdirSync } = await import("node:fs");
+  mkdirSync(userData, { recursive: true });
+  // Accepts connections and never answers, like a copy whose event loop is held up.
+  const silent = createServer(() => {}).listen(lockPath(userData));
+  await new Promise((r) => silent.once("listening", r));
+  try {
+    assert.equal(await requestSingleInstanceLock(userData, { knockTimeoutMs: 200 }), null);
+    assert.ok(existsSync(lockPath(userData)), "its socket is left alone");
+  } finally {
+    silent.close();
+  }
+});

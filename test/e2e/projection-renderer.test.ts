@@ -252,7 +252,8 @@ test("markup in texts is shown literally, documents are sanitised, and javascrip
       contenu:
         '<p>Bonjour <b>tous</b></p><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">lien</a>' +
         '<table><tr><td onclick="alert(4)">1</td></tr></table><script>alert(5)</script>' +
-        '<svg><a xlink:href="javascript:alert(6)"><text>s</text></a></svg><iframe src="javascript:alert(7)"></iframe>',
+        '<svg><a xlink:href="javascript:alert(6)"><text>s</text></a></svg><iframe src="javascript:alert(7)"></iframe>' +
+        "<style>#stage{display:none}</style>",
       pageInfo: "1 / 2",
     },
   });
@@ -263,7 +264,8 @@ test("markup in texts is shown literally, documents are sanitised, and javascrip
       html: c.innerHTML,
       handlers: all.filter((e) => [...e.attributes].some((a) => a.name.startsWith("on"))).length,
       jsLinks: all.filter((e) => [...e.attributes].some((a) => /javascript:/i.test(a.value))).length,
-      scripts: c.querySelectorAll("script, iframe").length,
+      scripts: c.querySelectorAll("script, iframe, style").length,
+      stageShown: getComputedStyle(document.getElementById("stage")).display !== "none",
       bold: c.querySelector("b")?.textContent,
       cell: c.querySelector("td")?.textContent,
     };
@@ -271,6 +273,7 @@ test("markup in texts is shown literally, documents are sanitised, and javascrip
   assert.equal(doc.handlers, 0, String(doc.html));
   assert.equal(doc.jsLinks, 0, String(doc.html));
   assert.equal(doc.scripts, 0);
+  assert.equal(doc.stageShown, true);
   assert.equal(doc.bold, "tous");
   assert.equal(doc.cell, "1");
 

@@ -43,21 +43,55 @@ function overflows(el: HTMLElement): boolean {
   return el.scrollHeight > el.clientHeight;
 }
 
-/** Fits the element's current content and returns the size applied, in pixels. */
-export function autoFitText(el: HTMLElement, maxVw: number, minVw: number, tailleTexte?: unknown): number {
+interface SizeGrid {
+  /** Size tried at step k. */
+  at(k: number): number;
+  /** The last step: one step at or below the bottom size, or the 60th. */
+  last: number;
+}
+
+/**
+ * The sizes tried: the top size less whole steps of 3 % of it (at least 1 px), down to one
+ * step at or below the bottom size and at most 60 steps.
+ */
+function sizeGrid(el: HTMLElement, maxVw: number, minVw: number, tailleTexte: unknown): SizeGrid {
   const mult = sizeMultiplier(tailleTexte);
   const width = viewportWidth(el);
   const maxPx = ((maxVw * mult) / 100) * width;
   const minPx = ((minVw * mult) / 100) * width;
   const step = Math.max(1, maxPx * 0.03);
-  let size = round(maxPx);
-  el.style.fontSize = `${size}px`;
-  let steps = 0;
-  while (overflows(el) && size > minPx && steps < MAX_STEPS) {
-    size = round(size - step);
-    el.style.fontSize = `${size}px`;
-    steps++;
+  const at = (k: number) => round(maxPx - k * step);
+  let last = 0;
+  while (last < MAX_STEPS && at(last) > minPx) last++;
+  return { at, last };
+}
+
+function fitsAt(el: HTMLElement, grid: SizeGrid, k: number): boolean {
+  el.style.fontSize = `${grid.at(k)}px`;
+  return !overflows(el);
+}
+
+/**
+ * The first step from `from` on at which the content fits, else the last step. Text only
+ * grows with its size, so a bisection finds it with a handful of layouts instead of one
+ * layout per step.
+ */
+function firstFittingStep(el: HTMLElement, grid: SizeGrid, from: number): number {
+  let lo = from;
+  let hi = grid.last;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (fitsAt(el, grid, mid)) hi = mid;
+    else lo = mid + 1;
   }
+  return lo;
+}
+
+/** Fits the element's current content: the largest size tried that fits; returns it in pixels. */
+export function autoFitText(el: HTMLElement, maxVw: number, minVw: number, tailleTexte?: unknown): number {
+  const grid = sizeGrid(el, maxVw, minVw, tailleTexte);
+  const size = grid.at(fitsAt(el, grid, 0) ? 0 : firstFittingStep(el, grid, 1));
+  el.style.fontSize = `${size}px`;
   return size;
 }
 
@@ -78,7 +112,11 @@ export function computeFitSize(
   return size;
 }
 
-/** The smallest of the fits of every slide: one size that suits all slides of a text. */
+/**
+ * The smallest of the fits of every slide: one size that suits all slides of a text. A slide
+ * that fits at the smallest size found so far cannot lower it, so it costs one layout; the
+ * longest slides go first to find that size early.
+ */
 export function computeConsistentTexteFontSize(
   el: HTMLElement,
   allSlides: readonly string[],
@@ -86,9 +124,18 @@ export function computeConsistentTexteFontSize(
   minVw: number,
   tailleTexte?: unknown,
 ): number {
-  let smallest = Infinity;
-  for (const slide of allSlides) {
-    smallest = Math.min(smallest, computeFitSize(el, slide, maxVw, minVw, tailleTexte));
+  const previousText = el.textContent ?? "";
+  const previousSize = el.style.fontSize;
+  const grid = sizeGrid(el, maxVw, minVw, tailleTexte);
+  const slides = [...new Set(allSlides)].sort((a, b) => b.length - a.length);
+  let k = -1;
+  for (const slide of slides) {
+    if (k >= grid.last) break;
+    el.textContent = slide;
+    if (k >= 0 && fitsAt(el, grid, k)) continue;
+    k = k < 0 && fitsAt(el, grid, 0) ? 0 : firstFittingStep(el, grid, k < 0 ? 1 : k + 1);
   }
-  return smallest;
+  el.textContent = previousText;
+  el.style.fontSize = previousSize;
+  return grid.at(Math.max(0, k));
 }

@@ -515,7 +515,6 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
 
   function showAttente(data: unknown): void {
     const d = readAttente(data);
-    applyBackground(d.fondUrl, d.fondType);
     el.attenteMessage.textContent = d.message;
     updateAttenteClock();
     if (state.attenteClockInterval === null) {
@@ -527,9 +526,10 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
   function applyDisplay(type: string, data: unknown): void {
     if (type !== "video") media.leaveVideo();
     const v = readVisualProps(data);
-    const background = TEXT_TYPES.has(type)
-      ? () => applyBackground(v.fondUrl, v.fondType)
-      : () => applyBackground("", "");
+    // The wait screen's own background is set here rather than after a clearing, so the same
+    // background video runs on.
+    const own = TEXT_TYPES.has(type) ? v : type === "attente" ? readAttente(data) : null;
+    const background = () => applyBackground(own?.fondUrl ?? "", own?.fondType ?? "");
     // A faded switch changes the background when the old layer has faded out, so the old
     // text never shows over the new background.
     const fades =

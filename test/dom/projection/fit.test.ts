@@ -78,6 +78,41 @@ test("autoFitText: a text too long stops one step below the bottom size, within 
   await capped.window.happyDOM.close();
 });
 
+test("autoFitText lands on the size a step-by-step descent finds, with a handful of layouts", async () => {
+  const { window, el, layout } = box("");
+  // The descent itself: from the top size, one step at a time while the text overflows.
+  const descent = (maxPx: number, minPx: number, fits: (px: number) => boolean) => {
+    const step = Math.max(1, maxPx * 0.03);
+    let k = 0;
+    const at = (n: number) => Math.round((maxPx - n * step) * 100) / 100;
+    while (!fits(at(k)) && at(k) > minPx && k < 60) k++;
+    return at(k);
+  };
+  for (const chars of [1, 15, 60, 100, 180, 333, 700, 2000, 9000]) {
+    for (const [maxVw, minVw, taille] of [
+      [4.2, 1.4, "auto"],
+      [4.4, 1.8, "tres-grand"],
+      [3.6, 1.6, "petit"],
+      [1.6, 0.7, undefined],
+      [100, 0, "auto"],
+    ] as const) {
+      el.textContent = "x".repeat(chars);
+      const before = layout.measures();
+      const got = autoFitText(el, maxVw, minVw, taille);
+      const mult = sizeMultiplier(taille);
+      const lines = Math.ceil(chars / 10);
+      const want = descent(
+        ((maxVw * mult) / 100) * 1000,
+        ((minVw * mult) / 100) * 1000,
+        (px) => Math.ceil(px * 1.4 * lines) <= 400,
+      );
+      assert.equal(got, want, `${chars} chars, ${maxVw}..${minVw} ${taille}`);
+      assert.ok(layout.measures() - before <= 8, "at most 8 layouts");
+    }
+  }
+  await window.happyDOM.close();
+});
+
 test("computeFitSize puts the element's own text and size back", async () => {
   const { window, el } = box("à moi");
   el.style.fontSize = "33px";
@@ -88,12 +123,28 @@ test("computeFitSize puts the element's own text and size back", async () => {
   await window.happyDOM.close();
 });
 
-test("computeConsistentTexteFontSize is the smallest fit of the slides", async () => {
-  const { window, el } = box("actuel");
-  const slides = ["court", "x".repeat(100), "bref"];
-  const expected = computeFitSize(el, slides[1], 4, 1);
-  assert.equal(computeConsistentTexteFontSize(el, slides, 4, 1), expected);
-  assert.equal(el.textContent, "actuel");
+test("computeConsistentTexteFontSize is the smallest fit of the slides, at a cost of about one layout per slide", async () => {
+  const { window, el, layout } = box("actuel");
+  el.style.fontSize = "12px";
+  const texts: string[][] = [
+    ["court", "x".repeat(100), "bref"],
+    ["a", "b"],
+    ["x".repeat(9000), "y"],
+    Array.from({ length: 60 }, (_, i) => "z".repeat((i * 37) % 400)),
+    ["même", "même", "même"],
+  ];
+  for (const slides of texts) {
+    const expected = Math.min(...slides.map((t) => computeFitSize(el, t, 4.2, 1.4, "grand")));
+    const before = layout.measures();
+    assert.equal(
+      computeConsistentTexteFontSize(el, slides, 4.2, 1.4, "grand"),
+      expected,
+      `${slides.length} slides`,
+    );
+    assert.ok(layout.measures() - before <= slides.length + 8, `${layout.measures() - before} layouts`);
+    assert.equal(el.textContent, "actuel");
+    assert.equal(el.style.fontSize, "12px");
+  }
   await window.happyDOM.close();
 });
 

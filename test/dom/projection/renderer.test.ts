@@ -617,3 +617,20 @@ test("a faded switch changes the background only once the old layer has faded ou
   assert.deepEqual(p.activeLayers(), ["texte"]);
   await p.close();
 });
+
+test("the wait screen keeps a background video that is already running", async () => {
+  const p = openPage();
+  const bgVideo = p.$("bg-video") as HTMLVideoElement;
+  let plays = 0;
+  bgVideo.play = () => {
+    plays++;
+    return Promise.resolve();
+  };
+  const fond = { fondUrl: "file:///attente.mp4", fondType: "video" };
+  p.renderer.handle({ action: "display", type: "attente", data: { message: "1", ...fond } });
+  p.renderer.handle({ action: "display", type: "attente", data: { message: "2", ...fond } });
+  p.renderer.handle({ action: "display", type: "texte", data: { text: "t", ...fond } });
+  assert.equal(plays, 1);
+  assert.equal(bgVideo.getAttribute("src"), "file:///attente.mp4");
+  await p.close();
+});

@@ -3,7 +3,7 @@ import { escapeHtml, showPromptModal } from "../shared/helpers.ts";
 import { getStylePresets } from "../live/console-helpers.ts";
 import { autosave } from "../stubs/autosave.ts";
 import { logAction } from "../stubs/journal.ts";
-import { playBackgroundAudio, sendItemToLive } from "../stubs/live.ts";
+import { onSendButtonClick } from "../live/dispatcher.ts";
 import { attachPrepFormEvents } from "../stubs/prep-form-events.ts";
 import type { ProgrammeItem } from "./items.ts";
 import { prepFormBody } from "./prep-forms.ts";
@@ -45,12 +45,7 @@ export function renderPrepPanel(): void {
 
 /** The send button below zone 2: sounds go to the background player, the rest to the screen. */
 export function initSendButton(): void {
-  document.getElementById("btn-envoyer")?.addEventListener("click", () => {
-    const item = selectedItem();
-    if (!item) return;
-    if (item.type === "audio" || item.type === "playlist") playBackgroundAudio(item);
-    else sendItemToLive(item);
-  });
+  document.getElementById("btn-envoyer")?.addEventListener("click", onSendButtonClick);
 }
 
 function chosenPresetId(panel: HTMLElement): string {

@@ -323,18 +323,50 @@ export function windowManagementReader(page: Page): Reader {
   };
 }
 
-/** Parses `xrandr --query`: one display per connected output with a mode. */
+/** The monitor name of an EDID block (descriptor 0xFC), as the browser labels the screen; "" without one. */
+export function edidMonitorName(edid: Uint8Array): string {
+  if (edid.length < 128) return "";
+  for (const at of [54, 72, 90, 108]) {
+    if (edid[at] === 0 && edid[at + 1] === 0 && edid[at + 3] === 0xfc) {
+      let text = "";
+      for (let i = at + 5; i < at + 18 && edid[i] !== 0x0a; i++) text += String.fromCharCode(edid[i]);
+      return text.trim();
+    }
+  }
+  return "";
+}
+
+/**
+ * Parses `xrandr --query --verbose`: one display per connected output with a
+ * mode. The label is the monitor's EDID name, the one the Window Management
+ * API gives, so that a display keeps its id whichever reader saw it.
+ */
 export function parseXrandr(output: string): RawDisplay[] {
   const out: RawDisplay[] = [];
   const re = /^(\S+) connected( primary)? (\d+)x(\d+)\+(-?\d+)\+(-?\d+)/;
-  for (const line of output.split("\n")) {
+  const lines = output.split("\n");
+  let current: RawDisplay | undefined;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
     const m = re.exec(line);
-    if (!m) continue;
-    out.push({
-      label: m[1],
-      isPrimary: m[2] !== undefined,
-      bounds: { x: Number(m[5]), y: Number(m[6]), width: Number(m[3]), height: Number(m[4]) },
-    });
+    if (m) {
+      current = {
+        label: "",
+        isPrimary: m[2] !== undefined,
+        bounds: { x: Number(m[5]), y: Number(m[6]), width: Number(m[3]), height: Number(m[4]) },
+      };
+      out.push(current);
+      continue;
+    }
+    if (/^\S/.test(line)) {
+      current = undefined;
+      continue;
+    }
+    if (current && /^\s+EDID:\s*$/.test(line)) {
+      let hex = "";
+      while (i + 1 < lines.length && /^\s+[0-9a-fA-F]+\s*$/.test(lines[i + 1])) hex += lines[++i].trim();
+      current.label = edidMonitorName(Buffer.from(hex, "hex"));
+    }
   }
   return out;
 }
@@ -387,7 +419,7 @@ export function commandReader(platform: NodeJS.Platform = process.platform): Rea
         ),
       );
   }
-  return async () => parseXrandr(await run("xrandr", ["--query"], 3000));
+  return async () => parseXrandr(await run("xrandr", ["--query", "--verbose"], 3000));
 }
 
 /** What the machine shows when nothing can be read (Wayland without xrandr, a failed helper). */

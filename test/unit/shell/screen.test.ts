@@ -4,6 +4,7 @@ import {
   FakeDisplaySource,
   PollingDisplaySource,
   diffDisplays,
+  edidMonitorName,
   normaliseDisplays,
   parsePowerShellScreens,
   parseXrandr,
@@ -153,12 +154,26 @@ test("switching reader: the new list arrives with its notices; a failing new rea
   assert.equal(closedNew, 1);
 });
 
+/** A 128-byte EDID whose first descriptor names the monitor. */
+function edidHex(name: string): string {
+  const b = Buffer.alloc(128);
+  Buffer.from("00ffffffffffff00", "hex").copy(b, 0);
+  b[54 + 3] = 0xfc;
+  Buffer.from(`${name}\n`.padEnd(13, " "), "latin1").copy(b, 54 + 5);
+  return b.toString("hex");
+}
+
 test("xrandr and PowerShell outputs", () => {
+  const edid = edidHex("EPSON PJ");
   const xr = [
     "Screen 0: minimum 8 x 8, current 3200 x 1080, maximum 32767 x 32767",
-    "HDMI-1 connected 1280x720+1920+0 (normal left inverted right x axis y axis) 0mm x 0mm",
-    "   1280x720      60.00*+",
-    "eDP-1 connected primary 1920x1080+0+0 (normal) 344mm x 194mm",
+    "HDMI-1 connected 1280x720+1920+0 (0x4a) normal (normal left inverted right x axis y axis) 0mm x 0mm",
+    "\tIdentifier: 0x42",
+    "\tEDID: ",
+    ...edid.match(/.{32}/g)!.map((l) => `\t\t${l}`),
+    "\tBroadcast RGB: Automatic ",
+    "  1280x720 (0x4a) 74.250MHz +HSync +VSync *current +preferred",
+    "eDP-1 connected primary 1920x1080+0+0 (0x48) normal (normal) 344mm x 194mm",
     "DP-1 disconnected (normal left inverted right x axis y axis)",
     "DP-2 connected (normal left inverted right x axis y axis)",
   ].join("\n");
@@ -166,10 +181,20 @@ test("xrandr and PowerShell outputs", () => {
   assert.deepEqual(
     list.map((d) => [d.label, d.isPrimary, d.bounds.x, d.bounds.width]),
     [
-      ["eDP-1", true, 0, 1920],
-      ["HDMI-1", false, 1920, 1280],
+      ["", true, 0, 1920],
+      ["EPSON PJ", false, 1920, 1280],
     ],
   );
+  // Same monitor, same id as the browser's reading of it.
+  const browser = normaliseDisplays([
+    { label: "", bounds: { x: 0, y: 0, width: 1920, height: 1080 }, isPrimary: true },
+    { label: "EPSON PJ", bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
+  ]);
+  assert.deepEqual(
+    list.map((d) => d.id),
+    browser.map((d) => d.id),
+  );
+  assert.equal(edidMonitorName(Buffer.alloc(10)), "");
   const one = parsePowerShellScreens(
     '{"name":"\\\\\\\\.\\\\DISPLAY1","primary":true,"x":0,"y":0,"w":1920,"h":1080,"wx":0,"wy":0,"ww":1920,"wh":1040}',
   );

@@ -206,7 +206,7 @@ export function preparerScriptTraducteur(): boolean {
   return scriptTraducteurParDefaut() !== null;
 }
 
-/** Entries whose longest fixed piece occurs in the page: phones get only what can concern them. */
+/** Entries whose longest fixed part occurs in the page: phones get only what can concern them. */
 export function dictionnairePour(
   html: string,
   dict: Record<string, string> = dictionnaire,

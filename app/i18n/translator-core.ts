@@ -9,7 +9,7 @@ export interface Motif {
   valeur: string;
   poids: number;
   rang: number;
-  /** The longest fixed piece: a text without it cannot match, so the matcher is skipped. */
+  /** The longest fixed part: a text without it cannot match, so the matcher is skipped. */
   requis: string;
 }
 

@@ -99,7 +99,7 @@ export const RACCOURCIS: Record<MenuRole, Raccourci[]> = {
 };
 
 /**
- * Browser keys that reload the page, open the inspector or show the source, outside any menu
+ * Browser keys that reload the page, open the developer tools or show the source, outside any menu
  * action: never given to the browser. The page still receives them (F5 is the console's own
  * "send to screen" key).
  */
@@ -140,7 +140,7 @@ export type DecisionClavier = { faire: "laisser" } | { faire: "bloquer" } | { fa
 /**
  * What the page does with a key press: an action of the installed menu runs through the menu
  * (window actions go to the main process); a browser shortcut whose action is absent — reload,
- * inspector, zoom, full screen, closing — has its browser effect cancelled, so nobody reloads the
+ * developer tools, zoom, full screen, closing — has its browser effect cancelled, so nobody reloads the
  * console by accident. Only the browser's default is stopped: the page's own shortcuts still see
  * the key. Text editing keys stay with the browser, which handles them in the focused field.
  */

@@ -5,13 +5,23 @@
 
 import type { DisplayUpdate, VisualProps } from "../../shared/display.ts";
 import { asRecord, visualPropsFrom } from "../../shared/display.ts";
+import type { ProgrammeItem } from "../core/items.ts";
 import { state } from "../core/state.ts";
+import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
+import { sendItemToLive } from "./dispatcher.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
-import { nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
-import { live, texteSlideInfo } from "./live-state.ts";
+import {
+  findNextEnabledIndex,
+  findPrevEnabledIndex,
+  nettoyerTexteBiblePourAffichage,
+  textOf,
+} from "./live-lookup.ts";
+import { chantSlideInfo, live, texteSlideInfo } from "./live-state.ts";
 import { scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "./live-timers.ts";
+import { getBiblePassagesInfo, isRefrainSlide } from "./slides.ts";
 import { broadcastStage } from "./stage-broadcast.ts";
 import { verseReference } from "./stage-meta.ts";
+import { computeSubNavInfo } from "./sub-nav.ts";
 
 export { findNextEnabledIndex, findPrevEnabledIndex, guessFondType, parseRefString } from "./live-lookup.ts";
 
@@ -129,4 +139,158 @@ export function sendBibleSlide(): void {
   broadcastStage(texte, "", bibleVersesRecord(), ref);
   scheduleBibleDiapoNext(d);
   redrawLivePanel();
+}
+
+export function goToBibleSlide(delta: number): void {
+  if (live.liveItem?.type !== "bible" || live.bibleSlides.length === 0) return;
+  const step = Number.isFinite(delta) ? Math.trunc(delta) : 0;
+  live.bibleSlideIndex = clamp(live.bibleSlideIndex + step, live.bibleSlides.length);
+  sendBibleSlide();
+}
+
+export function goToBibleVerseDirect(idx: unknown): void {
+  const n = wholeNumber(idx);
+  if (n === null || live.liveItem?.type !== "bible" || live.bibleSlides.length === 0) return;
+  live.bibleSlideIndex = clamp(n, live.bibleSlides.length);
+  sendBibleSlide();
+}
+
+export function goToBiblePassageDirect(groupeIndex: unknown): void {
+  const n = wholeNumber(groupeIndex);
+  if (n === null || live.liveItem?.type !== "bible" || live.bibleSlides.length === 0) return;
+  const passage = getBiblePassagesInfo(live).passages.find((p) => p.groupeIndex === n);
+  if (!passage) return;
+  live.bibleSlideIndex = passage.startIndex;
+  sendBibleSlide();
+}
+
+// ---------------------------------------------------------------- song slides
+
+function sendChantSlide(texte: string, slideInfo: string): void {
+  const item = live.liveItem;
+  if (!item) return;
+  const d = asRecord(item.data);
+  send({
+    action: "display",
+    type: "chant",
+    data: {
+      titre: textOf(item.title),
+      numero: textOf(d.numero),
+      afficherTitre: d.afficherTitre !== false,
+      texte,
+      slideInfo,
+      ...visualProps(d),
+    },
+  });
+  broadcastStage(texte, undefined, computeSubNavInfo());
+  redrawLivePanel();
+}
+
+function chantReady(): boolean {
+  return live.liveItem?.type === "chant" && live.chantSlides.length > 0;
+}
+
+function showChantSlide(index: number): void {
+  live.chantSlideIndex = clamp(index, live.chantSlides.length);
+  const i = live.chantSlideIndex;
+  const couplet = live.chantSlideCoupletNumbers[i] ?? 1;
+  sendChantSlide(live.chantSlides[i] ?? "", chantSlideInfo(couplet, live.chantTotalCouplets));
+}
+
+export function goToChantSlide(delta: number): void {
+  if (!chantReady()) return;
+  const step = Number.isFinite(delta) ? Math.trunc(delta) : 0;
+  showChantSlide(live.chantSlideIndex + step);
+}
+
+export function goToChantSlideDirect(idx: unknown): void {
+  const n = wholeNumber(idx);
+  if (n === null || !chantReady()) return;
+  showChantSlide(n);
+}
+
+/** The stanza itself (not its refrain) of couplet n; nothing when the song has none. */
+export function goToCoupletDirect(n: unknown): void {
+  const couplet = wholeNumber(n);
+  if (couplet === null || !chantReady()) return;
+  const index = live.chantSlideCoupletNumbers.findIndex((c, i) => c === couplet && !isRefrainSlide(live, i));
+  if (index < 0) return;
+  live.chantSlideIndex = index;
+  sendChantSlide(live.chantSlides[index] ?? "", chantSlideInfo(couplet, live.chantTotalCouplets));
+}
+
+/** The refrain of the current stanza: the next slide holding it, else its first one in the song. */
+export function jumpToRefrain(): void {
+  if (!chantReady()) return;
+  const refrain = live.chantSlideRefrains[live.chantSlideIndex];
+  if (!refrain) return;
+  const slides = live.chantSlides;
+  let index = -1;
+  for (let i = live.chantSlideIndex; i < slides.length; i++) {
+    if (slides[i] === refrain) {
+      index = i;
+      break;
+    }
+  }
+  if (index < 0) index = slides.indexOf(refrain);
+  if (index < 0) return;
+  live.chantSlideIndex = index;
+  const total = live.chantTotalCouplets;
+  const couplet = live.chantSlideCoupletNumbers[index] ?? 1;
+  sendChantSlide(refrain, total > 1 ? `${couplet} / ${total}` : "Refrain");
+}
+
+// ---------------------------------------------------------------- along the running order
+
+function stepOnto(index: number, direction: 1 | -1): void {
+  const prog = state.programmation;
+  let target = index;
+  // a sound item goes to the background player and the step carries on to the next thing to show
+  if (target >= 0 && isSoundItem(prog[target])) {
+    const sound = prog[target];
+    safely("fond sonore", () => liveHooks.playBackgroundAudio(sound));
+    do {
+      target = direction === 1 ? findNextEnabledIndex(prog, target) : findPrevEnabledIndex(prog, target);
+    } while (target >= 0 && isSoundItem(prog[target]));
+  }
+  if (target >= 0) {
+    sendItemToLive(prog[target]);
+    return;
+  }
+  if (direction === 1) checkProgrammeBoundaryAutomations("fin_programme");
+}
+
+function isSoundItem(item: ProgrammeItem | undefined): boolean {
+  return item?.type === "audio" || item?.type === "playlist";
+}
+
+/**
+ * Where the live item stands in the running order now. Rows may have been dragged or deleted
+ * since the send: the item is found again by id, and a deleted one leaves its place behind, so
+ * a step neither skips nor repeats an item. −1 when nothing live or a temporary item.
+ */
+function livePosition(): { index: number; deleted: boolean } {
+  const item = live.liveItem;
+  if (!item || live.liveIndexInProg < 0) return { index: -1, deleted: false };
+  const found = state.programmation.findIndex((it) => it.id === item.id);
+  if (found >= 0) {
+    live.liveIndexInProg = found;
+    return { index: found, deleted: false };
+  }
+  return { index: live.liveIndexInProg, deleted: true };
+}
+
+export function goToNextProgrammationItem(): void {
+  const pos = livePosition();
+  // nothing live, or a temporary item: the search starts before the first item
+  const from = pos.deleted ? pos.index - 1 : pos.index;
+  stepOnto(findNextEnabledIndex(state.programmation, from), 1);
+}
+
+export function goToPrevProgrammationItem(): void {
+  const pos = livePosition();
+  if (pos.index < 0) return;
+  const index = findPrevEnabledIndex(state.programmation, pos.index);
+  if (index < 0) return;
+  stepOnto(index, -1);
 }

@@ -1,6 +1,11 @@
-// Display message → painted text on the projection page: the time from main's send to the
-// first animation frame after the page changed its DOM, reported back through a binding.
-import { ensureDisplay, launchBrowser, openProjection } from "../test/e2e/projection-harness.ts";
+// Display message → painted text: the main process emits "display-update" to the projection
+// window through the real bridge; the page reports the first animation frame after it has
+// applied the message (its fit included) on its diagnostic channel.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createBridge, launchShell } from "../app/main/shell-app.ts";
+import { startPrivateDisplay } from "../app/shell/display.ts";
 
 const FRAME_MS = 1000 / 60;
 const SLIDES = 200;
@@ -21,13 +26,7 @@ function slide(i: number): unknown {
   return {
     action: "display",
     type: "chant",
-    data: {
-      titre: "Grâce infinie",
-      numero: "12",
-      texte,
-      slideInfo: `${(i % 4) + 1} / 4`,
-      tailleTexte: "auto",
-    },
+    data: { titre: "Grâce infinie", numero: "12", texte, slideInfo: `${(i % 4) + 1} / 4`, bench: i },
   };
 }
 
@@ -36,59 +35,69 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export async function run(): Promise<Record<string, string>> {
-  const screen = await ensureDisplay();
-  const browser = await launchBrowser(screen.display);
+  let display = process.env.DISPLAY;
+  let stopDisplay = () => {};
+  if (!display) {
+    const d = await startPrivateDisplay();
+    display = d.display;
+    stopDisplay = d.stop;
+  }
+  const dir = mkdtempSync(join(tmpdir(), "halvora-bench-projection-"));
+  const bridge = createBridge(() => {});
+  let painted: ((r: { i: number; inPage: number }) => void) | null = null;
+  bridge.on("diag:videoLog", ["projection"], (args) => {
+    if (args[0] === "[BENCH_PAINT]") painted?.(args[1] as { i: number; inPage: number });
+  });
+  const app = await launchShell(
+    { userDataDir: dir, env: { ...process.env, DISPLAY: display } },
+    bridge,
+    () => {},
+  );
   try {
-    const page = await openProjection(browser, 1920, 1080);
-    let painted: ((inPage: [number, number]) => void) | null = null;
-    await page.exposeBinding("__painted", (_source, inPage: [number, number]) => painted?.(inPage));
-    // Page side: deliver the message as the bridge does, then report the next frame.
-    await page.evaluate(`window.__bench = (m) => {
+    const w = await app.openWindow("projection", { x: 0, y: 0, width: 1920, height: 1080 });
+    await w.page.waitForLoadState("load");
+    // Subscribed after the page's own handler: runs once the message is applied.
+    await w.page.evaluate(`projectionApi.onUpdate((m) => {
+      if (!m || !m.data || typeof m.data.bench !== "number") return;
       const t = performance.now();
-      window.__push(m);
-      window.__handled = performance.now() - t;
-      requestAnimationFrame(() => window.__painted([performance.now() - t, window.__handled]));
-    }`);
+      requestAnimationFrame(() => projectionApi.diagLog("[BENCH_PAINT]", { i: m.data.bench, inPage: performance.now() - t }));
+    })`);
     const total: number[] = [];
     const inPage: number[] = [];
-    const handler: number[] = [];
     for (let i = 0; i < WARMUP + SLIDES; i++) {
-      const done = new Promise<[number, number]>((resolve) => (painted = resolve));
+      const done = new Promise<{ i: number; inPage: number }>((resolve) => (painted = resolve));
       const t0 = performance.now();
-      void page.evaluate(`window.__bench(${JSON.stringify(slide(i))})`);
-      const [pageMs, handlerMs] = await done;
+      bridge.emit("projection", "display-update", slide(i));
+      const r = await done;
       const ms = performance.now() - t0;
+      if (r.i !== i) throw new Error(`slide ${r.i} reported for ${i}`);
       if (i >= WARMUP) {
         total.push(ms);
-        inPage.push(pageMs);
-        handler.push(handlerMs);
+        inPage.push(r.inPage);
       }
-      // Let the frame finish painting, then send the next slide at a random point of the
-      // frame, as an operator's clicks fall.
-      await page.evaluate(`new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))`);
-      await new Promise((r) => setTimeout(r, Math.random() * 2 * FRAME_MS));
+      // The next slide comes at a random point of a later frame, as an operator's clicks do.
+      await new Promise((r) => setTimeout(r, FRAME_MS + Math.random() * 2 * FRAME_MS));
     }
     total.sort((a, b) => a - b);
     inPage.sort((a, b) => a - b);
-    handler.sort((a, b) => a - b);
     const figures = {
       slides: String(SLIDES),
-      "send → painted, median (ms)": percentile(total, 50).toFixed(2),
-      "send → painted, p99 (ms)": percentile(total, 99).toFixed(2),
-      "in page: message → frame, median (ms)": percentile(inPage, 50).toFixed(2),
-      "in page: message handler, median / p99 (ms)": `${percentile(handler, 50).toFixed(2)} / ${percentile(handler, 99).toFixed(2)}`,
+      "main emits → text painted, median (ms)": percentile(total, 50).toFixed(2),
+      "main emits → text painted, p99 (ms)": percentile(total, 99).toFixed(2),
+      "in page: message applied → frame, median (ms)": percentile(inPage, 50).toFixed(2),
       "median / one frame (16.7 ms)": (percentile(total, 50) / FRAME_MS).toFixed(2),
       "p99 / two frames (33.3 ms)": (percentile(total, 99) / (2 * FRAME_MS)).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(44)} ${v}`);
+    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(48)} ${v}`);
     return figures;
   } finally {
-    await browser.close();
-    screen.stop();
+    await app.quit();
+    rmSync(dir, { recursive: true, force: true });
+    stopDisplay();
   }
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\//, "/"))) {
+if (process.argv[1]?.endsWith("projection-paint.ts")) {
   console.log("Projection: display message → painted text");
   run().catch((e) => {
     console.error(e);

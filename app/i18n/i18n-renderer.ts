@@ -49,8 +49,8 @@ export function lireConfiguration(win: FenetreI18n): ConfigurationI18n | null {
   return null;
 }
 
-function listeExclusions(win: FenetreI18n, config: ConfigurationI18n): string {
-  const liste = [...EXCLUSIONS_INTEGREES];
+function listeExclusions(win: FenetreI18n, config: ConfigurationI18n, enPlus: readonly string[]): string {
+  const liste = [...EXCLUSIONS_INTEGREES, ...enPlus.filter((s) => typeof s === "string" && s)];
   if (Array.isArray(config.exclure)) liste.push(...config.exclure.filter((s) => typeof s === "string" && s));
   const dePage = win.__HV_I18N_EXCLURE;
   if (Array.isArray(dePage)) liste.push(...dePage.filter((s) => typeof s === "string" && s));
@@ -78,8 +78,14 @@ function originalDe(originaux: WeakMap<Node, string>, noeud: Node | null | undef
   return s;
 }
 
-/** Installs the translator on a page and publishes `hvI18n`. */
-export function installerTraducteur(win: Window): TraducteurPage {
+/**
+ * Installs the translator on a page and publishes `hvI18n`. `exclure` adds the page's own zones
+ * of projected or typed content, like a `__HV_I18N_EXCLURE` list set before loading.
+ */
+export function installerTraducteur(
+  win: Window,
+  options: { exclure?: readonly string[] } = {},
+): TraducteurPage {
   const w = win as FenetreI18n;
   const config = lireConfiguration(w);
   const lang = config && typeof config.lang === "string" && config.lang ? config.lang : "fr";
@@ -102,7 +108,7 @@ export function installerTraducteur(win: Window): TraducteurPage {
   const attrsPoses = new WeakMap<Element, Map<string, string>>();
   let titrePose: string | null = null;
 
-  let exclusions: string | null = listeExclusions(w, config);
+  let exclusions: string | null = listeExclusions(w, config, options.exclure ?? []);
   try {
     doc.createDocumentFragment().querySelector(exclusions);
   } catch {

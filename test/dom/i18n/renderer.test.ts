@@ -149,6 +149,17 @@ test("dialogs translate their message only; answers and default values pass unch
   ]);
 });
 
+test("a page can add its own excluded zones when it installs the translator", async () => {
+  const win = new Window({ url: "file:///stage.html" });
+  win.document.write(
+    `<html><head><title>x</title></head><body><p id="ref">Chant</p><p id="lib">Chant</p></body></html>`,
+  );
+  (win as any).__HV_I18N = { lang: "es", dict: { Chant: "Canción" } };
+  installerTraducteur(win as unknown as globalThis.Window, { exclure: ["#ref"] });
+  assert.equal(txt(win.document, "#ref"), "Chant");
+  assert.equal(txt(win.document, "#lib"), "Canción");
+});
+
 test("an invalid page-level exclusion list means nothing is excluded, and nothing breaks", async () => {
   const { doc } = await page({ lang: "en", dict: DICT }, ["###"]);
   assert.equal(txt(doc, "textarea"), "Song");

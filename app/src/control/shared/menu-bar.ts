@@ -22,9 +22,9 @@ const STYLE = `
 #menu-bar>.hv-menu{position:relative}
 #menu-bar .hv-menu-titre{background:none;border:0;color:inherit;font:inherit;padding:4px 10px;cursor:default}
 #menu-bar .hv-menu.ouvert>.hv-menu-titre,#menu-bar .hv-menu-titre:hover{background:#3a3f46}
-#menu-bar .hv-menu-liste{display:none;position:absolute;left:0;top:100%;min-width:220px;background:#2b3036;border:1px solid #444;box-shadow:0 4px 12px #0008;padding:4px 0}
+#menu-bar .hv-menu-liste{display:none;position:absolute;left:0;top:100%;min-width:220px;width:max-content;background:#2b3036;border:1px solid #444;box-shadow:0 4px 12px #0008;padding:4px 0}
 #menu-bar .hv-menu.ouvert>.hv-menu-liste{display:block}
-#menu-bar .hv-menu-item{display:flex;justify-content:space-between;gap:24px;width:100%;background:none;border:0;color:inherit;font:inherit;text-align:left;padding:5px 16px 5px 24px;cursor:default;position:relative}
+#menu-bar .hv-menu-item{display:flex;white-space:nowrap;justify-content:space-between;gap:24px;width:100%;background:none;border:0;color:inherit;font:inherit;text-align:left;padding:5px 16px 5px 24px;cursor:default;position:relative}
 #menu-bar .hv-menu-item:hover,#menu-bar .hv-menu-item:focus{background:#0a64d6;outline:none}
 #menu-bar .hv-menu-item[aria-checked="true"]::before{content:"●";position:absolute;left:8px}
 #menu-bar .hv-menu-raccourci{opacity:.7}

@@ -1,17 +1,9 @@
 // The projection page's only way out: the `projectionApi` object that the window publishes
 // before this script runs. Every call is skipped when the object or the operation is missing,
 // so the page still shows what it is sent when opened on its own.
-import type { DisplayUpdate, VideoState } from "../shared/display.ts";
+import type { ProjectionApi } from "../../bridge/types.ts";
 
-export interface ProjectionApi {
-  onUpdate(callback: (message: DisplayUpdate) => void): void;
-  notifyVideoEnded(): void;
-  notifyAudioEnded(): void;
-  reportVideoPosition(seconds: number): void;
-  reportWebNavigation(url: string): void;
-  reportVideoState(state: VideoState): void;
-  diagLog(label: string, data: unknown): void;
-}
+export type { ProjectionApi };
 
 export type ProjectionBridge = Partial<ProjectionApi>;
 

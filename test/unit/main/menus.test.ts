@@ -144,3 +144,25 @@ test('"app:menu-after-login" installs the full menu at every login and answers s
   assert.equal(installes.length, 2);
   assert.deepEqual(forme(installes[0]), forme(installes[1]));
 });
+
+test('HALVORA_DEV counts only when it holds exactly "1", read when the module loads', async () => {
+  const { spawnSync } = await import("node:child_process");
+  const lire = (valeur: string | undefined) => {
+    const env = { ...process.env };
+    delete env.HALVORA_DEV;
+    if (valeur !== undefined) env.HALVORA_DEV = valeur;
+    const r = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "-e", 'import("./app/main/menus.ts").then((m) => console.log(m.DEV_MENU_ENABLED))'],
+      { env, encoding: "utf8" },
+    );
+    return r.stdout.trim();
+  };
+  assert.deepEqual(["1", "true", "0", " 1", undefined].map(lire), [
+    "true",
+    "false",
+    "false",
+    "false",
+    "false",
+  ]);
+});

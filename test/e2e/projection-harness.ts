@@ -1,7 +1,7 @@
 // Opens the built projection page in Chromium with a stand-in `projectionApi`, so the tests
 // can send display messages the way the main process relays them and look at the result.
 import { spawn, type ChildProcess } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -172,10 +172,4 @@ function zlibFns(): { deflateSync: (b: Buffer) => Buffer; crc32: (b: Buffer) => 
       return ~c;
     });
   return { deflateSync: zlib.deflateSync, crc32 };
-}
-
-export function screenshotDir(): string {
-  const dir = join(ROOT, "docs", "screenshots");
-  if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
-  return dir;
 }

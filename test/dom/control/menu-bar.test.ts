@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { Window } from "happy-dom";
-import { installMenuBar } from "../../../app/src/control/shared/menu-bar.ts";
+import { installerGardeClavier, installMenuBar } from "../../../app/src/control/shared/menu-bar.ts";
 import { modeleDeMenu, type MenuBarModel, type MenuTemplate } from "../../../app/shell/menu.ts";
 
 const gabarit = (dev: boolean): MenuTemplate => [
@@ -122,4 +122,20 @@ test("shortcuts: Ctrl+R is swallowed without the developer entries and reloads t
   pousser(modeleDeMenu(gabarit(true)));
   touche(doc, { key: "r", ctrlKey: true });
   assert.deepEqual(actives, ["0.0", "2.0"]);
+});
+
+test("a window without a menu bar keeps no browser reload, zoom or inspector key", () => {
+  const win = new Window({ url: "file:///projection.html" });
+  const doc = win.document as unknown as Document;
+  doc.body.innerHTML = '<input id="champ">';
+  installerGardeClavier(doc);
+  for (const init of [
+    { key: "r", ctrlKey: true },
+    { key: "F5" },
+    { key: "=", ctrlKey: true },
+    { key: "F11" },
+  ]) {
+    assert.equal(touche(doc, init).defaultPrevented, true, JSON.stringify(init));
+  }
+  assert.equal(touche(doc, { key: "ArrowRight" }).defaultPrevented, false);
 });

@@ -56,6 +56,28 @@ function executerRoleDePage(doc: Document, role: string): void {
   if (c) doc.execCommand(c);
 }
 
+/**
+ * Keeps the browser's own reload, inspector, zoom, full-screen and close keys away from a page:
+ * a key whose action is in the installed menu runs that entry, any other loses its browser
+ * effect. The page's own handlers still receive every key. Windows without a menu bar (the
+ * projection and the stage window) install it with no model: there all those keys do nothing.
+ */
+export function installerGardeClavier(
+  doc: Document,
+  opts: { modele?: () => MenuBarModel | null; activer?: (id: string) => void; mac?: boolean } = {},
+): void {
+  doc.addEventListener(
+    "keydown",
+    (e) => {
+      const d = deciderTouche(e, opts.modele?.() ?? null, opts.mac);
+      if (d.faire === "laisser") return;
+      e.preventDefault();
+      if (d.faire === "activer" && !e.repeat) opts.activer?.(d.id);
+    },
+    true,
+  );
+}
+
 export function installMenuBar(doc: Document, bridge: MenuBridge, opts: { mac?: boolean } = {}): MenuBar {
   const win = doc.defaultView as Window;
   if (!doc.getElementById("menu-bar-style")) {
@@ -155,15 +177,11 @@ export function installMenuBar(doc: Document, bridge: MenuBridge, opts: { mac?: 
       if (e.key === "Escape" && ouvert) {
         fermer();
         e.preventDefault();
-        return;
       }
-      const d = deciderTouche(e, courant, opts.mac);
-      if (d.faire === "laisser") return;
-      e.preventDefault();
-      if (d.faire === "activer" && !e.repeat) bridge.activate(d.id);
     },
     true,
   );
+  installerGardeClavier(doc, { modele: () => courant, activer: (id) => bridge.activate(id), mac: opts.mac });
   doc.addEventListener("mousedown", (e) => {
     if (ouvert && !barre.contains(e.target as Node)) fermer();
   });

@@ -2,6 +2,7 @@
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { benchBridge, type Figures } from "./bridge.ts";
 import { benchStartup } from "./startup.ts";
+import { benchRelay } from "./relay.ts";
 
 function print(title: string, f: Figures, budgets: string[]) {
   console.log(`\n${title}`);
@@ -20,6 +21,8 @@ async function main() {
   try {
     const bridge = await benchBridge(display);
     print("Bridge", bridge, ["median round trip below 1.5 ms", "1,000 one-way messages below 100 ms"]);
+    const relay = await benchRelay(display);
+    print("Display relay", relay, ["median below 2 ms"]);
     const startup = benchStartup(display);
     print("Start-up", startup, [
       "the projection paints black before the control window",

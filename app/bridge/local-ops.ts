@@ -1,6 +1,27 @@
-// Operations that run inside the bridge itself, with no channel.
+// Operations that run inside the bridge itself, with no channel. `currentProgramFolder` is the
+// control bridge's only state: null at every page load.
+import { pathDirname, pathToFileUrl } from "./paths.ts";
+
 type LocalFn = (...args: any[]) => unknown;
 
 export function localOps(): Record<string, LocalFn> {
-  return {};
+  let currentProgramFolder: string | null = null;
+  return {
+    setProgramFolder(filePath: unknown): void {
+      currentProgramFolder = typeof filePath === "string" && filePath !== "" ? pathDirname(filePath) : null;
+    },
+    pathToFileUrl(path: unknown): string {
+      return pathToFileUrl(typeof path === "string" ? path : "", currentProgramFolder);
+    },
+    // The browser gives pages no path for a dropped or chosen file; only a path the object
+    // carries itself can be returned.
+    getFilePath(file: unknown): string | null {
+      try {
+        const p = (file as { path?: unknown } | null)?.path;
+        return typeof p === "string" && p !== "" ? p : null;
+      } catch {
+        return null;
+      }
+    },
+  };
 }

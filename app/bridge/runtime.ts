@@ -32,11 +32,13 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
     const text = JSON.stringify({ d: doc, s: seq++, ...body });
     return raw(text);
   };
+  let pendingSize = 0;
   const flush = () => {
     scheduled = false;
     if (pending.length === 0) return;
     const batch = pending;
     pending = [];
+    pendingSize = 0;
     call({ m: batch }).catch(() => {});
   };
   const send = (channel: string, args: unknown[]) => {
@@ -44,10 +46,17 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
     try {
       size = JSON.stringify(args).length;
     } catch {
-      return;
+      size = -1;
     }
-    if (size > config.maxBytes) return;
-    pending.push([channel, args]);
+    if (size < 0 || size > config.maxBytes) {
+      // Too big (or not data): the main process is told, so the drop is logged there.
+      pending.push(["bridge:dropped", [channel, size]]);
+    } else {
+      // One call stays under the limit: a batch that would pass it goes first.
+      if (pendingSize + size > config.maxBytes) flush();
+      pending.push([channel, args]);
+      pendingSize += size + channel.length + 8;
+    }
     if (!scheduled) {
       scheduled = true;
       queueMicrotask(flush);
@@ -144,25 +153,27 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
   }
 
   call({ h: 1 }).catch(() => {});
-  // Events start flowing once the page's own load-time scripts have subscribed.
-  const pump = async () => {
-    for (;;) {
-      let text: string;
-      try {
-        text = await raw(JSON.stringify({ d: doc, p: 1 }));
-      } catch {
-        return;
-      }
-      // An empty answer means this document is no longer served.
-      if (text === "[]" || text === "") return;
+  // The main process hands events to this document only.
+  Object.defineProperty(win, "__hvDeliver", {
+    value: (d: string, text: string) => {
+      if (d !== doc) return false;
       try {
         deliver(JSON.parse(text));
       } catch (e) {
         console.error(e);
       }
-    }
+      return true;
+    },
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+  // Events start flowing once the page's own load-time scripts have subscribed.
+  const ready = () => {
+    flush();
+    call({ ready: 1 }).catch(() => {});
   };
-  const start = () => setTimeout(pump, 0);
+  const start = () => setTimeout(ready, 0);
   if (win.document.readyState === "loading") win.addEventListener("DOMContentLoaded", start, { once: true });
   else start();
 }

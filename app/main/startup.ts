@@ -21,6 +21,8 @@ import {
   type ScreensDeps,
 } from "./screens.ts";
 import { createMainState, type MainState } from "./state.ts";
+import { registerRelay, type Relay } from "./relay.ts";
+import { registerServiceStubs } from "./service-stubs.ts";
 import * as i18n from "../i18n/i18n-main.ts";
 import { buildPreLoginMenu, registerMenuAfterLogin } from "./menus.ts";
 import { createMenuHost, type MenuHost } from "../shell/menu.ts";
@@ -60,6 +62,7 @@ export interface HalvoraApp {
   windows: AppWindows;
   dialogs: DialogProvider;
   menu: MenuHost;
+  relay: Relay;
   log: LogFn;
   lock: SingleInstanceLock | null;
   /** Resolves with the exit code once every window has closed. */
@@ -135,6 +138,15 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   } satisfies ScreensDeps);
   // 9. Channels, before any window exists.
   registerScreensChannels(bridge, screens);
+  const relay = registerRelay(bridge, {
+    events: bridge,
+    log,
+    isOpen: (role) => !!windows.host.get(role),
+  });
+  // A stage window's first page load gets the cached state, before any newer message.
+  bridge.onPageReady((role, _page, first) => {
+    if (role === "stage" && first) relay.replayToStage();
+  });
   registerDbChannels(bridge, store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
 
@@ -159,6 +171,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     windows,
     dialogs,
     menu,
+    relay,
     log,
     lock,
     ended,
@@ -265,6 +278,8 @@ async function ready(d: ReadyDeps): Promise<void> {
     log("ERROR", errorText(e));
   }
   registerMenuAfterLogin(d.bridge, (tpl) => d.menu.install(tpl), menuDeps);
+  // Every channel of the contract answers from here on, served or stubbed.
+  registerServiceStubs(d.bridge, (c) => d.bridge.has(c), log);
   // 7. Database.
   try {
     const r = await initDatabase(userDataDir, log);

@@ -1,7 +1,7 @@
 // Main-process end of the bridge: one exposed binding, checked on every call.
 // A call is served only when it comes from the main frame of a window we opened, on that
 // window's own page, on a channel registered for that window, under the size limit.
-import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import type {
   CallContext,
   ChannelRegistry,
@@ -27,13 +27,15 @@ interface PageState {
   doc: string | null;
   expected: number;
   held: Map<number, () => void>;
-  /** Events waiting for the page to ask for them. */
+  /** Events waiting for the page's document to take them. */
   queue: [string, unknown][];
-  poll: ((text: string) => void) | null;
-  /** Documents of this window that started taking events (0 before the first load). */
+  /** The current document has run its load-time scripts and takes events. */
+  ready: boolean;
+  /** Documents of this window that became ready (0 before the first load). */
   loads: number;
-  readyDoc: string | null;
-  waking: boolean;
+  sending: boolean;
+  scheduled: boolean;
+  session: Promise<CDPSession> | null;
 }
 
 interface Source {
@@ -60,7 +62,10 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     this.binding = binding;
   }
 
+  private context: BrowserContext | null = null;
+
   async attach(context: BrowserContext): Promise<void> {
+    this.context = context;
     await context.exposeBinding(this.binding, (source: Source, payload: unknown) =>
       this.onCall(source, payload),
     );
@@ -100,10 +105,11 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       expected: 0,
       held: new Map(),
       queue: [],
-      poll: null,
+      ready: false,
       loads: 0,
-      readyDoc: null,
-      waking: false,
+      sending: false,
+      scheduled: false,
+      session: null,
     });
     this.byRole.set(role, page);
     page.once("close", () => this.unregisterPage(page));
@@ -122,7 +128,8 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     if (!st) return;
     this.pages.delete(page);
     if (this.byRole.get(st.role) === page) this.byRole.delete(st.role);
-    st.poll?.("[]");
+    st.ready = false;
+    st.queue = [];
   }
 
   // EventSink
@@ -133,29 +140,70 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     if (!st) return;
     st.queue.push([event, payload === undefined ? null : payload]);
     // Events emitted in one turn travel together.
-    if (!st.waking) {
-      st.waking = true;
+    if (!st.scheduled) {
+      st.scheduled = true;
       queueMicrotask(() => {
-        st.waking = false;
-        this.wake(st);
+        st.scheduled = false;
+        void this.deliver(page, st);
       });
     }
   }
 
-  private wake(st: PageState) {
-    if (!st.poll || st.queue.length === 0) return;
-    const resolve = st.poll;
-    st.poll = null;
+  /**
+   * Hands the waiting events to the page's document, one batch at a time, straight through the
+   * DevTools protocol. A batch that reaches another document (a reload under way) waits for the
+   * next document to be ready.
+   */
+  private async deliver(page: Page, st: PageState): Promise<void> {
+    if (!st.ready || st.sending || st.queue.length === 0 || !this.context) return;
+    st.sending = true;
+    const doc = st.doc;
     const batch = st.queue;
     st.queue = [];
-    let text: string;
+    let taken = false;
     try {
-      text = JSON.stringify(batch);
+      let text: string;
+      try {
+        text = JSON.stringify(batch);
+      } catch {
+        this.log("ERROR", "Événement non transmissible à la fenêtre " + st.role);
+        text = "[]";
+      }
+      st.session ??= this.context.newCDPSession(page);
+      const session = await st.session;
+      const r = (await session.send("Runtime.evaluate", {
+        expression: `typeof __hvDeliver === "function" && __hvDeliver(${JSON.stringify(doc)}, ${JSON.stringify(text)})`,
+        returnByValue: true,
+      })) as { result?: { value?: unknown } };
+      taken = r.result?.value === true;
     } catch {
-      this.log("ERROR", "Événement non transmissible à la fenêtre " + st.role);
-      text = "[]";
+      taken = false;
+    } finally {
+      st.sending = false;
     }
-    resolve(text);
+    if (!taken) {
+      if (this.pages.get(page) !== st) return;
+      st.queue.unshift(...batch);
+      if (st.doc === doc) st.ready = false;
+      return;
+    }
+    if (st.queue.length) void this.deliver(page, st);
+  }
+
+  private becomeReady(page: Page, st: PageState) {
+    st.ready = true;
+    st.loads++;
+    const waiting = st.queue;
+    st.queue = [];
+    for (const cb of this.readyListeners) {
+      try {
+        cb(st.role, page, st.loads === 1);
+      } catch (e) {
+        this.log("ERROR", errorText(e));
+      }
+    }
+    st.queue.push(...waiting);
+    void this.deliver(page, st);
   }
 
   // Calls from pages
@@ -186,29 +234,6 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     if (!msg || typeof msg !== "object" || typeof msg.d !== "string")
       this.refuse(source, "données invalides");
 
-    if (msg.p === 1) {
-      if (msg.d !== st.doc) return "[]";
-      const first = st.poll === null && st.readyDoc !== st.doc;
-      st.poll?.("[]");
-      if (first) {
-        st.readyDoc = st.doc;
-        st.loads++;
-        const waiting = st.queue;
-        st.queue = [];
-        for (const cb of this.readyListeners) {
-          try {
-            cb(st.role, source.page, st.loads === 1);
-          } catch (e) {
-            this.log("ERROR", errorText(e));
-          }
-        }
-        st.queue.push(...waiting);
-      }
-      return new Promise<string>((resolve) => {
-        st.poll = resolve;
-        this.wake(st);
-      });
-    }
     if (typeof msg.s !== "number") this.refuse(source, "données invalides");
     if (msg.d !== st.doc) {
       // A new document in this window (first load or reload): numbering starts again.
@@ -216,8 +241,7 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       st.doc = msg.d;
       st.expected = 0;
       st.held.clear();
-      st.poll?.("[]");
-      st.poll = null;
+      st.ready = false;
     }
     // Calls are served in the order the page made them.
     const seq = msg.s;
@@ -235,6 +259,11 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     };
     if (msg.h === 1) {
       done();
+      return "";
+    }
+    if (msg.ready === 1) {
+      done();
+      this.becomeReady(source.page, st);
       return "";
     }
     if (Array.isArray(msg.m)) {
@@ -258,6 +287,12 @@ export class BridgeHost implements ChannelRegistry, EventSink {
   private deliverMessage(item: unknown, ctx: CallContext) {
     if (!Array.isArray(item) || typeof item[0] !== "string" || !Array.isArray(item[1])) return;
     const [name, args] = item as [string, unknown[]];
+    if (name === "bridge:dropped") {
+      const size =
+        typeof args[1] === "number" && args[1] >= 0 ? `${args[1]} octets` : "données non transmissibles";
+      this.log("WARN", `Message refusé sur ${String(args[0])} (fenêtre ${ctx.window}) : ${size}`);
+      return;
+    }
     const c = this.channels.get(name);
     if (!c || c.kind !== "send" || !c.windows.includes(ctx.window)) {
       this.log("WARN", `Message refusé sur un canal inconnu : ${name} (fenêtre ${ctx.window})`);
@@ -287,6 +322,7 @@ export class BridgeHost implements ChannelRegistry, EventSink {
   }
 
   private failed(channel: string, e: unknown) {
+    if ((e as { expected?: unknown } | null)?.expected === true) return;
     if (this.onHandlerError) this.onHandlerError(channel, e);
     else this.log("ERROR", `Erreur sur le canal ${channel} : ${errorText(e)}`);
   }

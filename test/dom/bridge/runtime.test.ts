@@ -43,10 +43,8 @@ const config: BridgeConfig = {
 function page(url: string) {
   const win = new Window({ url });
   const sent: any[] = [];
-  let answerPoll: ((t: string) => void) | null = null;
   (win as any).__b = (text: string) => {
     const m = JSON.parse(text);
-    if (m.p) return new Promise<string>((r) => (answerPoll = r));
     sent.push(m);
     if (m.r)
       return Promise.resolve(
@@ -55,7 +53,9 @@ function page(url: string) {
     return Promise.resolve("");
   };
   installBridge(win as any, config);
-  return { win: win as any, sent, poll: (events: unknown[]) => answerPoll?.(JSON.stringify(events)) };
+  const deliver = (events: unknown[], doc = sent[0]?.d) =>
+    (win as any).__hvDeliver(doc, JSON.stringify(events)) as boolean;
+  return { win: win as any, sent, deliver };
 }
 
 test("objects are published only on the window's own page, and the raw binding is removed", () => {
@@ -80,11 +80,14 @@ test("packing, defaults, batching, size limit, request replies and the synchrono
   assert.deepEqual(await win.halvora.ask(1, "deux"), [1, "deux"]);
   await assert.rejects(win.halvora.db.get(), /Non\./);
   await assert.rejects(win.halvora.ask("y".repeat(200)), /trop volumineuses/);
-  const batch = sent.find((m) => m.m);
-  assert.deepEqual(batch.m, [
+  // Batches stay under the size limit; a message over it is replaced by a notice of its drop.
+  const messages = sent.filter((m) => m.m).flatMap((m) => m.m);
+  assert.deepEqual(messages, [
     ["x:tell", [{ url: "https://a.example", source: "control" }]],
     ["x:tell", [{ url: "https://b.example", source: "stage-wired" }]],
+    ["bridge:dropped", ["x:tell", 231]],
   ]);
+  for (const m of sent) assert.ok(JSON.stringify(m).length < 300);
   // Hello first, then calls numbered in the order made.
   assert.deepEqual(
     sent.map((m) => m.s),
@@ -104,12 +107,17 @@ test("events reach every subscriber in order; raw-event callbacks get a sender r
   c.win.halvora.onThing((p: unknown) => seen.push(["b", p]));
   c.win.halvora.onRaw((p: unknown) => seen.push(["raw", p]));
   await new Promise((r) => setTimeout(r, 20));
-  c.poll([
-    ["x:thing", 1],
-    ["x:raw", null],
-    ["x:thing", 2],
-  ]);
-  await new Promise((r) => setTimeout(r, 20));
+  // The page said it is ready once its load-time scripts ran.
+  assert.ok(c.sent.some((m) => m.ready === 1));
+  assert.equal(c.deliver([["x:thing", 0]], "another-document"), false);
+  assert.equal(
+    c.deliver([
+      ["x:thing", 1],
+      ["x:raw", null],
+      ["x:thing", 2],
+    ]),
+    true,
+  );
   assert.deepEqual(seen, [
     ["a", 1],
     ["b", 1],

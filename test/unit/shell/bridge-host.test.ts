@@ -9,10 +9,19 @@ function setup(maxBytes = 1000) {
   const logs: string[] = [];
   const host = new BridgeHost((l, m) => logs.push(`${l} ${m}`), maxBytes);
   let call!: Call;
+  // What reached the page: each delivery evaluated against a stand-in for the page's receiver.
+  const delivered: unknown[][] = [];
+  const session = {
+    send: async (_m: string, params: { expression: string }) => {
+      const take = (_d: string, text: string) => (delivered.push(JSON.parse(text)), true);
+      return { result: { value: new Function("__hvDeliver", "return " + params.expression)(take) } };
+    },
+  };
   void host.attach({
     exposeBinding: async (_n: string, fn: Call) => {
       call = fn;
     },
+    newCDPSession: async () => session,
   } as never);
   const page = (url: string) => {
     const main = { url: () => url };
@@ -23,7 +32,7 @@ function setup(maxBytes = 1000) {
   const src = (p = control, frame: unknown = p.main) => ({ page: p, frame });
   const send = (body: object, p = control, frame?: unknown) =>
     call(src(p, frame ?? p.main), JSON.stringify({ d: "doc1", ...body }));
-  return { host, logs, send, control, page, call };
+  return { host, logs, send, control, page, call, delivered };
 }
 
 test("requests: reply, handler error as message, unknown channel and wrong window refused", async () => {
@@ -77,25 +86,38 @@ test("one-way batches are delivered in the order sent, even when their calls arr
   assert.deepEqual(got, [1, 2, 3]);
 });
 
-test("events wait for the page to ask, keep their order, and a ready hook goes first", async () => {
-  const { host, send } = setup();
+test("events wait for the page to be ready, keep their order, and a ready hook goes first", async () => {
+  const { host, send, delivered } = setup();
   host.emit("control", "ev", 1);
   host.emit("stage", "ev", "nobody");
   host.onPageReady((role, _p, first) => {
     if (first) host.emit(role, "ev", "replay");
   });
   await send({ s: 0, h: 1 });
-  const batch = JSON.parse(await send({ p: 1 }));
-  assert.deepEqual(batch, [
-    ["ev", "replay"],
-    ["ev", 1],
+  await new Promise((r) => setTimeout(r, 10));
+  assert.deepEqual(delivered, []);
+  await send({ s: 1, ready: 1 });
+  await new Promise((r) => setTimeout(r, 10));
+  assert.deepEqual(delivered, [
+    [
+      ["ev", "replay"],
+      ["ev", 1],
+    ],
   ]);
-  const next = send({ p: 1 });
   host.emit("control", "ev", 2);
   host.emit("control", "ev", 3);
-  // Both arrive in one batch once the page asks again.
-  assert.deepEqual(JSON.parse(await next), [
+  await new Promise((r) => setTimeout(r, 10));
+  // Emitted in one turn: one batch.
+  assert.deepEqual(delivered[1], [
     ["ev", 2],
     ["ev", 3],
   ]);
+  // A reload: the new document waits for its own ready, and the hook is not told "first" again.
+  await send({ d: "doc2", s: 0, h: 1 });
+  host.emit("control", "ev", 4);
+  await new Promise((r) => setTimeout(r, 10));
+  assert.equal(delivered.length, 2);
+  await send({ d: "doc2", s: 1, ready: 1 });
+  await new Promise((r) => setTimeout(r, 10));
+  assert.deepEqual(delivered[2], [["ev", 4]]);
 });

@@ -1,0 +1,128 @@
+// The display relay: every display message of the control window goes, unchanged, to the
+// projection and stage windows; the few a stage window opened later needs are kept and
+// replayed to it. Also the notices from the projection back to the control window, and the
+// one dispatcher every web-navigation report goes through.
+import type { ChannelRegistry, EventSink, WindowRole } from "./channel-types.ts";
+import { genererNavId } from "../bridge/paths.ts";
+
+type Rec = Record<string, unknown>;
+export type LogFn = (level: string, message: string) => void;
+
+export interface RelayCaches {
+  lastStagePayload: Rec | null;
+  lastChronoPayload: Rec | null;
+  lastStageMessagePayload: Rec | null;
+  lastVideoState: unknown;
+}
+
+export interface RelayDeps {
+  events: EventSink;
+  log: LogFn;
+  /** Whether a window is open (events to a closed one reach nobody anyway). */
+  isOpen(role: WindowRole): boolean;
+  /** Console diagnostics (tagged lines, never the technical log). */
+  console?: (...parts: unknown[]) => void;
+  /** Told of each video state the projection reports (the LAN clients get it). */
+  onVideoState?: (state: unknown) => void;
+}
+
+export interface Relay {
+  caches: RelayCaches;
+  /** The replay to a newly created stage window, once its page has loaded for the first time. */
+  replayToStage(): void;
+  distribuerNavigationWeb(url: unknown, source?: unknown): void;
+}
+
+function isPlainRecord(v: unknown): v is Rec {
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Only web addresses may be navigated to; anything else is refused and logged. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === "http:" || u.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+export function registerRelay(registry: ChannelRegistry, deps: RelayDeps): Relay {
+  const caches: RelayCaches = {
+    lastStagePayload: null,
+    lastChronoPayload: null,
+    lastStageMessagePayload: null,
+    lastVideoState: null,
+  };
+  const out = deps.console ?? ((...p: unknown[]) => console.log(...p));
+
+  const relay = (msg: unknown) => {
+    if (!isPlainRecord(msg)) {
+      deps.log("WARN", "Message d'affichage ignoré : ce n'est pas un enregistrement.");
+      return;
+    }
+    // Messages over the bridge's size limit never get here: the bridge drops and logs them.
+    const { action, type } = msg;
+    const data = isPlainRecord(msg.data) ? msg.data : null;
+    if (action === "stage") caches.lastStagePayload = msg;
+    if (action === "stage-note") caches.lastStageMessagePayload = msg;
+    if (action === "display" && type === "chrono") caches.lastChronoPayload = msg;
+    if (action === "display" && type === "vide") caches.lastChronoPayload = null;
+    if (action === "display" && type === "web" && data) out("[WEB_NAV_TO_PROJECTION]", data.url);
+    if (action === "stage" && data?.type === "web") out("[WEB_NAV_TO_STAGE_WIRED]", data.webUrl);
+    deps.events.emit("projection", "display-update", msg);
+    deps.events.emit("stage", "display-update", msg);
+  };
+
+  const distribuerNavigationWeb = (url: unknown, source?: unknown) => {
+    if (typeof url !== "string" || url === "") return;
+    if (!isWebAddress(url)) {
+      deps.log("WARN", "Navigation web refusée (adresse non web) : " + url.slice(0, 200));
+      return;
+    }
+    const src = typeof source === "string" && source !== "" ? source : "control";
+    const navId = genererNavId();
+    out("[WEB_NAV_CENTRAL]", url, src, navId);
+    if (deps.isOpen("control"))
+      deps.events.emit("control", "web-navigation-notify", { url, navId, source: src });
+  };
+
+  registry.on("to-projection", ["control"], (args) => relay(args[0]));
+  registry.on("video-ended", ["projection"], () => {
+    if (deps.isOpen("control")) deps.events.emit("control", "video-ended-notify");
+  });
+  registry.on("audio-ended", ["projection"], () => {
+    if (deps.isOpen("control")) deps.events.emit("control", "audio-ended-notify");
+  });
+  registry.on("video-position", ["projection"], (args) => {
+    if (deps.isOpen("control")) deps.events.emit("control", "video-position-notify", args[0]);
+  });
+  registry.on("web-navigation-request", ["control"], (args) => {
+    const r = isPlainRecord(args[0]) ? args[0] : {};
+    distribuerNavigationWeb(r.url, r.source);
+  });
+  registry.on("projection:videoState", ["control", "projection"], (args) => {
+    const state = args[0];
+    if (!isPlainRecord(state)) return;
+    caches.lastVideoState = state;
+    deps.events.emit("stage", "display-update", { action: "video-state", data: state });
+    deps.events.emit("control", "zone2-video-state", state);
+    deps.onVideoState?.(state);
+  });
+  // The projection's own web-navigation report has no receiver: dropped without a word.
+  registry.on("web-navigation", ["projection"], () => {});
+
+  return {
+    caches,
+    distribuerNavigationWeb,
+    replayToStage() {
+      const e = (m: unknown) => deps.events.emit("stage", "display-update", m);
+      if (caches.lastStagePayload) e(caches.lastStagePayload);
+      if (caches.lastChronoPayload) e(caches.lastChronoPayload);
+      if (caches.lastStageMessagePayload) e(caches.lastStageMessagePayload);
+      if (caches.lastVideoState) e({ action: "video-state", data: caches.lastVideoState });
+    },
+  };
+}

@@ -1,0 +1,33 @@
+// The mirror copy "autosave-backup.json" in the user-data folder: a text stored as given,
+// replaced whole through a temporary file and a rename so a crash never leaves half of it.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
+import { writeFileReplacing } from "./file-access.ts";
+
+export const MIRROR_BACKUP_FILE = "autosave-backup.json";
+
+export function writeMirrorBackup(userDataDir: string, json: unknown): boolean {
+  if (typeof json !== "string") return false;
+  try {
+    writeFileReplacing(join(userDataDir, MIRROR_BACKUP_FILE), json);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function readMirrorBackup(userDataDir: string): string | null {
+  try {
+    return readFileSync(join(userDataDir, MIRROR_BACKUP_FILE), "utf8");
+  } catch {
+    return null;
+  }
+}
+
+const CONTROL: readonly WindowRole[] = ["control"];
+
+export function registerMirrorBackupChannels(registry: ChannelRegistry, deps: { userDataDir: string }): void {
+  registry.handle("backup:write", CONTROL, ([json]) => writeMirrorBackup(deps.userDataDir, json));
+  registry.handle("backup:read", CONTROL, () => readMirrorBackup(deps.userDataDir));
+}

@@ -5,6 +5,7 @@ import type { BridgeConfig, OpSpec } from "./layout.ts";
 import { localOps } from "./local-ops.ts";
 
 type Binding = (payload: string) => Promise<string>;
+type FastBinding = (payload: string) => void;
 type Listener = (payload?: unknown) => void;
 
 export function installBridge(win: Window & typeof globalThis, config: BridgeConfig): void {
@@ -28,9 +29,36 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
   const listeners = new Map<string, Listener[]>();
   const tooBig = "Données trop volumineuses pour être transmises.";
 
-  const call = (body: Record<string, unknown>): Promise<string> => {
-    const text = JSON.stringify({ d: doc, s: seq++, ...body });
-    return raw(text);
+  // The fast binding is added by the main process once it knows the window; until then (the
+  // first document's early calls) everything goes through the first one. Both are numbered in
+  // one sequence, so the main process serves them in the order made.
+  const fastName = config.binding + "Fast";
+  let fast: FastBinding | null = null;
+  const takeFast = () => {
+    if (fast) return fast;
+    const f = w[fastName];
+    if (typeof f !== "function") return null;
+    fast = f as FastBinding;
+    try {
+      delete w[fastName];
+    } catch {}
+    return fast;
+  };
+  takeFast();
+  let nextReply = 0;
+  const replies = new Map<number, (text: string) => void>();
+  const call = (body: Record<string, unknown>, wantsReply = false): Promise<string> => {
+    const f = takeFast();
+    if (!f) return raw(JSON.stringify({ d: doc, s: seq++, ...body }));
+    if (!wantsReply) {
+      f(JSON.stringify({ d: doc, s: seq++, ...body }));
+      return Promise.resolve("");
+    }
+    const q = nextReply++;
+    return new Promise<string>((resolve) => {
+      replies.set(q, resolve);
+      f(JSON.stringify({ d: doc, s: seq++, q, ...body }));
+    });
   };
   let pendingSize = 0;
   const flush = () => {
@@ -72,7 +100,7 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
     if (text.length > config.maxBytes) return Promise.reject(new Error(tooBig));
     // One-way messages sent before this request reach the main process first.
     flush();
-    return call({ r: channel, a: args }).then((reply) => {
+    return call({ r: channel, a: args }, true).then((reply) => {
       const r = JSON.parse(reply) as { ok: boolean; v?: unknown; e?: string };
       if (!r.ok) throw new Error(r.e ?? "Erreur");
       return r.v;
@@ -155,8 +183,14 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
   call({ h: 1 }).catch(() => {});
   // The main process hands events to this document only.
   Object.defineProperty(win, "__hvDeliver", {
-    value: (d: string, text: string) => {
+    value: (d: string, text: string, replyTo?: number) => {
       if (d !== doc) return false;
+      if (typeof replyTo === "number") {
+        const resolve = replies.get(replyTo);
+        replies.delete(replyTo);
+        resolve?.(text);
+        return true;
+      }
       try {
         deliver(JSON.parse(text));
       } catch (e) {

@@ -36,6 +36,7 @@ interface PageState {
   sending: boolean;
   scheduled: boolean;
   session: Promise<CDPSession> | null;
+  docWaiters: (() => void)[];
 }
 
 interface Source {
@@ -110,9 +111,13 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       sending: false,
       scheduled: false,
       session: null,
+      docWaiters: [],
     });
     this.byRole.set(role, page);
     page.once("close", () => this.unregisterPage(page));
+    const st = this.pages.get(page)!;
+    st.session = this.openSession(page);
+    st.session.catch(() => {});
   }
 
   /**
@@ -190,6 +195,59 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     if (st.queue.length) void this.deliver(page, st);
   }
 
+  /**
+   * The page's own DevTools session: it carries the events and replies to the page and a
+   * second, faster binding. A call on it counts only from the default world of the main frame.
+   */
+  private async openSession(page: Page): Promise<CDPSession> {
+    if (!this.context) throw new Error("bridge not attached");
+    const s = await this.context.newCDPSession(page);
+    const worlds = new Map<number, { frameId?: string; isDefault?: boolean }>();
+    s.on("Runtime.executionContextCreated", (e: { context: { id: number; auxData?: any } }) =>
+      worlds.set(e.context.id, e.context.auxData ?? {}),
+    );
+    s.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }) =>
+      worlds.delete(e.executionContextId),
+    );
+    s.on("Runtime.executionContextsCleared", () => worlds.clear());
+    const { targetInfo } = (await s.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+    // For a page, the main frame's id is the target's.
+    const mainFrameId = targetInfo.targetId;
+    s.on("Runtime.bindingCalled", (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name !== this.binding + "Fast") return;
+      const world = worlds.get(e.executionContextId);
+      const isMain = !!world && world.isDefault === true && world.frameId === mainFrameId;
+      void this.onFastCall(page, isMain, e.payload);
+    });
+    await s.send("Runtime.enable");
+    await s.send("Runtime.addBinding", { name: this.binding + "Fast" });
+    return s;
+  }
+
+  private async onFastCall(page: Page, isMain: boolean, payload: string) {
+    let reply: string;
+    let msg: Record<string, unknown> | null = null;
+    try {
+      const source = { page, frame: page.mainFrame() };
+      if (!isMain) this.refuse(source, "cadre secondaire");
+      msg = this.check(source, payload);
+      reply = await this.serve(source, msg);
+    } catch (e) {
+      // Refused (and logged): a request of our own page still gets its answer.
+      if (!isMain || !msg) return;
+      reply = JSON.stringify({ ok: false, e: e instanceof Error ? e.message : "Appel refusé." });
+    }
+    if (typeof msg.q !== "number") return;
+    const st = this.pages.get(page);
+    if (!st?.session) return;
+    try {
+      const session = await st.session;
+      await session.send("Runtime.evaluate", {
+        expression: `__hvDeliver(${JSON.stringify(msg.d)}, ${JSON.stringify(reply)}, ${msg.q})`,
+      });
+    } catch {}
+  }
+
   private becomeReady(page: Page, st: PageState) {
     st.ready = true;
     st.loads++;
@@ -219,9 +277,14 @@ export class BridgeHost implements ChannelRegistry, EventSink {
 
   private async onCall(source: Source, payload: unknown): Promise<string> {
     if (!this.pages.has(source.page)) this.identify?.(source.page);
+    if (source.frame !== source.page.mainFrame()) this.refuse(source, "cadre secondaire");
+    return this.serve(source, this.check(source, payload));
+  }
+
+  /** The checks every call passes, whichever binding it came by; returns the parsed call. */
+  private check(source: Source, payload: unknown): Record<string, unknown> {
     const st = this.pages.get(source.page);
     if (!st) this.refuse(source, "fenêtre inconnue");
-    if (source.frame !== source.page.mainFrame()) this.refuse(source, "cadre secondaire");
     if (pageKey(source.frame.url()) !== st.url) this.refuse(source, "page inattendue");
     if (typeof payload !== "string") this.refuse(source, "données invalides");
     if (payload.length > this.maxBytes) this.refuse(source, "données trop volumineuses");
@@ -233,16 +296,30 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     }
     if (!msg || typeof msg !== "object" || typeof msg.d !== "string")
       this.refuse(source, "données invalides");
+    return msg;
+  }
+
+  private async serve(source: Source, msg: Record<string, unknown>): Promise<string> {
+    const st = this.pages.get(source.page)!;
 
     if (typeof msg.s !== "number") this.refuse(source, "données invalides");
-    if (msg.d !== st.doc) {
+    const doc = msg.d as string;
+    if (doc !== st.doc && msg.s === 0) {
       // A new document in this window (first load or reload): numbering starts again.
-      if (msg.s !== 0) this.refuse(source, "document inconnu");
-      st.doc = msg.d;
+      st.doc = doc;
       st.expected = 0;
       st.held.clear();
       st.ready = false;
+      for (const w of st.docWaiters.splice(0)) w();
     }
+    // A call of a document whose first call is still on the other binding waits for it.
+    for (let tries = 0; doc !== st.doc && tries < 2; tries++) {
+      await new Promise<void>((resolve) => {
+        st.docWaiters.push(resolve);
+        setTimeout(resolve, 5000).unref?.();
+      });
+    }
+    if (doc !== st.doc) this.refuse(source, "document inconnu");
     // Calls are served in the order the page made them.
     const seq = msg.s;
     if (seq !== st.expected) {

@@ -139,6 +139,21 @@ test("each page sees only its own bridge objects; frames see none and forged cal
       }
     });
     assert.match(forged, /^refused/);
+    // The faster binding, where the frame has it, is refused the same way (and never answers).
+    const fastBefore = t.logs.length;
+    const hasFast = await f.evaluate(() => {
+      const fast = (window as any).__hvBridgeFast;
+      if (typeof fast !== "function") return false;
+      fast(JSON.stringify({ d: "x", s: 0, q: 0, r: "test:echo", a: [1] }));
+      return true;
+    });
+    if (hasFast)
+      await waitFor(
+        "fast refusal logged",
+        () =>
+          t.logs.slice(fastBefore).some((l) => l.message.includes("Appel du pont refusé (cadre secondaire)")),
+        (x) => x,
+      );
     assert.ok(
       t.logs.slice(before).some((l) => l.level === "WARN" && l.message.includes("Appel du pont refusé")),
       "the forged call is logged",

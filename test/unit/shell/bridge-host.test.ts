@@ -12,7 +12,10 @@ function setup(maxBytes = 1000) {
   // What reached the page: each delivery evaluated against a stand-in for the page's receiver.
   const delivered: unknown[][] = [];
   const session = {
-    send: async (_m: string, params: { expression: string }) => {
+    on() {},
+    send: async (m: string, params: { expression: string }) => {
+      if (m === "Target.getTargetInfo") return { targetInfo: { targetId: "t" } };
+      if (m !== "Runtime.evaluate") return {};
       const take = (_d: string, text: string) => (delivered.push(JSON.parse(text)), true);
       return { result: { value: new Function("__hvDeliver", "return " + params.expression)(take) } };
     },

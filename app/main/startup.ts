@@ -153,9 +153,17 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   const menu = createMenuHost({
     registry: bridge,
     events: bridge,
+    // Window actions of the menu act on the control window, where the menu bar is drawn.
     roles: {
       quit: () => app.requestQuit(),
-      close: () => windows.requestQuit(),
+      close: () => state.controlWin?.requestClose(),
+      minimize: () => state.controlWin?.setState("minimized"),
+      togglefullscreen: async () => {
+        const c = state.controlWin;
+        if (c) await c.setState((await c.getState()) === "fullscreen" ? "normal" : "fullscreen");
+      },
+      reload: () => state.controlWin?.reload(),
+      forceReload: () => state.controlWin?.reload(),
     },
     onError: (e) => log("ERROR", errorText(e)),
   });

@@ -3,7 +3,6 @@
 import "../../app/src/control/main.ts";
 import { state } from "../../app/src/control/core/state.ts";
 import * as songs from "../../app/src/control/libraries/songs.ts";
-import { autosaveRequestCount } from "../../app/src/control/stubs/autosave.ts";
 
 songs.initSongLibrary();
-(window as unknown as Record<string, unknown>).__songs = { state, songs, autosaveRequestCount };
+(window as unknown as Record<string, unknown>).__songs = { state, songs };

@@ -293,7 +293,9 @@ export function wireSearchClear(inputId: string): void {
   input.addEventListener("input", update);
   btn.addEventListener("click", () => {
     input.value = "";
-    input.dispatchEvent(new Event("input", { bubbles: true }));
+    // the field's own window's Event: the same one in the page, happy-dom's in tests
+    const Ev = input.ownerDocument.defaultView?.Event ?? Event;
+    input.dispatchEvent(new Ev("input", { bubbles: true }));
     input.focus();
     update();
   });

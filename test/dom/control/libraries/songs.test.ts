@@ -266,8 +266,8 @@ test("editor: a new song with an empty title is stored « Sans titre », journal
   assert.equal($("#modal-box h3").textContent, "Nouveau chant");
   assert.equal($("#m-save").textContent, "Enregistrer dans la bibliothèque");
   assert.equal(($("#m-recueil") as HTMLInputElement).placeholder, "Ex: Hymnes et Louanges");
-  ((($("#m-numero") as HTMLInputElement).value = " 33 "),
-    (($("#m-paroles") as HTMLTextAreaElement).value = "A\n\nRefrain:\nB"));
+  ($("#m-numero") as HTMLInputElement).value = " 33 ";
+  ($("#m-paroles") as HTMLTextAreaElement).value = "A\n\nRefrain:\nB";
   click($("#m-save"));
   assert.equal($("#modal-overlay").classList.contains("show"), false);
   assert.equal(state.chants.length, 1);

@@ -120,7 +120,7 @@ function fieldHtml(f: FieldSpec, value: string): string {
   if (f.multiline) {
     return (
       `<div class="form-row">${label}` +
-      `<textarea id="${f.el}" class="paroles-box" rows="10" spellcheck="false">${escapeHtml(value)}</textarea></div>`
+      `<textarea id="${f.el}" class="paroles-box" rows="6" spellcheck="false">${escapeHtml(value)}</textarea></div>`
     );
   }
   const list = f.suggest ? ` list="${f.el}-list"` : "";

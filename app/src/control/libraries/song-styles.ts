@@ -35,10 +35,11 @@ const CSS = `
 .song-editor { display: grid; grid-template-columns: 1fr 1fr; gap: 0 12px; }
 .song-editor .form-row:nth-last-of-type(1), .song-editor .form-row:has(textarea),
 .song-editor .form-row:has(#m-motscles), .song-editor .song-files { grid-column: 1 / -1; }
-.song-editor .paroles-box { min-height: 180px; }
+.song-editor .paroles-box { min-height: 110px; height: 110px; }
+.song-editor .form-row { margin-bottom: 7px; }
 .song-files { border: 1px solid var(--border, #343945); border-radius: 4px; padding: 8px; margin-bottom: 8px; }
 .song-files-title { font-weight: bold; margin-bottom: 6px; }
-.song-file-row { display: flex; align-items: center; gap: 8px; margin-bottom: 4px; }
+.song-file-row { display: flex; align-items: center; gap: 8px; margin-bottom: 3px; }
 .song-file-row .btn-mini { flex: none; min-width: 230px; text-align: left; padding: 3px 8px; }
 .song-file-name { color: var(--muted, #9097a6); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .song-files-note { font-size: 11px; color: var(--muted, #9097a6); margin-top: 6px; }

@@ -94,7 +94,8 @@ test("web navigation: one notice per report with its own id; empty and non-web a
   reg.send("control", "web-navigation-request", { url: "" });
   for (const url of ["file:///etc/passwd", "javascript:alert(1)", "data:text/html,x", "pas une adresse"])
     reg.send("control", "web-navigation-request", { url, source: "stage-wired" });
-  const notices = reg.to("control").map(([e, p]) => [e, p as { url: string; navId: string; source: string }]);
+  type Notice = { url: string; navId: string; source: string };
+  const notices = reg.to("control").map(([e, p]) => [e, p as Notice] as [string, Notice]);
   assert.equal(notices.length, 2);
   assert.ok(notices.every(([e]) => e === "web-navigation-notify"));
   assert.deepEqual(

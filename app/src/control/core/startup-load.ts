@@ -461,15 +461,20 @@ function setSettingsFields(): void {
 
 export async function loadStarterData(): Promise<void> {
   setFamilyReloader(() => void reloadUnloadedFamilies());
-  await step("migration", () => migrateLegacyDataIfNeeded());
+  let migration = "not-needed";
+  await step("migration", async () => {
+    migration = await migrateLegacyDataIfNeeded();
+  });
   await step("restauration", () => restoreAutosave());
   markLoadCompleted();
   forgetSentContent();
   await step("journal", () => startupHooks.loadActionLog());
   await step("modèles de style", () => startupHooks.loadStylePresetsCache());
   await step("automatisations", () => startupHooks.loadAutomationsCache());
-  // Sample songs only over a song table known to be empty, never over one that could not be read.
-  if (isFamilyLoaded("chants") && (!Array.isArray(state.chants) || state.chants.length === 0)) {
+  // Sample songs only over a song table known to be empty, never over one that could not be read,
+  // and not after a failed migration: the older songs are still to come at the next login.
+  const emptySongs = !Array.isArray(state.chants) || state.chants.length === 0;
+  if (isFamilyLoaded("chants") && emptySongs && migration !== "failed") {
     await step("chants d'exemple", async () => {
       const list = await startupHooks.readSampleSongs();
       state.chants = Array.isArray(list) ? (list as LibraryRecord[]) : [];

@@ -135,7 +135,7 @@ function goLive(item: ProgrammeItem): void {
   );
   if (!OFFICE_TYPES.has(type)) {
     if (type === "diaporama") {
-      const path = textOf(live.diaporamaImages[live.diaporamaIndex]);
+      const path = entryText(live.diaporamaImages[live.diaporamaIndex], "path");
       broadcastStage(firstStageContent(item, d), path ? liveHooks.toFileUrl(path) : "", computeSubNavInfo());
     } else {
       broadcastStage(firstStageContent(item, d), undefined, computeSubNavInfo());
@@ -175,6 +175,12 @@ function redrawAfterSend(): void {
   safely("défilement du direct", () => liveHooks.scrollLiveIntoView());
 }
 
+/** A list entry stored as plain text, or as a record holding it under `field`. */
+function entryText(entry: unknown, field: string): string {
+  if (entry !== null && typeof entry === "object") return textOf(asRecord(entry)[field]);
+  return textOf(entry);
+}
+
 /** The text the stage screens show with the first broadcast of an item. */
 function firstStageContent(item: ProgrammeItem, d: Record<string, unknown>): string {
   switch (item.type) {
@@ -189,7 +195,7 @@ function firstStageContent(item: ProgrammeItem, d: Record<string, unknown>): str
     case "image":
       return textOf(d.texteSuperpose);
     case "annonces_boucle":
-      return textOf(live.annoncesSlides[live.annoncesIndex]);
+      return entryText(live.annoncesSlides[live.annoncesIndex], "text");
     default:
       return "";
   }

@@ -6,6 +6,8 @@
 
 import type { DisplayUpdate } from "../../shared/display.ts";
 import type { ProgrammeItem } from "../core/items.ts";
+import { canonicalBibleBookName } from "../libraries/bible-books.ts";
+import { libelleReferenceAbregee } from "../libraries/bible-references.ts";
 import { halvora } from "../shared/bridge.ts";
 import { toFileUrl } from "../shared/helpers.ts";
 
@@ -156,8 +158,8 @@ function defaultHooks(): LiveHooks {
 
     getAllBibleVersions: () => [],
     secondVersionLabel: () => "",
-    canonicalBookKey: () => null,
-    libelleReferenceAbregee: (ref) => ref,
+    canonicalBookKey: (livre) => canonicalBibleBookName(livre),
+    libelleReferenceAbregee: (ref) => libelleReferenceAbregee(ref),
   };
 }
 

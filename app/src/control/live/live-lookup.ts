@@ -24,24 +24,8 @@ export function findPrevEnabledIndex(programmation: readonly ProgrammeItem[], fr
   return -1;
 }
 
-export interface RefParts {
-  livre: string;
-  chapitre: number;
-  verset: number;
-}
-
-// book (as short as possible), whitespace, chapter digits, ":", verse digits, nothing after
-const REF_FORM = /^(.+?)\s+(\d+):(\d+)$/s;
-
-/** "1 Jean 4:8" → {livre "1 Jean", chapitre 4, verset 8}; a range, a list or no verse → null. */
-export function parseRefString(ref: unknown): RefParts | null {
-  if (typeof ref !== "string") return null;
-  const m = REF_FORM.exec(ref.trim());
-  if (!m) return null;
-  const livre = m[1].trim();
-  if (livre === "") return null;
-  return { livre, chapitre: Number(m[2]), verset: Number(m[3]) };
-}
+// "book chapter:verse" and nothing else; the pickers and the LAN queries read references with it too
+export { parseRefString, type RefString as RefParts } from "../libraries/bible-references.ts";
 
 /** The copy of a verse text that is shown: a leading "¶" and the whitespace after it removed. */
 export function nettoyerTexteBiblePourAffichage(texte: unknown): string {

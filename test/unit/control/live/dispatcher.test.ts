@@ -366,3 +366,26 @@ test("the send button: audio to the background player, the rest live, nothing wi
   assert.equal(played.length, 2);
   setSelectedPrepId(null);
 });
+
+test("slideshow and announcement loop: their section starts them, the stage gets the picture or the text", () => {
+  setLiveHooks({
+    startDiaporama: (it) => {
+      live.diaporamaImages = (it.data.images as string[]).slice();
+      live.diaporamaIndex = 0;
+    },
+    startAnnoncesBoucle: (it) => {
+      live.annoncesSlides = (it.data.slides as string[]).slice();
+      live.annoncesIndex = 0;
+    },
+  });
+  sendItemToLive(item("diaporama", { images: ["/p/1.jpg", "/p/2.jpg"] }));
+  let stage = sentOf(r, "stage").at(-1).data;
+  assert.equal(stage.image, "file:///p/1.jpg");
+  assert.equal(stage.subNav.label, "Image 1 / 2");
+  sendItemToLive(item("annonces_boucle", { slides: ["Repas à midi", "Chorale"] }));
+  stage = sentOf(r, "stage").at(-1).data;
+  assert.equal(stage.contenu, "Repas à midi");
+  assert.equal(stage.image, "", "no picture argument: the record's empty image stays");
+  sendItemToLive(item("word", { path: "/d.docx" }));
+  assert.equal(sentOf(r, "stage").at(-1).data.contenu, "Repas à midi", "documents broadcast their own stage");
+});

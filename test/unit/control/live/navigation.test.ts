@@ -118,7 +118,7 @@ test("verses: moves, direct verse, passage jump on labels A,B,A", () => {
   goToBiblePassageDirect(1);
   assert.equal(live.bibleSlideIndex, 1);
   assert.equal(sentOf(r, "display", "bible").at(-1).data.ref, "Jean 2:2");
-  assert.deepEqual(lastStage().subNav.versets, ["Jean 1:1", "Jean 2:2", "Jean 1:3"]);
+  assert.deepEqual(lastStage().subNav.versets, ["Jn 1:1", "Jn 2:2", "Jn 1:3"]);
   goToBibleSlide(5);
   assert.equal(live.bibleSlideIndex, 2);
   goToBibleVerseDirect("abc");

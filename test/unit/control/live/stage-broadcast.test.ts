@@ -174,6 +174,24 @@ test("second version: same book name, then the canonical book when the names dif
   assert.equal(msg.versionSecondaireLabel, "KJV");
 });
 
+test("a French reference finds its verse in an English second version by the book names' tables", () => {
+  setLiveHooks({
+    secondVersionLabel: () => "KJV",
+    getAllBibleVersions: () => [
+      {
+        label: "KJV",
+        verses: [
+          { livre: "1 John", chapitre: 4, verset: 8, texte: "He that loveth not" },
+          { livre: "Psalms", chapitre: 23, verset: 1, texte: "The LORD is my shepherd" },
+        ],
+      },
+    ],
+  });
+  assert.equal(getSecondaryVerseText("1 Jean 4:8"), "He that loveth not");
+  assert.equal(getSecondaryVerseText("Psaumes 23:1"), "The LORD is my shepherd");
+  assert.equal(getSecondaryVerseText("Jean 4:8"), "", "another book with a close name is not taken");
+});
+
 test("speaker overlay: off, the item's speaker, the programme's preacher, nobody", () => {
   const it = item("texte", {}, { intervenant: "Paul" });
   updatePredicateurOverlay(it);

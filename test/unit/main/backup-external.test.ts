@@ -16,7 +16,6 @@ import { join } from "node:path";
 import {
   EXTERNAL_BACKUP_FILE,
   NO_EXTERNAL_BACKUP_TEXT,
-  readExternalBackup,
   registerBackupChannels,
   writeExternalBackup,
 } from "../../../app/main/backup-external.ts";

@@ -1,40 +1,25 @@
-// Stand-in for the users section's roles until it is built. Until a login sets a user, the
-// console behaves as for an administrator so that it can be used and tested.
-export type Role = "Administrateur" | "Responsable de programmation" | "Opérateur" | "Consultation";
+// Roles now live in the administration section; this path stays for its importers.
+import { permissionsFor } from "../admin/roles.ts";
+import { getCurrentUser } from "../admin/users.ts";
+import { initAdministration } from "../admin/index.ts";
 
-export interface RolePermissions {
-  programmation: boolean;
-  restoreBackups: boolean;
-}
+export { ROLE_PERMISSIONS, permissionsFor, type Role, type RolePermissions } from "../admin/roles.ts";
+export { getCurrentUser, setCurrentUser, type UserRecord as CurrentUser } from "../admin/users.ts";
 
-export const ROLE_PERMISSIONS: Record<Role, RolePermissions> = {
-  Administrateur: { programmation: true, restoreBackups: true },
-  "Responsable de programmation": { programmation: true, restoreBackups: false },
-  Opérateur: { programmation: true, restoreBackups: false },
-  Consultation: { programmation: false, restoreBackups: false },
-};
-
-export interface CurrentUser {
-  id?: string;
-  nom?: string;
-  role: string;
-}
-
-let currentUser: CurrentUser | null = { nom: "Administrateur", role: "Administrateur" };
-
-export function getCurrentUser(): CurrentUser | null {
-  return currentUser;
-}
-
-export function setCurrentUser(user: CurrentUser | null): void {
-  currentUser = user;
-}
-
-/** An unknown role reads as Consultation. */
-export function permissionsFor(role: string | undefined): RolePermissions {
-  return (role && ROLE_PERMISSIONS[role as Role]) || ROLE_PERMISSIONS.Consultation;
-}
-
+/** Nobody may change the programme before a login (nor as Consultation). */
 export function canEditProgramme(): boolean {
-  return permissionsFor(currentUser?.role).programmation;
+  const u = getCurrentUser();
+  return !!u && permissionsFor(u.role).programmation;
+}
+
+// Until the page entry starts the administration section itself, start it here once the page's
+// own load has run, and only under the bridge the application publishes (its objects are frozen;
+// test doubles are not, so tests start the gate themselves).
+if (typeof window !== "undefined" && typeof document !== "undefined") {
+  const bridge = (window as unknown as { halvora?: object }).halvora;
+  if (bridge && Object.isFrozen(bridge)) {
+    const go = () => setTimeout(() => void initAdministration(), 0);
+    if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", go, { once: true });
+    else go();
+  }
 }

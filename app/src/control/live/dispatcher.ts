@@ -29,6 +29,8 @@ export const WEB_SANS_ADRESSE =
 export const CONFIRMER_ELEMENT_DESACTIVE =
   "Cet élément est désactivé temporairement. L'envoyer quand même à l'écran ?";
 export const VIDEO_RECOVERY_KEY = "halvora_video_recovery";
+export const PDF_ILLISIBLE = "Impossible d'ouvrir ce PDF : ";
+export const DOCUMENT_ILLISIBLE = "Impossible d'ouvrir ce document : ";
 
 const OFFICE_TYPES = new Set(["word", "excel", "pptx"]);
 
@@ -122,6 +124,8 @@ function goLive(item: ProgrammeItem): void {
   stopLoopTimers();
 
   const message = prepareTypeWork(item, d, isCurrent);
+  // the type's own section may have sent another item meanwhile: that one owns the screen now
+  if (!isCurrent()) return;
   if (message) {
     send(message);
     if (textOf(d.fondAudioPath) !== "") startDocumentBackgroundAudio(d);
@@ -317,7 +321,10 @@ function prepareTypeWork(
     case "excel":
     case "pptx":
       if (textOf(d.path) !== "") {
-        runLater("document", () => liveHooks.sendOfficeDocumentLive(item, isCurrent));
+        runLater("document", () => liveHooks.sendOfficeDocumentLive(item, isCurrent), {
+          isCurrent,
+          alertPrefix: DOCUMENT_ILLISIBLE,
+        });
       }
       return null;
     case "web":
@@ -350,13 +357,27 @@ function prepareTypeWork(
   }
 }
 
-/** A hook that may answer later: its failure is logged, never thrown into the send. */
-function runLater(what: string, fn: () => void | Promise<void>): void {
+/**
+ * A hook that may answer later: its failure is logged, never thrown into the send, and shown
+ * to the operator while its item is still the live one.
+ */
+function runLater(
+  what: string,
+  fn: () => void | Promise<void>,
+  report?: { isCurrent: () => boolean; alertPrefix: string },
+): void {
+  const failed = (e: unknown) => {
+    console.error(`Erreur (${what}) :`, e);
+    if (report && report.isCurrent()) {
+      const reason = e instanceof Error ? e.message : String(e);
+      safely("alerte", () => liveHooks.alert(report.alertPrefix + reason));
+    }
+  };
   try {
     const r = fn();
-    if (isThenable(r)) (r as Promise<unknown>).catch((e) => console.error(`Erreur (${what}) :`, e));
+    if (isThenable(r)) (r as Promise<unknown>).catch(failed);
   } catch (e) {
-    console.error(`Erreur (${what}) :`, e);
+    failed(e);
   }
 }
 
@@ -439,7 +460,7 @@ function startPdf(item: ProgrammeItem, d: Record<string, unknown>, isCurrent: ()
       live.pdfSelectedPages = [];
       live.pdfPageIndex = pageIndex;
     }
-    runLater("PDF", () => liveHooks.sendPdfLive(item, isCurrent));
+    runLater("PDF", () => liveHooks.sendPdfLive(item, isCurrent), { isCurrent, alertPrefix: PDF_ILLISIBLE });
   });
 }
 

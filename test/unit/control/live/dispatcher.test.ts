@@ -389,3 +389,22 @@ test("slideshow and announcement loop: their section starts them, the stage gets
   sendItemToLive(item("word", { path: "/d.docx" }));
   assert.equal(sentOf(r, "stage").at(-1).data.contenu, "Repas à midi", "documents broadcast their own stage");
 });
+
+test("a document that cannot be opened is reported while it is live, not after another send", async () => {
+  let fail!: (e: Error) => void;
+  setLiveHooks({
+    sendOfficeDocumentLive: () => Promise.reject(new Error("fichier endommagé")),
+    sendPdfLive: () => new Promise<void>((_res, rej) => (fail = rej)),
+  });
+  sendItemToLive(item("pptx", { path: "/c.pptx" }));
+  await flush();
+  assert.deepEqual(r.alerts, ["Impossible d'ouvrir ce document : fichier endommagé"]);
+
+  sendItemToLive(item("pdf", { path: "/d.pdf" }));
+  r.fileChecks[0].answer(true);
+  await flush();
+  sendItemToLive(item("texte", { text: "suite" }));
+  fail(new Error("en-tête illisible"));
+  await flush();
+  assert.equal(r.alerts.length, 1, "the late failure of a document no longer live is not shown");
+});

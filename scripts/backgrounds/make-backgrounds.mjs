@@ -188,7 +188,7 @@ const pictures = {
   // An open Bible in a shaft of light, on a dark table.
   "bible-eclairee"() {
     const cx = 960;
-    const top = 700;
+    const top = 770;
     const lines = [];
     for (const side of [-1, 1]) {
       for (let i = 0; i < 13; i++) {
@@ -225,8 +225,8 @@ const pictures = {
           [1, "#000", 0],
         ]) +
         linear("page", [
-          [0, "#f1e2c0"],
-          [0.6, "#d9c298"],
+          [0, "#d8c6a0"],
+          [0.6, "#bba47a"],
           [1, "#a88a5a"],
         ]) +
         `<filter id="soft"><feGaussianBlur stdDeviation="28"/></filter>` +

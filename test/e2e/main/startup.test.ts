@@ -4,6 +4,7 @@ import { test, after } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { startTestHalvora, osWindows, waitFor, stopDisplay, type ProductTestApp } from "../harness.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
@@ -170,9 +171,10 @@ test("start, windows, display choices, a failing handler, then the confirmed clo
     assert.equal(q.title, "Fermer Halvora ?");
     assert.deepEqual(q.buttons, ["Annuler", "Fermer quand même"]);
     assert.deepEqual([q.defaultId, q.cancelId], [0, 0]);
-    // The projection alone refuses to close.
+    // The projection alone refuses to close, also when the window manager asks (Alt+F4).
     await projection.requestClose();
-    await new Promise((r) => setTimeout(r, 300));
+    execFileSync("wmctrl", ["-c", "Projection"], { env: { ...process.env, DISPLAY: t.display } });
+    await new Promise((r) => setTimeout(r, 500));
     assert.equal(projection.isClosed(), false);
     assert.equal(osWindows(t.display).length, 3);
     assert.equal(readFileSync(logFile, "utf8"), before);

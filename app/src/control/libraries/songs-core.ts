@@ -82,116 +82,198 @@ export function compareChantsBy(mode: string, a: ChantRecord, b: ChantRecord): n
   }
 }
 
-// ---- folded search text, made once per song and again only when the song changes ---------
+// ---- the library index: text folded once per song, a sorted view kept until a field changes --
+//
+// Each call checks the library against the index by reference (the records and the fields the
+// list reads), which costs a few comparisons per song; only a changed song is folded again, and
+// the list is sorted again only when a field the sort reads has changed.
 
-/** The fields searched (normalised), then the raw number, which is searched as typed. */
-const SEARCHED = ["titre", "paroles", "motsCles", "auteur", "recueil"] as const;
+/** Fields the index reads, in this order: the sort's four first, then the searched rest, then the flag. */
+const WATCHED = [
+  "titre",
+  "numero",
+  "recueil",
+  "categorie",
+  "paroles",
+  "motsCles",
+  "auteur",
+  "favori",
+] as const;
+const W = WATCHED.length;
+const SORT_FIELDS = 4;
 
 interface Folded {
+  /** The fields it was made from, so a record met again is checked by reference only. */
   raw: unknown[];
-  /** The normalised fields joined by a line feed, which a normalised query never holds. */
+  /** The normalised searched fields joined by a line feed, which a normalised query never holds. */
   hay: string;
   numero: string;
 }
 
+function rawOf(c: ChantRecord): unknown[] {
+  return [c.titre, c.paroles, c.motsCles, c.auteur, c.recueil, c.numero];
+}
+
+function sameRaw(f: Folded, c: ChantRecord): boolean {
+  const r = f.raw;
+  return (
+    r[0] === c.titre &&
+    r[1] === c.paroles &&
+    r[2] === c.motsCles &&
+    r[3] === c.auteur &&
+    r[4] === c.recueil &&
+    r[5] === c.numero
+  );
+}
+
 const foldedCache = new WeakMap<object, Folded>();
 let foldCount = 0;
+let sortCount = 0;
 
 /** How many songs have been folded so far (tests check that a keystroke folds nothing). */
 export function chantFoldCount(): number {
   return foldCount;
 }
 
-function foldedOf(c: ChantRecord): Folded {
-  const cached = foldedCache.get(c);
-  if (cached) {
-    const r = cached.raw;
-    // a reference check per field: cheap, and catches every edit whoever made it
-    if (
-      r[0] === c.titre &&
-      r[1] === c.paroles &&
-      r[2] === c.motsCles &&
-      r[3] === c.auteur &&
-      r[4] === c.recueil &&
-      r[5] === c.numero
-    )
-      return cached;
-  }
+export function chantSortCount(): number {
+  return sortCount;
+}
+
+function fold(c: ChantRecord): Folded {
   foldCount += 1;
   const folded: Folded = {
-    raw: [c.titre, c.paroles, c.motsCles, c.auteur, c.recueil, c.numero],
-    hay: SEARCHED.map((f) => normalizeSearch(textOf(c[f]))).join("\n"),
+    raw: rawOf(c),
+    hay: [c.titre, c.paroles, c.motsCles, c.auteur, c.recueil]
+      .map((v) => normalizeSearch(textOf(v)))
+      .join("\n"),
     numero: textOf(c.numero),
   };
   foldedCache.set(c, folded);
   return folded;
 }
 
-/** Whether a song matches an already normalised query (an empty query matches all). */
-export function chantMatches(c: ChantRecord, query: string): boolean {
-  if (query === "") return true;
-  const f = foldedOf(c);
-  return f.hay.includes(query) || f.numero.includes(query);
-}
-
-/** Folds the whole library ahead of the first keystroke (at load, after a restore). */
-export function prepareChantSearch(chants: readonly ChantRecord[]): void {
-  for (const c of chants) foldedOf(c);
-}
-
-// ---- the sorted view, kept until the library or a sort field changes ------------------------
-
-interface SortCache {
+interface SortedView {
   mode: string;
+  records: ChantRecord[];
+  hay: string[];
+  numero: string[];
+}
+
+interface LibraryIndex {
   source: ChantRecord[];
+  /** WATCHED values of every record, W per record. */
   keys: unknown[];
-  sorted: ChantRecord[];
+  folded: Folded[];
+  view: SortedView | null;
+  /** Bumped whenever a record, a watched field or the view changes: ends the narrowing below. */
+  version: number;
 }
 
-let sortCache: SortCache | null = null;
-let sortCount = 0;
+let index: LibraryIndex | null = null;
 
-export function chantSortCount(): number {
-  return sortCount;
+function readKeys(c: ChantRecord, keys: unknown[], at: number): void {
+  for (let k = 0; k < W; k++) keys[at + k] = c[WATCHED[k]!];
 }
 
-function sortKeysOf(list: readonly ChantRecord[]): unknown[] {
-  const keys = new Array<unknown>(list.length * 4);
+function buildIndex(list: readonly ChantRecord[], version: number): LibraryIndex {
+  const keys = new Array<unknown>(list.length * W);
+  const folded = new Array<Folded>(list.length);
   for (let i = 0; i < list.length; i++) {
     const c = list[i]!;
-    keys[i * 4] = c.titre;
-    keys[i * 4 + 1] = c.numero;
-    keys[i * 4 + 2] = c.recueil;
-    keys[i * 4 + 3] = c.categorie;
+    readKeys(c, keys, i * W);
+    const cached = foldedCache.get(c);
+    // a record seen before keeps its folding only when its searched fields are unchanged
+    folded[i] = cached && sameRaw(cached, c) ? cached : fold(c);
   }
-  return keys;
+  return { source: list.slice(), keys, folded, view: null, version };
 }
 
-function cacheHolds(cache: SortCache, mode: string, list: readonly ChantRecord[]): boolean {
-  if (cache.mode !== mode || cache.source.length !== list.length) return false;
-  const keys = cache.keys;
+/** The index for this library, brought up to date: refolds changed songs, drops a stale sort. */
+function indexFor(list: readonly ChantRecord[]): LibraryIndex {
+  const ix = index;
+  if (!ix || ix.source.length !== list.length) {
+    index = buildIndex(list, (ix?.version ?? 0) + 1);
+    return index;
+  }
+  const keys = ix.keys;
   for (let i = 0; i < list.length; i++) {
     const c = list[i]!;
+    const at = i * W;
+    if (ix.source[i] !== c) {
+      index = buildIndex(list, ix.version + 1);
+      return index;
+    }
     if (
-      cache.source[i] !== c ||
-      keys[i * 4] !== c.titre ||
-      keys[i * 4 + 1] !== c.numero ||
-      keys[i * 4 + 2] !== c.recueil ||
-      keys[i * 4 + 3] !== c.categorie
+      keys[at] === c.titre &&
+      keys[at + 1] === c.numero &&
+      keys[at + 2] === c.recueil &&
+      keys[at + 3] === c.categorie &&
+      keys[at + 4] === c.paroles &&
+      keys[at + 5] === c.motsCles &&
+      keys[at + 6] === c.auteur &&
+      keys[at + 7] === c.favori
     )
-      return false;
+      continue;
+    let sortChanged = false;
+    let searchChanged = false;
+    for (let k = 0; k < W - 1; k++) {
+      if (keys[at + k] === c[WATCHED[k]!]) continue;
+      if (k < SORT_FIELDS) sortChanged = true;
+      if (WATCHED[k] !== "categorie") searchChanged = true;
+    }
+    readKeys(c, keys, at);
+    ix.version += 1;
+    if (searchChanged) {
+      ix.folded[i] = fold(c);
+      if (ix.view && !sortChanged) refreshViewEntry(ix.view, c, ix.folded[i]!);
+    }
+    if (sortChanged) ix.view = null;
   }
-  return true;
+  return ix;
+}
+
+function refreshViewEntry(view: SortedView, c: ChantRecord, f: Folded): void {
+  const at = view.records.indexOf(c);
+  if (at < 0) return;
+  view.hay[at] = f.hay;
+  view.numero[at] = f.numero;
+}
+
+function viewFor(ix: LibraryIndex, mode: string): SortedView {
+  if (ix.view && ix.view.mode === mode) return ix.view;
+  sortCount += 1;
+  const order = ix.source.map((_, i) => i);
+  const src = ix.source;
+  order.sort((a, b) => compareChantsBy(mode, src[a]!, src[b]!) || a - b);
+  ix.view = {
+    mode,
+    records: order.map((i) => src[i]!),
+    hay: order.map((i) => ix.folded[i]!.hay),
+    numero: order.map((i) => ix.folded[i]!.numero),
+  };
+  ix.version += 1;
+  return ix.view;
+}
+
+/** Folds and sorts the library ahead of the first keystroke (at load, after a restore). */
+export function prepareChantSearch(chants: readonly ChantRecord[], mode = "numero"): void {
+  viewFor(indexFor(chants), mode);
 }
 
 /** A sorted copy of the library; the library keeps its own order. */
 export function sortedChants(list: readonly ChantRecord[], mode: string): readonly ChantRecord[] {
-  if (sortCache && cacheHolds(sortCache, mode, list)) return sortCache.sorted;
-  sortCount += 1;
-  const sorted = list.slice().sort((a, b) => compareChantsBy(mode, a, b));
-  sortCache = { mode, source: list.slice(), keys: sortKeysOf(list), sorted };
-  return sorted;
+  return viewFor(indexFor(list), mode).records;
 }
+
+// the last search, so that a letter added to it only looks at the songs it found
+interface LastSearch {
+  version: number;
+  view: SortedView;
+  favOnly: boolean;
+  query: string;
+  hits: number[];
+}
+let last: LastSearch | null = null;
 
 /** Steps 2 to 5 of drawing the list: normalise, sort, favourites, search. */
 export function filterChants(
@@ -199,12 +281,26 @@ export function filterChants(
   opts: { search?: unknown; mode: string; favOnly: boolean },
 ): ChantRecord[] {
   const query = normalizeSearch(opts.search ?? "");
-  const out: ChantRecord[] = [];
-  for (const c of sortedChants(list, opts.mode)) {
-    if (opts.favOnly && c.favori !== true) continue;
-    if (chantMatches(c, query)) out.push(c);
+  const ix = indexFor(list);
+  const view = viewFor(ix, opts.mode);
+  const { records, hay, numero } = view;
+  const hits: number[] = [];
+  const narrow =
+    last !== null &&
+    last.version === ix.version &&
+    last.view === view &&
+    last.favOnly === opts.favOnly &&
+    query.startsWith(last.query);
+  if (narrow) {
+    for (const i of last!.hits) if (hay[i]!.includes(query) || numero[i]!.includes(query)) hits.push(i);
+  } else {
+    for (let i = 0; i < records.length; i++) {
+      if (opts.favOnly && records[i]!.favori !== true) continue;
+      if (query === "" || hay[i]!.includes(query) || numero[i]!.includes(query)) hits.push(i);
+    }
   }
-  return out;
+  last = { version: ix.version, view, favOnly: opts.favOnly, query, hits };
+  return hits.map((i) => records[i]!);
 }
 
 // ---- texts of a row and of the print page --------------------------------------------------

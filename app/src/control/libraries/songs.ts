@@ -53,7 +53,7 @@ export function compareChants(a: ChantRecord, b: ChantRecord): number {
 
 export const CHANT_ROW_HEIGHT = 40;
 // rows drawn beyond the visible ones on each side, and the height assumed before layout
-const OVERSCAN = 20;
+const OVERSCAN = 6;
 const FALLBACK_VIEW = 800;
 
 let shown: ChantRecord[] = [];
@@ -70,17 +70,27 @@ function currentSearch(): string {
   return (document.getElementById("chant-search") as HTMLInputElement | null)?.value ?? "";
 }
 
+let lastQuery: string | null = null;
+
 /** Redraws the counters, the song list for this search text, and the history view. */
 export function renderChants(filter?: string | null): void {
   const list = document.getElementById("chant-list");
+  const query = filter ?? "";
+  // geometry is read before anything is written, so the redraw forces no extra layout
+  let view = list ? readViewport(list) : null;
+  if (list && view && query !== lastQuery && view.scrollTop > 0) {
+    // a new search shows its results from the first one, under the search field
+    scroller(list).scrollTop = 0;
+    view = { ...view, top: view.top - view.scrollTop, scrollTop: 0 };
+  }
+  lastQuery = query;
   updateLibraryTabCounts();
   const library = chantLibrary();
   for (const c of library) if (typeof c.favori !== "boolean") c.favori = false;
-  shown = filterChants(library, { search: filter ?? "", mode: chantSortMode, favOnly: chantFavFilter });
-  if (list) {
+  shown = filterChants(library, { search: query, mode: chantSortMode, favOnly: chantFavFilter });
+  if (list && view) {
     list.style.height = `${shown.length * CHANT_ROW_HEIGHT}px`;
-    drawnFrom = drawnTo = -1;
-    paintRows(list, true);
+    paintRows(list, view, true);
   }
   renderChantHistory();
 }
@@ -89,18 +99,32 @@ function scroller(list: HTMLElement): HTMLElement {
   return list.closest<HTMLElement>(".lib-tab-content") ?? list;
 }
 
-/** The range of rows that the scroll position shows, with some to spare either side. */
-function visibleRange(list: HTMLElement): [number, number] {
+interface Viewport {
+  /** Offset of the scroller's visible top from the list's top (negative while the toolbar shows). */
+  top: number;
+  height: number;
+  scrollTop: number;
+}
+
+function readViewport(list: HTMLElement): Viewport {
   const box = scroller(list);
-  const viewH = box.clientHeight > 0 ? box.clientHeight : FALLBACK_VIEW;
-  let top = 0;
-  if (box !== list) {
-    const listTop = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    top = box.scrollTop - listTop;
-  } else top = box.scrollTop;
-  const first = Math.max(0, Math.floor(top / CHANT_ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(shown.length, Math.ceil((top + viewH) / CHANT_ROW_HEIGHT) + OVERSCAN);
-  return [first, Math.max(first, last)];
+  const height = box.clientHeight > 0 ? box.clientHeight : FALLBACK_VIEW;
+  const scrollTop = box.scrollTop;
+  if (box === list) return { top: scrollTop, height, scrollTop };
+  const listTop = list.getBoundingClientRect().top - box.getBoundingClientRect().top + scrollTop;
+  return { top: scrollTop - listTop, height, scrollTop };
+}
+
+/** The rows the viewport shows, with some to spare either side; past the end, the last ones. */
+function visibleRange(view: Viewport): [number, number] {
+  const count = shown.length;
+  const rows = Math.ceil(view.height / CHANT_ROW_HEIGHT);
+  let first = Math.floor(Math.max(0, view.top) / CHANT_ROW_HEIGHT);
+  // a shorter list than the scroll position: the browser will show its end
+  if (first > count - rows) first = Math.max(0, count - rows);
+  const from = Math.max(0, first - OVERSCAN);
+  const to = Math.min(count, first + rows + OVERSCAN);
+  return [from, Math.max(from, to)];
 }
 
 function rowHtml(c: ChantRecord, i: number): string {
@@ -119,8 +143,8 @@ function rowHtml(c: ChantRecord, i: number): string {
   );
 }
 
-function paintRows(list: HTMLElement, force: boolean): void {
-  const [from, to] = visibleRange(list);
+function paintRows(list: HTMLElement, view: Viewport, force: boolean): void {
+  const [from, to] = visibleRange(view);
   if (!force && from === drawnFrom && to === drawnTo) return;
   drawnFrom = from;
   drawnTo = to;
@@ -135,7 +159,7 @@ function onScroll(): void {
   requestAnimationFrame(() => {
     scrollQueued = false;
     const list = document.getElementById("chant-list");
-    if (list) paintRows(list, false);
+    if (list) paintRows(list, readViewport(list), false);
   });
 }
 

@@ -72,6 +72,8 @@ export async function benchBridge(display: string): Promise<Figures> {
     };
   } finally {
     await app.quit();
-    rmSync(dir, { recursive: true, force: true });
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 4, retryDelay: 50 });
+    } catch {}
   }
 }

@@ -57,6 +57,8 @@ export async function benchRelay(display: string): Promise<Figures> {
   } finally {
     console.log = quiet;
     await app.shutdown();
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 4, retryDelay: 50 });
+    } catch {}
   }
 }

@@ -89,7 +89,10 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
   await bridge.attach(context);
   await context.addInitScript({ content: script });
   const windows = new WindowHost(context, bridge, log, options.env ?? process.env);
-  const closed = new Promise<void>((resolve) => windows.onAllClosed(resolve));
+  let gone = false;
+  const closed = new Promise<void>((resolve) => windows.onAllClosed(resolve)).then(() => {
+    gone = true;
+  });
   const first = context.pages()[0] ?? (await context.waitForEvent("page"));
   let firstUsed = false;
   return {
@@ -107,6 +110,8 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
       return windows.open({ role, url: pages[role], bounds });
     },
     async quit() {
+      // Once the browser has ended by itself, there is nothing left to close.
+      if (gone) return;
       await context.close().catch(() => {});
     },
   };

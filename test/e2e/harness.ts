@@ -29,7 +29,7 @@ export function stopDisplay(): void {
 /** The browser may still be writing its profile as it ends: retry, and never fail a test on it. */
 function removeLater(dir: string) {
   try {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 4, retryDelay: 50 });
   } catch {}
 }
 

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
-import { writeFileReplacing } from "./file-access.ts";
+import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
 
 export const MIRROR_BACKUP_FILE = "autosave-backup.json";
 
@@ -28,6 +28,7 @@ export function readMirrorBackup(userDataDir: string): string | null {
 const CONTROL: readonly WindowRole[] = ["control"];
 
 export function registerMirrorBackupChannels(registry: ChannelRegistry, deps: { userDataDir: string }): void {
+  removeStaleTemporaryFiles(join(deps.userDataDir, MIRROR_BACKUP_FILE));
   registry.handle("backup:write", CONTROL, ([json]) => writeMirrorBackup(deps.userDataDir, json));
   registry.handle("backup:read", CONTROL, () => readMirrorBackup(deps.userDataDir));
 }

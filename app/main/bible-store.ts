@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
-import { writeFileReplacing } from "./file-access.ts";
+import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
 
 export const BIBLE_STORE_FILE = "bibles-locales.json";
 export const OLD_BIBLE_FILE = "bible-locale.json";
@@ -50,6 +50,7 @@ export class BibleStore {
   constructor(private readonly deps: BibleStoreDeps) {
     this.storePath = join(deps.userDataDir, BIBLE_STORE_FILE);
     this.oldPath = join(deps.userDataDir, OLD_BIBLE_FILE);
+    removeStaleTemporaryFiles(this.storePath);
   }
 
   private keepAside(): string | null {

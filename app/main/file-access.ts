@@ -3,7 +3,16 @@
 // same folder, flushed, then renamed over the target, so a crash leaves either the old or the new
 // content and never a cut one.
 import { randomBytes } from "node:crypto";
-import { closeSync, fsyncSync, openSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
@@ -46,6 +55,21 @@ export function writeFileReplacing(target: string, text: string): void {
       fsyncSync(dfd);
     } finally {
       closeSync(dfd);
+    }
+  } catch {}
+}
+
+/** Removes what an interrupted replacement of `target` left beside it (a process killed mid-write). */
+export function removeStaleTemporaryFiles(target: string): void {
+  const prefix = `.${basename(target)}.`;
+  try {
+    for (const name of readdirSync(dirname(target))) {
+      if (!name.startsWith(prefix) || !name.endsWith(".tmp")) continue;
+      const pid = Number(name.slice(prefix.length).split(".")[0]);
+      if (pid === process.pid) continue;
+      try {
+        rmSync(join(dirname(target), name), { force: true });
+      } catch {}
     }
   } catch {}
 }

@@ -103,6 +103,11 @@ test("the windowed list scrolls to its last song, and a click there adds it to t
   );
   await lastRow.locator(".chant-row-title").click();
   assert.equal(await page.locator("#programmation-list li").count(), 1);
+  // a new search shows its results from the first one, with the field in view
+  await page.focus("#chant-search");
+  await page.keyboard.type("gloire");
+  assert.equal(await page.$eval("#tab-chants", (el) => el.scrollTop), 0);
+  await page.locator('#chant-list .chant-row[data-i="0"]').waitFor();
   assert.deepEqual(errors, []);
   await page.close();
 });

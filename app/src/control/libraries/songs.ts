@@ -85,7 +85,8 @@ export function renderChants(filter?: string | null): void {
   }
   lastQuery = query;
   updateLibraryTabCounts();
-  const library = chantLibrary();
+  // an entry that is not a record (a damaged file) stays in the library but is not listed
+  const library = chantLibrary().filter((c) => c !== null && typeof c === "object");
   for (const c of library) if (typeof c.favori !== "boolean") c.favori = false;
   shown = filterChants(library, { search: query, mode: chantSortMode, favOnly: chantFavFilter });
   if (list && view) {

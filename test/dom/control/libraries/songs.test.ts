@@ -344,3 +344,11 @@ test("a large library is listed whole but drawn as a window of rows", () => {
   type("chant-search", "2999");
   assert.deepEqual(rowTitles(), ["2999. Titre s2999"]);
 });
+
+test("an entry that is not a record is kept in the library but not listed", () => {
+  state.chants.push(song("a"), null as unknown as ChantRecord, song("b"));
+  renderChants("");
+  assert.deepEqual(rowTitles(), ["Titre a", "Titre b"]);
+  assert.equal(state.chants.length, 3);
+  assert.equal($("#chants-count-header").textContent, "🎵 CHANTS (3)");
+});

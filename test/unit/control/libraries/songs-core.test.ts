@@ -241,3 +241,77 @@ test("print page: every field escaped, no script can run, serif layout with the 
   assert.ok(html.includes("Georgia") && html.includes("padding:40px") && html.includes("line-height:1.6"));
   assert.equal(chantInfoLine(song("x", { tonalite: "Ré" }), "comp. "), "Ré");
 });
+
+test("typed letter by letter amid edits, favourites, deletions and sort changes, the list always equals a plain filter", () => {
+  let seed = 7;
+  // xorshift32: integer-exact, so the run is the same everywhere
+  const rand = (n: number) => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) % n;
+  };
+  const words = ["grâce", "Gloire", "paix", "espérance", "12", "1", "lumière", "éternel"];
+  const lib: ChantRecord[] = Array.from({ length: 300 }, (_, i) =>
+    song(`s${i}`, {
+      titre: rand(4) ? `Chant ${i}` : `${words[rand(8)]} ${i}`,
+      numero: rand(4) ? String(rand(150)) : "",
+      paroles: `${words[rand(8)]}\n${words[rand(8)]}`,
+      recueil: rand(2) ? "Hymnes" : "",
+      categorie: rand(2) ? "Noël" : "",
+      favori: rand(5) === 0,
+    }),
+  );
+  const plain = (q: string, mode: string, favOnly: boolean) => {
+    const nq = q
+      .normalize("NFD")
+      .replace(/[\u0300-\u036f]/g, "")
+      .toLowerCase()
+      .replace(/\s+/g, " ")
+      .trim();
+    const fold = (v: unknown) =>
+      String(v ?? "")
+        .normalize("NFD")
+        .replace(/[\u0300-\u036f]/g, "")
+        .toLowerCase()
+        .replace(/\s+/g, " ")
+        .trim();
+    return lib
+      .map((c, i) => [c, i] as const)
+      .sort(([a, i], [b, j]) => compareChantsBy(mode, a, b) || i - j)
+      .map(([c]) => c)
+      .filter((c) => !favOnly || c.favori === true)
+      .filter(
+        (c) =>
+          nq === "" ||
+          [c.titre, c.paroles, c.motsCles, c.auteur, c.recueil].some((f) => fold(f).includes(nq)) ||
+          String(c.numero ?? "").includes(nq),
+      );
+  };
+  const modes = ["numero", "alpha", "recueil", "theme"];
+  let mode = "numero";
+  let favOnly = false;
+  for (let round = 0; round < 200; round++) {
+    const word = words[rand(8)]!;
+    for (let i = 1; i <= word.length; i++) {
+      const q = word.slice(0, i);
+      assert.deepEqual(
+        ids(filterChants(lib, { search: q, mode, favOnly })),
+        ids(plain(q, mode, favOnly)),
+        `${mode} ${favOnly} « ${q} »`,
+      );
+      const c = lib[rand(lib.length)]!;
+      const r = rand(20);
+      if (r < 6) c.paroles = `${words[rand(8)]} ${rand(3) ? "" : words[rand(8)]}`;
+      else if (r < 8) c.motsCles = words[rand(8)];
+      else if (r < 11) c.favori = !c.favori;
+      else if (r === 11) c.titre = `${words[rand(8)]} ${rand(99)}`;
+      else if (r === 12) lib.splice(rand(lib.length), 1);
+      else if (r === 13) lib.push(song(`n${round}-${i}`, { titre: word, numero: String(rand(20)) }));
+      else if (r === 14) c.categorie = rand(2) ? "Louange" : "";
+      else if (r === 15) c.numero = String(rand(200));
+    }
+    if (rand(3) === 0) mode = modes[rand(4)]!;
+    if (rand(4) === 0) favOnly = !favOnly;
+  }
+});

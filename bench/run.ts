@@ -1,5 +1,9 @@
 // npm run bench: every benchmark, printed as figures with their budgets.
+import { readdirSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
 import { startPrivateDisplay } from "../app/shell/display.ts";
+import { appRoot } from "../app/shell/paths.ts";
 import { benchBridge, type Figures } from "./bridge.ts";
 import { benchStartup } from "./startup.ts";
 import { benchRelay } from "./relay.ts";
@@ -28,6 +32,25 @@ async function main() {
       "the projection paints black before the control window",
       "control window painted within 2 s",
     ]);
+    // The other benchmarks of bench/ are scripts of their own, run one after the other.
+    const own = new Set(["run.ts", "bridge.ts", "relay.ts", "startup.ts", "startup-child.ts"]);
+    const dir = join(appRoot(), "bench");
+    let failed = 0;
+    for (const f of readdirSync(dir)
+      .filter((n) => n.endsWith(".ts") && !own.has(n))
+      .sort()) {
+      console.log(`\n${f}`);
+      const r = spawnSync(process.execPath, ["--import", "tsx", join(dir, f)], {
+        stdio: "inherit",
+        env: { ...process.env, DISPLAY: display },
+        timeout: 10 * 60 * 1000,
+      });
+      if (r.status !== 0) {
+        failed++;
+        console.log(`  ${f} failed (exit ${r.status ?? r.signal})`);
+      }
+    }
+    if (failed) process.exitCode = 1;
   } finally {
     stop();
   }

@@ -43,9 +43,13 @@ test("start, windows, display choices, a failing handler, then the confirmed clo
   const displays = new FakeDisplaySource();
   const main = displays.getAllDisplays()[0];
   let t: ProductTestApp | null = null;
+  let checkedAt = 0;
   try {
     t = await startTestHalvora({
       tempDir: temp,
+      checkForUpdates: async () => {
+        checkedAt = Date.now();
+      },
       displays,
       extraObjects: { control: [testObject] },
       register(reg) {
@@ -55,6 +59,7 @@ test("start, windows, display choices, a failing handler, then the confirmed clo
         reg.handle("test:echo", ["control"], (a) => a[0]);
       },
     });
+    const windowsAt = Date.now();
     const { app, userDataDir } = t;
     // The log: created, its first entry the start line.
     const logFile = join(userDataDir, "Logs", "technique.log");
@@ -129,6 +134,14 @@ test("start, windows, display choices, a failing handler, then the confirmed clo
       () => readFileSync(logFile, "utf8"),
       (s) => s.includes("[FATAL] Exception non interceptée : "),
     );
+
+    // The silent update check comes 3 s after the windows, never earlier.
+    await waitFor(
+      "update check",
+      () => checkedAt,
+      (x) => x > 0,
+    );
+    assert.ok(checkedAt - windowsAt >= 2900, `${checkedAt - windowsAt} ms`);
 
     // A second launch: no window, no log line; the running control window comes forward.
     const logBefore = readFileSync(logFile, "utf8");
@@ -242,6 +255,31 @@ test("two displays, no stored choice: the projection opens full screen on the se
     assert.deepEqual(seen, { x: 1920, w: 1280, h: 720 });
     const c = await t.app.state.controlWin!.getBounds();
     assert.deepEqual([c.width, c.height], [1400, 860]);
+  } finally {
+    await t.stop();
+  }
+});
+
+test("a database that cannot be opened: the error box, then both windows open", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "halvora-baddb-"));
+  // A folder where the database file should be.
+  mkdirSync(join(dir, "halvora.db"));
+  const t = await startTestHalvora({ userDataDir: dir, displays: new FakeDisplaySource() });
+  try {
+    const box = t.dialogs.asked.find((a) => a.kind === "error");
+    assert.ok(box, "an error box was shown");
+    const o = box!.options as { title: string; content: string };
+    assert.equal(o.title, "Erreur de base de données");
+    const parts = o.content.split("\n\n");
+    assert.equal(parts[0], "Impossible d'initialiser la base de données locale.");
+    assert.equal(parts.length, 3);
+    assert.ok(t.app.state.projectionWin && t.app.state.controlWin);
+    assert.ok(
+      t.logs.some(
+        (l) =>
+          l.level === "FATAL" && l.message.startsWith("Erreur d'initialisation de la base de données : "),
+      ),
+    );
   } finally {
     await t.stop();
   }

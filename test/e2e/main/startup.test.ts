@@ -27,6 +27,7 @@ const testObject: BridgeObjectSpec = {
       kind: "send",
       pack: ["displayId", "fullscreen"],
     },
+    { op: "setProjectionAlwaysOnTop", channel: "screens:setAlwaysOnTop", kind: "request" },
     { op: "boom", channel: "test:boom", kind: "request" },
     { op: "echo", channel: "test:echo", kind: "request" },
   ],
@@ -116,6 +117,15 @@ test("start, windows, display choices, a failing handler, then the confirmed clo
       () => stage!.getBounds(),
       (b) => JSON.stringify(b) === JSON.stringify({ x: 288, y: 162, width: 1344, height: 756 }),
     );
+
+    // Always on top, at once, also for a windowed projection.
+    assert.deepEqual(
+      await control.page.evaluate(() => (window as any).halvoraT.setProjectionAlwaysOnTop(true)),
+      { success: true },
+    );
+    assert.equal(await projection.isAlwaysOnTop(), true);
+    await control.page.evaluate(() => (window as any).halvoraT.setProjectionAlwaysOnTop(false));
+    assert.equal(await projection.isAlwaysOnTop(), false);
 
     // A handler that throws is logged as uncaught; the next request is served.
     const r = await control.page.evaluate(async () => {

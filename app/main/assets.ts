@@ -18,8 +18,11 @@ export interface BibleIntegree {
   id: string;
   label: string;
   version: string;
-  verses: unknown[];
+  /** Left out when the page asked for the list alone; it then reads `path` itself. */
+  verses?: unknown[];
   integree: true;
+  path?: string;
+  verseCount?: number;
 }
 
 export function defaultAssetsDir(): string {
@@ -57,7 +60,12 @@ export function listStarterFonds(assetsDir: string): StarterFond[] {
   }
 }
 
-export function listBiblesIntegrees(assetsDir: string): BibleIntegree[] {
+/**
+ * The built-in Bibles that hold verses. With `withVerses` false each record gives the file's
+ * `path` and `verseCount` instead of the verses: a whole Bible is several megabytes, which the
+ * page reads faster from the file than through the bridge.
+ */
+export function listBiblesIntegrees(assetsDir: string, withVerses = true): BibleIntegree[] {
   const dir = join(assetsDir, "bibles-integrees");
   let entries: string[];
   try {
@@ -79,7 +87,18 @@ export function listBiblesIntegrees(assetsDir: string): BibleIntegree[] {
     if (!Array.isArray(rec.verses) || rec.verses.length === 0) continue;
     const base = withoutLastExtension(entry);
     const label = typeof rec.version === "string" && rec.version !== "" ? rec.version : base;
-    out.push({ id: `integree:${base}`, label, version: label, verses: rec.verses, integree: true });
+    out.push(
+      withVerses
+        ? { id: `integree:${base}`, label, version: label, verses: rec.verses, integree: true }
+        : {
+            id: `integree:${base}`,
+            label,
+            version: label,
+            integree: true,
+            path: join(dir, entry),
+            verseCount: rec.verses.length,
+          },
+    );
   }
   return out;
 }
@@ -95,9 +114,14 @@ export function registerAssetChannels(registry: ChannelRegistry, options: { asse
       return [];
     }
   });
-  registry.handle("app:getBiblesIntegrees", CONTROL, () => {
+  registry.handle("app:getBiblesIntegrees", CONTROL, ([options]) => {
     try {
-      return listBiblesIntegrees(dir());
+      const withVerses = !(
+        options &&
+        typeof options === "object" &&
+        (options as { verses?: unknown }).verses === false
+      );
+      return listBiblesIntegrees(dir(), withVerses);
     } catch {
       return [];
     }

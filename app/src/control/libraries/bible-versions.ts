@@ -3,7 +3,14 @@
 // display, the "📖 Versions bibliques" settings panel (use, delete, import, download) and the
 // comparison of one verse across every version.
 import { halvora } from "../shared/bridge.ts";
-import { closeModal, confirmDeletion, escapeHtml, openModal, showPromptModal } from "../shared/helpers.ts";
+import {
+  closeModal,
+  confirmDeletion,
+  escapeHtml,
+  openModal,
+  showPromptModal,
+  toFileUrl,
+} from "../shared/helpers.ts";
 import {
   bibleBrowse,
   DOWNLOADABLE_BIBLES,
@@ -13,6 +20,7 @@ import {
 import { canonicalBibleBookName } from "./bible-books.ts";
 import { setLiveHooks } from "../live/live-hooks.ts";
 import { logAction } from "../stubs/journal.ts";
+import { prepareSearchForms } from "./bible-store-fold.ts";
 import {
   normalizeBibleData,
   UNRECOGNISED_BIBLE_MESSAGE,
@@ -121,6 +129,8 @@ export function setActiveBibleVersion(label: string | null): void {
     __bible.version = v.version;
     __bible.verses = v.verses;
     setText("bible-version-label", v.version || v.label);
+    // The search forms of the new active list, folded in short slices meanwhile.
+    if (Array.isArray(v.verses)) void prepareSearchForms(v.verses).catch(() => undefined);
   }
   bibleBrowse.bibleBrowseBook = null;
   bibleBrowse.bibleBrowseChapter = null;
@@ -204,16 +214,66 @@ export async function loadAllBiblesFromDisk(): Promise<void> {
   }
 }
 
+/** A built-in Bible file read by its file address, as media are; null when it cannot be read. */
+export function readBuiltInVerses(path: string): Promise<BibleVerse[] | null> {
+  return new Promise((resolve) => {
+    try {
+      const xhr = new XMLHttpRequest();
+      xhr.open("GET", toFileUrl(path));
+      xhr.responseType = "json";
+      xhr.onload = () => {
+        const data = xhr.response as { verses?: unknown } | null;
+        resolve(
+          data && Array.isArray(data.verses) && data.verses.length > 0 ? (data.verses as BibleVerse[]) : null,
+        );
+      };
+      xhr.onerror = () => resolve(null);
+      xhr.send();
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+async function builtInBibles(): Promise<BibleVersionIntegree[]> {
+  const get = op("getBiblesIntegrees");
+  if (!get) return [];
+  const asList = (x: unknown) => (Array.isArray(x) ? (x as Array<Record<string, unknown>>) : []);
+  const keep = (r: Record<string, unknown>, verses: BibleVerse[]): BibleVersionIntegree => ({
+    id: String(r.id ?? ""),
+    label: String(r.label ?? ""),
+    version: String(r.version ?? ""),
+    verses,
+    integree: true,
+  });
+  try {
+    // The list alone, then each file read here: several megabytes travel faster that way.
+    const list = asList(await get({ verses: false }));
+    const out: BibleVersionIntegree[] = [];
+    for (const r of list) {
+      const verses = Array.isArray(r.verses)
+        ? (r.verses as BibleVerse[])
+        : typeof r.path === "string"
+          ? await readBuiltInVerses(r.path)
+          : null;
+      if (!verses) throw new Error("lecture directe impossible");
+      out.push(keep(r, verses));
+    }
+    return out;
+  } catch {
+    try {
+      return asList(await get())
+        .filter((r) => Array.isArray(r.verses))
+        .map((r) => keep(r, r.verses as BibleVerse[]));
+    } catch {
+      return [];
+    }
+  }
+}
+
 /** Built-in Bibles, the store, the choice of the active version, the panel and the Bible tab. */
 export async function loadBibleVersionsAtStart(): Promise<void> {
-  const get = op("getBiblesIntegrees");
-  let integrees: unknown = [];
-  try {
-    integrees = get ? await get() : [];
-  } catch {
-    integrees = [];
-  }
-  bibleState.biblesIntegrees = Array.isArray(integrees) ? (integrees as BibleVersionIntegree[]) : [];
+  bibleState.biblesIntegrees = await builtInBibles();
   await loadAllBiblesFromDisk();
   if (!findVersion(bibleState.activeBibleLabel)) {
     bibleState.activeBibleLabel =

@@ -1,0 +1,100 @@
+// Loading the built-in Bible at start: the main process reads and parses the file
+// ("app:getBiblesIntegrees"), the reply crosses the bridge, and the control page folds every
+// verse into its search form. The page's longest frame gap during the load tells whether the
+// control window stays responsive meanwhile.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createBridge, launchShell } from "../app/main/shell-app.ts";
+import { defaultAssetsDir, listBiblesIntegrees, registerAssetChannels } from "../app/main/assets.ts";
+import { registerBibleStoreChannels } from "../app/main/bible-store.ts";
+import { normalizeSearch } from "../app/src/control/shared/search.ts";
+import { startPrivateDisplay } from "../app/shell/display.ts";
+import { build } from "esbuild";
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  // In the main process alone: read + parse, then the fold as the page does it.
+  const mainMs: number[] = [];
+  const foldMs: number[] = [];
+  let count = 0;
+  for (let i = 0; i < 7; i++) {
+    let t0 = performance.now();
+    const [bible] = listBiblesIntegrees(defaultAssetsDir(), true);
+    mainMs.push(performance.now() - t0);
+    t0 = performance.now();
+    const verses = bible.verses! as { livre: string; chapitre: number; verset: number; texte: string }[];
+    let chars = 0;
+    for (const v of verses) chars += normalizeSearch(v.texte).length;
+    foldMs.push(performance.now() - t0);
+    count = verses.length + (chars > 0 ? 0 : 1);
+  }
+
+  let display = process.env.DISPLAY;
+  let stopDisplay = () => {};
+  if (!display) {
+    const d = await startPrivateDisplay();
+    display = d.display;
+    stopDisplay = d.stop;
+  }
+  const dir = mkdtempSync(join(tmpdir(), "halvora-bench-bible-"));
+  const bridge = createBridge(() => {});
+  registerAssetChannels(bridge);
+  registerBibleStoreChannels(bridge, { userDataDir: dir });
+  const app = await launchShell(
+    { userDataDir: dir, env: { ...process.env, DISPLAY: display } },
+    bridge,
+    () => {},
+  );
+  try {
+    const w = await app.openWindow("control", { x: 0, y: 0, width: 1200, height: 800 });
+    await w.page.waitForLoadState("load");
+    const bundle = await build({
+      entryPoints: [join(import.meta.dirname, "bible-load-page.ts")],
+      bundle: true,
+      write: false,
+      format: "iife",
+      platform: "browser",
+      target: "chrome120",
+      logLevel: "warning",
+    });
+    await w.page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const runs: { total: number; load: number; fold: number; maxGap: number; verses: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      // a fresh page each time: nothing folded or parsed is kept from the run before
+      if (i > 0) {
+        await w.page.reload();
+        await w.page.waitForLoadState("load");
+        await w.page.addScriptTag({ content: bundle.outputFiles[0].text });
+      }
+      runs.push(await w.page.evaluate("window.__bibleBench()"));
+    }
+    const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
+    console.log(`Built-in Bible load (${count} verses), medians:`);
+    console.log(`  main process read + parse                         ${median(mainMs).toFixed(1)} ms`);
+    console.log(`  fold for search (in Node)                        ${median(foldMs).toFixed(1)} ms`);
+    console.log(`  control page: list, read and parse, make active    ${pick("load").toFixed(1)} ms`);
+    console.log(`  control page: fold for search (in slices)         ${pick("fold").toFixed(1)} ms`);
+    console.log(
+      `  control page: total (read, parse, fold)           ${pick("total").toFixed(1)} ms  (budget 150 ms)`,
+    );
+    console.log(`  control page: longest pause of its event loop     ${pick("maxGap").toFixed(1)} ms`);
+  } finally {
+    await app.quit();
+    stopDisplay();
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    } catch {}
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

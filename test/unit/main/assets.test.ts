@@ -111,3 +111,20 @@ test("built-in Bibles: a bad file never hides the others; a file without version
   ]);
   rmSync(dir, { recursive: true, force: true });
 });
+
+test("the list alone gives each Bible's file and verse count instead of its verses", async () => {
+  const reg = new MemoryRegistry();
+  registerAssetChannels(reg, { assetsDir: defaultAssetsDir() });
+  const [b] = (await reg.invoke("control", "app:getBiblesIntegrees", { verses: false })) as Record<
+    string,
+    unknown
+  >[];
+  assert.deepEqual(b, {
+    id: "integree:louis-segond-1910",
+    label: "Louis Segond 1910",
+    version: "Louis Segond 1910",
+    integree: true,
+    path: join(defaultAssetsDir(), "bibles-integrees", "louis-segond-1910.json"),
+    verseCount: 31174,
+  });
+});

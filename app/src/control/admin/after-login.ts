@@ -1,29 +1,39 @@
-// The data load after a login, reached through one adapter: the core's start-up load plugs in
-// with setAfterLoginLoader; until it does, the administration part of the sequence runs here.
-import { loadDeletionLock } from "../shared/helpers.ts";
+// The data load after a login is the core's start-up load; this section plugs its own steps in
+// (journal, role flags) and decides whether the resume offer may run.
+import { initAppAfterLogin as loadAfterLogin, setStartupHooks, startupHooks } from "../core/startup-load.ts";
 import { loadActionLog } from "./journal.ts";
 import { applyRolePermissions } from "./permissions.ts";
-import { getCurrentUser } from "./users.ts";
 
 export interface AfterLoginOptions {
   /** Only the first login after start may offer to resume an interrupted session. */
   resumeCheck: boolean;
 }
 
-export type AfterLoginLoader = (options: AfterLoginOptions) => Promise<void>;
+let hooksInstalled = false;
 
-let loader: AfterLoginLoader | null = null;
-
-export function setAfterLoginLoader(fn: AfterLoginLoader | null): void {
-  loader = fn;
+export function installAdminStartupHooks(): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  setStartupHooks({
+    applyRolePermissions: (role) => applyRolePermissions(role),
+    loadActionLog: () => loadActionLog(),
+  });
 }
 
+const noResume = (): void => undefined;
+
 export async function initAppAfterLogin(options: AfterLoginOptions): Promise<void> {
-  if (loader) {
-    await loader(options);
+  installAdminStartupHooks();
+  if (options.resumeCheck) {
+    await loadAfterLogin();
     return;
   }
-  await loadActionLog();
-  applyRolePermissions(getCurrentUser()?.role);
-  loadDeletionLock();
+  // a change of user: the earlier session was not interrupted, so nothing is offered
+  const resume = startupHooks.showResumeBannerIfNeeded;
+  startupHooks.showResumeBannerIfNeeded = noResume;
+  try {
+    await loadAfterLogin();
+  } finally {
+    if (startupHooks.showResumeBannerIfNeeded === noResume) startupHooks.showResumeBannerIfNeeded = resume;
+  }
 }

@@ -68,7 +68,7 @@ function display(id: string, on: boolean): void {
 
 // ---- overlay, cover, top-bar button ----------------------------------------------------------
 
-let overlayBound = false;
+const boundOverlays = new WeakSet<HTMLElement>();
 
 /** The login overlay, created from here when the page has none. */
 export function ensureLoginOverlay(): HTMLElement {
@@ -81,8 +81,8 @@ export function ensureLoginOverlay(): HTMLElement {
     overlay.innerHTML = OVERLAY_HTML;
     document.body.appendChild(overlay);
   }
-  if (!overlayBound) {
-    overlayBound = true;
+  if (!boundOverlays.has(overlay)) {
+    boundOverlays.add(overlay);
     bindOverlay(overlay);
   }
   ensureSwitchUserButton();
@@ -423,6 +423,17 @@ export function demarrerCompteARebours(lockedUntil: number): void {
 // ---- completing a login ---------------------------------------------------------------------
 
 let loginsDone = 0;
+
+/** For tests: as at page load. */
+export function resetLoginStateForTests(): void {
+  stopCountdown();
+  loginsDone = 0;
+  pinUser = null;
+  setupUser = null;
+  loginBusy = false;
+  setupBusy = false;
+  clock = () => Date.now();
+}
 
 /** Accepts a profile the main process has let in (PIN checked, PIN-less login or recovery). */
 export async function completeLogin(user: UserRecord): Promise<void> {

@@ -12,6 +12,7 @@ import {
   unlinkSync,
   writeSync,
 } from "node:fs";
+import { open, rename, stat, unlink } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
 import type { ChannelRegistry } from "./channel-types.ts";
 
@@ -62,6 +63,51 @@ export function writeExternalBackup(folder: unknown, json: unknown): boolean {
   }
 }
 
+/**
+ * The same write off the main event loop (a snapshot of several megabytes and its flush to a USB
+ * key would hold every other channel, the display relay among them). Writes run one after
+ * another, so the last one asked for is the last one renamed into place.
+ */
+export class ExternalBackupWriter {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  write(folder: unknown, json: unknown): Promise<boolean> {
+    const run = this.queue.then(() => writeAsync(folder, json));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+}
+
+async function writeAsync(folder: unknown, json: unknown): Promise<boolean> {
+  if (typeof json !== "string" || !(await isFolderAsync(folder))) return false;
+  const target = join(folder as string, EXTERNAL_BACKUP_FILE);
+  counter += 1;
+  const temp = join(folder as string, `.${EXTERNAL_BACKUP_FILE}.${process.pid}-${counter}.tmp`);
+  let handle: Awaited<ReturnType<typeof open>> | null = null;
+  try {
+    handle = await open(temp, "w");
+    await handle.writeFile(json, "utf8");
+    await handle.sync();
+    await handle.close();
+    handle = null;
+    await rename(temp, target);
+    return true;
+  } catch {
+    await handle?.close().catch(() => {});
+    await unlink(temp).catch(() => {});
+    return false;
+  }
+}
+
+async function isFolderAsync(folder: unknown): Promise<boolean> {
+  if (typeof folder !== "string" || folder === "" || !isAbsolute(folder)) return false;
+  try {
+    return (await stat(folder)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 export function readExternalBackup(folder: unknown): ReadExternalReply {
   try {
     if (typeof folder !== "string" || folder === "")
@@ -83,8 +129,65 @@ export function readExternalBackup(folder: unknown): ReadExternalReply {
   }
 }
 
+/** One part of a large snapshot; the page sends them in order, one request per task. */
+export interface SnapshotPart {
+  id: string;
+  index: number;
+  count: number;
+}
+
+const MAX_PARTS = 4096;
+const MAX_TOTAL_CHARS = 256 * 1024 * 1024;
+
+function asPart(v: unknown): SnapshotPart | null {
+  if (!v || typeof v !== "object") return null;
+  const p = v as Partial<SnapshotPart>;
+  const whole = (n: unknown): n is number => typeof n === "number" && Number.isInteger(n);
+  if (typeof p.id !== "string" || p.id === "" || !whole(p.index) || !whole(p.count)) return null;
+  if (p.count < 1 || p.count > MAX_PARTS || p.index < 0 || p.index >= p.count) return null;
+  return { id: p.id, index: p.index, count: p.count };
+}
+
+/**
+ * Puts a snapshot back together from its parts and writes it once the last one is in. Only the
+ * newest snapshot is kept: a part of an older one, or one out of order, is refused (false).
+ */
+export class SnapshotAssembler {
+  private current: { id: string; folder: string; parts: string[]; size: number } | null = null;
+
+  constructor(
+    private readonly write: (
+      folder: unknown,
+      json: unknown,
+    ) => boolean | Promise<boolean> = writeExternalBackup,
+  ) {}
+
+  accept(folder: unknown, json: unknown, partArg: unknown): boolean | Promise<boolean> {
+    const part = asPart(partArg);
+    if (!part || typeof json !== "string" || typeof folder !== "string") return false;
+    if (part.index === 0) this.current = { id: part.id, folder, parts: [], size: 0 };
+    const c = this.current;
+    if (!c || c.id !== part.id || c.folder !== folder || c.parts.length !== part.index) return false;
+    c.size += json.length;
+    if (c.size > MAX_TOTAL_CHARS) {
+      this.current = null;
+      return false;
+    }
+    c.parts.push(json);
+    if (part.index < part.count - 1) return true;
+    this.current = null;
+    return this.write(folder, c.parts.join(""));
+  }
+}
+
 /** "backup:writeExternal" and "backup:readExternal", for the control window. */
 export function registerBackupChannels(registry: ChannelRegistry): void {
-  registry.handle("backup:writeExternal", ["control"], (args) => writeExternalBackup(args[0], args[1]));
+  const writer = new ExternalBackupWriter();
+  const assembler = new SnapshotAssembler((folder, json) => writer.write(folder, json));
+  registry.handle("backup:writeExternal", ["control"], (args) =>
+    args.length > 2 && args[2] !== undefined
+      ? assembler.accept(args[0], args[1], args[2])
+      : writer.write(args[0], args[1]),
+  );
   registry.handle("backup:readExternal", ["control"], (args) => readExternalBackup(args[0]));
 }

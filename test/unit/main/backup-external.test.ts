@@ -64,3 +64,36 @@ test("a write that fails at the rename replies false and leaves no temporary fil
   assert.equal(writeExternalBackup(d, "nouveau"), false);
   assert.deepEqual(readdirSync(d), [EXTERNAL_BACKUP_FILE]);
 });
+
+test("a large snapshot in parts: written once the last part is in; stale or out-of-order parts refused", async (t) => {
+  const d = folder(t);
+  const reg = new MemoryRegistry();
+  registerBackupChannels(reg);
+  const file = join(d, EXTERNAL_BACKUP_FILE);
+  const part = (id: string, index: number, count: number) => ({ id, index, count });
+  // surrogate halves on each side of a cut still make the character once joined
+  const text = JSON.stringify({ t: "début 😀 fin", n: [1, 2, 3] });
+  const cut = text.indexOf("😀") + 1;
+  assert.equal(await reg.call("backup:writeExternal", d, text.slice(0, cut), part("a", 0, 2)), true);
+  assert.equal(existsSync(file), false, "nothing before the last part");
+  assert.equal(await reg.call("backup:writeExternal", d, text.slice(cut), part("a", 1, 2)), true);
+  assert.equal(readFileSync(file, "utf8"), text);
+
+  // a newer snapshot starts: the older one's remaining parts are refused and nothing is written
+  assert.equal(await reg.call("backup:writeExternal", d, '{"x":', part("b", 0, 2)), true);
+  assert.equal(await reg.call("backup:writeExternal", d, '{"y":', part("c", 0, 2)), true);
+  assert.equal(await reg.call("backup:writeExternal", d, "1}", part("b", 1, 2)), false);
+  assert.equal(
+    await reg.call("backup:writeExternal", d, "2}", part("c", 0, 2)),
+    true,
+    "a repeated first part restarts",
+  );
+  assert.equal(await reg.call("backup:writeExternal", d, "2}", part("c", 2, 3)), false, "a gap is refused");
+  for (const bad of [
+    { id: "", index: 0, count: 1 },
+    { id: "z", index: 1, count: 1 },
+    { id: "z", index: 0, count: 0 },
+  ])
+    assert.equal(await reg.call("backup:writeExternal", d, "{}", bad), false);
+  assert.equal(readFileSync(file, "utf8"), text, "the last whole snapshot stays");
+});

@@ -311,10 +311,43 @@ export function setFamilyReloader(fn: (() => void) | null): void {
   familyReloader = fn;
 }
 
-/** After a fresh read of the database the next save sends every family again. */
+/** Every family is sent again at the next save. */
 export function forgetSentContent(): void {
   for (const p of Object.values(parts)) p.lastSent = undefined;
   lastBackupFolder = null;
+}
+
+/**
+ * After a read, the families that now hold exactly what the database holds count as sent, so
+ * the next save sends only what changes (a save of 5,000 unchanged songs would stall the page).
+ * The shared file is not among them: it is written again at the first save.
+ */
+export async function primeSentContent(families: Iterable<Family>): Promise<void> {
+  const texts = await runSliced(serialiseState(state));
+  for (const f of families) {
+    if (!familyLoaded[f]) continue;
+    if (f === "programme") {
+      parts.programme.lastSent = state.meta?.programmeId
+        ? familyText("programme", texts, programmeRowFor(state))
+        : undefined;
+    } else parts[f].lastSent = familyText(f, texts);
+  }
+}
+
+/** The text compared between saves for one family. */
+function familyText(f: Family, texts: StateTexts, row?: ProgrammeRow): string {
+  switch (f) {
+    case "programme":
+      return `${JSON.stringify(row)}\n${texts.members.get("programmation") ?? "[]"}`;
+    case "chants":
+      return texts.members.get("chants") ?? "[]";
+    case "medias":
+      return texts.members.get("medias") ?? "{}";
+    case "bibleFavoris":
+      return JSON.stringify(bibleFavorisToDbShape(state.bibleFavoris));
+    case "settings":
+      return JSON.stringify(metaSettingsOf(state));
+  }
 }
 
 /** Number of `autosave` calls since the page loaded. */
@@ -464,25 +497,27 @@ function* saveSteps(): Steps<void> {
 
   if (familyLoaded.programme) {
     const row = programmeRowFor(state);
-    const text = `${JSON.stringify(row)}\n${texts.members.get("programmation") ?? "[]"}`;
+    const text = familyText("programme", texts, row);
     if (yield* sendIfChanged("programme", text, () => call("saveProgramme", row, state.programmation)))
       yield "task";
   }
   if (familyLoaded.chants) {
-    const text = texts.members.get("chants") ?? "[]";
+    const text = familyText("chants", texts);
     if (yield* sendIfChanged("chants", text, () => call("saveChants", state.chants))) yield "task";
   }
   if (familyLoaded.medias) {
-    const text = texts.members.get("medias") ?? "{}";
+    const text = familyText("medias", texts);
     if (yield* sendIfChanged("medias", text, () => call("saveMedias", state.medias))) yield "task";
   }
   if (familyLoaded.bibleFavoris) {
     const shaped = bibleFavorisToDbShape(state.bibleFavoris);
-    yield* sendIfChanged("bibleFavoris", JSON.stringify(shaped), () => call("saveBibleFavoris", shaped));
+    yield* sendIfChanged("bibleFavoris", familyText("bibleFavoris", texts), () =>
+      call("saveBibleFavoris", shaped),
+    );
   }
   if (familyLoaded.settings) {
     const pairs = metaSettingsOf(state);
-    yield* sendIfChanged("settings", JSON.stringify(pairs), () => {
+    yield* sendIfChanged("settings", familyText("settings", texts), () => {
       const replies = pairs.map(([k, v]) => call("setSetting", k, v));
       return Promise.all(replies).then((rs) => rs.find((r) => !isDbSuccess(r)) ?? { success: true });
     });
@@ -490,21 +525,63 @@ function* saveSteps(): Steps<void> {
   if (unloadedFamilies().length > 0) familyReloader?.();
 
   const folder = pageStoreGet(BACKUP_FOLDER_KEY);
-  const bridge = halvora();
-  if (folder && typeof bridge?.writeExternalBackup === "function") {
+  const bridge = halvora() as (HalvoraBridge & { writeExternalBackup?: BackupWriter }) | undefined;
+  const write = bridge?.writeExternalBackup;
+  if (folder && typeof write === "function") {
     if (folder !== lastBackupFolder) parts.backup.lastSent = undefined;
     lastBackupFolder = folder;
     yield "task";
     yield* sendIfChanged("backup", texts.snapshot, () =>
-      (bridge as HalvoraBridge & { writeExternalBackup(f: string, j: string): Promise<unknown> })
-        .writeExternalBackup(folder, texts.snapshot)
-        .then((ok) => (ok === true ? { success: true } : { success: false, error: failureText(ok) })),
+      sendBackupInParts((...a) => write.apply(bridge, a), folder, texts.snapshot),
     );
   }
 }
 
+type BackupWriter = (folder: string, json: string, part?: BackupPart) => Promise<unknown>;
+
+export interface BackupPart {
+  id: string;
+  index: number;
+  count: number;
+}
+
+/** Above this size the shared file travels in parts, one request per task: a big request stalls the page. */
+export const BACKUP_PART_CHARS = 256 * 1024;
+
+function* sendBackupInParts(write: BackupWriter, folder: string, text: string): Steps<Promise<unknown>> {
+  const asResult = (ok: unknown) =>
+    ok === true ? { success: true } : { success: false, error: failureText(ok) };
+  if (text.length <= BACKUP_PART_CHARS) return write(folder, text).then(asResult);
+  const cuts: number[] = [0];
+  while (cuts[cuts.length - 1] < text.length) {
+    let end = Math.min(text.length, cuts[cuts.length - 1] + BACKUP_PART_CHARS);
+    // never between the two halves of a character outside the basic plane
+    const code = text.charCodeAt(end - 1);
+    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end -= 1;
+    cuts.push(end);
+  }
+  const id = uid();
+  const count = cuts.length - 1;
+  const replies: Promise<unknown>[] = [];
+  for (let i = 0; i < count; i += 1) {
+    replies.push(write(folder, text.slice(cuts[i], cuts[i + 1]), { id, index: i, count }));
+    if (i < count - 1) yield "task";
+  }
+  return Promise.all(replies).then((rs) =>
+    asResult(rs.every((r) => r === true) ? true : rs.find((r) => r !== true)),
+  );
+}
+
+function isSteps<T>(v: unknown): v is Steps<T> {
+  return !!v && typeof (v as Steps<T>).next === "function" && typeof (v as Promise<T>).then !== "function";
+}
+
 /** Sends one part unless its content equals what was last requested for it. */
-function* sendIfChanged(part: SavePart, text: string, send: () => Promise<unknown>): Steps<boolean> {
+function* sendIfChanged(
+  part: SavePart,
+  text: string,
+  send: () => Promise<unknown> | Steps<Promise<unknown>>,
+): Steps<boolean> {
   const rec = parts[part];
   if (rec.lastSent === text) return false;
   // the guard is checked again right before each request: the state may have changed meanwhile
@@ -513,7 +590,8 @@ function* sendIfChanged(part: SavePart, text: string, send: () => Promise<unknow
   rec.lastSent = text;
   let reply: Promise<unknown>;
   try {
-    reply = send();
+    const sent = send();
+    reply = isSteps(sent) ? yield* sent : sent;
     if (!reply || typeof (reply as Promise<unknown>).then !== "function") throw new Error("réponse absente");
   } catch (e) {
     partFailed(part, seq, e);

@@ -14,7 +14,7 @@ import { halvora, type HalvoraDb } from "../shared/bridge.ts";
 import { fileName, loadDeletionLock } from "../shared/helpers.ts";
 import {
   flushAutosaveNow,
-  forgetSentContent,
+  primeSentContent,
   isFamilyLoaded,
   isLoadCompleted,
   markLoadCompleted,
@@ -308,19 +308,22 @@ function markRead(f: Family, ok: boolean, what: string, error?: string): boolean
  * `state`. A family read for the first time replaces its member; a family that was not loaded
  * before (a failed read) keeps what the user added meanwhile behind the stored content.
  */
-export async function restoreAutosave(): Promise<void> {
+export async function restoreAutosave(): Promise<Set<Family>> {
   // Changes still waiting for their save go out first: the reads below come after them.
   if (isLoadCompleted()) flushAutosaveNow();
   try {
-    await readFamilies(new Set<Family>(["programme", "chants", "medias", "bibleFavoris", "settings"]));
+    return await readFamilies(new Set<Family>(["programme", "chants", "medias", "bibleFavoris", "settings"]));
   } catch (e) {
     console.error("[chargement] Lecture de la sauvegarde interrompue :", e);
+    return new Set();
   } finally {
     normaliseState(state);
   }
 }
 
-async function readFamilies(wanted: Set<Family>): Promise<void> {
+/** Reads the wanted families; returns those now holding exactly the stored content. */
+async function readFamilies(wanted: Set<Family>): Promise<Set<Family>> {
+  const replaced = new Set<Family>();
   const s = state;
   const wasLoaded = new Map(
     (["programme", "chants", "medias", "bibleFavoris", "settings"] as Family[]).map((f) => [
@@ -355,6 +358,7 @@ async function readFamilies(wanted: Set<Family>): Promise<void> {
         const merge = mergeMode("programme");
         const stored = asList<ProgrammeItem>(items.data);
         s.programmation = merge ? mergeById(stored, s.programmation) : stored;
+        if (!merge) replaced.add("programme");
         s.meta.programmeId = id;
         applyProgrammeRow(s, row.data, merge);
       }
@@ -365,6 +369,7 @@ async function readFamilies(wanted: Set<Family>): Promise<void> {
     if (markRead("chants", r.ok, "chants", r.error)) {
       const stored = asList(r.data);
       s.chants = mergeMode("chants") ? mergeById(stored, s.chants) : stored;
+      if (!mergeMode("chants")) replaced.add("chants");
     }
   }
   if (mediasP) {
@@ -374,7 +379,7 @@ async function readFamilies(wanted: Set<Family>): Promise<void> {
       if (mergeMode("medias")) {
         const local = mediasFrom(s.medias);
         for (const k of MEDIA_KEYS) stored[k] = mergeById(stored[k], local[k]);
-      }
+      } else replaced.add("medias");
       s.medias = stored;
     }
   }
@@ -383,14 +388,18 @@ async function readFamilies(wanted: Set<Family>): Promise<void> {
     if (markRead("bibleFavoris", r.ok, "versets favoris", r.error)) {
       const stored = favorisFrom(r.data);
       s.bibleFavoris = mergeMode("bibleFavoris") ? mergeFavoris(stored, s.bibleFavoris ?? []) : stored;
+      if (!mergeMode("bibleFavoris")) replaced.add("bibleFavoris");
     }
   }
   if (settingsP) {
     const r = await settingsP;
-    if (markRead("settings", r.ok, "paramètres", r.error))
+    if (markRead("settings", r.ok, "paramètres", r.error)) {
       applyMetaSettings(s, r.data, mergeMode("settings"));
+      if (!mergeMode("settings")) replaced.add("settings");
+    }
   }
   setLastKnownGoodContentSize(Math.max(stateContentSize(s), 0));
+  return replaced;
 }
 
 let reloadRunning = false;
@@ -465,9 +474,12 @@ export async function loadStarterData(): Promise<void> {
   await step("migration", async () => {
     migration = await migrateLegacyDataIfNeeded();
   });
-  await step("restauration", () => restoreAutosave());
+  let asStored = new Set<Family>();
+  await step("restauration", async () => {
+    asStored = await restoreAutosave();
+  });
   markLoadCompleted();
-  forgetSentContent();
+  await step("état enregistré", () => primeSentContent(asStored));
   await step("journal", () => startupHooks.loadActionLog());
   await step("modèles de style", () => startupHooks.loadStylePresetsCache());
   await step("automatisations", () => startupHooks.loadAutomationsCache());

@@ -119,8 +119,8 @@ export async function openStoreBridge(dir?: string): Promise<StoreBridge> {
     install(win) {
       win.halvora = {
         db: dbFamily,
-        writeExternalBackup: (folderPath: string, json: string) =>
-          invoke("backup:writeExternal", "writeExternalBackup", [folderPath, json]),
+        writeExternalBackup: (...args: unknown[]) =>
+          invoke("backup:writeExternal", "writeExternalBackup", args),
       };
     },
     close() {

@@ -117,7 +117,7 @@ test("before the first load neither a change nor the tick writes; closing writes
   }
 });
 
-test("after the load one edit sends the saves in order, and the shared backup file holds the same state", async (t) => {
+test("after the load an edit of every family sends the saves in order, and the shared backup file holds the same state", async (t) => {
   const folder = mkdtempSync(join(tmpdir(), "halvora-partage-"));
   t.after(() => rmSync(folder, { recursive: true, force: true }));
   win.localStorage.setItem(BACKUP_FOLDER_KEY, folder);
@@ -129,7 +129,21 @@ test("after the load one edit sends the saves in order, and the shared backup fi
   );
   bridge.clearCalls();
 
+  // first save after the load on an empty database: what was read as stored is not sent again,
+  // the new programme with its new id, and the sample songs, are
+  await saveNow();
+  assert.deepEqual(
+    bridge.ops().filter((o) => SAVE_OPS.has(o)),
+    ["saveProgramme", "saveChants", ...Array(10).fill("setSetting")],
+  );
+  bridge.clearCalls();
+
+  // one burst of edits touching every family
   state.programmation.push(item("Accueil", { diffuse: true, heureReelle: "10:02" }));
+  state.chants[0].titre = "Exemple un, revu";
+  // big enough for the shared file to travel in several parts
+  state.chants[1].paroles = "Gloire à Dieu 🙌 ".repeat(40_000);
+  state.medias.images.push({ id: "m1", path: "/images/croix.png" });
   state.meta.eglise = "Église de la Source";
   state.bibleFavoris.push(
     { livre: "Jean", chapitre: 3, verset: 16, texte: "Car Dieu a tant aimé" },
@@ -145,8 +159,9 @@ test("after the load one edit sends the saves in order, and the shared backup fi
     "saveMedias",
     "saveBibleFavoris",
     ...Array(10).fill("setSetting"),
-    "writeExternalBackup",
+    ...Array(bridge.ops().filter((o) => o === "writeExternalBackup").length).fill("writeExternalBackup"),
   ]);
+  assert.ok(bridge.ops().filter((o) => o === "writeExternalBackup").length > 1, "sent in parts");
   const settingKeys = bridge.calls.filter((c) => c.op === "setSetting").map((c) => c.args[0]);
   assert.deepEqual(settingKeys, [
     "meta.eglise",

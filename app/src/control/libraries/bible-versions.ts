@@ -304,7 +304,7 @@ function versionRow(v: AnyBibleVersion, userIndex: number | null): string {
   const builtIn = userIndex === null;
   const count = Array.isArray(v.verses) ? v.verses.length : 0;
   const badge = builtIn
-    ? ` <span class="bible-version-badge" title="${escapeHtml("Fournie avec Halvora — non supprimable")}">HV</span>`
+    ? ` <span class="bible-version-badge" title="${escapeHtml("Fournie avec Halvora — non supprimable")}" data-no-i18n>HV</span>`
     : "";
   const key = builtIn ? `integree:${escapeHtml(v.label)}` : `user:${userIndex}`;
   const use = active
@@ -453,7 +453,8 @@ export function openDownloadDialog(): void {
   ).join("");
   const box = openModal(
     `<h3>Télécharger une version biblique</h3>` +
-      `<p class="muted">Nécessite une connexion Internet. Source : ${escapeHtml(SERVICE_NAME)} (domaine public / licences libres).</p>` +
+      `<p class="muted"><span>Nécessite une connexion Internet.</span> <span>${escapeHtml(`Source : ${SERVICE_NAME}`)}</span> ` +
+      `<span>(domaine public / licences libres).</span></p>` +
       `<div class="form-row"><label for="dl-bible-select">Version</label><select id="dl-bible-select">${options}</select></div>` +
       `<div class="modal-actions"><button type="button" class="btn" id="dl-cancel">Annuler</button>` +
       `<button type="button" class="btn btn-primary" id="dl-ok">Télécharger</button></div>`,
@@ -546,7 +547,7 @@ export function compareAcrossVersions(livre: string, chapitre: number, verset: n
     )
     .join("");
   const box = openModal(
-    `<h3><span data-no-i18n>${escapeHtml(`${livre} ${chapitre}:${verset}`)}</span> — comparaison des versions</h3>` +
+    `<h3>${escapeHtml(`${livre} ${chapitre}:${verset} — comparaison des versions`)}</h3>` +
       rows +
       `<div class="modal-actions"><button type="button" class="btn btn-primary" id="m-close-compare">Fermer</button></div>`,
   );

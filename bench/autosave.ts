@@ -1,8 +1,9 @@
 // Autosave of a large state (5,000 songs, 200 items) in the real application: total time until
 // every reply is in, the longest main-thread task of the control page (Long Tasks API) and the
 // longest gap between its frames, and how late slide changes sent during the save reach the
-// projection window's next frame. Two cases: the first save after the load (everything is sent,
-// with the shared backup file) and a save after one edit in the running order.
+// projection window's next frame. Three cases, all with the shared backup file: the save after
+// 5,000 songs arrive (the songs table is sent whole), a save after an edit in the running order,
+// and a save after an item is added (the content size changes: an "Automatique" restore point).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -94,7 +95,7 @@ export async function run(): Promise<Figures> {
       { songs: SONGS, items: ITEMS, folder: shared },
     );
 
-    const measure = (edit: boolean) =>
+    const measure = (edit: "none" | "title" | "add") =>
       control.evaluate(async (edit) => {
         const p = (window as any).__persist;
         const w = window as any;
@@ -126,7 +127,9 @@ export async function run(): Promise<Figures> {
             data: { texte: `Diapositive ${slides}`, benchSent: Date.now() },
           });
         }, 10);
-        if (edit) p.state().programmation[100].title = "Élément modifié";
+        const prog = p.state().programmation;
+        if (edit === "title") prog[100].title = "Élément modifié";
+        if (edit === "add") prog.push({ ...prog[0], id: "ajout", title: "Élément ajouté" });
         const t0 = performance.now();
         p.autosave();
         await p.whenAutosaveSettled();
@@ -161,9 +164,9 @@ export async function run(): Promise<Figures> {
         `${worst.toFixed(0)}, ratio ${(worst / (2 * FRAME_MS)).toFixed(2)}`;
     };
 
-    await report("first save after load, with backup file", await measure(false));
-    await control.evaluate(() => (window as any).__persist.whenAutosaveSettled());
-    await report("save after one edit", await measure(true));
+    await report("5,000 songs added", await measure("none"));
+    await report("one title edited", await measure("title"));
+    await report("one item added", await measure("add"));
   } finally {
     await app.shutdown();
     stopDisplay();

@@ -1,7 +1,7 @@
 // The start-up gate and the login overlay: first-run or securing setup, the profile list, the
 // PIN row with its lockout countdown, the post-login sequence and switching user. The PIN check
 // and the lockout are the main process's; this module shows their answers.
-import { appOp, errorMessage, usersCall } from "./admin-bridge.ts";
+import { appOp, dbOp, errorMessage, usersCall } from "./admin-bridge.ts";
 import { initAppAfterLogin } from "./after-login.ts";
 import { logAction } from "./journal.ts";
 import { applyRolePermissions } from "./permissions.ts";
@@ -316,6 +316,12 @@ async function chooseProfile(u: UserRecord): Promise<void> {
   // an Administrateur never enters without a PIN: it sets one first
   if (u.role === ROLE_ADMIN) {
     showAdminSetupScreen(u, appUsers.length === 1);
+    return;
+  }
+  // Without the PIN-less login channel the main process opens no session: the profile can use
+  // the console, and every protected change is still refused there.
+  if (!dbOp("loginWithoutPin")) {
+    void completeLogin(u);
     return;
   }
   loginBusy = true;

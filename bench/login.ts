@@ -1,0 +1,143 @@
+// Start-up to the login gate, and a correct PIN to the control window ready (overlay gone,
+// loading cover removed, the 200-item programme drawn) with 5,000 songs in the store: median of 5
+// starts of the real application, each on a prepared user-data folder.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { DbConnection } from "../app/database/connection.ts";
+import { Store } from "../app/database/store.ts";
+import { WorkerHasher } from "../app/main/users-pins.ts";
+import { startHalvora } from "../app/main/startup.ts";
+import { FakeDialogProvider } from "../app/shell/dialogs.ts";
+import { startPrivateDisplay } from "../app/shell/display.ts";
+
+const RUNS = 5;
+const ITEMS = 200;
+const SONGS = 5000;
+const PIN = "482915";
+
+export type Figures = Record<string, number | string>;
+
+async function prepare(dir: string, hasher: WorkerHasher): Promise<void> {
+  const conn = new DbConnection(() => {});
+  await conn.init(dir);
+  try {
+    const store = new Store(conn);
+    store.saveUsers([
+      {
+        id: "admin",
+        name: "Marie",
+        role: "Administrateur",
+        pin: await hasher.hash(PIN),
+        securityQuestion: "",
+        securityAnswer: "",
+        email: "",
+        passwordResetRequired: 0,
+      },
+    ]);
+    store.saveProgramme(
+      { id: "bench-prog", nom: "Culte du dimanche" },
+      Array.from({ length: ITEMS }, (_, i) => ({
+        id: `it-${i}`,
+        type: "texte",
+        title: `Élément ${i + 1}`,
+        data: { texte: `Texte de l'élément ${i + 1}` },
+      })),
+    );
+    store.saveChants(
+      Array.from({ length: SONGS }, (_, i) => ({
+        id: `ch-${i}`,
+        titre: `Chant ${i + 1}`,
+        paroles: `Couplet 1 du chant ${i + 1}\nLigne deux\n\nRefrain\nLigne quatre`,
+      })),
+    );
+  } finally {
+    conn.close();
+  }
+}
+
+const median = (v: number[]) => {
+  const s = [...v].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+const ms = (v: number) => Math.round(v * 10) / 10;
+
+export async function run(): Promise<Figures> {
+  let display = process.env.DISPLAY;
+  let stopDisplay = () => {};
+  if (!display) {
+    const d = await startPrivateDisplay();
+    display = d.display;
+    stopDisplay = d.stop;
+  }
+  const hasher = new WorkerHasher();
+  const toGate: number[] = [];
+  const toReady: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const dir = mkdtempSync(join(tmpdir(), "halvora-bench-login-"));
+      try {
+        await prepare(dir, hasher);
+        const t0 = performance.now();
+        const app = await startHalvora({
+          userDataDir: dir,
+          dialogs: new FakeDialogProvider(),
+          env: { ...process.env, DISPLAY: display },
+          appEnv: { HALVORA_LANG: "fr" },
+          onLog: () => {},
+          exit: () => {},
+          updateCheckDelayMs: 60000,
+        });
+        if (!app) throw new Error("another copy holds the lock");
+        try {
+          const page = app.state.controlWin!.page;
+          const profile = page.locator("#login-users-list .login-user-btn").first();
+          await profile.waitFor({ state: "visible", timeout: 30000 });
+          toGate.push(performance.now() - t0);
+          await profile.click();
+          await page.fill("#login-pin-input", PIN);
+          const t1 = performance.now();
+          await page.click("#btn-login-submit");
+          await page.waitForFunction(
+            (n) =>
+              !document.getElementById("login-overlay")?.classList.contains("show") &&
+              !document.getElementById("dashboard-overlay")?.classList.contains("show") &&
+              (document.getElementById("programmation-list")?.children.length ?? 0) >= n,
+            ITEMS,
+            { timeout: 30000, polling: "raf" },
+          );
+          toReady.push(performance.now() - t1);
+        } finally {
+          await app.shutdown();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
+    }
+  } finally {
+    hasher.close();
+    stopDisplay();
+  }
+  const gate = median(toGate);
+  const ready = median(toReady);
+  const figures: Figures = {
+    "start → login gate shown, median of 5 (ms)": ms(gate),
+    "correct PIN → control window ready, median of 5 (ms)": ms(ready),
+    "gate / budget 2,000 ms": Math.round((gate / 2000) * 100) / 100,
+    "ready / budget 1,000 ms": Math.round((ready / 1000) * 100) / 100,
+    runs: `${toGate.map(ms).join(", ")} | ${toReady.map(ms).join(", ")}`,
+  };
+  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(58)} ${v}`);
+  return figures;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  run().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

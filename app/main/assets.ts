@@ -1,6 +1,6 @@
 // The read-only assets shipped with the application: the built-in background pictures and the
 // built-in Bibles. Listed afresh at each request, so an update's files show at the next start.
-import { readdirSync, readFileSync, existsSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
 import { appRoot } from "../shell/paths.ts";
@@ -76,37 +76,99 @@ export function listBiblesIntegrees(assetsDir: string, withVerses = true): Bible
   }
   const out: BibleIntegree[] = [];
   for (const entry of entries) {
-    let data: unknown;
-    try {
-      data = JSON.parse(readFileSync(join(dir, entry), "utf8"));
-    } catch {
+    const file = join(dir, entry);
+    const base = withoutLastExtension(entry);
+    if (!withVerses) {
+      const meta = bibleMeta(file, base);
+      if (meta) {
+        out.push({
+          id: `integree:${base}`,
+          label: meta.label,
+          version: meta.label,
+          integree: true,
+          path: file,
+          verseCount: meta.count,
+        });
+      }
       continue;
     }
-    if (!data || typeof data !== "object" || Array.isArray(data)) continue;
-    const rec = data as { version?: unknown; verses?: unknown };
-    if (!Array.isArray(rec.verses) || rec.verses.length === 0) continue;
-    const base = withoutLastExtension(entry);
-    const label = typeof rec.version === "string" && rec.version !== "" ? rec.version : base;
-    out.push(
-      withVerses
-        ? { id: `integree:${base}`, label, version: label, verses: rec.verses, integree: true }
-        : {
-            id: `integree:${base}`,
-            label,
-            version: label,
-            integree: true,
-            path: join(dir, entry),
-            verseCount: rec.verses.length,
-          },
-    );
+    const read = readBible(file, base);
+    if (read)
+      out.push({
+        id: `integree:${base}`,
+        label: read.label,
+        version: read.label,
+        verses: read.verses,
+        integree: true,
+      });
   }
   return out;
 }
 
+interface BibleMeta {
+  label: string;
+  count: number;
+}
+
+// What a file held when last parsed, by path, with the size and time that identify that content:
+// the list alone needs no new parse of a file that has not changed (an update changes both).
+const metaCache = new Map<string, { size: number; mtimeMs: number; meta: BibleMeta | null }>();
+
+function fileStamp(file: string): { size: number; mtimeMs: number } | null {
+  try {
+    const st = statSync(file);
+    return st.isFile() ? { size: st.size, mtimeMs: st.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
+function readBible(file: string, base: string): { label: string; verses: unknown[] } | null {
+  const stamp = fileStamp(file);
+  let result: { label: string; verses: unknown[] } | null = null;
+  try {
+    const data = JSON.parse(readFileSync(file, "utf8")) as unknown;
+    if (data && typeof data === "object" && !Array.isArray(data)) {
+      const rec = data as { version?: unknown; verses?: unknown };
+      if (Array.isArray(rec.verses) && rec.verses.length > 0) {
+        const label = typeof rec.version === "string" && rec.version !== "" ? rec.version : base;
+        result = { label, verses: rec.verses };
+      }
+    }
+  } catch {
+    result = null;
+  }
+  if (stamp)
+    metaCache.set(file, {
+      ...stamp,
+      meta: result ? { label: result.label, count: result.verses.length } : null,
+    });
+  return result;
+}
+
+function bibleMeta(file: string, base: string): BibleMeta | null {
+  const stamp = fileStamp(file);
+  const known = metaCache.get(file);
+  if (stamp && known && known.size === stamp.size && known.mtimeMs === stamp.mtimeMs) return known.meta;
+  const read = readBible(file, base);
+  return read ? { label: read.label, count: read.verses.length } : null;
+}
+
 const CONTROL: readonly WindowRole[] = ["control"];
 
-export function registerAssetChannels(registry: ChannelRegistry, options: { assetsDir?: string } = {}): void {
+export function registerAssetChannels(
+  registry: ChannelRegistry,
+  options: { assetsDir?: string; warmUpAfterMs?: number } = {},
+): void {
   const dir = () => options.assetsDir ?? defaultAssetsDir();
+  // Parses the built-in Bibles once while the login screen waits, so the list after login is instant.
+  if (options.warmUpAfterMs !== undefined) {
+    setTimeout(() => {
+      try {
+        listBiblesIntegrees(dir(), false);
+      } catch {}
+    }, options.warmUpAfterMs).unref();
+  }
   registry.handle("app:getStarterFonds", CONTROL, () => {
     try {
       return listStarterFonds(dir());

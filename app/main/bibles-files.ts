@@ -19,12 +19,14 @@ export interface BibleAndFileDeps {
   /** Reads a setting of the database (the download host). */
   getSetting?: (key: string) => unknown;
   log?: (level: string, message: string) => void;
+  /** When the built-in Bibles are first parsed, after start; 1.5 s by default. */
+  warmUpAfterMs?: number;
   /** Download limits (tests). */
   download?: { maxBytes?: number; timeoutMs?: number };
 }
 
 export function registerBibleAndFileChannels(registry: ChannelRegistry, deps: BibleAndFileDeps): BibleStore {
-  registerAssetChannels(registry, { assetsDir: deps.assetsDir });
+  registerAssetChannels(registry, { assetsDir: deps.assetsDir, warmUpAfterMs: deps.warmUpAfterMs ?? 1500 });
   const store = registerBibleStoreChannels(registry, { userDataDir: deps.userDataDir, log: deps.log });
   registerBibleDownloadChannel(registry, {
     host: () => {

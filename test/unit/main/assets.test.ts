@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
@@ -127,4 +127,33 @@ test("the list alone gives each Bible's file and verse count instead of its vers
     path: join(defaultAssetsDir(), "bibles-integrees", "louis-segond-1910.json"),
     verseCount: 31174,
   });
+});
+
+test("the list alone follows a changed file: a Bible broken by an update is skipped, a repaired one comes back", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "hv-assets-"));
+  const b = join(dir, "bibles-integrees");
+  mkdirSync(b, { recursive: true });
+  const file = join(b, "ma-bible.json");
+  const v = { livre: "Jean", chapitre: 1, verset: 1, texte: "Au commencement" };
+  writeFileSync(file, JSON.stringify({ version: "Ma Bible", verses: [v] }));
+  const reg = new MemoryRegistry();
+  registerAssetChannels(reg, { assetsDir: dir });
+  const list = () =>
+    reg.invoke("control", "app:getBiblesIntegrees", { verses: false }) as Promise<
+      { label: string; verseCount: number }[]
+    >;
+  assert.deepEqual(
+    (await list()).map((x) => [x.label, x.verseCount]),
+    [["Ma Bible", 1]],
+  );
+  writeFileSync(file, '{"version":"Ma Bible","verses":[');
+  utimesSync(file, new Date(), new Date(Date.now() + 5000));
+  assert.deepEqual(await list(), []);
+  writeFileSync(file, JSON.stringify({ version: "Ma Bible 2", verses: [v, v] }));
+  utimesSync(file, new Date(), new Date(Date.now() + 10000));
+  assert.deepEqual(
+    (await list()).map((x) => [x.label, x.verseCount]),
+    [["Ma Bible 2", 2]],
+  );
+  rmSync(dir, { recursive: true, force: true });
 });

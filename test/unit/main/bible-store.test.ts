@@ -119,3 +119,34 @@ test("a failed write answers false and leaves the previous store whole (folder g
   assert.equal(await save(first), false);
   done();
 });
+
+test("one start-up call serves every file, asset, Bible and mirror-backup channel of the bridge, for the windows that use it", async () => {
+  const { registerBibleAndFileChannels } = await import("../../../app/main/bibles-files.ts");
+  const { contractChannels } = await import("../../../app/main/service-stubs.ts");
+  const dir = mkdtempSync(join(tmpdir(), "hv-all-"));
+  const reg = new MemoryRegistry();
+  registerBibleAndFileChannels(reg, { userDataDir: dir, warmUpAfterMs: undefined });
+  const mine = [
+    "app:getStarterFonds",
+    "app:getBiblesIntegrees",
+    "bible:loadAll",
+    "bible:saveAll",
+    "backup:write",
+    "backup:read",
+    "fs:checkPaths",
+    "file:exists",
+    "fs:readFileBase64",
+    "shell:openExternal",
+    "diag:videoLog",
+  ];
+  const contract = contractChannels();
+  for (const c of mine) {
+    assert.ok(reg.has(c), c);
+    const want = contract.get(c)?.windows ?? [];
+    const got = reg.handlers.get(c)?.windows ?? reg.listeners.get(c)?.windows;
+    assert.deepEqual([...(got ?? [])].sort(), [...want].sort(), c);
+  }
+  // the download channel is served too, ahead of its place in the bridge
+  assert.ok(reg.has("bible:download"));
+  rmSync(dir, { recursive: true, force: true });
+});

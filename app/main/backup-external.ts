@@ -12,7 +12,7 @@ import {
   unlinkSync,
   writeSync,
 } from "node:fs";
-import { open, rename, stat, unlink } from "node:fs/promises";
+import { open, readdir, rename, stat, unlink } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
 import type { ChannelRegistry } from "./channel-types.ts";
 
@@ -32,6 +32,8 @@ function isFolder(folder: unknown): folder is string {
 }
 
 let counter = 0;
+/** Another computer may be writing to the same folder: only a temporary file this old is left over. */
+const STALE_TEMP_MS = 10 * 60 * 1000;
 
 /** True once the whole text is in the snapshot; false when the folder is missing or any step fails. */
 export function writeExternalBackup(folder: unknown, json: unknown): boolean {
@@ -91,12 +93,26 @@ async function writeAsync(folder: unknown, json: unknown): Promise<boolean> {
     await handle.close();
     handle = null;
     await rename(temp, target);
+    await removeStaleTemps(folder as string);
     return true;
   } catch {
     await handle?.close().catch(() => {});
     await unlink(temp).catch(() => {});
     return false;
   }
+}
+
+/** Temporary files left by a write that never finished (the application was killed). */
+async function removeStaleTemps(folder: string): Promise<void> {
+  try {
+    const prefix = `.${EXTERNAL_BACKUP_FILE}.`;
+    for (const name of await readdir(folder)) {
+      if (!name.startsWith(prefix) || !name.endsWith(".tmp")) continue;
+      const p = join(folder, name);
+      const st = await stat(p).catch(() => null);
+      if (st && st.isFile() && Date.now() - st.mtimeMs > STALE_TEMP_MS) await unlink(p).catch(() => {});
+    }
+  } catch {}
 }
 
 async function isFolderAsync(folder: unknown): Promise<boolean> {

@@ -10,6 +10,7 @@ import {
   rmSync,
   writeFileSync,
   mkdirSync,
+  utimesSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,9 +38,16 @@ test("write replaces the snapshot whole and leaves no temporary file; read gives
   });
   writeFileSync(join(d, EXTERNAL_BACKUP_FILE), "ancien contenu bien plus long que le nouveau");
   const json = JSON.stringify({ programmation: [{ id: "a", title: "Louange — « éclat »" }] });
+  // left by a write cut short long ago, and by one of another computer still running
+  const old = join(d, `.${EXTERNAL_BACKUP_FILE}.999-1.tmp`);
+  const recent = join(d, `.${EXTERNAL_BACKUP_FILE}.998-1.tmp`);
+  writeFileSync(old, "{");
+  writeFileSync(recent, "{");
+  utimesSync(old, new Date(Date.now() - 3600_000), new Date(Date.now() - 3600_000));
   assert.equal(await reg.call("backup:writeExternal", d, json), true);
   assert.equal(readFileSync(join(d, EXTERNAL_BACKUP_FILE), "utf8"), json);
-  assert.deepEqual(readdirSync(d), [EXTERNAL_BACKUP_FILE]);
+  assert.deepEqual(readdirSync(d).sort(), [`.${EXTERNAL_BACKUP_FILE}.998-1.tmp`, EXTERNAL_BACKUP_FILE]);
+  rmSync(recent);
   const r = await reg.call("backup:readExternal", d);
   assert.equal(r.success, true);
   assert.equal(r.json, json);

@@ -5,7 +5,7 @@
 // same box. The older keys stay in the page store, except that PINs and answers in clear leave
 // the older user list once the main process holds them.
 import { halvora, type HalvoraDb } from "../shared/bridge.ts";
-import { uid } from "../shared/helpers.ts";
+import { trUi, uid } from "../shared/helpers.ts";
 import { META_SETTINGS_KEYS, bibleFavorisToDbShape, settingText } from "./autosave.ts";
 
 export const LEGACY_STATE_KEY = "halvora_state";
@@ -48,7 +48,7 @@ export const migrationUi = {
 };
 
 export function migrationErrorMessage(detail: string): string {
-  return `${MIGRATION_ERROR_INTRO}\n\n${detail}\n\n${MIGRATION_ERROR_OUTRO}`;
+  return `${trUi(MIGRATION_ERROR_INTRO)}\n\n${detail}\n\n${trUi(MIGRATION_ERROR_OUTRO)}`;
 }
 
 function storage(): Storage | undefined {

@@ -423,3 +423,42 @@ test("a change of user saves what was pending before reading the database again"
     ["Avant changement"],
   );
 });
+
+test("restart round trips: programme information and favourite mark; emptied song library gets the samples back", async () => {
+  await login();
+  state.programmation.push(item("Un"));
+  state.meta.programInfo = {
+    nom: "Culte de Pentecôte",
+    date: "2026-05-24",
+    heure: "10:30",
+    lieu: "",
+    theme: "L'Esprit",
+    predicateur: "",
+    responsable: "",
+    operateur: "",
+    observations: "",
+  };
+  state.meta.programFavori = false;
+  await saveNow();
+  const id = state.meta.programmeId!;
+  assert.equal(bridge.store.getProgramme(id)!.favori, 0);
+  state.chants = [];
+  await saveNow();
+  assert.equal(bridge.store.loadChants().length, 0);
+
+  await restart();
+  assert.equal(state.meta.programInfo!.nom, "Culte de Pentecôte");
+  assert.equal(state.meta.programInfo!.heure, "10:30");
+  assert.equal(state.meta.programInfo!.lieu, "");
+  assert.equal(state.meta.programFavori, false);
+  assert.deepEqual(
+    state.chants.map((c) => c.id),
+    ["s1", "s2"],
+  );
+  bridge.clearCalls();
+  state.programmation[0].note = "n";
+  await saveNow();
+  const saved = bridge.calls.find((c) => c.op === "saveProgramme")!;
+  assert.equal((saved.args[0] as { favori: number }).favori, 0);
+  assert.ok(bridge.ops().includes("saveChants"), "the sample songs reach the database with the next save");
+});

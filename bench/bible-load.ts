@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { createBridge, launchShell } from "../app/main/shell-app.ts";
 import { defaultAssetsDir, listBiblesIntegrees, registerAssetChannels } from "../app/main/assets.ts";
 import { registerBibleStoreChannels } from "../app/main/bible-store.ts";
@@ -54,7 +55,7 @@ export async function run(): Promise<void> {
     const w = await app.openWindow("control", { x: 0, y: 0, width: 1200, height: 800 });
     await w.page.waitForLoadState("load");
     const bundle = await build({
-      entryPoints: [join(import.meta.dirname, "bible-load-page.ts")],
+      entryPoints: [join(import.meta.dirname, "pages", "bible-load-page.ts")],
       bundle: true,
       write: false,
       format: "iife",
@@ -92,7 +93,7 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().catch((e) => {
     console.error(e);
     process.exit(1);

@@ -11,13 +11,12 @@ import { join } from "node:path";
 import { build } from "esbuild";
 import type { Page } from "playwright-core";
 import { startTestApp, stopDisplay, type TestApp } from "./harness.ts";
-import type { BridgeObjectSpec } from "../../app/bridge/layout.ts";
 import { BIBLE_SERVICE_HOST_SETTING, registerBibleAndFileChannels } from "../../app/main/bibles-files.ts";
 import { FakeOsServices } from "../../app/shell/os.ts";
 
-const testObject: BridgeObjectSpec = {
+const testObject = {
   name: "hvBibleTest",
-  ops: [{ op: "download", channel: "bible:download", kind: "request" }],
+  ops: [{ op: "download", channel: "bible:download", kind: "request" as const }],
 };
 
 const routes = new Map<string, (res: ServerResponse) => void>();

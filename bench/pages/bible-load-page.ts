@@ -3,8 +3,8 @@ import {
   __bible,
   bibleState,
   loadBibleVersionsAtStart,
-} from "../app/src/control/libraries/bible-versions.ts";
-import { prepareSearchForms } from "../app/src/control/libraries/bible-store-fold.ts";
+} from "../../app/src/control/libraries/bible-versions.ts";
+import { prepareSearchForms } from "../../app/src/control/libraries/bible-store-fold.ts";
 
 (window as unknown as Record<string, unknown>).__bibleBench = async () => {
   let last = performance.now();

@@ -41,6 +41,24 @@ const SLICE_MS = 8;
 export type Family = "programme" | "chants" | "medias" | "bibleFavoris" | "settings";
 export const FAMILIES: readonly Family[] = ["programme", "chants", "medias", "bibleFavoris", "settings"];
 
+/** The part's name as the warning shows it. */
+function partLabel(p: SavePart): string {
+  switch (p) {
+    case "programme":
+      return trUi("le programme");
+    case "chants":
+      return trUi("les chants");
+    case "medias":
+      return trUi("les médias");
+    case "bibleFavoris":
+      return trUi("les versets favoris");
+    case "settings":
+      return trUi("les paramètres");
+    case "backup":
+      return trUi("le fichier de sauvegarde partagé");
+  }
+}
+
 /** What one save sends; each part has its own request(s) and its own outcome. */
 export type SavePart = Family | "backup";
 
@@ -675,14 +693,14 @@ function renderSaveWarning(): void {
   const lines: string[] = [];
   if (failures.length > 0) {
     lines.push(trUi("⚠ Sauvegarde impossible : vos dernières modifications ne sont pas enregistrées."));
-    for (const p of failures) lines.push(`• ${trUi(PART_LABELS[p])} : ${parts[p].failure}`);
+    for (const p of failures) lines.push(`• ${partLabel(p)} : ${parts[p].failure}`);
     lines.push(trUi("Nouvel essai automatique à chaque modification et toutes les 10 secondes."));
   }
   if (unloaded.length > 0) {
     lines.push(
       trUi("⚠ Données non lues au démarrage, donc non sauvegardées pour ne rien écraser :") +
         " " +
-        unloaded.map((f) => trUi(PART_LABELS[f])).join(", ") +
+        unloaded.map((f) => partLabel(f)).join(", ") +
         ".",
     );
   }

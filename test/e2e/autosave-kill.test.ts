@@ -3,8 +3,8 @@
 // later save already sent), never a mix or a damaged file.
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
-import { spawn, execFileSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -92,14 +92,22 @@ function startRun(dir: string, bundleFile: string, run: number, display: string)
   return r;
 }
 
-/** Browser processes started for this folder: the profile path names them. */
+/** Browser processes started for this folder: the profile path in their command line names them. */
 function browserPids(dir: string): number[] {
-  const ps = execFileSync("ps", ["-eo", "pid=,args="]).toString();
-  return ps
-    .split("\n")
-    .filter((l) => l.includes(join(dir, "navigateur")))
-    .map((l) => Number(l.trim().split(/\s+/)[0]))
-    .filter((pid) => Number.isInteger(pid) && pid > 0 && pid !== process.pid);
+  const profile = join(dir, "navigateur");
+  const out: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) continue;
+    let cmd = "";
+    try {
+      cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+    } catch {
+      continue;
+    }
+    if (cmd.includes(profile)) out.push(pid);
+  }
+  return out;
 }
 
 async function killRun(r: Run, dir: string): Promise<void> {

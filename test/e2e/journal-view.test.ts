@@ -11,6 +11,7 @@ import bcrypt from "bcryptjs";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "./harness.ts";
 import { store } from "../../app/database/index.ts";
 import { pageFile } from "../../app/shell/paths.ts";
+import { LOGIN_GATE_OBJECTS } from "./login-support.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-journal-"));
 let t: ProductTestApp | null = null;
@@ -22,7 +23,7 @@ after(async () => {
 });
 
 async function startAndLogin(): Promise<Page> {
-  t = await startTestHalvora({ userDataDir });
+  t = await startTestHalvora({ userDataDir, extraObjects: LOGIN_GATE_OBJECTS });
   const page = t.app.state.controlWin!.page;
   await page.waitForLoadState("load");
   const zoe = page.locator("#login-users-list .login-user-btn", {
@@ -56,7 +57,7 @@ const skip = existsSync(pageFile("control")) ? false : "build the pages first (n
 
 test("journal entries, search and local times across a restart", { skip, timeout: 120000 }, async () => {
   // a store with an Administrateur secured and a PIN-less profile whose name looks like markup
-  t = await startTestHalvora({ userDataDir });
+  t = await startTestHalvora({ userDataDir, extraObjects: LOGIN_GATE_OBJECTS });
   const base = { pin: "", securityQuestion: "", securityAnswer: "", email: "", passwordResetRequired: 0 };
   store.saveUsers([
     { ...base, id: "adm", name: "Marc", role: "Administrateur", pin: bcrypt.hashSync("482915", 4) },

@@ -6,6 +6,11 @@ import { ensureAdminStyle } from "./admin-style.ts";
 
 let started = false;
 
+/** Once started, nothing of the console may be changed before a login. */
+export function isAdministrationStarted(): boolean {
+  return started;
+}
+
 /** Call once, as the last step of the control page's load. */
 export function initAdministration(): Promise<void> {
   if (started) return Promise.resolve();

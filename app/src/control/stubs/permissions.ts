@@ -1,23 +1,27 @@
 // Roles now live in the administration section; this path stays for its importers.
 import { permissionsFor } from "../admin/roles.ts";
 import { getCurrentUser } from "../admin/users.ts";
-import { initAdministration } from "../admin/index.ts";
+import { initAdministration, isAdministrationStarted } from "../admin/index.ts";
 
 export { ROLE_PERMISSIONS, permissionsFor, type Role, type RolePermissions } from "../admin/roles.ts";
 export { getCurrentUser, setCurrentUser, type UserRecord as CurrentUser } from "../admin/users.ts";
 
-/** Nobody may change the programme before a login (nor as Consultation). */
+/**
+ * Under the start-up gate nobody may change the programme before a login (nor as Consultation).
+ * A page whose gate has not been started behaves as before, for an administrator.
+ */
 export function canEditProgramme(): boolean {
   const u = getCurrentUser();
-  return !!u && permissionsFor(u.role).programmation;
+  if (!u) return !isAdministrationStarted();
+  return permissionsFor(u.role).programmation;
 }
 
-// Until the page entry starts the administration section itself, start it here once the page's
-// own load has run, and only under the bridge the application publishes (its objects are frozen;
-// test doubles are not, so tests start the gate themselves).
+// The page entry does not start the administration section yet. Until it does, the start-up
+// gate runs here when the application publishes the (test) bridge object "hvLoginGateStart"
+// beside its own frozen bridge; pages opened without it keep their current behaviour.
 if (typeof window !== "undefined" && typeof document !== "undefined") {
-  const bridge = (window as unknown as { halvora?: object }).halvora;
-  if (bridge && Object.isFrozen(bridge)) {
+  const w = window as unknown as { halvora?: object; hvLoginGateStart?: object };
+  if (w.halvora && Object.isFrozen(w.halvora) && w.hvLoginGateStart) {
     const go = () => setTimeout(() => void initAdministration(), 0);
     if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", go, { once: true });
     else go();

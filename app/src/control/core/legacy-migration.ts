@@ -161,18 +161,44 @@ export function migrateLegacyDataIfNeeded(): Promise<MigrationOutcome> {
   return running;
 }
 
-async function migrate(): Promise<MigrationOutcome> {
-  const empty = halvora()?.db?.isEmpty;
-  if (typeof empty !== "function") return "not-needed";
+/** Set before the first write and cleared at the end: a run cut short (a crash) is run again. */
+export const MIGRATION_MARK_KEY = "migration.donnees_anciennes";
+const MARK_RUNNING = "en cours:";
+const MARK_DONE = "terminée";
+
+async function reply(op: string, ...args: unknown[]): Promise<{ ok: boolean; data?: unknown }> {
+  const d = halvora()?.db;
+  const fn = d?.[op];
+  if (typeof fn !== "function") return { ok: false };
   try {
-    const r = (await (empty as () => Promise<unknown>).call(halvora()!.db)) as {
+    const r = (await (fn as (...a: unknown[]) => Promise<unknown>).apply(d, args)) as {
       success?: boolean;
       data?: unknown;
     };
-    if (!r || r.success !== true || r.data !== true) return "not-needed";
+    return r && r.success === true ? { ok: true, data: r.data } : { ok: false };
   } catch {
-    return "not-needed";
+    return { ok: false };
   }
+}
+
+/**
+ * Whether to migrate, and under which programme id: an empty database, or one where a run was
+ * cut short before its programme (written last) was stored, so no save of the console came since.
+ */
+async function migrationNeeded(): Promise<{ id: string | null } | null> {
+  const empty = await reply("isEmpty");
+  if (empty.ok && empty.data === true) return { id: null };
+  if (!empty.ok) return null;
+  const mark = await reply("getSetting", MIGRATION_MARK_KEY, null);
+  if (!mark.ok || typeof mark.data !== "string" || !mark.data.startsWith(MARK_RUNNING)) return null;
+  const latest = await reply("getLatestProgrammeId");
+  if (!latest.ok || (latest.data !== null && latest.data !== undefined)) return null;
+  return { id: mark.data.slice(MARK_RUNNING.length) || null };
+}
+
+async function migrate(): Promise<MigrationOutcome> {
+  const need = await migrationNeeded();
+  if (!need) return "not-needed";
   if (storage()?.getItem(LEGACY_STATE_KEY) == null) return "not-needed";
   console.log("[migration] Données d'une version précédente trouvées : migration vers la base de données.");
 
@@ -192,10 +218,10 @@ async function migrate(): Promise<MigrationOutcome> {
       medias: await must("lecture des médias", "loadMedias"),
       favoris: await must("lecture des versets favoris", "loadBibleFavoris"),
     };
-    id = uid();
+    id = need.id ?? uid();
+    await must("début de la migration", "setSetting", MIGRATION_MARK_KEY, MARK_RUNNING + id);
     wrote = true;
-    await must("programme", "saveProgramme", legacyProgrammeRow(o, id), o.programmation);
-    await must("chants", "saveChants", Array.isArray(o.chants) ? o.chants : []);
+    // The programme goes last: until it is stored the database still reads as not migrated.
     await must("médias", "saveMedias", mediasOf(o));
     await must("versets favoris", "saveBibleFavoris", bibleFavorisToDbShape(o.bibleFavoris));
     if (o.meta && typeof o.meta === "object") {
@@ -207,6 +233,8 @@ async function migrate(): Promise<MigrationOutcome> {
       }
     }
     await must("paramètre programmeId", "setSetting", "meta.programmeId", id);
+    await must("chants", "saveChants", Array.isArray(o.chants) ? o.chants : []);
+    await must("programme", "saveProgramme", legacyProgrammeRow(o, id), o.programmation);
   } catch (e) {
     const detail = e instanceof Error ? e.message : String(e);
     if (wrote) await takeBack(id, previous);
@@ -261,6 +289,8 @@ async function migrate(): Promise<MigrationOutcome> {
     if (list.length > 0) await must("points de restauration", "migrateBackupsBulk", list.slice().reverse());
   });
 
+  if (!(await reply("setSetting", MIGRATION_MARK_KEY, MARK_DONE)).ok)
+    console.warn("[migration] Fin de migration non notée (sans effet : le programme est enregistré).");
   if (failures.length > 0) {
     console.warn("[migration] Migration terminée avec des erreurs :", failures.join(" ; "));
     migrationUi.showError(migrationErrorMessage(failures.join("\n")));

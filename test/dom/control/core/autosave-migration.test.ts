@@ -287,3 +287,26 @@ test("a failed secondary list is reported in the box; PINs that could not be car
   assert.equal(legacy.find((u) => u.id === "u-op")!.pin, "1357", "kept: not yet held by the main process");
   assert.match(boxes[0], /code de « Opérateur du dimanche »/);
 });
+
+test("a run cut short before its programme was stored is run again; once a programme exists, never", async () => {
+  seedLegacy();
+  // what a crash after the songs and before the programme leaves
+  bridge.store.setSetting("migration.donnees_anciennes", "en cours:id-interrompu");
+  bridge.store.saveChants(OLD_STATE.chants);
+  await firstRunAdmin();
+  await login();
+  assert.deepEqual(boxes, []);
+  assert.equal(bridge.store.getLatestProgrammeId(), "id-interrompu");
+  assert.equal(bridge.store.loadChants().length, 2);
+  assert.equal(bridge.store.getSetting("migration.donnees_anciennes"), "terminée");
+  assert.equal(state.programmation.length, 3);
+
+  // a mark left behind over a database already in use changes nothing
+  bridge.store.setSetting("migration.donnees_anciennes", "en cours:autre");
+  bridge.clearCalls();
+  await login();
+  assert.ok(!bridge.ops().includes("saveUsers"));
+  assert.ok(!bridge.ops().includes("migrateJournalBulk"));
+  assert.equal(bridge.store.listProgrammes().length, 1);
+  assert.equal(bridge.store.loadJournal().length, 3, "nothing migrated twice");
+});

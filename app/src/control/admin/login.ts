@@ -78,9 +78,10 @@ export function ensureLoginOverlay(): HTMLElement {
     overlay = document.createElement("div");
     overlay.id = "login-overlay";
     overlay.className = "login-overlay show";
-    overlay.innerHTML = OVERLAY_HTML;
     document.body.appendChild(overlay);
   }
+  // the page may hold an empty overlay from its first paint: its screens are built here
+  if (!overlay.querySelector("#login-screen")) overlay.innerHTML = OVERLAY_HTML;
   if (!boundOverlays.has(overlay)) {
     boundOverlays.add(overlay);
     bindOverlay(overlay);

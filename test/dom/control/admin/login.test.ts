@@ -300,3 +300,14 @@ test("a refused setup PIN keeps the setup screen and marks nothing; a refused PI
   assert.equal(text("#login-error"), "Ce profil est protégé par un code d'accès.");
   assert.equal(getCurrentUser(), null);
 });
+
+test("an empty overlay already in the page from its first paint gets its screens", async () => {
+  await fresh([{ id: "c", name: "Zoé", role: "Consultation" }]);
+  document.body.insertAdjacentHTML("beforeend", '<div id="login-overlay" class="login-overlay show"></div>');
+  await startLoginGate();
+  assert.equal($$("#login-overlay").length, 1);
+  assert.deepEqual(
+    profileButtons().map((b) => b.querySelector(".login-user-name")!.textContent),
+    ["Zoé"],
+  );
+});

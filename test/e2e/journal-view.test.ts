@@ -7,11 +7,10 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import bcrypt from "bcryptjs";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "./harness.ts";
 import { store } from "../../app/database/index.ts";
 import { pageFile } from "../../app/shell/paths.ts";
-import { LOGIN_GATE_OBJECTS } from "./login-support.ts";
+import { LOGIN_GATE_OBJECTS, loginAsNewAdministrateur } from "./login-support.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-journal-"));
 let t: ProductTestApp | null = null;
@@ -56,13 +55,13 @@ const entries = (page: Page) =>
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
 
 test("journal entries, search and local times across a restart", { skip, timeout: 120000 }, async () => {
-  // a store with an Administrateur secured and a PIN-less profile whose name looks like markup
+  // first run through the gate, then a PIN-less profile whose name looks like markup
   t = await startTestHalvora({ userDataDir, extraObjects: LOGIN_GATE_OBJECTS });
+  const first0 = t.app.state.controlWin!.page;
+  await first0.waitForLoadState("load");
+  await loginAsNewAdministrateur(first0);
   const base = { pin: "", securityQuestion: "", securityAnswer: "", email: "", passwordResetRequired: 0 };
-  store.saveUsers([
-    { ...base, id: "adm", name: "Marc", role: "Administrateur", pin: bcrypt.hashSync("482915", 4) },
-    { ...base, id: "zoe", name: "Zoé <b>x</b>", role: "Opérateur" },
-  ]);
+  store.saveUsers([...store.loadUsers(), { ...base, id: "zoe", name: "Zoé <b>x</b>", role: "Opérateur" }]);
   await t.stop();
   t = null;
 
@@ -71,14 +70,18 @@ test("journal entries, search and local times across a restart", { skip, timeout
   while (new Date().getSeconds() > 55) await page.waitForTimeout(250);
   await page.click("#btn-toggle-deletion-lock");
   await waitFor(
-    "two entries",
+    "three entries",
     () => entries(page),
-    (e) => e.length === 2,
+    (e) => e.length === 3,
   );
   const first = await entries(page);
   assert.deepEqual(
     first.map((e) => e.message),
-    ["Suppressions verrouillées", "Zoé <b>x</b> (Opérateur) s'est connecté"],
+    [
+      "Suppressions verrouillées",
+      "Zoé <b>x</b> (Opérateur) s'est connecté",
+      "Administrateur (Administrateur) s'est connecté",
+    ],
   );
   assert.ok(
     first.every((e) => e.markup === 0),
@@ -105,7 +108,7 @@ test("journal entries, search and local times across a restart", { skip, timeout
   const after = await waitFor(
     "reloaded journal",
     () => entries(page),
-    (e) => e.length === 3,
+    (e) => e.length === 4,
   );
   assert.deepEqual(
     after.slice(1).map((e) => [e.meta, e.message]),

@@ -14,6 +14,7 @@ import {
   startLoginGate,
 } from "../../../../app/src/control/admin/login.ts";
 import { setStartupHooks, startupHooks } from "../../../../app/src/control/core/startup-load.ts";
+import { setRecoveryFlows } from "../../../../app/src/control/admin/recovery-entry.ts";
 
 const backends: Backend[] = [];
 after(async () => {
@@ -310,4 +311,38 @@ test("an empty overlay already in the page from its first paint gets its screens
     profileButtons().map((b) => b.querySelector(".login-user-name")!.textContent),
     ["Zoé"],
   );
+});
+
+test("an unanswered account check still offers the list with the reason", async () => {
+  const b = await fresh([{ id: "c", name: "Zoé", role: "Consultation" }]);
+  b.failing.set("hasSecuredAdmin", "base indisponible");
+  await startLoginGate();
+  assert.ok(shown("#login-screen") && !shown("#admin-setup-screen"));
+  assert.equal(text("#login-error"), "Vérification des comptes impossible : base indisponible");
+  assert.equal(profileButtons().length, 1);
+});
+
+test("the forgotten-PIN entry lists every profile without padlock and hands the choice to the recovery", async () => {
+  const b = await fresh([
+    { id: "a", name: "Marc", role: "Administrateur" },
+    { id: "c", name: "Zoé", role: "Consultation" },
+  ]);
+  await b.users.setPin("a", "1234");
+  const chosen: string[] = [];
+  setRecoveryFlows({
+    showForgotPinFlow: (u) => void chosen.push(u.id),
+    showSecurityQuestionModal: (u) => void chosen.push("q:" + u.id),
+  });
+  await startLoginGate();
+  click($("#login-forgot-pin"));
+  assert.equal($("#modal-box h3").textContent, "Code PIN oublié ?");
+  const buttons = $$("#modal-box .forgot-pin-user");
+  assert.deepEqual(
+    buttons.map((x) => x.querySelector(".login-user-name")!.textContent),
+    ["Marc", "Zoé"],
+  );
+  assert.equal($$("#modal-box .login-user-lock").length, 0);
+  click(buttons[1]!);
+  assert.deepEqual(chosen, ["c"]);
+  assert.equal(getCurrentUser(), null, "never logged in by the picker");
 });

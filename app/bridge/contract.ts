@@ -84,6 +84,7 @@ const HALVORA_OPS: OpSpec[] = [
   req("openExternal", "shell:openExternal"),
   req("getStarterFonds", "app:getStarterFonds"),
   req("getBiblesIntegrees", "app:getBiblesIntegrees"),
+  req("downloadBible", "bible:download"),
   req("loadAllBibles", "bible:loadAll"),
   req("saveAllBibles", "bible:saveAll"),
   req("writeAutosaveBackup", "backup:write"),
@@ -133,6 +134,8 @@ const DB_OPS: OpSpec[] = [
   req("verifySecurityAnswer", "users:verifySecurityAnswer"),
   req("setSecurityQuestion", "users:setSecurityQuestion"),
   req("hasSecuredAdmin", "users:hasSecuredAdmin"),
+  req("loginWithoutPin", "users:loginWithoutPin"),
+  req("logout", "users:logout"),
   req("logJournalEntry", "db:logJournalEntry"),
   req("loadJournal", "db:loadJournal"),
   req("migrateJournalBulk", "db:migrateJournalBulk"),
@@ -190,13 +193,23 @@ const STAGE_OPS: OpSpec[] = [
   send("diagLog", "diag:videoLog"),
 ];
 
+// The menu bar the control page draws from the main process's installed menu.
+const hvMenuBridge: BridgeObjectSpec = {
+  name: "hvMenuBridge",
+  ops: [req("get", "menu:get"), send("activate", "menu:activate"), on("onSet", "menu:set")],
+};
+
 const hvI18nBridge: BridgeObjectSpec = {
   name: "hvI18nBridge",
   ops: [{ op: "get", channel: "i18n:get", kind: "sync" }],
 };
 
 export const BRIDGE_LAYOUT: BridgeLayout = {
-  control: [{ name: "halvora", ops: HALVORA_OPS, families: { db: DB_OPS, diag: DIAG_OPS } }, hvI18nBridge],
+  control: [
+    { name: "halvora", ops: HALVORA_OPS, families: { db: DB_OPS, diag: DIAG_OPS } },
+    hvI18nBridge,
+    hvMenuBridge,
+  ],
   projection: [{ name: "projectionApi", ops: PROJECTION_OPS }],
   stage: [{ name: "stageApi", ops: STAGE_OPS }, hvI18nBridge],
 };

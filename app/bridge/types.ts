@@ -77,6 +77,9 @@ export interface HalvoraDb {
   verifySecurityAnswer(userId: unknown, reponse: string): Promise<{ success: boolean }>;
   setSecurityQuestion(userId: unknown, question: string, reponse: string): Promise<{ success: boolean }>;
   hasSecuredAdmin(): Promise<{ hasAdmin: boolean; secured: boolean }>;
+  /** A profile without a PIN opens its session; an Administrateur is told to set one first. */
+  loginWithoutPin(userId: unknown): Promise<{ success: boolean; setupRequired?: boolean; error?: string }>;
+  logout(): Promise<SuccessReply>;
   logJournalEntry(category: string, message: string): Promise<DbResult>;
   loadJournal(limit?: number): Promise<DbResult<Rec[]>>;
   migrateJournalBulk(entries: unknown[]): Promise<DbResult>;
@@ -180,7 +183,9 @@ export interface HalvoraBridge {
   readFileBase64(path: string): Promise<string | null>;
   openExternal(url: string): Promise<boolean>;
   getStarterFonds(): Promise<{ id: string; name: string; path: string; integre: boolean }[]>;
-  getBiblesIntegrees(): Promise<Rec[]>;
+  /** With {verses: false} the list comes without the verse texts (the page reads them itself). */
+  getBiblesIntegrees(options?: { verses?: false }): Promise<Rec[]>;
+  downloadBible(index: number): Promise<{ success: boolean; error?: string; [k: string]: unknown }>;
   loadAllBibles(): Promise<{ versions: unknown[]; activeLabel: string } | null>;
   saveAllBibles(payload: { versions: unknown[]; activeLabel: string }): Promise<boolean>;
   writeAutosaveBackup(json: string): Promise<boolean>;
@@ -236,6 +241,12 @@ export interface StageApi {
   reportWebNavigation(url: string): Promise<SuccessReply>;
   isWebNavEnabled(): Promise<boolean>;
   diagLog(label: string, data?: unknown): void;
+}
+
+export interface HvMenuBridge {
+  get(): Promise<unknown>;
+  activate(id: string): void;
+  onSet(cb: (model: unknown) => void): void;
 }
 
 export interface HvI18nBridge {

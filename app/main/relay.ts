@@ -24,6 +24,8 @@ export interface RelayDeps {
   console?: (...parts: unknown[]) => void;
   /** Told of each video state the projection reports (the LAN clients get it). */
   onVideoState?: (state: unknown) => void;
+  /** Told of every display message passed on (the LAN clients follow the stage part). */
+  onDisplayUpdate?: (msg: Rec) => void;
 }
 
 export interface Relay {
@@ -74,6 +76,7 @@ export function registerRelay(registry: ChannelRegistry, deps: RelayDeps): Relay
     if (action === "stage" && data?.type === "web") out("[WEB_NAV_TO_STAGE_WIRED]", data.webUrl);
     deps.events.emit("projection", "display-update", msg);
     deps.events.emit("stage", "display-update", msg);
+    deps.onDisplayUpdate?.(msg);
   };
 
   const distribuerNavigationWeb = (url: unknown, source?: unknown) => {

@@ -28,6 +28,16 @@ import { buildPreLoginMenu, registerMenuAfterLogin } from "./menus.ts";
 import { createMenuHost, type MenuHost } from "../shell/menu.ts";
 import { initDatabase, registerDbChannels, store } from "../database/index.ts";
 import { registerUserChannels, usersSaveHooks } from "./users.ts";
+import { registerBibleAndFileChannels } from "./bibles-files.ts";
+import { registerBackupChannels } from "./backup-external.ts";
+import { registerDialogChannels } from "./dialog-channels.ts";
+import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
+import { fileUrlToPath } from "../bridge/paths.ts";
+import { documentsFolder } from "../shell/os.ts";
+import { HeadlessPdfRenderer, WindowPrinter, type PdfRenderer } from "../shell/print.ts";
+import { relaunchAfterQuit } from "../shell/relaunch.ts";
+import { findBrowser } from "../shell/browser.ts";
+import type { AppWindow } from "../shell/windows.ts";
 
 /** The technical log as start-up needs it (the log module; tests may observe it). */
 export interface TechnicalLog {
@@ -51,6 +61,10 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   updateCheckDelayMs?: number;
   /** Called when the application ends (all windows closed); defaults to process exit. */
   exit?: (code: number) => void;
+  /** Address the LAN server listens on (tests: 127.0.0.1); every IPv4 interface by default. */
+  lanBindAddress?: string;
+  /** HTML to PDF; the headless browser by default. */
+  pdfRenderer?: PdfRenderer;
   /** Registers more channels at load, before any window (tests, later services). */
   register?: (registry: ChannelRegistry, events: EventSink, app: HalvoraApp) => void;
 }
@@ -63,11 +77,15 @@ export interface HalvoraApp {
   dialogs: DialogProvider;
   menu: MenuHost;
   relay: Relay;
+  lan: LanServer;
+  pdf: PdfRenderer;
   log: LogFn;
   lock: SingleInstanceLock | null;
   /** Resolves with the exit code once every window has closed. */
   ended: Promise<number>;
   requestQuit(): Promise<void>;
+  /** Stops what must not outlive the windows (LAN server, PDF browser): at the end and before an update install. */
+  stopServices(): Promise<void>;
   /** Ends everything at once (tests' clean-up). */
   shutdown(): Promise<void>;
 }
@@ -98,7 +116,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     } catch {}
     options.onLog?.(level, message);
   };
-  const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: userDataDir });
+  // Bare file names are proposed in the user's documents folder, never the data folder.
+  const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
   // Native dialogs are translated at display time.
   i18n.traduireDialoguesNatifs(dialogs);
   const bridge = createBridge(log);
@@ -138,10 +157,13 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   } satisfies ScreensDeps);
   // 9. Channels, before any window exists.
   registerScreensChannels(bridge, screens);
+  let lan: LanServer | null = null;
   const relay = registerRelay(bridge, {
     events: bridge,
     log,
     isOpen: (role) => !!windows.host.get(role),
+    onDisplayUpdate: (msg) => lan?.noteDisplayUpdate(msg),
+    onVideoState: (state) => lan?.noteVideoState(state),
   });
   // A stage window's first page load gets the cached state, before any newer message.
   bridge.onPageReady((role, _page, first) => {
@@ -149,21 +171,75 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   });
   registerDbChannels(bridge, store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
+  registerBibleAndFileChannels(bridge, { userDataDir, log, getSetting: (k) => store.getSetting(k) });
+  registerBackupChannels(bridge);
+  const browserPath = options.browserPath ?? findBrowser() ?? "";
+  const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
+  registerDialogChannels(bridge, {
+    dialogs,
+    focusControl: () => state.controlWin?.focus(),
+    pdf,
+    printer: new WindowPrinter({ newPage: () => shell!.context.newPage() }),
+  });
+  lan = createLanServer({
+    settings: {
+      get: (k) => {
+        const v = store.getSetting(k);
+        return v === null || v === undefined ? null : String(v);
+      },
+    },
+    events: bridge,
+    isWindowOpen: (role) => !!windows.host.get(role),
+    bindAddress: options.lanBindAddress,
+    translatePage: (html, o) => i18n.injecterDansPage(html, o),
+    fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),
+    distributeWebNavigation: (url, source) => relay.distribuerNavigationWeb(url, source),
+    captureProjection: async (quality) => {
+      const p = shell?.windows.get("projection");
+      if (!p) return null;
+      return p.page.screenshot({ type: "jpeg", quality });
+    },
+  });
+  registerLanChannels(bridge, lan);
+  const lanServer = lan;
+  let servicesStopped: Promise<void> | null = null;
+  const stopServices = () =>
+    (servicesStopped ??= Promise.all([
+      lanServer.stop().catch((e) => log("WARN", errorText(e))),
+      pdf.close().catch(() => {}),
+    ]).then(() => {
+      servicesStopped = null;
+    }));
 
+  // Menu window actions act on the window that has the focus (the control window otherwise).
+  const focused = async (): Promise<AppWindow | null> => {
+    for (const w of shell?.windows.list() ?? []) {
+      if (await w.page.evaluate(() => document.hasFocus()).catch(() => false)) return w;
+    }
+    return state.controlWin && !state.controlWin.isClosed() ? state.controlWin : null;
+  };
+  const onFocused = (job: (w: AppWindow) => Promise<unknown>) => async () => {
+    const w = await focused();
+    if (w) await job(w);
+  };
   const menu = createMenuHost({
     registry: bridge,
     events: bridge,
-    // Window actions of the menu act on the control window, where the menu bar is drawn.
     roles: {
       quit: () => app.requestQuit(),
-      close: () => state.controlWin?.requestClose(),
-      minimize: () => state.controlWin?.setState("minimized"),
-      togglefullscreen: async () => {
-        const c = state.controlWin;
-        if (c) await c.setState((await c.getState()) === "fullscreen" ? "normal" : "fullscreen");
-      },
-      reload: () => state.controlWin?.reload(),
-      forceReload: () => state.controlWin?.reload(),
+      // The window's own close rules apply: the projection refuses, the stage closes.
+      close: onFocused((w) => w.requestClose()),
+      minimize: onFocused((w) => w.setState("minimized")),
+      togglefullscreen: onFocused(async (w) =>
+        w.setState((await w.getState()) === "fullscreen" ? "normal" : "fullscreen"),
+      ),
+      reload: onFocused((w) => w.reload()),
+      forceReload: onFocused((w) => w.reload()),
+      resetZoom: onFocused((w) => w.zoom("reset")),
+      zoomIn: onFocused((w) => w.zoom("in")),
+      zoomOut: onFocused((w) => w.zoom("out")),
+      // There is no DevTools window in this shell: the entry does nothing.
+      toggleDevTools: () => undefined,
     },
     onError: (e) => log("ERROR", errorText(e)),
   });
@@ -180,13 +256,17 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     dialogs,
     menu,
     relay,
+    lan: lanServer,
+    pdf,
     log,
     lock,
     ended,
     requestQuit: () => windows.requestQuit(),
+    stopServices,
     async shutdown() {
       state.__quitting = true;
       await shell?.quit();
+      await stopServices();
       lock.release();
     },
   };
@@ -199,9 +279,14 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       // Ready sequence, step 1: the language of this run, embedded in every page's bridge.
       i18n: () => {
         try {
+          const env = options.appEnv ?? process.env;
           i18n.initialiser(
-            { userDataDir, locale: () => Intl.DateTimeFormat().resolvedOptions().locale },
-            { env: options.appEnv ?? process.env },
+            {
+              userDataDir,
+              locale: () => Intl.DateTimeFormat().resolvedOptions().locale,
+              preferredLanguages: () => (env.LANGUAGE ?? "").split(":").filter(Boolean),
+            },
+            { env },
           );
         } catch (e) {
           log("WARN", "Choix de la langue impossible : " + errorText(e));
@@ -212,12 +297,13 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     bridge,
     log,
   );
-  shell.closed.then(() => {
+  shell.closed.then(async () => {
     // 8. All windows closed.
     if (state.installationMiseAJourEnCours) {
       log("INFO", "[UPDATE_QUIT] window-all-closed ignoré pendant installation");
       return;
     }
+    await stopServices();
     lock.release();
     endedResolve(0);
     (options.exit ?? ((c) => process.exit(c)))(0);
@@ -272,7 +358,8 @@ async function ready(d: ReadyDeps): Promise<void> {
         showMessageBox: async (o: Parameters<DialogProvider["showMessageBox"]>[0]) =>
           (await d.dialogs.showMessageBox(o)).response,
         confirmQuit: () => d.windows.confirmQuit(),
-        relaunchAfterExit: () => {},
+        // The new copy starts once this one has ended, the lock released just before.
+        relaunchAfterExit: () => relaunchAfterQuit({ beforeSpawn: [() => d.app.lock?.release()] }),
         quit: () => void d.app.requestQuit(),
       }),
     ouvrirManuel: () => undefined,

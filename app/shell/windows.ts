@@ -30,6 +30,8 @@ export interface WindowSpec {
  */
 export type CloseRequestHandler = () => boolean | Promise<boolean>;
 
+const ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3];
+
 export class AppWindow {
   private session: CDPSession | null = null;
   private windowId: number | null = null;
@@ -61,6 +63,7 @@ export class AppWindow {
     // A close request only reaches us after a user activation: give one at every load.
     page.on("load", () => {
       page.evaluate("0").catch(() => {});
+      if (ZOOM_STEPS[this.zoomIndex] !== 1) void this.applyZoom();
     });
   }
 
@@ -234,6 +237,25 @@ export class AppWindow {
     const id = await this.nativeId();
     const out = await this.run("xprop", ["-id", id, "_NET_WM_STATE"]).catch(() => "");
     return out.includes("_NET_WM_STATE_ABOVE");
+  }
+
+  private zoomIndex = ZOOM_STEPS.indexOf(1);
+
+  /** The page's zoom, in the browser's usual steps; kept across reloads of this window. */
+  async zoom(step: "in" | "out" | "reset"): Promise<number> {
+    const i = step === "reset" ? ZOOM_STEPS.indexOf(1) : this.zoomIndex + (step === "in" ? 1 : -1);
+    this.zoomIndex = Math.max(0, Math.min(ZOOM_STEPS.length - 1, i));
+    await this.applyZoom();
+    return ZOOM_STEPS[this.zoomIndex];
+  }
+
+  private async applyZoom(): Promise<void> {
+    const f = ZOOM_STEPS[this.zoomIndex];
+    await this.page
+      .evaluate((z) => {
+        document.documentElement.style.zoom = z === 1 ? "" : String(z);
+      }, f)
+      .catch(() => {});
   }
 
   async reload(): Promise<void> {

@@ -114,6 +114,8 @@ export async function startTestHalvora(options: Partial<HalvoraOptions> = {}): P
     dialogs,
     env: { ...process.env, DISPLAY: d, ...options.env },
     appEnv: options.appEnv ?? { HALVORA_LANG: "fr" },
+    // The LAN server is reachable from this machine only during tests.
+    lanBindAddress: options.lanBindAddress ?? "127.0.0.1",
     onLog: (level, message) => logs.push({ level, message }),
     exit: (code) => exits.push(code),
   });

@@ -13,14 +13,14 @@ onUpdateDownloadProgress onUpdateDownloaded registerRecoveryEmail confirmRecover
 requestPasswordResetCode verifyPasswordResetCode consumePasswordResetToken printHtml printHtmlToPdf saveImageFile
 openFolderAndScan openFiles openJSON openJSONFromPath openBibleJSON saveJSON chooseExportFolder saveTextFile
 saveBinaryFile exportPortableFolder exportZip convertOfficeToPdf checkPaths checkFileExists readFileBase64
-openExternal getStarterFonds getBiblesIntegrees loadAllBibles saveAllBibles writeAutosaveBackup readAutosaveBackup
+openExternal getStarterFonds getBiblesIntegrees downloadBible loadAllBibles saveAllBibles writeAutosaveBackup readAutosaveBackup
 writeExternalBackup readExternalBackup setProgramFolder pathToFileUrl getFilePath setAdvanceEnabled
 startRemoteServer stopRemoteServer generateRemoteQr updateRemoteState onRemoteAction onRemoteQuery
 respondRemoteQuery onWebNavAction broadcastWebNavigationToWifi sendWebMirrorFrame`;
 const DB = `isEmpty diskUsage saveProgramme loadProgrammeItems listProgrammes getProgramme getLatestProgrammeId
 deleteProgramme saveChants loadChants recordChantHistory loadChantHistory saveMedias loadMedias saveBibleFavoris
 loadBibleFavoris saveUsers loadUsers verifyPin setPin changePin verifySecurityAnswer setSecurityQuestion
-hasSecuredAdmin logJournalEntry loadJournal migrateJournalBulk saveTemplate deleteTemplate loadTemplates
+hasSecuredAdmin loginWithoutPin logout logJournalEntry loadJournal migrateJournalBulk saveTemplate deleteTemplate loadTemplates
 replaceAllTemplates saveStylePreset deleteStylePreset loadStylePresets getSetting setSetting getAllSettings
 pushBackup listBackups getBackup migrateBackupsBulk saveAutomation deleteAutomation loadAutomations
 markAutomationTriggered`;
@@ -35,10 +35,18 @@ const words = (s: string) => s.split(/\s+/).filter(Boolean);
 
 test("each window publishes exactly its objects, with exactly the listed operations", () => {
   const names = (role: keyof typeof BRIDGE_LAYOUT) => BRIDGE_LAYOUT[role].map((o) => o.name);
-  assert.deepEqual(names("control"), ["halvora", "hvI18nBridge"]);
+  assert.deepEqual(names("control"), ["halvora", "hvI18nBridge", "hvMenuBridge"]);
   assert.deepEqual(names("projection"), ["projectionApi"]);
   assert.deepEqual(names("stage"), ["stageApi", "hvI18nBridge"]);
-  const [halvora, i18n] = BRIDGE_LAYOUT.control;
+  const [halvora, i18n, menu] = BRIDGE_LAYOUT.control;
+  assert.deepEqual(
+    menu.ops.map((o) => [o.op, o.channel, o.kind]),
+    [
+      ["get", "menu:get", "request"],
+      ["activate", "menu:activate", "send"],
+      ["onSet", "menu:set", "event"],
+    ],
+  );
   assert.deepEqual(
     halvora.ops.map((o) => o.op),
     words(HALVORA),

@@ -109,3 +109,24 @@ test("web navigation: one notice per report with its own id; empty and non-web a
   assert.equal(logs.filter((l) => l.includes("Navigation web refusée")).length, 4);
   assert.equal(lines.filter((l) => l[0] === "[WEB_NAV_CENTRAL]").length, 2);
 });
+
+test("the LAN server hears every relayed display message and video state, and nothing refused", () => {
+  const reg = new MemoryRegistry();
+  const heard: unknown[] = [];
+  registerRelay(reg, {
+    events: reg,
+    log: () => {},
+    isOpen: () => true,
+    console: () => {},
+    onDisplayUpdate: (m) => heard.push(["display", m]),
+    onVideoState: (s) => heard.push(["video", s]),
+  });
+  reg.send("control", "to-projection", stage);
+  reg.send("control", "to-projection", [1]);
+  reg.send("projection", "projection:videoState", video);
+  reg.send("projection", "projection:videoState", "pas un état");
+  assert.deepEqual(heard, [
+    ["display", stage],
+    ["video", video],
+  ]);
+});

@@ -14,7 +14,10 @@ test("after the stubs every contract channel answers; real handlers are kept; fa
   for (const channel of contractChannels().keys()) assert.ok(reg.has(channel), channel);
   assert.ok(!stubbed.includes("db:isEmpty"));
   assert.deepEqual(await reg.invoke("control", "db:isEmpty"), { success: true, data: true });
-  assert.deepEqual(await reg.invoke("control", "dialog:openFiles", {}), []);
+  assert.deepEqual(await reg.invoke("control", "export:zip", [], {}), {
+    success: false,
+    error: NON_DISPONIBLE,
+  });
   assert.deepEqual(await reg.invoke("control", "updates:download"), {
     success: false,
     message: NON_DISPONIBLE,

@@ -2,8 +2,11 @@
 // - each app/src/<page>/main.ts becomes dist/pages/<page>/<page>.js (one classic script: pages
 //   load from file://, where module scripts are refused), with the page's .html and .css beside it;
 // - the bridge's page runtime, dist/bridge/runtime.js, which the init script embeds;
+// - the page translator, dist/i18n/i18n-renderer.js (the control page's head loads it, and the
+//   LAN server serves it to the phone pages);
 // - the main process, dist/main/halvora.mjs (node_modules stay external), so start-up does not
-//   pay for compiling TypeScript.
+//   pay for compiling TypeScript, with the dictionaries it reads beside it;
+// - the sample data the control page loads (app/src/data/*.json), when present.
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -36,6 +39,28 @@ for (const page of PAGES) {
 }
 cpSync(join(root, "app", "shell", "start.html"), join(root, "dist", "pages", "start.html"));
 
+const data = join(root, "app", "src", "data");
+if (existsSync(data)) {
+  const out = join(root, "dist", "pages", "control", "data");
+  for (const f of readdirSync(data)) {
+    if (!f.endsWith(".json")) continue;
+    mkdirSync(out, { recursive: true });
+    cpSync(join(data, f), join(out, f));
+  }
+}
+
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "i18n", "i18n-page.ts")],
+    outfile: join(root, "dist", "i18n", "i18n-renderer.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    logLevel: "warning",
+  }),
+);
+
 jobs.push(
   build({
     entryPoints: [join(root, "app", "bridge", "entry.ts")],
@@ -62,5 +87,11 @@ jobs.push(
     logLevel: "warning",
   }),
 );
+
+// The bundled main process reads its dictionaries from its own folder.
+mkdirSync(join(root, "dist", "main"), { recursive: true });
+for (const lang of ["en", "es"]) {
+  cpSync(join(root, "app", "i18n", `${lang}.json`), join(root, "dist", "main", `${lang}.json`));
+}
 
 await Promise.all(jobs);

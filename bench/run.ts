@@ -1,7 +1,7 @@
 // npm run bench: every benchmark, printed as figures with their budgets.
 import { readdirSync } from "node:fs";
 import { spawnSync } from "node:child_process";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { appRoot } from "../app/shell/paths.ts";
 import { benchBridge, type Figures } from "./bridge.ts";
@@ -22,35 +22,52 @@ async function main() {
     display = d.display;
     stop = d.stop;
   }
+  let failed = 0;
+  // One benchmark failing is reported and the others still run.
+  const inProcess = async (title: string, job: () => Promise<Figures> | Figures, budgets: string[]) => {
+    try {
+      print(title, await job(), budgets);
+    } catch (e) {
+      failed++;
+      console.log(`\n${title}\n  failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
   try {
-    const bridge = await benchBridge(display);
-    print("Bridge", bridge, ["median round trip below 1.5 ms", "1,000 one-way messages below 100 ms"]);
-    const relay = await benchRelay(display);
-    print("Display relay", relay, ["median below 2 ms"]);
-    const startup = benchStartup(display);
-    print("Start-up", startup, [
+    await inProcess("Bridge", () => benchBridge(display), [
+      "median round trip below 1.5 ms",
+      "1,000 one-way messages below 100 ms",
+    ]);
+    await inProcess("Display relay", () => benchRelay(display), ["median below 2 ms"]);
+    await inProcess("Start-up", () => benchStartup(display), [
       "the projection paints black before the control window",
       "control window painted within 2 s",
     ]);
-    // The other benchmarks of bench/ are scripts of their own, run one after the other.
+    // The other benchmarks are scripts of their own, run one after the other: those of bench/
+    // and the LAN server's fan-out.
     const own = new Set(["run.ts", "bridge.ts", "relay.ts", "startup.ts", "startup-child.ts"]);
     const dir = join(appRoot(), "bench");
-    let failed = 0;
-    for (const f of readdirSync(dir)
+    const scripts = readdirSync(dir)
       .filter((n) => n.endsWith(".ts") && !own.has(n))
-      .sort()) {
-      console.log(`\n${f}`);
-      const r = spawnSync(process.execPath, ["--import", "tsx", join(dir, f)], {
+      .sort()
+      .map((n) => join(dir, n));
+    scripts.push(join(appRoot(), "app", "lan", "fanout-bench.ts"));
+    for (const file of scripts) {
+      const name = relative(appRoot(), file);
+      console.log(`\n${name}`);
+      const r = spawnSync(process.execPath, ["--import", "tsx", file], {
         stdio: "inherit",
         env: { ...process.env, DISPLAY: display },
         timeout: 10 * 60 * 1000,
       });
       if (r.status !== 0) {
         failed++;
-        console.log(`  ${f} failed (exit ${r.status ?? r.signal})`);
+        console.log(`  ${name} failed (${r.error ? r.error.message : `exit ${r.status ?? r.signal}`})`);
       }
     }
-    if (failed) process.exitCode = 1;
+    if (failed) {
+      console.log(`\n${failed} benchmark(s) failed`);
+      process.exitCode = 1;
+    }
   } finally {
     stop();
   }

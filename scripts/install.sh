@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 
 PACKAGES=(
   chromium xvfb xauth openbox
-  fonts-dejavu-core fonts-noto-color-emoji
+  fonts-dejavu-core fonts-noto-core fonts-noto-color-emoji
   build-essential python3
   zenity
   xdotool wmctrl x11-utils imagemagick poppler-utils

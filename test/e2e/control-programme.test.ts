@@ -59,8 +59,8 @@ async function open(opts: { lang?: "en"; confirmAnswer?: boolean } = {}): Promis
         },
       };
       if (${JSON.stringify(opts.lang ?? "")} === "en") {
-        const dict = { "Nouveau chant": "New song", "Chronomètre": "Timer" };
-        window.hvI18n = { lang: "en", t: (s) => dict[s] ?? s, traduire: (s) => dict[s] ?? s };
+        // read by the page translator the head of control.html loads
+        window.__HV_I18N = { lang: "en", dict: { "Nouveau chant": "New song", "Chronomètre": "Timer" } };
       }
     `,
   });
@@ -132,6 +132,8 @@ test("rename, note and duplicate through the real prompts", async () => {
 test("deletions: locked message and nothing removed; unlocked confirmation and journal", async () => {
   const { page, dialogs } = await open();
   await page.click('[data-add="chant"]');
+  // the lock button is in the Réglages tab of zone 4
+  await page.click('.lib-tab[data-tab="config"]');
   await page.click("#btn-toggle-deletion-lock");
   assert.equal(
     await page.locator("#btn-toggle-deletion-lock").textContent(),
@@ -148,6 +150,7 @@ test("deletions: locked message and nothing removed; unlocked confirmation and j
     "🔒 Suppressions verrouillées (cliquer pour déverrouiller)",
     "the lock survives a reload",
   );
+  await page.click('.lib-tab[data-tab="config"]');
   await page.click("#btn-toggle-deletion-lock");
   await page.click('[data-add="chant"]');
   dialogs.length = 0;

@@ -1,11 +1,11 @@
 // The control page as the application starts it: the gate and its login, then what the start-up
 // load fills in (sample songs in the library, the built-in Bible in the settings), a song sent
 // from the library to the screen, and the same console after a restart.
-import test, { after, before } from "node:test";
+import test, { after } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "./harness.ts";
@@ -13,8 +13,6 @@ import { LOGIN_GATE_OBJECTS } from "./login-support.ts";
 import { projectionReady } from "./live-flow.ts";
 import { store } from "../../app/database/index.ts";
 import { pageFile } from "../../app/shell/paths.ts";
-import { FakeOsServices } from "../../app/shell/os.ts";
-import { registerBibleAndFileChannels } from "../../app/main/bibles-files.ts";
 
 const PIN = "482915";
 const SAMPLE_SRC = fileURLToPath(new URL("../../app/src/data/sample-songs.json", import.meta.url));
@@ -26,15 +24,6 @@ let t: ProductTestApp | null = null;
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
 
-before(() => {
-  // the page reads its sample songs next to control.html; copy them where the build will put them
-  const dist = join(dirname(pageFile("control")), "data", "sample-songs.json");
-  if (!skip && !existsSync(dist)) {
-    mkdirSync(dirname(dist), { recursive: true });
-    copyFileSync(SAMPLE_SRC, dist);
-  }
-});
-
 after(async () => {
   await t?.stop();
   t = null;
@@ -43,15 +32,7 @@ after(async () => {
 });
 
 async function start(): Promise<{ page: Page; proj: Page }> {
-  const os = new FakeOsServices();
-  t = await startTestHalvora({
-    userDataDir,
-    extraObjects: LOGIN_GATE_OBJECTS,
-    // what the start-up will register for the Bible store and the built-in assets
-    register(reg, _events, app) {
-      registerBibleAndFileChannels(reg, { userDataDir, os, log: app.log, getSetting: () => null });
-    },
-  });
+  t = await startTestHalvora({ userDataDir, extraObjects: LOGIN_GATE_OBJECTS });
   const page = t.app.state.controlWin!.page;
   const proj = t.app.state.projectionWin!.page;
   page.on("dialog", (d) => void d.accept());

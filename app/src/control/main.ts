@@ -5,7 +5,7 @@ import { initProgrammationZone, renderProgrammation } from "./core/programme.ts"
 import { initSendButton, renderPrepPanel } from "./core/prep-panel.ts";
 import { renderEstimatedEndLine } from "./core/schedule-view.ts";
 import { installAutosaveHandlers } from "./core/autosave.ts";
-import { setStartupHooks } from "./core/startup-load.ts";
+import { loadStarterData, setStartupHooks } from "./core/startup-load.ts";
 import { setupConsoleHelpers } from "./live/console-helpers.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
@@ -49,7 +49,8 @@ setStartupHooks({
 /**
  * The start-up gate over the console (administration section): its login runs the start-up load.
  * It runs where the application asks for it (the bridge object "hvLoginGateStart" beside the
- * application's frozen bridge); other pages keep the console open, with nothing loaded.
+ * application's frozen bridge). Other pages keep the console open as for an administrator, so
+ * no login will come: they run the start-up load at once.
  */
 function loginGateWanted(): boolean {
   const w = window as unknown as { halvora?: object; hvLoginGateStart?: object };
@@ -63,7 +64,7 @@ function init(): void {
   renderPrepPanel();
   initSongLibrary();
   initBibleVersionsPanel();
-  initLiveNavigation(document);
+  initLiveNavigation();
   loadDeletionLock();
   setupConsoleHelpers({ checkTimeBasedAutomations, renderEstimatedEndLine: () => renderEstimatedEndLine() });
   // no bar until the bridge publishes hvMenuBridge
@@ -76,6 +77,7 @@ function init(): void {
 
   // ---- start-up gate: last step of the load ----
   if (loginGateWanted()) void initAdministration();
+  else void loadStarterData();
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", init);

@@ -41,6 +41,8 @@ export interface BridgeConfig {
   layout: BridgeLayout;
   i18n: I18nPayload | null;
   maxBytes: number;
+  /** Requests and replies longer than this travel in parts of this many characters. */
+  partChars?: number;
   /** Windows whose close goes through the main process's close request. */
   closeGuard: readonly WindowRole[];
 }
@@ -62,3 +64,4 @@ export function pageKey(url: string): string {
 }
 
 export const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
+export const DEFAULT_PART_CHARS = 256 * 1024;

@@ -47,18 +47,60 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
   takeFast();
   let nextReply = 0;
   const replies = new Map<number, (text: string) => void>();
-  const call = (body: Record<string, unknown>, wantsReply = false): Promise<string> => {
+  // Replies that come back in parts, gathered until the last one.
+  const replyParts = new Map<number, string[]>();
+  const docText = JSON.stringify(doc);
+  /** `argsText` is the arguments already as JSON: a request is encoded once, not twice. */
+  const call = (body: Record<string, unknown>, wantsReply = false, argsText?: string): Promise<string> => {
+    const encode = (extra: string) => {
+      const head = `{"d":${docText},"s":${seq++}${extra}`;
+      const rest = JSON.stringify(body).slice(1);
+      const fields = rest === "}" ? "}" : "," + rest;
+      return argsText === undefined ? head + fields : head + ',"a":' + argsText + fields;
+    };
     const f = takeFast();
-    if (!f) return raw(JSON.stringify({ d: doc, s: seq++, ...body }));
+    if (!f) return raw(encode(""));
     if (!wantsReply) {
-      f(JSON.stringify({ d: doc, s: seq++, ...body }));
+      f(encode(""));
       return Promise.resolve("");
     }
     const q = nextReply++;
     return new Promise<string>((resolve) => {
       replies.set(q, resolve);
-      f(JSON.stringify({ d: doc, s: seq++, q, ...body }));
+      f(encode(`,"q":${q}`));
     });
+  };
+  // A large request travels in parts, one per task, so the page never blocks on it for long.
+  // Its head takes its place in the call order at once; the main process serves it, and what
+  // the page called after it, once every part has arrived.
+  const PART = config.partChars ?? 256 * 1024;
+  let nextPart = 0;
+  const nextTask = () =>
+    new Promise<void>((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        resolve();
+      };
+      ch.port2.postMessage(0);
+    });
+  const sendPart = (k: number, i: number, c: string) => {
+    const text = `{"d":${docText},"k":${k},"i":${i},"c":${JSON.stringify(c)}}`;
+    const f = takeFast();
+    if (f) f(text);
+    else raw(text).catch(() => {});
+  };
+  const callInParts = (channel: string, text: string): Promise<string> => {
+    const k = nextPart++;
+    const n = Math.ceil(text.length / PART);
+    const reply = call({ r: channel, k, n }, true);
+    void (async () => {
+      for (let i = 0; i < n; i++) {
+        await nextTask();
+        sendPart(k, i, text.slice(i * PART, (i + 1) * PART));
+      }
+    })();
+    return reply;
   };
   let pendingSize = 0;
   const flush = () => {
@@ -100,7 +142,8 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
     if (text.length > config.maxBytes) return Promise.reject(new Error(tooBig));
     // One-way messages sent before this request reach the main process first.
     flush();
-    return call({ r: channel, a: args }, true).then((reply) => {
+    const sent = text.length > PART ? callInParts(channel, text) : call({ r: channel }, true, text);
+    return sent.then((reply) => {
       const r = JSON.parse(reply) as { ok: boolean; v?: unknown; e?: string };
       if (!r.ok) throw new Error(r.e ?? "Erreur");
       return r.v;
@@ -183,8 +226,18 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
   call({ h: 1 }).catch(() => {});
   // The main process hands events to this document only.
   Object.defineProperty(win, "__hvDeliver", {
-    value: (d: string, text: string, replyTo?: number) => {
+    value: (d: string, text: string, replyTo?: number, part?: number, parts?: number) => {
       if (d !== doc) return false;
+      if (typeof replyTo === "number" && typeof part === "number" && typeof parts === "number") {
+        const got = replyParts.get(replyTo) ?? [];
+        got[part] = text;
+        if (part < parts - 1) {
+          replyParts.set(replyTo, got);
+          return true;
+        }
+        replyParts.delete(replyTo);
+        text = got.join("");
+      }
       if (typeof replyTo === "number") {
         const resolve = replies.get(replyTo);
         replies.delete(replyTo);

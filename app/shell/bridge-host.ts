@@ -10,7 +10,7 @@ import type {
   RequestHandler,
   WindowRole,
 } from "../main/channel-types.ts";
-import { pageKey, type OpKind } from "../bridge/layout.ts";
+import { DEFAULT_PART_CHARS, pageKey, type OpKind } from "../bridge/layout.ts";
 
 export type LogFn = (level: string, message: string) => void;
 
@@ -37,7 +37,24 @@ interface PageState {
   scheduled: boolean;
   session: Promise<CDPSession> | null;
   docWaiters: (() => void)[];
+  /** Large requests whose parts are still arriving, by document and part id. */
+  parts: Map<string, Incoming>;
+  /** Settles once the requests in parts made so far have arrived (requests keep their order). */
+  chain: Promise<unknown>;
+  /** Requests in parts still arriving. */
+  inParts: number;
 }
+
+interface Incoming {
+  n: number;
+  chunks: string[];
+  got: number;
+  size: number;
+  done: ((text: string | null) => void) | null;
+}
+
+/** How long the parts of one request may take to arrive before it is refused. */
+const PARTS_TIMEOUT_MS = 30_000;
 
 interface Source {
   page: Page;
@@ -59,6 +76,7 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     private log: LogFn,
     readonly maxBytes: number,
     binding = "__hvBridge",
+    readonly partChars = DEFAULT_PART_CHARS,
   ) {
     this.binding = binding;
   }
@@ -112,6 +130,9 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       scheduled: false,
       session: null,
       docWaiters: [],
+      parts: new Map(),
+      chain: Promise.resolve(),
+      inParts: 0,
     });
     this.byRole.set(role, page);
     page.once("close", () => this.unregisterPage(page));
@@ -135,6 +156,16 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     if (this.byRole.get(st.role) === page) this.byRole.delete(st.role);
     st.ready = false;
     st.queue = [];
+    this.dropParts(st);
+  }
+
+  /** Drops the parts of every document but `keep` (all of them when absent). */
+  private dropParts(st: PageState, keep?: string) {
+    for (const [key, inc] of st.parts) {
+      if (keep !== undefined && key.startsWith(keep + "\n")) continue;
+      st.parts.delete(key);
+      inc.done?.(null);
+    }
   }
 
   // EventSink
@@ -231,6 +262,7 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       const source = { page, frame: page.mainFrame() };
       if (!isMain) this.refuse(source, "cadre secondaire");
       msg = this.check(source, payload);
+      if (this.takePart(source, msg)) return;
       reply = await this.serve(source, msg);
     } catch (e) {
       // Refused (and logged): a request of our own page still gets its answer.
@@ -240,11 +272,23 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     if (typeof msg.q !== "number") return;
     const st = this.pages.get(page);
     if (!st?.session) return;
+    const d = JSON.stringify(msg.d);
     try {
       const session = await st.session;
-      await session.send("Runtime.evaluate", {
-        expression: `__hvDeliver(${JSON.stringify(msg.d)}, ${JSON.stringify(reply)}, ${msg.q})`,
-      });
+      if (reply.length <= this.partChars) {
+        await session.send("Runtime.evaluate", {
+          expression: `__hvDeliver(${d}, ${JSON.stringify(reply)}, ${msg.q})`,
+        });
+        return;
+      }
+      // A large reply goes in parts: the page takes each in its own task and parses once.
+      const n = Math.ceil(reply.length / this.partChars);
+      for (let i = 0; i < n; i++) {
+        const c = reply.slice(i * this.partChars, (i + 1) * this.partChars);
+        await session.send("Runtime.evaluate", {
+          expression: `__hvDeliver(${d}, ${JSON.stringify(c)}, ${msg.q}, ${i}, ${n})`,
+        });
+      }
     } catch {}
   }
 
@@ -278,7 +322,66 @@ export class BridgeHost implements ChannelRegistry, EventSink {
   private async onCall(source: Source, payload: unknown): Promise<string> {
     if (!this.pages.has(source.page)) this.identify?.(source.page);
     if (source.frame !== source.page.mainFrame()) this.refuse(source, "cadre secondaire");
-    return this.serve(source, this.check(source, payload));
+    const msg = this.check(source, payload);
+    if (this.takePart(source, msg)) return "";
+    return this.serve(source, msg);
+  }
+
+  /** One part of a large request: kept until its head's turn comes. True when it was a part. */
+  private takePart(source: Source, msg: Record<string, unknown>): boolean {
+    if (msg.s !== undefined || msg.k === undefined) return false;
+    const st = this.pages.get(source.page)!;
+    const { k, i, c } = msg;
+    if (typeof k !== "number" || typeof i !== "number" || typeof c !== "string")
+      this.refuse(source, "données invalides");
+    const key = `${msg.d as string}\n${k}`;
+    const inc = this.incoming(st, key);
+    if (i < 0 || i >= inc.n || !Number.isInteger(i) || inc.chunks[i] !== undefined) {
+      this.refuse(source, "données invalides");
+    }
+    inc.size += c.length;
+    if (inc.size > this.maxBytes) {
+      st.parts.delete(key);
+      inc.done?.(null);
+      this.refuse(source, "données trop volumineuses");
+    }
+    inc.chunks[i] = c;
+    inc.got++;
+    if (inc.got === inc.n && inc.done) {
+      st.parts.delete(key);
+      inc.done(inc.chunks.join(""));
+    }
+    return true;
+  }
+
+  /** Parts may arrive before their head (two bindings): whichever comes first makes the entry. */
+  private incoming(st: PageState, k: string, n?: number): Incoming {
+    let inc = st.parts.get(k);
+    if (!inc) {
+      inc = { n: n ?? Infinity, chunks: [], got: 0, size: 0, done: null };
+      st.parts.set(k, inc);
+    } else if (n !== undefined) inc.n = n;
+    return inc;
+  }
+
+  /** The arguments of a request that came in parts, once all have arrived; null when refused. */
+  private assemble(st: PageState, k: string, n: number): Promise<string | null> {
+    const inc = this.incoming(st, k, n);
+    if (inc.got === inc.n) {
+      st.parts.delete(k);
+      return Promise.resolve(inc.chunks.join(""));
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        if (st.parts.get(k) === inc) st.parts.delete(k);
+        resolve(null);
+      }, PARTS_TIMEOUT_MS);
+      timer.unref?.();
+      inc.done = (text) => {
+        clearTimeout(timer);
+        resolve(text);
+      };
+    });
   }
 
   /** The checks every call passes, whichever binding it came by; returns the parsed call. */
@@ -310,6 +413,7 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       st.expected = 0;
       st.held.clear();
       st.ready = false;
+      this.dropParts(st, doc);
       for (const w of st.docWaiters.splice(0)) w();
     }
     // A call of a document whose first call is still on the other binding waits for it.
@@ -351,10 +455,39 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       }
       return "";
     }
+    if (typeof msg.r === "string" && msg.k !== undefined) {
+      // Requests made after it wait for its parts; one-way messages (a slide change during a
+      // big save) do not.
+      const channel = msg.r;
+      const { k, n } = msg;
+      const prev = st.chain;
+      const assembled =
+        typeof k === "number" && typeof n === "number" && Number.isInteger(n) && n > 0
+          ? this.assemble(st, `${doc}\n${k}`, n)
+          : Promise.resolve(null);
+      const mine = prev.then(() => assembled);
+      st.inParts++;
+      st.chain = mine.finally(() => st.inParts--);
+      done();
+      const text = await mine;
+      if (text === null) {
+        this.log("WARN", `Requête en parties incomplète ou refusée : ${channel} (fenêtre ${ctx.window})`);
+        return JSON.stringify({ ok: false, e: "Données incomplètes." });
+      }
+      let args: unknown;
+      try {
+        args = JSON.parse(text);
+      } catch {
+        return JSON.stringify({ ok: false, e: "Arguments invalides." });
+      }
+      return this.serveRequest(channel, args, ctx);
+    }
     if (typeof msg.r === "string") {
       const channel = msg.r;
       const args = msg.a;
+      const prev = st.inParts > 0 ? st.chain : null;
       done();
+      if (prev) await prev;
       return this.serveRequest(channel, args, ctx);
     }
     done();

@@ -33,7 +33,11 @@ import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
 import { fileUrlToPath } from "../bridge/paths.ts";
-import { documentsFolder } from "../shell/os.ts";
+import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
+import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
+import { appRoot } from "../shell/paths.ts";
+import { dirname, join as joinPath } from "node:path";
+import { fileURLToPath } from "node:url";
 import { HeadlessPdfRenderer, WindowPrinter, type PdfRenderer } from "../shell/print.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
@@ -63,6 +67,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   exit?: (code: number) => void;
   /** Address the LAN server listens on (tests: 127.0.0.1); every IPv4 interface by default. */
   lanBindAddress?: string;
+  /** Opening files and addresses with the default program; the system's by default. */
+  os?: OsServices;
   /** HTML to PDF; the headless browser by default. */
   pdfRenderer?: PdfRenderer;
   /** Registers more channels at load, before any window (tests, later services). */
@@ -171,7 +177,19 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   });
   registerDbChannels(bridge, store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
-  registerBibleAndFileChannels(bridge, { userDataDir, log, getSetting: (k) => store.getSetting(k) });
+  const os = options.os ?? createOsServices();
+  registerBibleAndFileChannels(bridge, { userDataDir, log, os, getSetting: (k) => store.getSetting(k) });
+  const manual: ManualDeps = {
+    lang: () => i18n.langueActuelle(),
+    // The application's own files first, then the folder beside the running main-process code.
+    folders: () => [
+      joinPath(appRoot(), "app", "docs"),
+      joinPath(dirname(fileURLToPath(import.meta.url)), "docs"),
+    ],
+    openPath: (p) => os.openPath(p),
+    t: i18n.t,
+  };
+  registerManualChannel(bridge, manual);
   registerBackupChannels(bridge);
   const browserPath = options.browserPath ?? findBrowser() ?? "";
   const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
@@ -320,6 +338,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     bridge,
     app,
     checkForUpdates,
+    manual,
   });
   return app;
 }
@@ -335,6 +354,7 @@ interface ReadyDeps {
   menu: MenuHost;
   bridge: BridgeHost;
   app: HalvoraApp;
+  manual: ManualDeps;
   checkForUpdates: () => Promise<unknown>;
 }
 
@@ -362,7 +382,7 @@ async function ready(d: ReadyDeps): Promise<void> {
         relaunchAfterExit: () => relaunchAfterQuit({ beforeSpawn: [() => d.app.lock?.release()] }),
         quit: () => void d.app.requestQuit(),
       }),
-    ouvrirManuel: () => undefined,
+    ouvrirManuel: () => ouvrirManuel(d.manual),
     events: d.bridge,
     version: appVersion(),
     controlWindowOpen: () => !!d.app.state.controlWin,

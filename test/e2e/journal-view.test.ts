@@ -40,6 +40,8 @@ async function startAndLogin(): Promise<Page> {
     () => page.locator("#login-overlay").isVisible(),
     (v) => !v,
   );
+  // the deletion lock and the journal are in the Réglages tab of zone 4
+  await page.click('.lib-tab[data-tab="config"]');
   return page;
 }
 

@@ -1,46 +1,86 @@
 // Collects the French texts that the code shows, by a fixed rule, so the dictionary check
-// keeps working as pages grow:
-//  - in .ts files under app/: the first string argument of t(…), trUi(…), hvI18n.t(…),
-//    traduire(…) and the second of tc(…); in app/src also strings assigned to textContent,
-//    innerText, title, placeholder or ariaLabel; in app/main and app/shell the dialog option
-//    fields title, message, detail, buttonLabel, nameFieldLabel, checkboxLabel and buttons;
-//    in app/src, inside template literals that hold markup, the text between tags and the
-//    title, placeholder, aria-label, alt and data-tooltip values that have no ${…} in them;
-//  - in .html files under app/src: text between tags and the values of title, placeholder,
-//    aria-label, alt and data-tooltip (the projection page excepted: it is never translated).
-// A text is kept when it holds a letter; `data-no-i18n` zones and <script>/<style> are skipped.
+// keeps working as pages grow. The .ts sources are parsed (not type-checked), so comments,
+// regular expressions and code never pass for texts.
+//
+// What a "text" is: a string literal; a template literal, its ${…} parts written {0}, {1}…;
+// a chain of `+` holding at least one literal, its other operands written {n}; for `a ? b : c`,
+// `a || b` and `a ?? b`, the texts of each branch.
+//
+// Where texts are taken:
+//  - everywhere in app/: the first argument of t(…), trUi(…), traduire(…), hvI18n.t(…) and the
+//    second of tc(…);
+//  - in page code (app/src, app/lan): the message of alert, confirm, prompt and of the page
+//    helpers that show one (MESSAGES below); values given to textContent, innerText, title,
+//    placeholder, ariaLabel and to setAttribute for a translated attribute; object fields that
+//    hold a label (CHAMPS_PAGE); constants named in capitals; and the markup inside any text:
+//    the text between tags and the title, placeholder, aria-label, alt and data-tooltip values
+//    that have no variable part;
+//  - in the main process (app/main, app/shell, app/lan, app/database): the dialog option fields
+//    and buttons, the `error` field of replies and the messages of thrown errors, which the
+//    pages show as they come;
+//  - in .html files under app/src: text between tags and the same attributes.
+// The projection page is never translated (the congregation sees what was typed), nor are
+// `data-no-i18n` zones, <script>/<style>, console output and log lines. A text is kept when it
+// holds a letter and does not read as code (an id, a class list, a channel, a path, CSS).
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
+import ts from "typescript";
 
 export interface TexteTrouve {
   texte: string;
   fichier: string;
 }
 
-const LETTRE = /[A-Za-z\u00c0-\u00ff]/;
-const CHAINE = String.raw`"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)'`;
-const APPELS = new RegExp(
-  String.raw`(?<![\w$.])(?:t|trUi|traduire|hvI18n\.t|\.traduire)\(\s*(?:${CHAINE})`,
-  "g",
-);
-const APPELS_TC = new RegExp(String.raw`(?<![\w$.])tc\(\s*(?:${CHAINE})\s*,\s*(?:${CHAINE})`, "g");
-const AFFECTATIONS = new RegExp(
-  String.raw`\.(?:textContent|innerText|title|placeholder|ariaLabel)\s*=\s*(?:${CHAINE})`,
-  "g",
-);
-const OPTIONS_DIALOGUE = new RegExp(
-  String.raw`\b(?:title|message|detail|buttonLabel|nameFieldLabel|checkboxLabel)\s*:\s*(?:${CHAINE})`,
-  "g",
-);
-const BOUTONS = /\bbuttons\s*:\s*\[([^\]]*)\]/g;
+// Latin letters, accented ones included (× and ÷ are not letters).
+const LETTRE = /[A-Za-z\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u00ff]/;
 
-function decoder(brut: string): string {
-  try {
-    return JSON.parse(`"${brut.replace(/\\'/g, "'").replace(/"/g, '\\"').replace(/\\\\"/g, '\\"')}"`);
-  } catch {
-    return brut;
-  }
-}
+/** Calls whose first argument is translated, in every file. */
+const TRADUCTIONS = new Set(["t", "trUi", "traduire"]);
+/** Page calls that show their first argument to the user. */
+const MESSAGES = new Set([
+  "alert",
+  "confirm",
+  "prompt",
+  "alertUser",
+  "confirmDeletion",
+  "notice",
+  "plainCaption",
+]);
+const PROPRIETES_DOM = new Set(["textContent", "innerText", "title", "placeholder", "ariaLabel"]);
+const ATTRIBUTS_TRADUITS = new Set(["title", "placeholder", "aria-label", "alt", "data-tooltip"]);
+/** Object fields of page code that hold a label shown as it is. */
+const CHAMPS_PAGE = new Set([
+  "label",
+  "labelSet",
+  "labelUnset",
+  "offLabel",
+  "onLabel",
+  "empty",
+  "hint",
+  "placeholder",
+  "title",
+  "none",
+  "message",
+  "error",
+  "tooltip",
+  "passageLabel",
+]);
+const CHAMPS_DIALOGUE = new Set([
+  "title",
+  "message",
+  "detail",
+  "buttonLabel",
+  "nameFieldLabel",
+  "checkboxLabel",
+]);
+/** Calls whose arguments are never shown: logs and the console. */
+const SILENCIEUX = new Set(["log", "logLine", "debug", "info", "warn", "error", "trace"]);
+
+/** One token of lower-case letters, digits and code punctuation: an id, a class, a channel, a path. */
+const CODE = /^[a-z0-9_$.:#/\\\-[\]=*>+~,()]+$/;
+/** An address: e-mail or web. */
+const ADRESSE = /^(?:[^\s@]+@[^\s@]+|https?:\/\/\S+)$/;
+const ATTRIBUTS_BALISAGE = /\b(?:title|placeholder|aria-label|alt|data-tooltip)="([^"]*)"/g;
 
 function fichiers(dir: string, ext: string[]): string[] {
   let out: string[] = [];
@@ -60,46 +100,341 @@ function fichiers(dir: string, ext: string[]): string[] {
 
 function garder(liste: TexteTrouve[], texte: string, fichier: string): void {
   const propre = texte.replace(/\s+/g, " ").trim();
-  if (propre && LETTRE.test(propre) && !propre.startsWith("@")) liste.push({ texte: propre, fichier });
+  if (!propre || !LETTRE.test(propre) || propre.startsWith("@")) return;
+  if ((!propre.includes(" ") && CODE.test(propre)) || ADRESSE.test(propre)) return;
+  const fixe = propre.replace(/\{\d+\}/g, "");
+  // One word between variable parts is a piece of a text composed elsewhere ("{0} Choisir {1}");
+  // such composed texts are listed in the test.
+  if ((propre.match(/\{\d+\}/g) ?? []).length >= 2 && !fixe.trim().includes(" ")) return;
+  // A placeholder with nothing but punctuation around it says nothing to translate; braces
+  // left once the placeholders are out belong to CSS or code.
+  if (!LETTRE.test(fixe) || /[{}]/.test(fixe)) return;
+  liste.push({ texte: propre, fichier });
 }
 
-const ATTRIBUTS_BALISAGE = /\b(?:title|placeholder|aria-label|alt|data-tooltip)="([^"]*)"/g;
+/** Markup without what is never translated (scripts, styles, comments, `data-no-i18n` zones); the texts around them stay apart. */
+function traduisible(html: string): string {
+  return html
+    .replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, "<hr>")
+    .replace(/<!--[\s\S]*?-->/g, "<hr>")
+    .replace(/<(\w+)[^>]*\bdata-no-i18n\b[^>]*>[\s\S]*?<\/\1>/gi, "<hr>");
+}
 
 function balisage(liste: TexteTrouve[], html: string, fichier: string): void {
+  html = traduisible(html);
   for (const m of html.matchAll(/>([^<>]+)</g)) {
-    if (!m[1].includes("${")) garder(liste, m[1].replace(/&nbsp;/g, " ").replace(/&amp;/g, "&"), fichier);
+    // A variable part glued to the edge of a text is a piece of markup of its own (a badge,
+    // an icon) or an empty suffix: the page's text node ends where it starts.
+    const texte = m[1]
+      .replace(/&nbsp;/g, " ")
+      .replace(/&amp;/g, "&")
+      .replace(/^\{\d+\}(?=\S)|(?<=\S)\{\d+\}$/g, "");
+    garder(liste, numeroter(texte), fichier);
   }
-  for (const m of html.matchAll(ATTRIBUTS_BALISAGE)) if (!m[1].includes("${")) garder(liste, m[1], fichier);
+  for (const m of html.matchAll(ATTRIBUTS_BALISAGE)) if (!/\{\d+\}/.test(m[1])) garder(liste, m[1], fichier);
+}
+
+const A_BALISE = /<\/?[a-zA-Z][\w-]*[\s>/]/;
+
+function sansEnveloppe(n: ts.Expression): ts.Expression {
+  while (
+    ts.isParenthesizedExpression(n) ||
+    ts.isAsExpression(n) ||
+    ts.isSatisfiesExpression(n) ||
+    ts.isNonNullExpression(n)
+  ) {
+    n = n.expression;
+  }
+  return n;
+}
+
+/** Operands of a `+` chain, left to right. */
+function operandes(n: ts.Expression, out: ts.Expression[] = []): ts.Expression[] {
+  n = sansEnveloppe(n);
+  if (ts.isBinaryExpression(n) && n.operatorToken.kind === ts.SyntaxKind.PlusToken) {
+    operandes(n.left, out);
+    operandes(n.right, out);
+  } else out.push(n);
+  return out;
+}
+
+const PLUS_DE_VARIANTES = 16;
+
+/**
+ * The texts an expression can evaluate to, variable parts written {n}. `fichier` gives the
+ * file's own constants and functions; `seulementLitteraux` keeps only expressions made of
+ * literals, for the parts of a template or of a `+` chain.
+ */
+function textesDe(expr: ts.Expression, fichier: Fichier, seulementLitteraux = false): string[] | null {
+  const n = sansEnveloppe(expr);
+  if (ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n)) return [n.text];
+  // A constant or a function of the same file stands for the texts it holds or returns.
+  const definitions = ts.isIdentifier(n)
+    ? fichier.constantes.get(n.text)
+    : ts.isCallExpression(n) && ts.isIdentifier(n.expression)
+      ? fichier.fonctions.get(n.expression.text)
+      : undefined;
+  if (ts.isIdentifier(n) || ts.isCallExpression(n)) {
+    const nom = ts.isIdentifier(n) ? n.text : `${(n.expression as ts.Identifier).text ?? ""}()`;
+    if (!definitions || fichier.enCours.has(nom)) return seulementLitteraux ? null : [];
+    fichier.enCours.add(nom);
+    try {
+      const out: string[] = [];
+      for (const d of definitions) {
+        const v = textesDe(d, fichier, seulementLitteraux);
+        if (v === null) return null;
+        out.push(...v);
+      }
+      return out;
+    } finally {
+      fichier.enCours.delete(nom);
+    }
+  }
+  const alternatives = (a: ts.Expression, b: ts.Expression): string[] | null => {
+    const x = textesDe(a, fichier, seulementLitteraux);
+    const y = textesDe(b, fichier, seulementLitteraux);
+    return x === null || y === null ? null : [...x, ...y];
+  };
+  if (ts.isConditionalExpression(n)) return alternatives(n.whenTrue, n.whenFalse);
+  if (
+    ts.isBinaryExpression(n) &&
+    (n.operatorToken.kind === ts.SyntaxKind.BarBarToken ||
+      n.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken)
+  ) {
+    return alternatives(n.left, n.right);
+  }
+  if (
+    ts.isTemplateExpression(n) ||
+    (ts.isBinaryExpression(n) && n.operatorToken.kind === ts.SyntaxKind.PlusToken)
+  ) {
+    // Each part is a list of variants: its literal texts, or one variable part.
+    const parties: (string[] | null)[] = [];
+    let litteral = false;
+    const ajouter = (e: ts.Expression) => {
+      const s = sansEnveloppe(e);
+      if (ts.isTemplateExpression(s)) {
+        parties.push([s.head.text]);
+        litteral = true;
+        for (const span of s.templateSpans) {
+          parties.push(textesDe(span.expression, fichier, true));
+          parties.push([span.literal.text]);
+        }
+        return;
+      }
+      const v = textesDe(s, fichier, true);
+      if (v !== null) litteral = true;
+      parties.push(v);
+    };
+    for (const o of ts.isTemplateExpression(n) ? [n] : operandes(n)) ajouter(o);
+    if (!litteral) return seulementLitteraux ? null : [];
+    let textes = [""];
+    for (const p of parties) {
+      if (p === null) textes = textes.map((t) => t + "{#}");
+      else if (textes.length * p.length <= PLUS_DE_VARIANTES)
+        textes = textes.flatMap((t) => p.map((x) => t + x));
+      else textes = textes.map((t) => t + p[0]);
+    }
+    return textes.map(numeroter);
+  }
+  return seulementLitteraux ? null : [];
+}
+
+/** Numbers the variable parts of a text in their order: {0}, {1}… */
+function numeroter(texte: string): string {
+  let i = 0;
+  return texte.replace(/\{(?:#|\d+)\}/g, () => `{${i++}}`);
+}
+
+interface Fichier {
+  /** Initial values of the file's constants, by name (several when a name is reused). */
+  constantes: Map<string, ts.Expression[]>;
+  /** What the file's functions return, by name. */
+  fonctions: Map<string, ts.Expression[]>;
+  enCours: Set<string>;
+}
+
+function lireFichier(sf: ts.SourceFile): Fichier {
+  const constantes = new Map<string, ts.Expression[]>();
+  const fonctions = new Map<string, ts.Expression[]>();
+  const ajouter = (m: Map<string, ts.Expression[]>, nom: string, e: ts.Expression) => {
+    const l = m.get(nom);
+    if (l) l.push(e);
+    else m.set(nom, [e]);
+  };
+  const retours = (corps: ts.Node, nom: string) => {
+    if (!ts.isBlock(corps)) {
+      ajouter(fonctions, nom, corps as ts.Expression);
+      return;
+    }
+    const voir = (n: ts.Node): void => {
+      if (ts.isReturnStatement(n) && n.expression) ajouter(fonctions, nom, n.expression);
+      if (!ts.isFunctionLike(n)) ts.forEachChild(n, voir);
+    };
+    ts.forEachChild(corps, voir);
+  };
+  const visiter = (n: ts.Node): void => {
+    if (ts.isFunctionDeclaration(n) && n.name && n.body) retours(n.body, n.name.text);
+    if (ts.isVariableDeclaration(n) && ts.isIdentifier(n.name) && n.initializer) {
+      const liste = n.parent;
+      if (ts.isVariableDeclarationList(liste) && liste.flags & ts.NodeFlags.Const) {
+        const init = sansEnveloppe(n.initializer);
+        if (ts.isArrowFunction(init) || ts.isFunctionExpression(init)) retours(init.body, n.name.text);
+        else ajouter(constantes, n.name.text, init);
+      }
+    }
+    ts.forEachChild(n, visiter);
+  };
+  visiter(sf);
+  return { constantes, fonctions, enCours: new Set() };
+}
+
+function nomAppele(call: ts.CallExpression | ts.NewExpression): string {
+  const e = call.expression;
+  if (ts.isIdentifier(e)) return e.text;
+  if (ts.isPropertyAccessExpression(e)) return e.name.text;
+  return "";
+}
+
+function nomPropriete(nom: ts.PropertyName): string {
+  return ts.isIdentifier(nom) || ts.isStringLiteral(nom) ? nom.text : "";
+}
+
+/** Parameter names that say the value is shown: `label`, `text`, `message`, `title`, `outLabel`… */
+const PARAMETRE_AFFICHE =
+  /^(?:label|text|texte|message|title|titre|hint|caption|note)$|(?:Label|Text|Message|Title)$/;
+
+/** For each function of app/, the positions of its parameters that hold a shown text. */
+function parametresAffiches(sources: Map<string, ts.SourceFile>): Map<string, Set<number>> {
+  const out = new Map<string, Set<number>>();
+  const noter = (nom: string, params: ts.NodeArray<ts.ParameterDeclaration>) => {
+    if (/^log/.test(nom) || SILENCIEUX.has(nom) || TRADUCTIONS.has(nom) || MESSAGES.has(nom)) return;
+    params.forEach((p, i) => {
+      if (!ts.isIdentifier(p.name) || !PARAMETRE_AFFICHE.test(p.name.text)) return;
+      const l = out.get(nom) ?? new Set<number>();
+      l.add(i);
+      out.set(nom, l);
+    });
+  };
+  for (const sf of sources.values()) {
+    const visiter = (n: ts.Node): void => {
+      if (ts.isFunctionDeclaration(n) && n.name) noter(n.name.text, n.parameters);
+      else if (ts.isVariableDeclaration(n) && ts.isIdentifier(n.name) && n.initializer) {
+        const init = sansEnveloppe(n.initializer);
+        if (ts.isArrowFunction(init) || ts.isFunctionExpression(init)) noter(n.name.text, init.parameters);
+      }
+      ts.forEachChild(n, visiter);
+    };
+    visiter(sf);
+  }
+  return out;
+}
+
+function collecterSource(
+  trouves: TexteTrouve[],
+  rel: string,
+  sf: ts.SourceFile,
+  affiches: Map<string, Set<number>>,
+): void {
+  const r = rel.replace(/\\/g, "/");
+  const page = r.startsWith("app/src/") || r.startsWith("app/lan/");
+  const principal = /^app\/(main|shell|lan|database)\//.test(r);
+  const dialogues = /^app\/(main|shell)\//.test(r);
+  const fichier = lireFichier(sf);
+  // Markup is read by the markup rule, tag by tag.
+  const prendre = (e: ts.Expression | undefined) => {
+    if (e)
+      for (const texte of textesDe(e, fichier) ?? []) if (!A_BALISE.test(texte)) garder(trouves, texte, rel);
+  };
+
+  const visiter = (n: ts.Node): void => {
+    if (ts.isCallExpression(n) || ts.isNewExpression(n)) {
+      const nom = nomAppele(n);
+      const args = n.arguments ?? ts.factory.createNodeArray<ts.Expression>();
+      const cible = ts.isPropertyAccessExpression(n.expression) ? n.expression.expression.getText(sf) : "";
+      // Logs and the console are for developers.
+      if (cible === "console" || (SILENCIEUX.has(nom) && !ts.isPropertyAccessExpression(n.expression)))
+        return;
+      if (nom === "log" || cible === "log" || cible === "logger") return;
+      if (ts.isCallExpression(n)) {
+        if (TRADUCTIONS.has(nom)) prendre(args[0]);
+        if (nom === "tc") prendre(args[1]);
+        if (page && MESSAGES.has(nom)) prendre(args[0]);
+        if ((page || principal) && ts.isIdentifier(n.expression)) {
+          for (const i of affiches.get(nom) ?? []) prendre(args[i]);
+        }
+        if (page && nom === "setAttribute" && args[0] && ts.isStringLiteral(args[0])) {
+          if (ATTRIBUTS_TRADUITS.has(args[0].text)) prendre(args[1]);
+        }
+      }
+      if (principal && nom === "Error") prendre(args[0]);
+    } else if (
+      page &&
+      ts.isBinaryExpression(n) &&
+      n.operatorToken.kind === ts.SyntaxKind.EqualsToken &&
+      ts.isPropertyAccessExpression(n.left) &&
+      PROPRIETES_DOM.has(n.left.name.text)
+    ) {
+      prendre(n.right);
+    } else if (ts.isPropertyAssignment(n)) {
+      const nom = nomPropriete(n.name);
+      if ((page && CHAMPS_PAGE.has(nom)) || (principal && nom === "error")) prendre(n.initializer);
+      if (dialogues && CHAMPS_DIALOGUE.has(nom)) prendre(n.initializer);
+      if (dialogues && nom === "buttons" && ts.isArrayLiteralExpression(n.initializer)) {
+        for (const b of n.initializer.elements) prendre(b);
+      }
+    } else if (
+      page &&
+      ts.isVariableDeclaration(n) &&
+      ts.isIdentifier(n.name) &&
+      /^[A-Z][A-Z0-9_]*$/.test(n.name.text)
+    ) {
+      prendre(n.initializer);
+      // "Texte : " with its trailing space is a prefix: the message shown is "Texte : {0}".
+      const init = n.initializer && sansEnveloppe(n.initializer);
+      if (init && ts.isStringLiteral(init) && /:\s$/.test(init.text)) garder(trouves, `${init.text}{0}`, rel);
+    }
+    // Markup, wherever it is written: the widest literal or `+` chain holding it.
+    if (
+      page &&
+      (ts.isStringLiteral(n) ||
+        ts.isNoSubstitutionTemplateLiteral(n) ||
+        ts.isTemplateExpression(n) ||
+        ts.isBinaryExpression(n))
+    ) {
+      const parent = n.parent;
+      const dansChaine =
+        ts.isBinaryExpression(parent) && parent.operatorToken.kind === ts.SyntaxKind.PlusToken;
+      const chaine = !ts.isBinaryExpression(n) || n.operatorToken.kind === ts.SyntaxKind.PlusToken;
+      if (chaine && !dansChaine) {
+        for (const texte of textesDe(n as ts.Expression, fichier) ?? []) {
+          if (A_BALISE.test(texte)) balisage(trouves, texte, rel);
+        }
+      }
+    }
+    ts.forEachChild(n, visiter);
+  };
+  visiter(sf);
 }
 
 export function collecterTextes(racine: string): TexteTrouve[] {
   const trouves: TexteTrouve[] = [];
   const app = join(racine, "app");
+  const sources = new Map<string, ts.SourceFile>();
   for (const f of fichiers(app, [".ts"])) {
     const rel = relative(racine, f);
-    const src = readFileSync(f, "utf8");
-    for (const m of src.matchAll(APPELS)) garder(trouves, decoder(m[1] ?? m[2]), rel);
-    for (const m of src.matchAll(APPELS_TC)) garder(trouves, decoder(m[3] ?? m[4]), rel);
-    if (rel.startsWith(join("app", "src"))) {
-      for (const m of src.matchAll(AFFECTATIONS)) garder(trouves, decoder(m[1] ?? m[2]), rel);
-      for (const lit of src.matchAll(/`([^`]*)`/g)) balisage(trouves, lit[1], rel);
-    }
-    if (rel.startsWith(join("app", "main")) || rel.startsWith(join("app", "shell"))) {
-      for (const m of src.matchAll(OPTIONS_DIALOGUE)) garder(trouves, decoder(m[1] ?? m[2]), rel);
-      for (const m of src.matchAll(BOUTONS)) {
-        for (const b of m[1].matchAll(new RegExp(CHAINE, "g"))) garder(trouves, decoder(b[1] ?? b[2]), rel);
-      }
-    }
+    // The projection page is never translated: the congregation sees what was typed.
+    if (rel.replace(/\\/g, "/").startsWith("app/src/projection/")) continue;
+    sources.set(
+      rel,
+      ts.createSourceFile(rel, readFileSync(f, "utf8"), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS),
+    );
   }
+  const affiches = parametresAffiches(sources);
+  for (const [rel, sf] of sources) collecterSource(trouves, rel, sf, affiches);
   for (const f of fichiers(join(app, "src"), [".html"])) {
     const rel = relative(racine, f);
-    // The projection page is never translated: the congregation sees what was typed.
-    if (rel.startsWith(join("app", "src", "projection"))) continue;
-    const html = readFileSync(f, "utf8")
-      .replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, "")
-      .replace(/<!--[\s\S]*?-->/g, "")
-      .replace(/<(\w+)[^>]*\bdata-no-i18n\b[^>]*>[\s\S]*?<\/\1>/gi, "");
-    balisage(trouves, html, rel);
+    if (rel.replace(/\\/g, "/").startsWith("app/src/projection/")) continue;
+    balisage(trouves, readFileSync(f, "utf8"), rel);
   }
   return trouves;
 }

@@ -27,13 +27,27 @@ const esCles = cles(es);
 
 const pages = { en: creerTraducteur(en), es: creerTraducteur(es) };
 
-/** Missing entries; `commeLesPages` also accepts a text the page translator matches with a pattern. */
+/**
+ * Missing entries; `commeLesPages` also accepts a text the page translator matches with a
+ * pattern, its variable parts given a sample value as on screen.
+ */
 function manquants(textes: Iterable<string>, commeLesPages = false): string[] {
   const out = new Set<string>();
   for (const t of textes) {
     const k = t.startsWith("@") ? t : norm(t);
-    if (!enCles.has(k) && !(commeLesPages && pages.en.traduireTexte(k) !== null)) out.add(`en: ${k}`);
-    if (!esCles.has(k) && !(commeLesPages && pages.es.traduireTexte(k) !== null)) out.add(`es: ${k}`);
+    const exemple = k.replace(/\{\d+\}/g, "12");
+    for (const [code, c] of [
+      ["en", enCles],
+      ["es", esCles],
+    ] as const) {
+      if (c.has(k)) continue;
+      if (
+        commeLesPages &&
+        (pages[code].traduireTexte(k) !== null || pages[code].traduireTexte(exemple) !== null)
+      )
+        continue;
+      out.add(`${code}: ${k}`);
+    }
   }
   return [...out].sort();
 }
@@ -41,9 +55,40 @@ function manquants(textes: Iterable<string>, commeLesPages = false): string[] {
 // Names that read the same in every language.
 const MEMES_PARTOUT = new Set(["Halvora", "HALVORA"]);
 
-// Our own files are checked strictly; the rest of the code base joins the strict check with
-// HALVORA_I18N_STRICT=1 once its pages are complete.
-const STRICTS = ["app/i18n/", "app/main/menus.ts", "app/shell/menu.ts", "app/src/control/shared/menu-bar.ts"];
+// Collected texts that are never shown in the interface, each with its reason.
+const JAMAIS_AFFICHES = new Map<string, string>([
+  // SQLite's own wording, which callers of the in-memory store match on.
+  ["NOT NULL constraint failed: {0}.id", "app/database/mapping.ts"],
+  ["NOT NULL constraint failed: settings.key", "app/database/store.ts"],
+  ["UNIQUE constraint failed: {0}.id", "app/database/store.ts"],
+  // Programming errors of the channel registries, for developers.
+  ["registered twice: {0}", "app/main/memory-registry.ts"],
+  ["Canal inconnu : {0}", "app/main/memory-registry.ts"],
+  ["channel registered twice: {0}", "app/shell/bridge-host.ts"],
+  ["bridge not attached", "app/shell/bridge-host.ts"],
+  // Prepared answers of the dialog test harness.
+  ["Réponse préparée « {0} » pour une boîte « {1} ».", "app/shell/dialogs.ts"],
+  // The LAN fan-out benchmark's child process.
+  ['pas de réponse "{0}" du processus de mesure', "app/lan/fanout-bench.ts"],
+  ["processus de mesure terminé ({0})", "app/lan/fanout-bench.ts"],
+  // Markers written in the settings store by the migration of old data.
+  ["en cours:", "app/src/control/core/legacy-migration.ts"],
+  ["terminée", "app/src/control/core/legacy-migration.ts"],
+]);
+
+// Texts the pages compose from pieces, which no rule can read whole: the song editor's file
+// buttons are "<icon> Choisir|Changer <what>".
+const COMPOSES = [
+  ...(
+    [
+      ["🎵", "audio"],
+      ["🎬", "vidéo"],
+      ["📄", "partition (PDF)"],
+      ["🖼️", "image de couverture"],
+      ["🖥️", "fond associé (image/vidéo)"],
+    ] as const
+  ).flatMap(([icone, quoi]) => [`${icone} Choisir ${quoi}`, `${icone} Changer ${quoi}`]),
+];
 
 test("both dictionaries hold the same keys, each with a non-empty value", () => {
   const seulementEn = [...enCles].filter((k) => !esCles.has(k));
@@ -106,8 +151,12 @@ test("the main process's own texts and the page texts built with variable parts"
   assert.deepEqual(manquants([...Object.values(TEXTES_PRINCIPAUX), ...TEXTES_PAGES_AVEC_VARIABLES]), []);
 });
 
-test("texts collected from the code: t(), tc(), trUi(), dialog options, page markup", (t) => {
-  const trouves = collecterTextes(racine).filter(({ texte }) => !MEMES_PARTOUT.has(texte));
+test("texts collected from the code: t(), tc(), trUi(), messages, labels, errors, page markup", (t) => {
+  const tous = collecterTextes(racine);
+  const trouves = tous.filter(
+    ({ texte, fichier }) =>
+      !MEMES_PARTOUT.has(texte) && JAMAIS_AFFICHES.get(texte) !== fichier.replace(/\\/g, "/"),
+  );
   const parFichier = new Map<string, Set<string>>();
   for (const { texte, fichier } of trouves) {
     for (const m of manquants([texte], fichier.startsWith(join("app", "src")))) {
@@ -116,16 +165,18 @@ test("texts collected from the code: t(), tc(), trUi(), dialog options, page mar
       parFichier.set(fichier, l);
     }
   }
-  const liste = (f: (fichier: string) => boolean) =>
-    [...parFichier]
-      .filter(([fichier]) => f(fichier.replace(/\\/g, "/")))
-      .flatMap(([fichier, m]) => [...m].map((x) => `${fichier}: ${x}`));
-  const estStrict = (f: string) => STRICTS.some((s) => f.startsWith(s));
-  assert.deepEqual(liste(estStrict), [], "texts of the translation and menu code");
-  const autres = liste((f) => !estStrict(f));
-  if (autres.length > 0) {
-    t.diagnostic(`${autres.length} text(s) still without a dictionary entry:`);
-    for (const a of autres) t.diagnostic(a);
+  const absents = [...parFichier].flatMap(([fichier, m]) => [...m].map((x) => `${fichier}: ${x}`));
+  if (absents.length > 0) {
+    t.diagnostic(`${absents.length} text(s) without a dictionary entry:`);
+    for (const a of absents) t.diagnostic(a);
   }
-  if (process.env.HALVORA_I18N_STRICT === "1") assert.deepEqual(autres, []);
+  assert.deepEqual(absents, []);
+  // An allowance that no longer matches anything would hide a future text of the same wording.
+  const vus = new Set(tous.map(({ texte, fichier }) => `${fichier.replace(/\\/g, "/")}|${texte}`));
+  const perimees = [...JAMAIS_AFFICHES].filter(([texte, fichier]) => !vus.has(`${fichier}|${texte}`));
+  assert.deepEqual(perimees, []);
+});
+
+test("texts the pages compose from pieces", () => {
+  assert.deepEqual(manquants(COMPOSES), []);
 });

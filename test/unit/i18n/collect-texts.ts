@@ -65,6 +65,8 @@ const CHAMPS_PAGE = new Set([
   "tooltip",
   "passageLabel",
 ]);
+/** Names of constant tables whose values are shown: `TYPE_LABELS`, `DEFAULT_TITLES`… */
+const TABLE_DE_LIBELLES = /_(?:LABELS|TITLES|TITRES|LIBELLES|MESSAGES|TEXTES)$/;
 const CHAMPS_DIALOGUE = new Set([
   "title",
   "message",
@@ -103,9 +105,10 @@ function garder(liste: TexteTrouve[], texte: string, fichier: string): void {
   if (!propre || !LETTRE.test(propre) || propre.startsWith("@")) return;
   if ((!propre.includes(" ") && CODE.test(propre)) || ADRESSE.test(propre)) return;
   const fixe = propre.replace(/\{\d+\}/g, "");
-  // One word between variable parts is a piece of a text composed elsewhere ("{0} Choisir {1}");
-  // such composed texts are listed in the test.
-  if ((propre.match(/\{\d+\}/g) ?? []).length >= 2 && !fixe.trim().includes(" ")) return;
+  // One word among variable parts is a piece of a text composed elsewhere ("{0} Choisir {1}")
+  // or a date format ("{0}/{1}/{2} à {3}:{4}"); composed texts are listed in the test.
+  const mots = fixe.match(/[A-Za-z\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u00ff]+/g) ?? [];
+  if ((propre.match(/\{\d+\}/g) ?? []).length >= 2 && mots.length <= 1) return;
   // A placeholder with nothing but punctuation around it says nothing to translate; braces
   // left once the placeholders are out belong to CSS or code.
   if (!LETTRE.test(fixe) || /[{}]/.test(fixe)) return;
@@ -169,25 +172,30 @@ function textesDe(expr: ts.Expression, fichier: Fichier, seulementLitteraux = fa
   const n = sansEnveloppe(expr);
   if (ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n)) return [n.text];
   // A constant or a function of the same file stands for the texts it holds or returns.
-  const definitions = ts.isIdentifier(n)
-    ? fichier.constantes.get(n.text)
+  // A constant or a function of the same file, or exported by another, stands for the texts
+  // it holds or returns.
+  const nomDefini = ts.isIdentifier(n)
+    ? n.text
     : ts.isCallExpression(n) && ts.isIdentifier(n.expression)
-      ? fichier.fonctions.get(n.expression.text)
-      : undefined;
-  if (ts.isIdentifier(n) || ts.isCallExpression(n)) {
-    const nom = ts.isIdentifier(n) ? n.text : `${(n.expression as ts.Identifier).text ?? ""}()`;
-    if (!definitions || fichier.enCours.has(nom)) return seulementLitteraux ? null : [];
-    fichier.enCours.add(nom);
+      ? `${n.expression.text}()`
+      : null;
+  if (nomDefini !== null) {
+    const cle = nomDefini.replace(/\(\)$/, "");
+    const table = nomDefini.endsWith("()") ? "fonctions" : "constantes";
+    const definitions = fichier[table].get(cle) ?? fichier.commun[table].get(cle);
+    const marque = `${fichier.nom}|${nomDefini}`;
+    if (!definitions || fichier.commun.enCours.has(marque)) return seulementLitteraux ? null : [];
+    fichier.commun.enCours.add(marque);
     try {
       const out: string[] = [];
       for (const d of definitions) {
-        const v = textesDe(d, fichier, seulementLitteraux);
+        const v = textesDe(d.e, d.f, seulementLitteraux);
         if (v === null) return null;
         out.push(...v);
       }
       return out;
     } finally {
-      fichier.enCours.delete(nom);
+      fichier.commun.enCours.delete(marque);
     }
   }
   const alternatives = (a: ts.Expression, b: ts.Expression): string[] | null => {
@@ -245,47 +253,86 @@ function numeroter(texte: string): string {
   return texte.replace(/\{(?:#|\d+)\}/g, () => `{${i++}}`);
 }
 
-interface Fichier {
-  /** Initial values of the file's constants, by name (several when a name is reused). */
-  constantes: Map<string, ts.Expression[]>;
-  /** What the file's functions return, by name. */
-  fonctions: Map<string, ts.Expression[]>;
+interface Definition {
+  e: ts.Expression;
+  f: Fichier;
+}
+
+interface Definitions {
+  /** Initial values of constants, by name (several when a name is reused). */
+  constantes: Map<string, Definition[]>;
+  /** What functions return, by name. */
+  fonctions: Map<string, Definition[]>;
+}
+
+/** What every file can use: the exported constants and functions, the error classes. */
+interface Commun extends Definitions {
+  erreurs: Set<string>;
   enCours: Set<string>;
 }
 
-function lireFichier(sf: ts.SourceFile): Fichier {
-  const constantes = new Map<string, ts.Expression[]>();
-  const fonctions = new Map<string, ts.Expression[]>();
-  const ajouter = (m: Map<string, ts.Expression[]>, nom: string, e: ts.Expression) => {
-    const l = m.get(nom);
-    if (l) l.push(e);
-    else m.set(nom, [e]);
+interface Fichier extends Definitions {
+  nom: string;
+  commun: Commun;
+}
+
+function nouveauCommun(): Commun {
+  return {
+    constantes: new Map(),
+    fonctions: new Map(),
+    erreurs: new Set(["Error", "TypeError"]),
+    enCours: new Set(),
   };
-  const retours = (corps: ts.Node, nom: string) => {
+}
+
+const exporte = (n: ts.Node): boolean =>
+  ts.canHaveModifiers(n) && (ts.getModifiers(n) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+
+function lireFichier(sf: ts.SourceFile, commun: Commun): Fichier {
+  const f: Fichier = { nom: sf.fileName, constantes: new Map(), fonctions: new Map(), commun };
+  const ajouter = (m: Map<string, Definition[]>, nom: string, e: ts.Expression) => {
+    const l = m.get(nom);
+    if (l) l.push({ e, f });
+    else m.set(nom, [{ e, f }]);
+  };
+  const retours = (corps: ts.Node, nom: string, publique: boolean) => {
+    const noter = (e: ts.Expression) => {
+      ajouter(f.fonctions, nom, e);
+      if (publique) ajouter(commun.fonctions, nom, e);
+    };
     if (!ts.isBlock(corps)) {
-      ajouter(fonctions, nom, corps as ts.Expression);
+      noter(corps as ts.Expression);
       return;
     }
     const voir = (n: ts.Node): void => {
-      if (ts.isReturnStatement(n) && n.expression) ajouter(fonctions, nom, n.expression);
+      if (ts.isReturnStatement(n) && n.expression) noter(n.expression);
       if (!ts.isFunctionLike(n)) ts.forEachChild(n, voir);
     };
     ts.forEachChild(corps, voir);
   };
   const visiter = (n: ts.Node): void => {
-    if (ts.isFunctionDeclaration(n) && n.name && n.body) retours(n.body, n.name.text);
+    if (ts.isFunctionDeclaration(n) && n.name && n.body) retours(n.body, n.name.text, exporte(n));
+    if (ts.isClassDeclaration(n) && n.name && n.heritageClauses) {
+      const base = n.heritageClauses.flatMap((h) => h.types.map((t) => t.expression.getText(sf)));
+      if (base.some((b) => commun.erreurs.has(b))) commun.erreurs.add(n.name.text);
+    }
     if (ts.isVariableDeclaration(n) && ts.isIdentifier(n.name) && n.initializer) {
       const liste = n.parent;
       if (ts.isVariableDeclarationList(liste) && liste.flags & ts.NodeFlags.Const) {
+        const publique = ts.isVariableStatement(liste.parent) && exporte(liste.parent);
         const init = sansEnveloppe(n.initializer);
-        if (ts.isArrowFunction(init) || ts.isFunctionExpression(init)) retours(init.body, n.name.text);
-        else ajouter(constantes, n.name.text, init);
+        if (ts.isArrowFunction(init) || ts.isFunctionExpression(init))
+          retours(init.body, n.name.text, publique);
+        else {
+          ajouter(f.constantes, n.name.text, init);
+          if (publique) ajouter(commun.constantes, n.name.text, init);
+        }
       }
     }
     ts.forEachChild(n, visiter);
   };
   visiter(sf);
-  return { constantes, fonctions, enCours: new Set() };
+  return f;
 }
 
 function nomAppele(call: ts.CallExpression | ts.NewExpression): string {
@@ -332,6 +379,7 @@ function parametresAffiches(sources: Map<string, ts.SourceFile>): Map<string, Se
 function collecterSource(
   trouves: TexteTrouve[],
   rel: string,
+  fichier: Fichier,
   sf: ts.SourceFile,
   affiches: Map<string, Set<number>>,
 ): void {
@@ -339,7 +387,6 @@ function collecterSource(
   const page = r.startsWith("app/src/") || r.startsWith("app/lan/");
   const principal = /^app\/(main|shell|lan|database)\//.test(r);
   const dialogues = /^app\/(main|shell)\//.test(r);
-  const fichier = lireFichier(sf);
   // Markup is read by the markup rule, tag by tag.
   const prendre = (e: ts.Expression | undefined) => {
     if (e)
@@ -366,7 +413,8 @@ function collecterSource(
           if (ATTRIBUTS_TRADUITS.has(args[0].text)) prendre(args[1]);
         }
       }
-      if (principal && nom === "Error") prendre(args[0]);
+      if ((page || principal) && ts.isNewExpression(n) && fichier.commun.erreurs.has(nom)) prendre(args[0]);
+      if ((page || principal) && ts.isCallExpression(n) && nom === "Error") prendre(args[0]);
     } else if (
       page &&
       ts.isBinaryExpression(n) &&
@@ -383,15 +431,21 @@ function collecterSource(
         for (const b of n.initializer.elements) prendre(b);
       }
     } else if (
-      page &&
+      (page || principal) &&
       ts.isVariableDeclaration(n) &&
       ts.isIdentifier(n.name) &&
       /^[A-Z][A-Z0-9_]*$/.test(n.name.text)
     ) {
-      prendre(n.initializer);
+      if (page) prendre(n.initializer);
+      // A table of labels, one per kind: `TYPE_LABELS = { video: "Vidéo", … }`.
+      const table = n.initializer && sansEnveloppe(n.initializer);
+      if (table && ts.isObjectLiteralExpression(table) && TABLE_DE_LIBELLES.test(n.name.text)) {
+        for (const p of table.properties) if (ts.isPropertyAssignment(p)) prendre(p.initializer);
+      }
       // "Texte : " with its trailing space is a prefix: the message shown is "Texte : {0}".
       const init = n.initializer && sansEnveloppe(n.initializer);
-      if (init && ts.isStringLiteral(init) && /:\s$/.test(init.text)) garder(trouves, `${init.text}{0}`, rel);
+      if (page && init && ts.isStringLiteral(init) && /:\s$/.test(init.text))
+        garder(trouves, `${init.text}{0}`, rel);
     }
     // Markup, wherever it is written: the widest literal or `+` chain holding it.
     if (
@@ -430,7 +484,9 @@ export function collecterTextes(racine: string): TexteTrouve[] {
     );
   }
   const affiches = parametresAffiches(sources);
-  for (const [rel, sf] of sources) collecterSource(trouves, rel, sf, affiches);
+  const commun = nouveauCommun();
+  const lus = [...sources].map(([rel, sf]) => [rel, sf, lireFichier(sf, commun)] as const);
+  for (const [rel, sf, fichier] of lus) collecterSource(trouves, rel, fichier, sf, affiches);
   for (const f of fichiers(join(app, "src"), [".html"])) {
     const rel = relative(racine, f);
     if (rel.replace(/\\/g, "/").startsWith("app/src/projection/")) continue;

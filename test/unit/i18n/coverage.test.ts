@@ -71,6 +71,8 @@ const JAMAIS_AFFICHES = new Map<string, string>([
   // The LAN fan-out benchmark's child process.
   ['pas de réponse "{0}" du processus de mesure', "app/lan/fanout-bench.ts"],
   ["processus de mesure terminé ({0})", "app/lan/fanout-bench.ts"],
+  // A parse check whose failure is caught and reported in other words.
+  ["not an object", "app/src/control/live/console-helpers.ts"],
   // Markers written in the settings store by the migration of old data.
   ["en cours:", "app/src/control/core/legacy-migration.ts"],
   ["terminée", "app/src/control/core/legacy-migration.ts"],

@@ -4,7 +4,9 @@
 //
 // What a "text" is: a string literal; a template literal, its ${…} parts written {0}, {1}…;
 // a chain of `+` holding at least one literal, its other operands written {n}; for `a ? b : c`,
-// `a || b` and `a ?? b`, the texts of each branch.
+// `a || b` and `a ?? b`, the texts of each branch. A part made only of literals (`s ? "s" : ""`)
+// gives one text per variant. A constant, or a call of a function, of the same file or exported
+// by another stands for the texts it holds or returns.
 //
 // Where texts are taken:
 //  - everywhere in app/: the first argument of t(…), trUi(…), traduire(…), hvI18n.t(…) and the
@@ -15,13 +17,16 @@
 //    hold a label (CHAMPS_PAGE); constants named in capitals; and the markup inside any text:
 //    the text between tags and the title, placeholder, aria-label, alt and data-tooltip values
 //    that have no variable part;
+//  - in pages and the main process: the argument given to a parameter named as a shown text
+//    (PARAMETRE_AFFICHE: `label`, `message`, `outLabel`…), the messages of thrown errors, and the
+//    values of constant label tables (`TYPE_LABELS`, `DEFAULT_TITLES`…);
 //  - in the main process (app/main, app/shell, app/lan, app/database): the dialog option fields
-//    and buttons, the `error` field of replies and the messages of thrown errors, which the
-//    pages show as they come;
+//    and buttons, and the `error` field of replies, which the pages show as they come;
 //  - in .html files under app/src: text between tags and the same attributes.
 // The projection page is never translated (the congregation sees what was typed), nor are
 // `data-no-i18n` zones, <script>/<style>, console output and log lines. A text is kept when it
-// holds a letter and does not read as code (an id, a class list, a channel, a path, CSS).
+// holds a letter and does not read as code (an id, a class list, a channel, a path, CSS, an
+// address).
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";

@@ -1,7 +1,7 @@
 // Every French text the program shows must have its English and Spanish entry.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { initialiser, menuLangue, NOMS_LANGUES } from "../../../app/i18n/i18n-main.ts";
@@ -181,4 +181,83 @@ test("texts collected from the code: t(), tc(), trUi(), messages, labels, errors
 
 test("texts the pages compose from pieces", () => {
   assert.deepEqual(manquants(COMPOSES), []);
+});
+
+test("the collection rule: shown texts in, code and developer output out", () => {
+  const dir = mkdtempSync(join(tmpdir(), "halvora-collect-"));
+  const ecrire = (rel: string, src: string) => {
+    mkdirSync(join(dir, rel, ".."), { recursive: true });
+    writeFileSync(join(dir, rel), src);
+  };
+  ecrire(
+    "app/src/control/a.ts",
+    [
+      'const PREFIXE = "Échec : ";',
+      'export const CSS = "#x{color:red} .y{margin:0}";',
+      'const TYPE_LABELS = { video: "Vidéo", image: "Image fixe" };',
+      'function motif(n: number) { return n > 1 ? `${n} chants` : "Un chant"; }',
+      "export function f(detail: string, n: number, el: HTMLElement) {",
+      "  window.alert(`Impression impossible : ${detail}`);",
+      "  alert(PREFIXE + detail);",
+      "  el.textContent = motif(n);",
+      '  el.title = "btn-close";',
+      '  el.setAttribute("aria-label", "Fermer le panneau");',
+      '  el.setAttribute("data-id", "Pas un texte");',
+      '  console.warn("Message pour le développeur");',
+      '  log("WARN", "Ligne du journal technique");',
+      '  el.innerHTML = `<div class="x"><span data-no-i18n>${detail}</span> Réponse${n ? " (facultatif)" : ""}</div>` +',
+      '    `<button title="Effacer la recherche">✕</button><p>${n} versets</p>`;',
+      '  throw new Error("Lecture impossible.");',
+      "}",
+      '// alert("Dans un commentaire");',
+    ].join("\n"),
+  );
+  ecrire(
+    "app/src/control/b.ts",
+    'export function row(label: string) { return label; }\nrow("Taille du texte");',
+  );
+  ecrire("app/src/projection/p.ts", 'alert("Jamais traduit");');
+  ecrire(
+    "app/main/m.ts",
+    'export const reply = { error: "Version inconnue" };\nnew Error(`Trop grand (${1} Mo)`);',
+  );
+  ecrire(
+    "app/src/control/c.html",
+    "<p>Bonjour</p><div data-no-i18n>Texte saisi</div><!-- <b>Commentaire</b> -->",
+  );
+  const textes = new Set(collecterTextes(dir).map((x) => x.texte));
+  for (const attendu of [
+    "Impression impossible : {0}",
+    "Échec : {0}",
+    "Vidéo",
+    "Image fixe",
+    "{0} chants",
+    "Un chant",
+    "Fermer le panneau",
+    "Réponse",
+    "Réponse (facultatif)",
+    "Effacer la recherche",
+    "{0} versets",
+    "Lecture impossible.",
+    "Taille du texte",
+    "Version inconnue",
+    "Trop grand ({0} Mo)",
+    "Bonjour",
+  ]) {
+    assert.ok(textes.has(attendu), attendu);
+  }
+  for (const absent of [
+    "btn-close",
+    "Pas un texte",
+    "Message pour le développeur",
+    "Ligne du journal technique",
+    "Jamais traduit",
+    "Texte saisi",
+    "Commentaire",
+    "Dans un commentaire",
+    "✕",
+  ]) {
+    assert.ok(!textes.has(absent), absent);
+  }
+  assert.ok(![...textes].some((t) => t.includes("color:red")), "CSS");
 });

@@ -353,7 +353,7 @@ function nomPropriete(nom: ts.PropertyName): string {
 
 /** Parameter names that say the value is shown: `label`, `text`, `message`, `title`, `outLabel`… */
 const PARAMETRE_AFFICHE =
-  /^(?:label|text|texte|message|title|titre|hint|caption|note)$|(?:Label|Text|Message|Title)$/;
+  /^(?:label|text|texte|message|title|titre|hint|placeholder|caption|note)$|(?:Label|Text|Message|Title)$/;
 
 /** For each function of app/, the positions of its parameters that hold a shown text. */
 function parametresAffiches(sources: Map<string, ts.SourceFile>): Map<string, Set<number>> {

@@ -231,9 +231,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
 
   // Menu window actions act on the window that has the focus (the control window otherwise).
   const focused = async (): Promise<AppWindow | null> => {
-    for (const w of shell?.windows.list() ?? []) {
-      if (await w.page.evaluate(() => document.hasFocus()).catch(() => false)) return w;
-    }
+    for (const w of shell?.windows.list() ?? []) if (await w.isActive()) return w;
     return state.controlWin && !state.controlWin.isClosed() ? state.controlWin : null;
   };
   const onFocused = (job: (w: AppWindow) => Promise<unknown>) => async () => {

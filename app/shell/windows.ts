@@ -227,6 +227,20 @@ export class AppWindow {
     return this.xid;
   }
 
+  /**
+   * Whether the window manager has this window active. The page's own focus cannot tell: the
+   * driver emulates focus for every page. False where the window manager cannot be asked.
+   */
+  async isActive(): Promise<boolean> {
+    if (process.platform !== "linux" || this.isClosed()) return false;
+    try {
+      const active = (await this.run("xdotool", ["getactivewindow"])).trim();
+      return active !== "" && Number(active) === Number(await this.nativeId());
+    } catch {
+      return false;
+    }
+  }
+
   /** Keeps the window above the others (the projection above the taskbar); one level here. */
   async setAlwaysOnTop(on: boolean, _level?: string): Promise<void> {
     const id = await this.nativeId();

@@ -113,3 +113,53 @@ test("the zoom entry acts on the focused window and survives its reload", async 
     await t?.stop();
   }
 });
+
+test("the menu's close entry closes the focused stage window, and the projection refuses it", async () => {
+  let t: ProductTestApp | null = null;
+  try {
+    t = await startTestHalvora({ displays: new FakeDisplaySource() });
+    const control = t.app.state.controlWin!.page;
+    await control.waitForLoadState("load");
+    // The window entries come with the full menu, installed after a login.
+    await control.evaluate(() => (window as any).halvora.showMenuAfterLogin());
+    const model = t.app.menu.current()!;
+    const close = model.menus.flatMap((m) => m.items).find((i) => i.role === "close")!;
+    assert.ok(close, "a close entry in the menu");
+    await control.evaluate(() => (window as any).halvora.openStageWindow());
+    const stage = await waitFor(
+      "stage window",
+      () => t!.app.state.stageWin,
+      (w) => !!w,
+    );
+    await stage!.page.waitForLoadState("load");
+    await waitFor(
+      "stage focused",
+      async () => {
+        await stage!.page.bringToFront();
+        return stage!.isActive();
+      },
+      (f) => f,
+    );
+    t.app.menu.activate(close.id);
+    await waitFor(
+      "stage closed",
+      () => stage!.isClosed(),
+      (c) => c,
+    );
+    const projection = t.app.state.projectionWin!;
+    await waitFor(
+      "projection focused",
+      async () => {
+        await projection.page.bringToFront();
+        return projection.isActive();
+      },
+      (f) => f,
+    );
+    t.app.menu.activate(close.id);
+    await new Promise((r) => setTimeout(r, 800));
+    assert.ok(t.app.state.projectionWin && !t.app.state.projectionWin.isClosed(), "projection still open");
+    assert.ok(!t.app.state.controlWin!.isClosed());
+  } finally {
+    await t?.stop();
+  }
+});

@@ -120,7 +120,10 @@ function garder(liste: TexteTrouve[], texte: string, fichier: string): void {
   liste.push({ texte: propre, fichier });
 }
 
-/** Markup without what is never translated (scripts, styles, comments, `data-no-i18n` zones); the texts around them stay apart. */
+/**
+ * Markup without what is never translated (scripts, styles, comments, `data-no-i18n` zones);
+ * the texts on either side stay apart.
+ */
 function traduisible(html: string): string {
   return html
     .replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, "<hr>")

@@ -39,6 +39,8 @@ export async function run(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-autosave-"));
   const shared = mkdtempSync(join(tmpdir(), "halvora-bench-partage-"));
   const app = await startHalvora({
+    // these edits are about saving, not the login: open the console without the start-up gate
+    extraObjects: { control: [{ name: "hvTestSansPortail", ops: [] }] },
     userDataDir: dir,
     dialogs: new FakeDialogProvider(),
     env: { ...process.env, DISPLAY: display },

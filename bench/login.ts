@@ -11,7 +11,6 @@ import { WorkerHasher } from "../app/main/users-pins.ts";
 import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
-import { LOGIN_GATE_OBJECTS } from "../test/e2e/login-support.ts";
 
 const RUNS = 5;
 const ITEMS = 200;
@@ -89,7 +88,6 @@ export async function run(): Promise<Figures> {
           onLog: () => {},
           exit: () => {},
           updateCheckDelayMs: 60000,
-          extraObjects: LOGIN_GATE_OBJECTS,
         });
         if (!app) throw new Error("another copy holds the lock");
         try {

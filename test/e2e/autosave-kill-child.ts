@@ -14,6 +14,8 @@ const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483
 const out = (line: string) => process.stdout.write(line + "\n");
 
 const app = await startHalvora({
+  // these edits are about saving, not the login: open the console without the start-up gate
+  extraObjects: { control: [{ name: "hvTestSansPortail", ops: [] }] },
   userDataDir: dir,
   dialogs: new FakeDialogProvider(),
   env: process.env,

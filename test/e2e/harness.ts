@@ -102,14 +102,27 @@ export interface ProductTestApp {
   stop(): Promise<void>;
 }
 
-export async function startTestHalvora(options: Partial<HalvoraOptions> = {}): Promise<ProductTestApp> {
+export interface TestHalvoraOptions extends Partial<HalvoraOptions> {
+  /** Run the start-up gate as the product does; tests about other sections open the console directly. */
+  loginGate?: boolean;
+}
+
+export async function startTestHalvora(options: TestHalvoraOptions = {}): Promise<ProductTestApp> {
   const d = await ensureDisplay();
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "halvora-test-"));
   const dialogs = (options.dialogs as FakeDialogProvider | undefined) ?? new FakeDialogProvider();
   const logs: ProductTestApp["logs"] = [];
   const exits: number[] = [];
+  const { loginGate, ...rest } = options;
+  const extraObjects = loginGate
+    ? rest.extraObjects
+    : {
+        ...rest.extraObjects,
+        control: [...(rest.extraObjects?.control ?? []), { name: "hvTestSansPortail", ops: [] }],
+      };
   const app = await startHalvora({
-    ...options,
+    ...rest,
+    extraObjects,
     userDataDir,
     dialogs,
     env: { ...process.env, DISPLAY: d, ...options.env },

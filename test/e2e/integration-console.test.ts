@@ -9,7 +9,6 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "./harness.ts";
-import { LOGIN_GATE_OBJECTS } from "./login-support.ts";
 import { projectionReady } from "./live-flow.ts";
 import { store } from "../../app/database/index.ts";
 import { pageFile } from "../../app/shell/paths.ts";
@@ -32,7 +31,7 @@ after(async () => {
 });
 
 async function start(): Promise<{ page: Page; proj: Page }> {
-  t = await startTestHalvora({ userDataDir, extraObjects: LOGIN_GATE_OBJECTS });
+  t = await startTestHalvora({ userDataDir, loginGate: true });
   const page = t.app.state.controlWin!.page;
   const proj = t.app.state.projectionWin!.page;
   page.on("dialog", (d) => void d.accept());

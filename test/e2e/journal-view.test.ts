@@ -10,7 +10,7 @@ import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "./harness.ts";
 import { store } from "../../app/database/index.ts";
 import { pageFile } from "../../app/shell/paths.ts";
-import { LOGIN_GATE_OBJECTS, loginAsNewAdministrateur } from "./login-support.ts";
+import { loginAsNewAdministrateur } from "./login-support.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-journal-"));
 let t: ProductTestApp | null = null;
@@ -22,7 +22,7 @@ after(async () => {
 });
 
 async function startAndLogin(): Promise<Page> {
-  t = await startTestHalvora({ userDataDir, extraObjects: LOGIN_GATE_OBJECTS });
+  t = await startTestHalvora({ userDataDir, loginGate: true });
   const page = t.app.state.controlWin!.page;
   await page.waitForLoadState("load");
   const zoe = page.locator("#login-users-list .login-user-btn", {
@@ -58,7 +58,7 @@ const skip = existsSync(pageFile("control")) ? false : "build the pages first (n
 
 test("journal entries, search and local times across a restart", { skip, timeout: 120000 }, async () => {
   // first run through the gate, then a PIN-less profile whose name looks like markup
-  t = await startTestHalvora({ userDataDir, extraObjects: LOGIN_GATE_OBJECTS });
+  t = await startTestHalvora({ userDataDir, loginGate: true });
   const first0 = t.app.state.controlWin!.page;
   await first0.waitForLoadState("load");
   await loginAsNewAdministrateur(first0);

@@ -11,7 +11,6 @@ import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "./harness.ts";
 import { store } from "../../app/database/index.ts";
 import { pageFile } from "../../app/shell/paths.ts";
-import { LOGIN_GATE_OBJECTS } from "./login-support.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-login-"));
 let t: ProductTestApp | null = null;
@@ -30,7 +29,7 @@ async function start(): Promise<Page> {
   // the users service takes its clock when it is built, during start-up; nothing else sees it
   Date.now = () => realNow() + mainClockOffset;
   try {
-    t = await startTestHalvora({ userDataDir, extraObjects: LOGIN_GATE_OBJECTS });
+    t = await startTestHalvora({ userDataDir, loginGate: true });
   } finally {
     Date.now = realNow;
   }

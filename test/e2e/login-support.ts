@@ -1,12 +1,6 @@
 // What the end-to-end tests of the login need: the application with its start-up gate running,
 // and the first-run path through it.
 import type { Page } from "playwright-core";
-import type { BridgeObjectSpec } from "../../app/bridge/layout.ts";
-
-/** Published beside `halvora`, it starts the gate at page load (until the page entry does it itself). */
-export const LOGIN_GATE_OBJECTS: { control: BridgeObjectSpec[] } = {
-  control: [{ name: "hvLoginGateStart", ops: [] }],
-};
 
 /**
  * On a fresh store: sets the first Administrateur's PIN at the first-run screen, then logs in

@@ -48,13 +48,13 @@ setStartupHooks({
 
 /**
  * The start-up gate over the console (administration section): its login runs the start-up load.
- * It runs where the application asks for it (the bridge object "hvLoginGateStart" beside the
- * application's frozen bridge). Other pages keep the console open as for an administrator, so
- * no login will come: they run the start-up load at once.
+ * It runs on the application's own (frozen) bridge, unless the main process of a test run
+ * publishes "hvTestSansPortail" beside it; a page opened on a stand-in bridge keeps the console
+ * open as for an administrator. Without the gate no login will come, so the load runs at once.
  */
 function loginGateWanted(): boolean {
-  const w = window as unknown as { halvora?: object; hvLoginGateStart?: object };
-  return !!w.halvora && Object.isFrozen(w.halvora) && !!w.hvLoginGateStart;
+  const w = window as unknown as { halvora?: object; hvTestSansPortail?: object };
+  return !!w.halvora && Object.isFrozen(w.halvora) && !w.hvTestSansPortail;
 }
 
 function init(): void {

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createBridge, launchShell } from "../app/main/shell-app.ts";
-import type { BridgeObjectSpec } from "../app/bridge/layout.ts";
+import type { BridgeObjectDesc } from "../app/bridge/layout.ts";
 
-const benchObject: BridgeObjectSpec = {
+const benchObject: BridgeObjectDesc = {
   name: "halvoraBench",
   ops: [
     { op: "echo", channel: "bench:echo", kind: "request" },

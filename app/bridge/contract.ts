@@ -1,29 +1,29 @@
 // Every operation each window's bridge objects publish: name, channel, kind, argument packing.
 // Pages are written against exactly these names; there is no generic send.
-import type { BridgeLayout, BridgeObjectSpec, OpSpec } from "./layout.ts";
+import type { BridgeLayout, BridgeObjectDesc, OpDesc } from "./layout.ts";
 
-const req = (op: string, channel: string, pack?: string[]): OpSpec => ({
+const req = (op: string, channel: string, pack?: string[]): OpDesc => ({
   op,
   channel,
   kind: "request",
   pack,
 });
-const send = (op: string, channel: string, pack?: string[], defaults?: Record<string, unknown>): OpSpec => ({
+const send = (op: string, channel: string, pack?: string[], defaults?: Record<string, unknown>): OpDesc => ({
   op,
   channel,
   kind: "send",
   pack,
   defaults,
 });
-const on = (op: string, channel: string, rawEvent?: boolean): OpSpec => ({
+const on = (op: string, channel: string, rawEvent?: boolean): OpDesc => ({
   op,
   channel,
   kind: "event",
   rawEvent,
 });
-const local = (op: string): OpSpec => ({ op, kind: "local" });
+const local = (op: string): OpDesc => ({ op, kind: "local" });
 
-const HALVORA_OPS: OpSpec[] = [
+const HALVORA_OPS: OpDesc[] = [
   // display and windows
   send("sendToProjection", "to-projection"),
   send("reportVideoState", "projection:videoState"),
@@ -109,7 +109,7 @@ const HALVORA_OPS: OpSpec[] = [
   send("sendWebMirrorFrame", "web-mirror-frame"),
 ];
 
-const DB_OPS: OpSpec[] = [
+const DB_OPS: OpDesc[] = [
   req("isEmpty", "db:isEmpty"),
   req("diskUsage", "db:diskUsage"),
   req("saveProgramme", "db:saveProgramme"),
@@ -159,14 +159,14 @@ const DB_OPS: OpSpec[] = [
   req("markAutomationTriggered", "db:markAutomationTriggered"),
 ];
 
-const DIAG_OPS: OpSpec[] = [
+const DIAG_OPS: OpDesc[] = [
   req("getSystemInfo", "diag:getSystemInfo"),
   req("checkLibreOffice", "diag:checkLibreOffice"),
   req("readTechnicalLog", "diag:readTechnicalLog"),
   req("checkDiskSpace", "diag:checkDiskSpace"),
 ];
 
-const PROJECTION_OPS: OpSpec[] = [
+const PROJECTION_OPS: OpDesc[] = [
   on("onUpdate", "display-update"),
   send("notifyVideoEnded", "video-ended"),
   send("notifyAudioEnded", "audio-ended"),
@@ -179,7 +179,7 @@ const PROJECTION_OPS: OpSpec[] = [
 
 // `setAdvanceEnabled` is left out on purpose: the stage window must never be able to grant
 // itself the right to move the live item; the setting changes from the control window only.
-const STAGE_OPS: OpSpec[] = [
+const STAGE_OPS: OpDesc[] = [
   on("onUpdate", "display-update"),
   req("requestAdvance", "stage:requestAdvance"),
   req("requestGoto", "stage:requestGoto"),
@@ -194,12 +194,12 @@ const STAGE_OPS: OpSpec[] = [
 ];
 
 // The menu bar the control page draws from the main process's installed menu.
-const hvMenuBridge: BridgeObjectSpec = {
+const hvMenuBridge: BridgeObjectDesc = {
   name: "hvMenuBridge",
   ops: [req("get", "menu:get"), send("activate", "menu:activate"), on("onSet", "menu:set")],
 };
 
-const hvI18nBridge: BridgeObjectSpec = {
+const hvI18nBridge: BridgeObjectDesc = {
   name: "hvI18nBridge",
   ops: [{ op: "get", channel: "i18n:get", kind: "sync" }],
 };

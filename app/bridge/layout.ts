@@ -4,7 +4,7 @@ import type { WindowRole } from "../main/channel-types.ts";
 
 export type OpKind = "request" | "send" | "event" | "sync" | "local";
 
-export interface OpSpec {
+export interface OpDesc {
   /** The operation's name on the bridge object. */
   op: string;
   /** The channel it travels on (absent for local and embedded operations). */
@@ -18,15 +18,15 @@ export interface OpSpec {
   rawEvent?: boolean;
 }
 
-export interface BridgeObjectSpec {
+export interface BridgeObjectDesc {
   /** Global name in the page (`halvora`, `projectionApi`, ...). */
   name: string;
-  ops: readonly OpSpec[];
+  ops: readonly OpDesc[];
   /** Nested families, such as `halvora.db`. */
-  families?: Readonly<Record<string, readonly OpSpec[]>>;
+  families?: Readonly<Record<string, readonly OpDesc[]>>;
 }
 
-export type BridgeLayout = Readonly<Record<WindowRole, readonly BridgeObjectSpec[]>>;
+export type BridgeLayout = Readonly<Record<WindowRole, readonly BridgeObjectDesc[]>>;
 
 export interface I18nPayload {
   lang: string;

@@ -1,7 +1,7 @@
 // Page side of the bridge, run by the init script before any page script. It publishes the
 // window's bridge objects, and only in the top frame of one of our own pages: a web page in
 // an iframe, or any other document, sees nothing.
-import type { BridgeConfig, OpSpec } from "./layout.ts";
+import type { BridgeConfig, OpDesc } from "./layout.ts";
 import { localOps } from "./local-ops.ts";
 
 type Binding = (payload: string) => Promise<string>;
@@ -170,7 +170,7 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
   const rawEvents = new Set<string>();
   const locals = localOps();
 
-  const pack = (o: OpSpec, args: unknown[]): unknown[] => {
+  const pack = (o: OpDesc, args: unknown[]): unknown[] => {
     if (!o.pack) return args;
     const rec: Record<string, unknown> = {};
     o.pack.forEach((f, i) => {
@@ -178,7 +178,7 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
     });
     return [rec];
   };
-  const build = (ops: readonly OpSpec[]) => {
+  const build = (ops: readonly OpDesc[]) => {
     const obj: Record<string, unknown> = {};
     for (const o of ops) {
       const ch = o.channel ?? "";
@@ -200,10 +200,10 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
     }
     return obj;
   };
-  for (const spec of config.layout[role]) {
-    const obj = build(spec.ops);
-    for (const [fam, ops] of Object.entries(spec.families ?? {})) obj[fam] = Object.freeze(build(ops));
-    Object.defineProperty(win, spec.name, {
+  for (const desc of config.layout[role]) {
+    const obj = build(desc.ops);
+    for (const [fam, ops] of Object.entries(desc.families ?? {})) obj[fam] = Object.freeze(build(ops));
+    Object.defineProperty(win, desc.name, {
       value: Object.freeze(obj),
       writable: false,
       configurable: false,

@@ -11,7 +11,7 @@ import { buildInitScript } from "../bridge/init-script.ts";
 import {
   DEFAULT_MAX_BYTES,
   type BridgeLayout,
-  type BridgeObjectSpec,
+  type BridgeObjectDesc,
   type I18nPayload,
 } from "../bridge/layout.ts";
 import { BRIDGE_LAYOUT } from "../bridge/contract.ts";
@@ -28,7 +28,7 @@ export interface ShellOptions {
   /** Language and dictionary embedded for hvI18nBridge.get, asked for once the browser runs. */
   i18n?: I18nPayload | null | (() => I18nPayload | null);
   /** Extra bridge objects per window (tests publish their own test channels this way). */
-  extraObjects?: Partial<Record<WindowRole, BridgeObjectSpec[]>>;
+  extraObjects?: Partial<Record<WindowRole, BridgeObjectDesc[]>>;
 }
 
 export interface ShellApp {
@@ -45,7 +45,7 @@ export interface ShellApp {
 export const GUARDED: readonly WindowRole[] = ["control", "projection"];
 
 export function layoutWith(extra: ShellOptions["extraObjects"]): BridgeLayout {
-  const out = { ...BRIDGE_LAYOUT } as Record<WindowRole, BridgeObjectSpec[]>;
+  const out = { ...BRIDGE_LAYOUT } as Record<WindowRole, BridgeObjectDesc[]>;
   for (const role of Object.keys(extra ?? {}) as WindowRole[]) {
     out[role] = [...out[role], ...(extra![role] ?? [])];
   }

@@ -16,7 +16,7 @@ export interface Bounds {
 
 export type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
-export interface WindowSpec {
+export interface WindowDesc {
   role: WindowRole;
   url: string;
   bounds?: Bounds;
@@ -286,7 +286,7 @@ export class AppWindow {
 export class WindowHost {
   private windows = new Map<WindowRole, AppWindow>();
   private opening: Promise<unknown> = Promise.resolve();
-  private waiting = new Map<string, { spec: WindowSpec; resolve: (w: AppWindow) => void }>();
+  private waiting = new Map<string, { desc: WindowDesc; resolve: (w: AppWindow) => void }>();
   private allClosed: (() => void)[] = [];
 
   constructor(
@@ -308,7 +308,7 @@ export class WindowHost {
     if (!wait) return;
     this.waiting.delete(key);
     // Registered at once: the page's first bridge call may already be on its way.
-    wait.resolve(this.track(page, wait.spec));
+    wait.resolve(this.track(page, wait.desc));
   }
 
   get(role: WindowRole): AppWindow | null {
@@ -326,49 +326,49 @@ export class WindowHost {
   }
 
   /** Takes over the launch window (opened on a blank start page) and loads the first page in it. */
-  async adoptFirst(page: Page, spec: WindowSpec): Promise<AppWindow> {
-    const w = this.track(page, spec);
-    await page.goto(spec.url, { waitUntil: "commit" });
+  async adoptFirst(page: Page, desc: WindowDesc): Promise<AppWindow> {
+    const w = this.track(page, desc);
+    await page.goto(desc.url, { waitUntil: "commit" });
     return w;
   }
 
-  private track(page: Page, spec: WindowSpec): AppWindow {
-    const w = new AppWindow(spec.role, page, spec.url, this.context, this.log, this.env);
-    this.bridge.registerPage(page, spec.role, spec.url);
-    this.windows.set(spec.role, w);
+  private track(page: Page, desc: WindowDesc): AppWindow {
+    const w = new AppWindow(desc.role, page, desc.url, this.context, this.log, this.env);
+    this.bridge.registerPage(page, desc.role, desc.url);
+    this.windows.set(desc.role, w);
     w.onClosed(() => {
-      if (this.windows.get(spec.role) === w) this.windows.delete(spec.role);
+      if (this.windows.get(desc.role) === w) this.windows.delete(desc.role);
     });
     return w;
   }
 
   /** Opens a window for a page; windows open one at a time so each popup is matched to its page. */
-  open(spec: WindowSpec): Promise<AppWindow> {
-    const run = this.opening.then(() => this.openNow(spec));
+  open(desc: WindowDesc): Promise<AppWindow> {
+    const run = this.opening.then(() => this.openNow(desc));
     this.opening = run.catch(() => {});
     return run;
   }
 
-  private async openNow(spec: WindowSpec): Promise<AppWindow> {
+  private async openNow(desc: WindowDesc): Promise<AppWindow> {
     const opener = this.list()[0];
     if (!opener) throw new Error("Aucune fenêtre ouverte pour en créer une autre.");
-    const key = pageKey(spec.url);
-    const b = spec.bounds ?? { x: 100, y: 100, width: 900, height: 500 };
-    const arrived = new Promise<AppWindow>((resolve) => this.waiting.set(key, { spec, resolve }));
+    const key = pageKey(desc.url);
+    const b = desc.bounds ?? { x: 100, y: 100, width: 900, height: 500 };
+    const arrived = new Promise<AppWindow>((resolve) => this.waiting.set(key, { desc, resolve }));
     const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-    await opener.page.evaluate(([u, f]) => void window.open(u, "_blank", f), [spec.url, features] as const);
+    await opener.page.evaluate(([u, f]) => void window.open(u, "_blank", f), [desc.url, features] as const);
     let timer: NodeJS.Timeout | undefined;
     const w = await Promise.race([
       arrived,
       new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error("La fenêtre ne s'est pas ouverte : " + spec.url)), 15000);
+        timer = setTimeout(() => reject(new Error("La fenêtre ne s'est pas ouverte : " + desc.url)), 15000);
       }),
     ]).finally(() => {
       clearTimeout(timer);
       this.waiting.delete(key);
     });
     // The popup's features are only a hint to the window manager: set the real bounds.
-    if (spec.bounds) await w.setBounds(spec.bounds).catch((e) => this.log("WARN", errorText(e)));
+    if (desc.bounds) await w.setBounds(desc.bounds).catch((e) => this.log("WARN", errorText(e)));
     return w;
   }
 }

@@ -5,15 +5,15 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestApp, stopDisplay, type TestApp } from "./harness.ts";
-import type { BridgeObjectSpec, OpSpec } from "../../app/bridge/layout.ts";
+import type { BridgeObjectDesc, OpDesc } from "../../app/bridge/layout.ts";
 import { DbConnection } from "../../app/database/connection.ts";
 import { Store } from "../../app/database/store.ts";
 import { registerDbChannels } from "../../app/database/channels.ts";
 import { SessionManager } from "../../app/main/session.ts";
 import { registerUserChannels, usersSaveHooks } from "../../app/main/users.ts";
 
-const req = (channel: string): OpSpec => ({ op: channel.split(":")[1], channel, kind: "request" });
-const testObject: BridgeObjectSpec = {
+const req = (channel: string): OpDesc => ({ op: channel.split(":")[1], channel, kind: "request" });
+const testObject: BridgeObjectDesc = {
   name: "hvDbTest",
   ops: [
     req("db:setSetting"),

@@ -2,9 +2,9 @@
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { startTestApp, stopDisplay, waitFor, type TestApp } from "./harness.ts";
-import type { BridgeObjectSpec } from "../../app/bridge/layout.ts";
+import type { BridgeObjectDesc } from "../../app/bridge/layout.ts";
 
-const testObject: BridgeObjectSpec = {
+const testObject: BridgeObjectDesc = {
   name: "halvoraTest",
   ops: [
     { op: "echo", channel: "test:echo", kind: "request" },

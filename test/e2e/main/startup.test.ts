@@ -10,9 +10,9 @@ import { startTestHalvora, osWindows, waitFor, stopDisplay, type ProductTestApp 
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { FakeDialogProvider } from "../../../app/shell/dialogs.ts";
 import { startHalvora } from "../../../app/main/startup.ts";
-import type { BridgeObjectSpec } from "../../../app/bridge/layout.ts";
+import type { BridgeObjectDesc } from "../../../app/bridge/layout.ts";
 
-const testObject: BridgeObjectSpec = {
+const testObject: BridgeObjectDesc = {
   name: "halvoraT",
   ops: [
     {

@@ -5,9 +5,9 @@ import { createServer, type Server } from "node:http";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { startTestApp, osWindows, waitFor, screenshotRoot, stopDisplay, type TestApp } from "../harness.ts";
-import type { BridgeObjectSpec } from "../../../app/bridge/layout.ts";
+import type { BridgeObjectDesc } from "../../../app/bridge/layout.ts";
 
-const testObject: BridgeObjectSpec = {
+const testObject: BridgeObjectDesc = {
   name: "halvoraTest",
   ops: [
     { op: "echo", channel: "test:echo", kind: "request" },

@@ -110,7 +110,7 @@ function garder(liste: TexteTrouve[], texte: string, fichier: string): void {
   if (!propre || !LETTRE.test(propre) || propre.startsWith("@")) return;
   if ((!propre.includes(" ") && CODE.test(propre)) || ADRESSE.test(propre)) return;
   const fixe = propre.replace(/\{\d+\}/g, "");
-  // One word among variable parts is a piece of a text composed elsewhere ("{0} Choisir {1}")
+  // One word among variable parts is a fragment of a text composed elsewhere ("{0} Choisir {1}")
   // or a date format ("{0}/{1}/{2} à {3}:{4}"); composed texts are listed in the test.
   const mots = fixe.match(/[A-Za-z\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u00ff]+/g) ?? [];
   if ((propre.match(/\{\d+\}/g) ?? []).length >= 2 && mots.length <= 1) return;
@@ -134,7 +134,7 @@ function traduisible(html: string): string {
 function balisage(liste: TexteTrouve[], html: string, fichier: string): void {
   html = traduisible(html);
   for (const m of html.matchAll(/>([^<>]+)</g)) {
-    // A variable part glued to the edge of a text is a piece of markup of its own (a badge,
+    // A variable part glued to the edge of a text is a fragment of markup of its own (a badge,
     // an icon) or an empty suffix: the page's text node ends where it starts.
     const texte = m[1]
       .replace(/&nbsp;/g, " ")

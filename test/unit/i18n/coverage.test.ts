@@ -78,7 +78,7 @@ const JAMAIS_AFFICHES = new Map<string, string>([
   ["terminée", "app/src/control/core/legacy-migration.ts"],
 ]);
 
-// Texts the pages compose from pieces, which no rule can read whole: the song editor's file
+// Texts the pages compose from fragments, which no rule can read whole: the song editor's file
 // buttons are "<icon> Choisir|Changer <what>".
 const COMPOSES = [
   ...(
@@ -179,7 +179,7 @@ test("texts collected from the code: t(), tc(), trUi(), messages, labels, errors
   assert.deepEqual(perimees, []);
 });
 
-test("texts the pages compose from pieces", () => {
+test("texts the pages compose from fragments", () => {
   assert.deepEqual(manquants(COMPOSES), []);
 });
 

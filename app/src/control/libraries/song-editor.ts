@@ -15,7 +15,7 @@ import {
   type EditorTextField,
 } from "./songs-core.ts";
 
-interface FieldSpec {
+interface FieldDesc {
   field: EditorTextField;
   label: string;
   el: string;
@@ -25,7 +25,7 @@ interface FieldSpec {
   multiline?: boolean;
 }
 
-const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FieldDesc[] = [
   { field: "titre", label: "Titre", el: "m-titre" },
   { field: "numero", label: "Numéro", el: "m-numero" },
   { field: "auteur", label: "Auteur", el: "m-auteur", suggest: true },
@@ -55,7 +55,7 @@ const FIELDS: readonly FieldSpec[] = [
   },
 ];
 
-interface FileSpec {
+interface FileDesc {
   field: EditorFileField;
   button: string;
   icon: string;
@@ -64,7 +64,7 @@ interface FileSpec {
   none: string;
 }
 
-export const EDITOR_FILES: readonly FileSpec[] = [
+export const EDITOR_FILES: readonly FileDesc[] = [
   {
     field: "audioAssocie",
     button: "m-choose-audio",
@@ -114,7 +114,7 @@ export function setChantEditorAfterSave(fn: () => void): void {
   afterSave = fn;
 }
 
-function fieldHtml(f: FieldSpec, value: string): string {
+function fieldHtml(f: FieldDesc, value: string): string {
   const hint = f.hint ? ` placeholder="${escapeHtml(f.hint)}"` : "";
   const label = `<label for="${f.el}">${escapeHtml(f.label)}</label>`;
   if (f.multiline) {
@@ -133,11 +133,11 @@ function fieldHtml(f: FieldSpec, value: string): string {
   );
 }
 
-function fileRowHtml(spec: FileSpec, path: string): string {
+function fileRowHtml(desc: FileDesc, path: string): string {
   return (
-    `<div class="song-file-row"><button type="button" class="btn btn-mini" id="${spec.button}">` +
-    `${spec.icon} ${path ? "Changer" : "Choisir"} ${escapeHtml(spec.words)}</button>` +
-    `<span class="song-file-name" data-file="${spec.field}">${escapeHtml(path ? fileName(path) : spec.none)}</span></div>`
+    `<div class="song-file-row"><button type="button" class="btn btn-mini" id="${desc.button}">` +
+    `${desc.icon} ${path ? "Changer" : "Choisir"} ${escapeHtml(desc.words)}</button>` +
+    `<span class="song-file-name" data-file="${desc.field}">${escapeHtml(path ? fileName(path) : desc.none)}</span></div>`
   );
 }
 
@@ -181,17 +181,17 @@ export function openChantEditor(existing?: ChantRecord): void {
 
   const pending: Partial<Record<EditorFileField, string>> = {};
   let open = true;
-  for (const spec of EDITOR_FILES) {
-    box.querySelector(`#${spec.button}`)?.addEventListener("click", () => {
+  for (const desc of EDITOR_FILES) {
+    box.querySelector(`#${desc.button}`)?.addEventListener("click", () => {
       const openFiles = halvora()?.openFiles;
       if (typeof openFiles !== "function") return;
       void Promise.resolve()
-        .then(() => openFiles({ filters: [spec.filter] }))
+        .then(() => openFiles({ filters: [desc.filter] }))
         .then((result) => {
           const path = firstPath(result);
           if (!path || !open) return;
-          pending[spec.field] = path;
-          const name = box.querySelector(`[data-file="${spec.field}"]`);
+          pending[desc.field] = path;
+          const name = box.querySelector(`[data-file="${desc.field}"]`);
           if (name) name.textContent = fileName(path);
         })
         .catch(() => undefined);

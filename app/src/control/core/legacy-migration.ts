@@ -86,18 +86,9 @@ async function must(what: string, op: string, ...args: unknown[]): Promise<unkno
   return (r as { data?: unknown }).data;
 }
 
-/** A user-channel request ({success} replies of their own). */
+/** A user-channel request ({success} replies of their own): checked the same way, no data kept. */
 async function mustUser(what: string, op: string, ...args: unknown[]): Promise<void> {
-  const d = dbApi();
-  const fn = d[op];
-  if (typeof fn !== "function") throw new StepFailure(`${what} : opération ${op} indisponible`);
-  let r: unknown;
-  try {
-    r = await (fn as (...a: unknown[]) => Promise<unknown>).apply(d, args);
-  } catch (e) {
-    throw new StepFailure(`${what} : ${failureOf(e)}`);
-  }
-  if (!r || (r as { success?: unknown }).success !== true) throw new StepFailure(`${what} : ${failureOf(r)}`);
+  await must(what, op, ...args);
 }
 
 function parseKey(key: string): unknown {

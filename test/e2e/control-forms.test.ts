@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { ITEM_TYPES } from "../../app/src/control/core/items.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
@@ -224,24 +225,7 @@ test("preset « Fond bleu » saved twice for a song is one preset, also after a 
 
 test("drawing zone 2 for each of the sixteen types stays within a frame", async () => {
   const { page } = await open();
-  const types = [
-    "chant",
-    "bible",
-    "texte",
-    "image",
-    "diaporama",
-    "video",
-    "pdf",
-    "word",
-    "excel",
-    "pptx",
-    "audio",
-    "playlist",
-    "web",
-    "chrono",
-    "annonce",
-    "annonces_boucle",
-  ];
+  const types = [...ITEM_TYPES];
   const data: Record<string, unknown> = {
     chant: { paroles: LYRICS },
     bible: {

@@ -28,6 +28,7 @@ import { buildPreLoginMenu, registerMenuAfterLogin } from "./menus.ts";
 import { createMenuHost, type MenuHost } from "../shell/menu.ts";
 import { initDatabase, registerDbChannels, store } from "../database/index.ts";
 import { registerUserChannels, usersSaveHooks } from "./users.ts";
+import { registerRecoveryChannels, type RecoveryOptions } from "./recovery.ts";
 import { registerBibleAndFileChannels } from "./bibles-files.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
@@ -71,6 +72,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   os?: OsServices;
   /** HTML to PDF; the headless browser by default. */
   pdfRenderer?: PdfRenderer;
+  /** The PIN-recovery service and the identifier query; the build's settings by default (tests: a loopback fake). */
+  recovery?: RecoveryOptions;
   /** Registers more channels at load, before any window (tests, later services). */
   register?: (registry: ChannelRegistry, events: EventSink, app: HalvoraApp) => void;
 }
@@ -177,6 +180,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   });
   registerDbChannels(bridge, store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
+  registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
   const os = options.os ?? createOsServices();
   registerBibleAndFileChannels(bridge, { userDataDir, log, os, getSetting: (k) => store.getSetting(k) });
   const manual: ManualDeps = {

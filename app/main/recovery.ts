@@ -5,6 +5,7 @@
 // someone else logs in, so a page can neither read the token nor reset another profile's PIN.
 import { randomBytes } from "node:crypto";
 import type { ChannelRegistry } from "./channel-types.ts";
+import { runCommand, type CommandRunner } from "../shell/os.ts";
 import { construireContexteRecuperation, type IdentityDeps } from "./recovery-identity.ts";
 import {
   API_BASE_URL,
@@ -119,6 +120,25 @@ export class RecoveryService {
   private readonly session: SessionManager;
   private readonly base: string;
   private readonly env: RecoveryApiEnv;
+  private guidQuery: Promise<string> | null = null;
+
+  /**
+   * The identifier query, shared by the requests that start while it runs: a burst of requests
+   * starts one child process, not one each (starting a process holds the event loop a few ms).
+   */
+  private readonly run: CommandRunner = (file, args, opts) => {
+    if (!this.guidQuery) {
+      const query = (this.deps.run ?? runCommand)(file, args, opts);
+      const done = () => {
+        if (this.guidQuery === query) this.guidQuery = null;
+      };
+      this.guidQuery = query;
+      query.then(done, done);
+      // A query that never ends is not shared past its time limit.
+      setTimeout(done, opts.timeoutMs).unref?.();
+    }
+    return this.guidQuery;
+  };
 
   constructor(private readonly deps: RecoveryDeps) {
     this.session = deps.session ?? mainSession;
@@ -148,7 +168,7 @@ export class RecoveryService {
     const context = await construireContexteRecuperation({
       userDataDir: this.deps.userDataDir,
       platform: this.deps.platform,
-      run: this.deps.run,
+      run: this.run,
       guidTimeoutMs: this.deps.guidTimeoutMs,
     });
     const body: Record<string, unknown> = { ...context, ...fields };

@@ -3,6 +3,7 @@
 // answer of one route.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { pathToFileURL } from "node:url";
 
 export interface ReceivedRequest {
   method: string;
@@ -122,4 +123,12 @@ export async function startFakeRecoveryService(): Promise<FakeRecoveryService> {
         server.close(() => r());
       }),
   });
+}
+
+// Run on its own (benchmarks), it serves until its standard input closes and prints its base.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const fake = await startFakeRecoveryService();
+  process.stdout.write(fake.base + "\n");
+  process.stdin.resume();
+  process.stdin.on("end", () => void fake.close().then(() => process.exit(0)));
 }

@@ -134,12 +134,17 @@ test("the Windows identifier goes hashed, never raw, and is read again for every
   let runs = 0;
   const run: CommandRunner = async () => {
     runs++;
+    await new Promise((r) => setTimeout(r, 50));
     return `    MachineGuid    REG_SZ    ${GUID}\r\n`;
   };
   const { call } = await setup(t, { platform: "win32", run });
   await call("recovery-email:status", { localUserId: "paul" });
   await call("password-reset:request", { localUserId: "paul" });
-  assert.equal(runs, 2);
+  assert.equal(runs, 2, "one query per request in a row");
+  // Requests that start while a query runs share it: one child process for a burst.
+  await Promise.all(["lea", "marie", "paul"].map((id) => call("recovery-email:status", { localUserId: id })));
+  assert.equal(runs, 3);
+  assert.equal(fake.received.length, 5);
   for (const r of fake.received) {
     assert.equal(r.body!.machineId, sha256(GUID.toUpperCase()));
     assert.equal(r.body!.machineIdDegrade, false);

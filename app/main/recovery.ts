@@ -142,7 +142,9 @@ export class RecoveryService {
 
   constructor(private readonly deps: RecoveryDeps) {
     this.session = deps.session ?? mainSession;
-    this.base = (deps.baseUrl ?? API_BASE_URL).trim();
+    const base = (deps.baseUrl ?? API_BASE_URL).trim();
+    // The route files go after the base's last folder, whether or not it was written with its "/".
+    this.base = base && !base.endsWith("/") ? base + "/" : base;
     this.env = deps.env ?? API_ENV;
     this.tokens = new ResetTokens(deps.tokenLifetimeMs ?? PIN_RESET_GRANT_MS, deps.now ?? Date.now);
     this.session.onUserChange((userId) => this.tokens.keepOnly(userId));

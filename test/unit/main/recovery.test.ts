@@ -285,6 +285,11 @@ test("only a loopback service may be reached over plain http, and only by a loca
       options: { baseUrl: `http://localhost:${fake.port}/api/` },
       sent: true,
     },
+    {
+      name: "a base without its last /",
+      options: { baseUrl: `http://127.0.0.1:${fake.port}/api` },
+      sent: true,
+    },
   ];
   for (const c of cases) {
     const { call } = await setup(t, c.options);
@@ -292,7 +297,11 @@ test("only a loopback service may be reached over plain http, and only by a loca
     const reply = await call("recovery-email:status", { localUserId: "paul" });
     if (c.sent) {
       assert.equal(reply.success, true, c.name);
-      assert.equal(fake.received.length, 1, c.name);
+      assert.deepEqual(
+        fake.received.map((r) => r.url),
+        ["/api/recovery-email-status.php"],
+        c.name,
+      );
     } else {
       assert.deepEqual(reply, c.reply ?? HTTPS_OBLIGATOIRE, c.name);
       assert.equal(fake.received.length, 0, c.name);

@@ -49,7 +49,6 @@ const PROFILE_ID = /^\P{Cc}{1,200}$/u;
 
 interface KeptToken {
   token: string;
-  standIn: string;
   until: number;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -69,7 +68,7 @@ export class ResetTokens {
     const standIn = randomBytes(32).toString("base64url");
     const timer = setTimeout(() => this.drop(userId), this.lifetimeMs);
     timer.unref?.();
-    this.kept.set(userId, { token, standIn, until: this.now() + this.lifetimeMs, timer });
+    this.kept.set(userId, { token, until: this.now() + this.lifetimeMs, timer });
     return standIn;
   }
 
@@ -90,11 +89,6 @@ export class ResetTokens {
   /** Drops every token but the one of `userId`. */
   keepOnly(userId: string | null): void {
     for (const id of [...this.kept.keys()]) if (id !== userId) this.drop(id);
-  }
-
-  has(userId: string): boolean {
-    const k = this.kept.get(userId);
-    return !!k && k.until > this.now();
   }
 }
 

@@ -1,7 +1,7 @@
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { createServer as createHttpsServer } from "node:https";
 import { createServer as createTcpServer, type AddressInfo, type Socket } from "node:net";
 import { join } from "node:path";
@@ -46,6 +46,7 @@ const sha256 = (s: string) => createHash("sha256").update(s, "utf8").digest("hex
 
 // Every request of this file goes through the real technical log, read by the last test.
 const logDir = tempDir();
+after(() => rmSync(logDir, { recursive: true, force: true }));
 initTechnicalLog(logDir);
 /** Texts that must never reach the log: addresses, codes, tokens, stand-ins, the raw identifier. */
 const secrets = new Set<string>([EMAIL, FAKE_CODE, GUID, GUID.toUpperCase()]);

@@ -35,6 +35,7 @@ import { createLanServer, registerLanChannels, type LanServer } from "../lan/ind
 import { fileUrlToPath } from "../bridge/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
+import { registerOfficeConversion } from "./office-conversion.ts";
 import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -191,6 +192,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   };
   registerManualChannel(bridge, manual);
   registerBackupChannels(bridge);
+  const conversion = registerOfficeConversion(bridge, { state, log, tempDir: options.tempDir ?? tmpdir() });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
   const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
   registerDialogChannels(bridge, {
@@ -225,6 +227,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     (servicesStopped ??= Promise.all([
       lanServer.stop().catch((e) => log("WARN", errorText(e))),
       pdf.close().catch(() => {}),
+      // A conversion under way must not leave LibreOffice running behind the application.
+      conversion.arreterLibreOfficeActifPourMiseAJour(),
     ]).then(() => {
       servicesStopped = null;
     }));

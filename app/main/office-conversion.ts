@@ -4,6 +4,7 @@
 // served from the cache; requests for a file that is converting share its task.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
+import type { Stats } from "node:fs";
 import { mkdir, open, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join, parse, resolve } from "node:path";
@@ -96,11 +97,14 @@ export function findSofficeExecutable(
 /** Path, size and modification time: an edited file gets a new key. The path alone when it cannot be examined. */
 export async function buildFileCacheKey(path: string): Promise<string> {
   try {
-    const s = await stat(path);
-    return `${path}::${s.size}::${s.mtimeMs}`;
+    return cacheKeyOf(path, await stat(path));
   } catch {
     return path;
   }
+}
+
+function cacheKeyOf(path: string, s: { size: number; mtimeMs: number }): string {
+  return `${path}::${s.size}::${s.mtimeMs}`;
 }
 
 /** The profile folder as LibreOffice takes it: forward slashes, "file://", a third slash before a drive. */
@@ -249,18 +253,18 @@ export class OfficeConverter {
 
   /** Resolves once the request has found its place: answered, sharing a task, or queued. */
   private async admit(path: string): Promise<{ reply: Promise<ConversionReply> }> {
-    let isFile = false;
+    let found: Stats | null = null;
     if (path) {
       try {
-        isFile = (await stat(path)).isFile();
+        found = await stat(path);
       } catch {}
     }
-    if (!isFile) {
+    if (!found?.isFile()) {
       this.log("INFO", `fichier-introuvable chemin=${path || "(vide)"} — conversion non tentée`);
       return { reply: Promise.resolve({ success: false, fileMissing: true, error: FICHIER_INTROUVABLE }) };
     }
     const name = basename(path);
-    const key = await buildFileCacheKey(path);
+    const key = cacheKeyOf(path, found);
     const cached = this.excelConversionResults.get(key);
     if (cached) {
       // A PDF that start-up or someone else removed is converted again rather than served.

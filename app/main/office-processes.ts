@@ -129,8 +129,8 @@ export async function listProcesses(platform: NodeJS.Platform = process.platform
   const pids = names.filter((n) => /^\d+$/.test(n));
   const out: ProcessEntry[] = [];
   // In slices, so that a machine with thousands of processes never holds the event loop long.
-  for (let i = 0; i < pids.length; i += 64) {
-    for (const e of await Promise.all(pids.slice(i, i + 64).map(read))) if (e) out.push(e);
+  for (let i = 0; i < pids.length; i += 16) {
+    for (const e of await Promise.all(pids.slice(i, i + 16).map(read))) if (e) out.push(e);
   }
   return out;
 }

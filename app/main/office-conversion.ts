@@ -177,6 +177,8 @@ export interface OfficeConversionDeps {
   /** The process list used to find a task's leftovers on Linux and macOS. */
   listProcesses?: () => Promise<ProcessEntry[]>;
   timing?: Partial<ConversionTiming>;
+  /** True once the application quits: tasks still queued then fail without starting LibreOffice. */
+  quitting?: () => boolean;
 }
 
 interface QueuedTask {
@@ -231,6 +233,15 @@ export class OfficeConverter {
     } catch {}
   }
 
+  private unexpected(e: unknown): void {
+    try {
+      this.deps.log(
+        "ERROR",
+        "Conversion Office : erreur inattendue : " + (e instanceof Error ? e.message : String(e)),
+      );
+    } catch {}
+  }
+
   /** The channel: always one of the replies, never a rejection. */
   convert(path: unknown): Promise<ConversionReply> {
     const admitted = this.intake.then(() => this.admit(typeof path === "string" ? path : ""));
@@ -245,7 +256,7 @@ export class OfficeConverter {
     return admitted.then(
       (place) => place.reply,
       (e) => {
-        this.log("ERROR", `erreur-inattendue ${e instanceof Error ? e.message : String(e)}`);
+        this.unexpected(e);
         return { error: CONVERSION_ECHOUEE };
       },
     );
@@ -313,8 +324,13 @@ export class OfficeConverter {
       task.done(reply);
       this.processNextLibreOfficeTask();
     };
+    // Once the application quits (an update install among others), no new LibreOffice starts.
+    if (this.deps.quitting?.()) {
+      finish({ error: CONVERSION_ECHOUEE });
+      return;
+    }
     this.runLibreOfficeConversion(task.filePath).then(finish, (e) => {
-      this.log("ERROR", `erreur-inattendue ${e instanceof Error ? e.message : String(e)}`);
+      this.unexpected(e);
       finish({ error: CONVERSION_ECHOUEE });
     });
   }

@@ -192,7 +192,12 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   };
   registerManualChannel(bridge, manual);
   registerBackupChannels(bridge);
-  const conversion = registerOfficeConversion(bridge, { state, log, tempDir: options.tempDir ?? tmpdir() });
+  const conversion = registerOfficeConversion(bridge, {
+    state,
+    log,
+    tempDir: options.tempDir ?? tmpdir(),
+    quitting: () => state.__quitting || state.installationMiseAJourEnCours,
+  });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
   const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
   registerDialogChannels(bridge, {

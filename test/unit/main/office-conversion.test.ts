@@ -662,6 +662,30 @@ test("an earlier task's late clean-up leaves the later task's tracked process al
   assert.equal(s.state.libreOfficeChildActif, null);
 });
 
+test("once the application quits, a task still queued fails without starting LibreOffice", async () => {
+  let quitting = false;
+  const s = setup({ default: { sleepMs: 300 } });
+  const conv = new OfficeConverter({
+    state: s.state,
+    log: () => {},
+    tempDir: s.temp,
+    env: s.fake.env(),
+    timing: FAST,
+    quitting: () => quitting,
+  });
+  const first = conv.convert(s.doc("a.docx"));
+  const second = conv.convert(s.doc("b.docx"));
+  await until(
+    "the first start",
+    () => s.calls().length,
+    (n) => n === 1,
+  );
+  quitting = true;
+  assert.ok("pdfPath" in (await first));
+  assert.deepEqual(await second, { error: CONVERSION_ECHOUEE });
+  assert.deepEqual(s.calls().map(docOf), ["a.docx"]);
+});
+
 test("no LibreOffice on the search path, or no output folder: the failure reply at once, nothing cached", async () => {
   const empty = tempArea();
   folders.push(empty);

@@ -169,7 +169,9 @@ test("an empty path, a missing file or a folder is answered at once, logged, and
 test("the channel is the control window's and answers through the converter", async () => {
   const reg = new MemoryRegistry();
   const state = { libreOfficeChildActif: null };
-  registerOfficeConversion(reg, { state, log: () => {}, tempDir: tempArea() });
+  const temp = tempArea();
+  folders.push(temp);
+  registerOfficeConversion(reg, { state, log: () => {}, tempDir: temp });
   assert.deepEqual(await reg.invoke("control", "convert:officeToPdf", ""), {
     success: false,
     fileMissing: true,

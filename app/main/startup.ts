@@ -36,6 +36,7 @@ import { createLanServer, registerLanChannels, type LanServer } from "../lan/ind
 import { fileUrlToPath } from "../bridge/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
+import { registerOfficeConversion } from "./office-conversion.ts";
 import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -195,6 +196,12 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   };
   registerManualChannel(bridge, manual);
   registerBackupChannels(bridge);
+  const conversion = registerOfficeConversion(bridge, {
+    state,
+    log,
+    tempDir: options.tempDir ?? tmpdir(),
+    quitting: () => state.__quitting || state.installationMiseAJourEnCours,
+  });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
   const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
   registerDialogChannels(bridge, {
@@ -229,6 +236,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     (servicesStopped ??= Promise.all([
       lanServer.stop().catch((e) => log("WARN", errorText(e))),
       pdf.close().catch(() => {}),
+      // A conversion under way must not leave LibreOffice running behind the application.
+      conversion.arreterLibreOfficeActifPourMiseAJour(),
     ]).then(() => {
       servicesStopped = null;
     }));

@@ -9,6 +9,7 @@ PACKAGES=(
   build-essential python3
   zenity
   xdotool wmctrl x11-utils imagemagick poppler-utils
+  e2fsprogs
 )
 
 SUDO=""

@@ -31,6 +31,7 @@ import { registerUserChannels, usersSaveHooks } from "./users.ts";
 import { registerBibleAndFileChannels } from "./bibles-files.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
+import { registerExportChannels } from "./export-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
 import { fileUrlToPath } from "../bridge/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
@@ -38,7 +39,7 @@ import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.t
 import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
-import { HeadlessPdfRenderer, WindowPrinter, type PdfRenderer } from "../shell/print.ts";
+import { HeadlessPdfRenderer, WindowPrinter, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
@@ -71,6 +72,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   os?: OsServices;
   /** HTML to PDF; the headless browser by default. */
   pdfRenderer?: PdfRenderer;
+  /** Printing; the browser's print window by default. */
+  printer?: HtmlPrinter;
   /** Registers more channels at load, before any window (tests, later services). */
   register?: (registry: ChannelRegistry, events: EventSink, app: HalvoraApp) => void;
 }
@@ -197,8 +200,11 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     dialogs,
     focusControl: () => state.controlWin?.focus(),
     pdf,
-    printer: new WindowPrinter({ newPage: () => shell!.context.newPage() }),
+    printer: options.printer ?? new WindowPrinter({ newPage: () => shell!.context.newPage() }),
+    windows: state,
+    log,
   });
+  registerExportChannels(bridge, { dialogs, focusControl: () => state.controlWin?.focus(), log });
   lan = createLanServer({
     settings: {
       get: (k) => {

@@ -92,7 +92,11 @@ async function openSource(src: string): Promise<{ fh: FileHandle; mtime: Date } 
     const fh = await open(src, "r");
     try {
       const st = await fh.stat();
-      if (st.isFile()) return { fh, mtime: st.mtime };
+      // A file that opens but cannot be read is caught here, while it can still be left out.
+      if (st.isFile()) {
+        await fh.read(Buffer.alloc(1), 0, 1, 0);
+        return { fh, mtime: st.mtime };
+      }
     } catch {}
     await fh.close();
     return null;

@@ -77,6 +77,13 @@ export async function copyFileReplacing(src: string, target: string): Promise<vo
   if (!isAbsolute(src)) throw new Error(`Chemin source non absolu : ${src}`);
   const st = await stat(src);
   if (!st.isFile()) throw new Error(`Pas un fichier : ${src}`);
+  // A file that opens but cannot be read fails here, not as an empty copy.
+  const fh = await open(src, "r");
+  try {
+    await fh.read(Buffer.alloc(1), 0, 1, 0);
+  } finally {
+    await fh.close();
+  }
   await replaceFile(target, (tmp) => copyFile(src, tmp, constants.COPYFILE_EXCL));
 }
 

@@ -81,8 +81,20 @@ test("open channels: parsed JSON, cancel replies, parser errors as {error}", asy
     assert.deepEqual(await t.call("dialog:openBibleJSON"), [{ a: 1 }]);
     const err = (await t.call("dialog:openBibleJSON")) as { error: string };
     assert.ok(typeof err.error === "string" && err.error.length > 0);
+    // The parser's own message.
+    let parserMessage = "";
+    try {
+      JSON.parse("{ pas du json");
+    } catch (e) {
+      parserMessage = (e as Error).message;
+    }
+    t.dialogs.willOpen(bad);
+    assert.deepEqual(await t.call("dialog:openJSON"), { error: parserMessage });
+    // From a path: no dialog at all.
+    const shown = t.dialogs.asked.length;
     assert.deepEqual(await t.call("dialog:openJSONFromPath", good), { data: [{ a: 1 }], filePath: good });
     assert.ok("error" in ((await t.call("dialog:openJSONFromPath", join(t.dir, "absent.json"))) as object));
+    assert.equal(t.dialogs.asked.length, shown);
 
     const bible = t.dialogs.asked.filter((a) => a.kind === "open")[1].options as OpenDialogOptions;
     assert.deepEqual(bible.filters, [{ name: "Bible (JSON)", extensions: ["json"] }]);

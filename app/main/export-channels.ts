@@ -3,7 +3,7 @@
 // a whole file in memory, so gigabytes of video leave the display relay smooth. Every name
 // stays inside the folder or archive chosen; a source that cannot be read is listed and the
 // export goes on.
-import { createWriteStream } from "node:fs";
+import { createWriteStream, type ReadStream } from "node:fs";
 import { open, mkdir, stat, type FileHandle } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
 import { ZipFile } from "yazl";
@@ -128,6 +128,7 @@ export async function exportZipFile(target: string, ops: unknown, content: unkno
     zip.on("error", (e: Error) => fail(e));
     file.on("error", (e) => fail(e));
     zip.outputStream.pipe(file);
+    let reading: ReadStream | null = null;
     try {
       const folders = new Set<string>();
       const names = new Set<string>();
@@ -148,6 +149,7 @@ export async function exportZipFile(target: string, ops: unknown, content: unkno
           zip.addEmptyDirectory(folder, { mtime: new Date() });
         }
         const stream = opened.fh.createReadStream();
+        reading = stream;
         const read = new Promise<void>((resolve, reject) => {
           stream.once("close", resolve);
           stream.once("error", reject);
@@ -164,6 +166,8 @@ export async function exportZipFile(target: string, ops: unknown, content: unkno
       zip.end();
       await Promise.race([new Promise<void>((resolve) => file.once("finish", resolve)), broken]);
     } catch (e) {
+      // The source being read is closed too, whatever broke.
+      reading?.destroy();
       zip.outputStream.unpipe(file);
       file.destroy();
       throw failure ?? e;

@@ -13,6 +13,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { build } from "esbuild";
 import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
 import {
   registerDialogChannels,
@@ -396,6 +397,29 @@ test("print and PDF windows: each reference is set while its job runs and cleare
   }
 });
 
+/**
+ * The scan run by an ordinary user: bundled into `work` (the checkout itself may be closed to
+ * other users), then run there under the "nobody" identity.
+ */
+async function scanAsNobody(work: string, root: string, exts: string[]): Promise<string[]> {
+  const script = join(work, "scan.mjs");
+  await build({
+    entryPoints: [join(import.meta.dirname, "scan-folder-child.ts")],
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    outfile: script,
+    logLevel: "error",
+  });
+  const out = execFileSync(process.execPath, [script, root, ...exts], {
+    uid: 65534,
+    gid: 65534,
+    cwd: work,
+    encoding: "utf8",
+  });
+  return JSON.parse(out) as string[];
+}
+
 /** The scan's oracle: each folder in the order the file system lists it, depth first. */
 function listingOrder(dir: string, exts: Set<string>): string[] {
   const out: string[] = [];
@@ -436,13 +460,7 @@ test("folder scan: listing order at every depth, a link judged by its own name, 
     // Root reads every folder: the scan runs as an ordinary user there.
     const found: string[] =
       process.getuid?.() === 0
-        ? JSON.parse(
-            execFileSync(
-              process.execPath,
-              ["--import", "tsx", join(import.meta.dirname, "scan-folder-child.ts"), root, "jpg", "mp4"],
-              { uid: 65534, gid: 65534, encoding: "utf8" },
-            ),
-          )
+        ? await scanAsNobody(t.dir, root, ["jpg", "mp4"])
         : await scanFolder(root, exts);
     chmodSync(join(root, "fermé"), 0o755);
     const expected = listingOrder(root, exts).filter((p) => !p.includes("fermé"));

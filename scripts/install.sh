@@ -10,6 +10,7 @@ PACKAGES=(
   zenity
   xdotool wmctrl x11-utils imagemagick poppler-utils
   libreoffice-writer libreoffice-calc libreoffice-impress
+  e2fsprogs
 )
 
 SUDO=""

@@ -32,6 +32,7 @@ import { registerRecoveryChannels, type RecoveryOptions } from "./recovery.ts";
 import { registerBibleAndFileChannels } from "./bibles-files.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
+import { registerExportChannels } from "./export-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
 import { fileUrlToPath } from "../bridge/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
@@ -40,7 +41,7 @@ import { registerOfficeConversion } from "./office-conversion.ts";
 import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
-import { HeadlessPdfRenderer, WindowPrinter, type PdfRenderer } from "../shell/print.ts";
+import { HeadlessPdfRenderer, WindowPrinter, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
@@ -75,6 +76,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   pdfRenderer?: PdfRenderer;
   /** The PIN-recovery service and the identifier query; the build's settings by default (tests: a loopback fake). */
   recovery?: RecoveryOptions;
+  /** Printing; the browser's print window by default. */
+  printer?: HtmlPrinter;
   /** Registers more channels at load, before any window (tests, later services). */
   register?: (registry: ChannelRegistry, events: EventSink, app: HalvoraApp) => void;
 }
@@ -208,8 +211,11 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     dialogs,
     focusControl: () => state.controlWin?.focus(),
     pdf,
-    printer: new WindowPrinter({ newPage: () => shell!.context.newPage() }),
+    printer: options.printer ?? new WindowPrinter({ newPage: () => shell!.context.newPage() }),
+    windows: state,
+    log,
   });
+  registerExportChannels(bridge, { dialogs, focusControl: () => state.controlWin?.focus(), log });
   lan = createLanServer({
     settings: {
       get: (k) => {

@@ -49,6 +49,12 @@ export const UPDATE_REASONS = {
   tropLong: "le paquet reçu est plus long qu'annoncé",
   rienATelecharger: "aucune mise à jour n'est proposée",
   absent: "le paquet téléchargé est introuvable",
+  versionInvalide: "version invalide : ",
+  delai: "délai d'attente dépassé",
+  dureeMax: "durée maximale du téléchargement dépassée",
+  redirections: "trop de redirections",
+  http: "réponse HTTP ",
+  fluxTropLong: "réponse du flux trop longue",
 } as const;
 
 /** Reads the configuration file shipped with the application; a missing or damaged file leaves no feed. */
@@ -146,7 +152,7 @@ export function isVersion(v: unknown): v is string {
 export function compareVersions(a: string, b: string): number {
   const pa = VERSION.exec(a);
   const pb = VERSION.exec(b);
-  if (!pa || !pb) throw new Error(`version invalide : ${pa ? b : a}`);
+  if (!pa || !pb) throw new Error(UPDATE_REASONS.versionInvalide + (pa ? b : a));
   for (let i = 1; i <= 3; i++) {
     const d = Number(pa[i]) - Number(pb[i]);
     if (d !== 0) return Math.sign(d);

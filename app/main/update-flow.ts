@@ -244,63 +244,65 @@ export function createUpdateFlow(d: UpdateFlowDeps): UpdateFlow {
   // install-on-quit path at all.
   updater.autoDownload = false;
 
-  const send = (event: string, payload: unknown) => {
+  const notifyControl = (event: string, payload: unknown) => {
     const c = state.controlWin;
     if (!c || c.isClosed()) return;
     d.events.emit("control", event, payload);
   };
   updater.on("checking-for-update", () => {
-    if (kind === "manuelle") send("update:checking", {});
+    if (kind === "manuelle") notifyControl("update:checking", {});
   });
-  updater.on("update-available", (info) => send("update:available", donneesMiseAJourDisponible(info)));
+  updater.on("update-available", (info) =>
+    notifyControl("update:available", donneesMiseAJourDisponible(info)),
+  );
   updater.on("update-not-available", () => {
-    if (kind === "manuelle") send("update:notAvailable", { version: d.appVersion });
+    if (kind === "manuelle") notifyControl("update:notAvailable", { version: d.appVersion });
   });
   updater.on("error", (err) => {
     log("AVERTISSEMENT", PREFIXE_VERIFICATION_ECHOUEE + messageOf(err));
-    if (kind === "manuelle") send("update:error", { message: MESSAGE_VERIFICATION_IMPOSSIBLE });
+    if (kind === "manuelle") notifyControl("update:error", { message: MESSAGE_VERIFICATION_IMPOSSIBLE });
   });
   updater.on("download-progress", (p) =>
-    send("update:downloadProgress", { percent: pourcentageArrondi(p.percent) }),
+    notifyControl("update:downloadProgress", { percent: pourcentageArrondi(p.percent) }),
   );
-  updater.on("update-downloaded", (info) => send("update:downloaded", { version: info.version }));
+  updater.on("update-downloaded", (info) => notifyControl("update:downloaded", { version: info.version }));
 
-  const quitLine = (message: string) => log("INFO", UPDATE_QUIT + message);
+  const logQuit = (line: string) => log("INFO", UPDATE_QUIT + line);
 
   async function shutDownAndInstall(version: string): Promise<void> {
     state.installationMiseAJourEnCours = true;
     // Before anything closes, so that no close handler blocks or asks.
     state.__quitting = true;
     if (state.controlWin) markForceClose(state.controlWin);
-    quitLine(`début de l'installation de la mise à jour ${version}`);
-    quitLine(`processus pid=${process.pid}`);
+    logQuit(`début de l'installation de la mise à jour ${version}`);
+    logQuit(`processus pid=${process.pid}`);
 
     try {
       await d.stopRemoteServer();
     } catch {}
-    quitLine("arrêt du serveur réseau local terminé");
+    logQuit("arrêt du serveur réseau local terminé");
 
     // Destroyed rather than closed: a system print dialog must never hold the sequence.
     const print = state.printWin;
-    quitLine(`fenêtre d'impression ouverte : ${print ? "oui" : "non"}`);
+    logQuit(`fenêtre d'impression ouverte : ${print ? "oui" : "non"}`);
     state.printWin = null;
     if (print) await destroyHidden(print);
-    quitLine("destruction de la fenêtre d'impression terminée");
+    logQuit("destruction de la fenêtre d'impression terminée");
     const pdf = state.pdfWin;
-    quitLine(`fenêtre PDF ouverte : ${pdf ? "oui" : "non"}`);
+    logQuit(`fenêtre PDF ouverte : ${pdf ? "oui" : "non"}`);
     state.pdfWin = null;
     if (pdf) await destroyHidden(pdf);
     if (d.closePdfRenderer) await destroyHidden({ close: d.closePdfRenderer });
-    quitLine("destruction de la fenêtre PDF terminée");
+    logQuit("destruction de la fenêtre PDF terminée");
 
     const lo = state.libreOfficeChildActif;
-    quitLine(`processus LibreOffice : ${lo ? (lo.pid ?? "inconnu") : "aucun"}`);
+    logQuit(`processus LibreOffice : ${lo ? (lo.pid ?? "inconnu") : "aucun"}`);
     if (lo) {
       try {
         await d.arreterLibreOfficeActifPourMiseAJour();
       } catch {}
     }
-    quitLine("arrêt de LibreOffice terminé");
+    logQuit("arrêt de LibreOffice terminé");
 
     const timeout = d.windowCloseTimeoutMs ?? FERMETURE_FENETRE_MAX_MS;
     for (const [role, label] of [
@@ -309,16 +311,20 @@ export function createUpdateFlow(d: UpdateFlowDeps): UpdateFlow {
       ["stage", "de l'écran de retour"],
     ] as const) {
       const closed = await fermerFenetreEtAttendre(state[`${role}Win`], timeout);
-      quitLine(`fenêtre ${label} ${closed ? "fermée" : `toujours ouverte après ${timeout} ms`}`);
+      logQuit(`fenêtre ${label} ${closed ? "fermée" : `toujours ouverte après ${timeout} ms`}`);
     }
     const remaining = [state.controlWin, state.projectionWin, state.stageWin].filter(
       (w) => w && !w.isClosed(),
     ).length;
-    quitLine(`connexions réseau local restantes=${d.remoteConnections()}, fenêtres restantes=${remaining}`);
+    logQuit(`connexions réseau local restantes=${d.remoteConnections()}, fenêtres restantes=${remaining}`);
 
-    await attendreStabilisationHandles({ log: quitLine, measure: d.measureHandles, clock: d.clock });
+    await attendreStabilisationHandles({
+      log: (line) => log("INFO", line),
+      measure: d.measureHandles,
+      clock: d.clock,
+    });
 
-    quitLine("appel de quitAndInstall du programme de mise à jour");
+    logQuit("appel de quitAndInstall du programme de mise à jour");
     await updater.quitAndInstall();
   }
 

@@ -24,8 +24,6 @@ interface Opened {
   cut: { reason?: Error };
 }
 
-const TIMEOUT = "délai d'attente dépassé";
-
 function get(url: URL, o: TransportOptions & { idleMs: number }, redirects = MAX_REDIRECTS): Promise<Opened> {
   return new Promise((resolve, reject) => {
     const secure = url.protocol === "https:";
@@ -45,7 +43,7 @@ function get(url: URL, o: TransportOptions & { idleMs: number }, redirects = MAX
     }
     const cut: Opened["cut"] = {};
     req.on("timeout", () => {
-      cut.reason = new Error(TIMEOUT);
+      cut.reason = new Error(UPDATE_REASONS.delai);
       req.destroy(cut.reason);
     });
     req.on("error", reject);
@@ -55,7 +53,7 @@ function get(url: URL, o: TransportOptions & { idleMs: number }, redirects = MAX
         res.resume();
         req.destroy();
         if (redirects <= 0) {
-          reject(new Error("trop de redirections"));
+          reject(new Error(UPDATE_REASONS.redirections));
           return;
         }
         let next: URL;
@@ -71,7 +69,7 @@ function get(url: URL, o: TransportOptions & { idleMs: number }, redirects = MAX
       if (status !== 200) {
         res.resume();
         req.destroy();
-        reject(new Error(`réponse HTTP ${status}`));
+        reject(new Error(UPDATE_REASONS.http + status));
         return;
       }
       resolve({ req, res, cut });
@@ -91,7 +89,7 @@ export async function fetchFeedText(
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       opened?.req.destroy();
-      reject(new Error(TIMEOUT));
+      reject(new Error(UPDATE_REASONS.delai));
     }, o.timeoutMs);
   });
   const read = (async () => {
@@ -103,7 +101,7 @@ export async function fetchFeedText(
       total += chunk.length;
       if (total > o.maxBytes) {
         req.destroy();
-        throw new Error("réponse du flux trop longue");
+        throw new Error(UPDATE_REASONS.fluxTropLong);
       }
       chunks.push(chunk);
     }
@@ -136,7 +134,7 @@ export async function downloadToFile(
   const abort = new AbortController();
   let opened: Opened | null = null;
   const overall = setTimeout(() => {
-    abort.abort(new Error("durée maximale du téléchargement dépassée"));
+    abort.abort(new Error(UPDATE_REASONS.dureeMax));
     opened?.req.destroy();
   }, o.maxMs);
   try {

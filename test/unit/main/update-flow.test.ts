@@ -411,6 +411,7 @@ test("install: one ordered shutdown for two requests, a slow control window held
   ];
   assert.equal(lines.length, expected.length, lines.map((l) => l.message).join("\n"));
   expected.forEach((re, i) => assert.match(lines[i].message, re));
+  for (const l of lines) assert.doesNotMatch(l.message, /^\[UPDATE_QUIT\] \[/);
   control.finish();
 });
 

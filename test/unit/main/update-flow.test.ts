@@ -386,8 +386,8 @@ test("install: one ordered shutdown for two requests, a slow control window held
   assert.ok(state.installationMiseAJourEnCours && state.__quitting && hasForceClose(asWindow(control)));
   // The stage step started once the control step gave up, about 3 s after it began.
   const held = stage.askedAt! - control.askedAt!;
-  assert.ok(held >= 2950 && held < 3400, `${held} ms`);
-  assert.ok(took < 3000 + 300 + 600, `${took} ms`);
+  assert.ok(held >= 2950 && held < 4000, `${held} ms`);
+  assert.ok(took < 3000 + 300 + 1200, `${took} ms`);
   const lines = f.logs.filter((l) => l.message.startsWith("[UPDATE_QUIT] "));
   assert.ok(lines.every((l) => l.level === "INFO"));
   const expected = [

@@ -9,7 +9,7 @@ import { pathToFileURL } from "node:url";
 import { createBridge, launchShell } from "../app/main/shell-app.ts";
 import { defaultAssetsDir, listBiblesIntegrees, registerAssetChannels } from "../app/main/assets.ts";
 import { registerBibleStoreChannels } from "../app/main/bible-store.ts";
-import { normalizeSearch } from "../app/src/control/shared/search.ts";
+import { normalizeSearch } from "../app/common/search.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { build } from "esbuild";
 

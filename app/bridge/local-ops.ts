@@ -1,6 +1,6 @@
 // Operations that run inside the bridge itself, with no channel. `currentProgramFolder` is the
 // control bridge's only state: null at every page load.
-import { pathDirname, pathToFileUrl } from "./paths.ts";
+import { pathDirname, pathToFileUrl } from "../common/paths.ts";
 
 type LocalFn = (...args: any[]) => unknown;
 

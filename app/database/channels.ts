@@ -3,7 +3,7 @@
 // and re-opens a database found closed.
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry } from "../main/channel-types.ts";
+import type { ChannelRegistry } from "../common/bridge/channels.ts";
 import { DB_FILE_NAME } from "./connection.ts";
 import type { Rec, UserRecord } from "./mapping.ts";
 import type { LogFn, Store } from "./store.ts";

@@ -5,9 +5,9 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
-import type { ChannelRegistry } from "../main/channel-types.ts";
+import type { ChannelRegistry } from "../common/bridge/channels.ts";
 import type { MenuEntry, TopMenu } from "../shell/menu.ts";
-import { normaliser, remplirValeurs } from "./normaliser.ts";
+import { normaliser, remplirValeurs } from "../common/i18n/normaliser.ts";
 
 export const LANGUES = ["fr", "en", "es"] as const;
 export type Langue = (typeof LANGUES)[number];

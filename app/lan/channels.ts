@@ -1,6 +1,6 @@
 // Bridge channels of the LAN server, registered once at start-up.
 
-import type { ChannelRegistry } from "../main/channel-types.ts";
+import type { ChannelRegistry } from "../common/bridge/channels.ts";
 import type { LanServer } from "./server.ts";
 import { generateQrSvg } from "./qr.ts";
 

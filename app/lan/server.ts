@@ -9,7 +9,7 @@ import type { Socket } from "node:net";
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import type { WebSocket } from "ws";
-import type { EventSink, WindowRole } from "../main/channel-types.ts";
+import type { EventSink, WindowRole } from "../common/bridge/channels.ts";
 import {
   codeMatches,
   DEFAULT_LIMITS,
@@ -42,7 +42,7 @@ import {
   videoTypeOf,
   type Json,
   type TokenScope,
-} from "./protocol.ts";
+} from "../common/lan-protocol.ts";
 import { attachWebSocketServer, type WsLayer } from "./ws-layer.ts";
 
 /** Settings read by the server; `get` throws when the store cannot be read. */

@@ -2,7 +2,7 @@
 // built-in Bibles. Listed afresh at each request, so an update's files show at the next start.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
+import type { ChannelRegistry, WindowRole } from "../common/bridge/channels.ts";
 import { appRoot } from "../shell/paths.ts";
 
 export const EXTENSIONS_FONDS_INTEGRES: readonly string[] = [".webp", ".png", ".jpg", ".jpeg"];

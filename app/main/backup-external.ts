@@ -14,7 +14,7 @@ import {
 } from "node:fs";
 import { open, readdir, rename, stat, unlink } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
-import type { ChannelRegistry } from "./channel-types.ts";
+import type { ChannelRegistry } from "../common/bridge/channels.ts";
 
 export const EXTERNAL_BACKUP_FILE = "halvora-sauvegarde.json";
 export const NO_EXTERNAL_BACKUP_TEXT = "Aucune sauvegarde trouvée dans ce dossier.";

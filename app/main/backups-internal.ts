@@ -2,7 +2,7 @@
 // replaced whole through a temporary file and a rename so a crash never leaves half of it.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
+import type { ChannelRegistry, WindowRole } from "../common/bridge/channels.ts";
 import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
 
 export const MIRROR_BACKUP_FILE = "autosave-backup.json";

@@ -4,7 +4,7 @@
 // parses is moved aside under a dated name, never overwritten, and the page is told so.
 import { existsSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
+import type { ChannelRegistry, WindowRole } from "../common/bridge/channels.ts";
 import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
 
 export const BIBLE_STORE_FILE = "bibles-locales.json";

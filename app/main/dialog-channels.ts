@@ -4,7 +4,7 @@
 import { readdirSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { ChannelRegistry } from "./channel-types.ts";
+import type { ChannelRegistry } from "../common/bridge/channels.ts";
 import type { DialogProvider, FileFilter } from "../shell/dialogs.ts";
 import type { HtmlPrinter, PdfRenderer } from "../shell/print.ts";
 

@@ -15,7 +15,7 @@ import {
 } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
+import type { ChannelRegistry, WindowRole } from "../common/bridge/channels.ts";
 import type { OsServices } from "../shell/os.ts";
 
 /**

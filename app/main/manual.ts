@@ -2,7 +2,7 @@
 // with the system's default program. One operation for the channel and the Aide menu.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry } from "./channel-types.ts";
+import type { ChannelRegistry } from "../common/bridge/channels.ts";
 
 export const MANUAL_NOT_FOUND = "Fichier du manuel introuvable.";
 

@@ -5,7 +5,7 @@ import type {
   MessageListener,
   RequestHandler,
   WindowRole,
-} from "./channel-types.ts";
+} from "../common/bridge/channels.ts";
 
 export class MemoryRegistry implements ChannelRegistry, EventSink {
   readonly handlers = new Map<string, { windows: readonly WindowRole[]; handler: RequestHandler }>();

@@ -1,7 +1,7 @@
 // The application menus: a short one before login (quit and language), the full one after.
 // Reload and the developer tools exist only with HALVORA_DEV=1, so nobody can reload the console
 // or open the developer tools by accident during a service.
-import type { ChannelRegistry, EventSink } from "./channel-types.ts";
+import type { ChannelRegistry, EventSink } from "../common/bridge/channels.ts";
 import { t, tc } from "../i18n/i18n-main.ts";
 import type { MenuEntry, MenuRole, MenuTemplate, TopMenu } from "../shell/menu.ts";
 

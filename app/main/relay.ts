@@ -2,8 +2,8 @@
 // projection and stage windows; the few a stage window opened later needs are kept and
 // replayed to it. Also the notices from the projection back to the control window, and the
 // one dispatcher every web-navigation report goes through.
-import type { ChannelRegistry, EventSink, WindowRole } from "./channel-types.ts";
-import { genererNavId } from "../bridge/paths.ts";
+import type { ChannelRegistry, EventSink, WindowRole } from "../common/bridge/channels.ts";
+import { genererNavId } from "../common/paths.ts";
 
 type Rec = Record<string, unknown>;
 export type LogFn = (level: string, message: string) => void;

@@ -3,7 +3,7 @@
 // every display notice, and the screens channels of the control page.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
+import type { ChannelRegistry, WindowRole } from "../common/bridge/channels.ts";
 import type { Display, DisplaySource, Rect } from "../shell/screen.ts";
 import { logTechnical } from "./log.ts";
 

@@ -4,7 +4,7 @@
 import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ChannelRegistry, EventSink } from "./channel-types.ts";
+import type { ChannelRegistry, EventSink } from "../common/bridge/channels.ts";
 import { createBridge, launchShell, type ShellApp, type ShellOptions } from "./shell-app.ts";
 import type { BridgeHost, LogFn } from "../shell/bridge-host.ts";
 import { errorText } from "../shell/bridge-host.ts";
@@ -32,7 +32,7 @@ import { registerBibleAndFileChannels } from "./bibles-files.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
-import { fileUrlToPath } from "../bridge/paths.ts";
+import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
 import { appRoot } from "../shell/paths.ts";

@@ -1,7 +1,7 @@
 // The "users:" channels: PIN and security-answer checks and changes, all done in
 // the main process. Replies carry verdicts only, never a stored value. A
 // successful login opens the main-process session that the other changes check.
-import type { ChannelRegistry } from "./channel-types.ts";
+import type { ChannelRegistry } from "../common/bridge/channels.ts";
 import type { Rec, UserRecord } from "../database/mapping.ts";
 import type { UsersSaveHooks } from "../database/channels.ts";
 import type { Store } from "../database/store.ts";

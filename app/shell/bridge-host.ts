@@ -9,8 +9,8 @@ import type {
   MessageListener,
   RequestHandler,
   WindowRole,
-} from "../main/channel-types.ts";
-import { DEFAULT_PART_CHARS, pageKey, type OpKind } from "../bridge/layout.ts";
+} from "../common/bridge/channels.ts";
+import { DEFAULT_PART_CHARS, pageKey, type OpKind } from "../common/bridge/layout.ts";
 
 export type LogFn = (level: string, message: string) => void;
 

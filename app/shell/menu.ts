@@ -2,7 +2,7 @@
 // as a menu bar inside the control page ("menu:set", "menu:get") and the page sends the
 // chosen entry back ("menu:activate"). Standard actions carry their usual shortcuts, and a
 // shortcut exists only while its action is in the installed menu.
-import type { ChannelRegistry, EventSink } from "../main/channel-types.ts";
+import type { ChannelRegistry, EventSink } from "../common/bridge/channels.ts";
 
 export type MenuRole =
   | "undo"

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startTestApp, stopDisplay, waitFor, type TestApp } from "./harness.ts";
-import type { ChannelRegistry, RequestHandler, WindowRole } from "../../app/main/channel-types.ts";
+import type { ChannelRegistry, RequestHandler, WindowRole } from "../../app/common/bridge/channels.ts";
 import { DbConnection } from "../../app/database/connection.ts";
 import { Store } from "../../app/database/store.ts";
 import { registerDbChannels } from "../../app/database/channels.ts";

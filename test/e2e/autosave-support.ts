@@ -3,7 +3,7 @@
 import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import type { ChannelRegistry } from "../../app/main/channel-types.ts";
+import type { ChannelRegistry } from "../../app/common/bridge/channels.ts";
 import { registerBackupChannels } from "../../app/main/backup-external.ts";
 import { DbConnection } from "../../app/database/connection.ts";
 import { Store } from "../../app/database/store.ts";

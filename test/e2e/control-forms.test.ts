@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { ITEM_TYPES } from "../../app/src/control/core/items.ts";
+import { ITEM_TYPES } from "../../app/common/items.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to

@@ -4,7 +4,7 @@ import "../../app/src/control/main.ts";
 import { state, setSelectedPrepId } from "../../app/src/control/core/state.ts";
 import { renderPrepPanel } from "../../app/src/control/core/prep-panel.ts";
 import { renderProgrammation, selectPrep } from "../../app/src/control/core/programme.ts";
-import { createProgItem } from "../../app/src/control/core/items.ts";
+import { createProgItem } from "../../app/common/items.ts";
 
 (window as unknown as Record<string, unknown>).__control = {
   state,

@@ -5,7 +5,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestApp, stopDisplay, type TestApp } from "./harness.ts";
-import type { BridgeObjectDesc, OpDesc } from "../../app/bridge/layout.ts";
+import type { BridgeObjectDesc, OpDesc } from "../../app/common/bridge/layout.ts";
 import { DbConnection } from "../../app/database/connection.ts";
 import { Store } from "../../app/database/store.ts";
 import { registerDbChannels } from "../../app/database/channels.ts";

@@ -10,7 +10,7 @@ import type {
   MessageListener,
   RequestHandler,
   WindowRole,
-} from "../../app/main/channel-types.ts";
+} from "../../app/common/bridge/channels.ts";
 import { createDisplaySource, type PollingDisplaySource, type Rect } from "../../app/shell/screen.ts";
 import {
   createProjectionWindow,

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { buildSongsPage, launchChromium, makeSongs, openSongsPage } from "./songs-page.ts";
-import { filterChants, type ChantRecord } from "../../app/src/control/libraries/songs-core.ts";
+import { filterChants, type ChantRecord } from "../../app/common/songs-core.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the picture kept in docs/screenshots

@@ -3,7 +3,7 @@
 import "../../app/src/control/main.ts";
 import { state } from "../../app/src/control/core/state.ts";
 import * as songs from "../../app/src/control/libraries/songs.ts";
-import * as core from "../../app/src/control/libraries/songs-core.ts";
+import * as core from "../../app/common/songs-core.ts";
 
 songs.initSongLibrary();
 (window as unknown as Record<string, unknown>).__songs = { state, songs, core };

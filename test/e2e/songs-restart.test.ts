@@ -12,7 +12,7 @@ import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "./h
 import { makeSongs } from "./songs-page.ts";
 import { DbConnection } from "../../app/database/connection.ts";
 import { Store } from "../../app/database/store.ts";
-import { filterChants, type ChantRecord } from "../../app/src/control/libraries/songs-core.ts";
+import { filterChants, type ChantRecord } from "../../app/common/songs-core.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-test-songs-"));

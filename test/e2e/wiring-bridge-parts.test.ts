@@ -2,7 +2,7 @@
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { startTestApp, stopDisplay, waitFor, type TestApp } from "./harness.ts";
-import type { BridgeObjectDesc } from "../../app/bridge/layout.ts";
+import type { BridgeObjectDesc } from "../../app/common/bridge/layout.ts";
 
 const testObject: BridgeObjectDesc = {
   name: "halvoraTest",

@@ -13,8 +13,8 @@ import {
   readTexte,
   readVisualProps,
   type VisualProps,
-} from "../shared/display.ts";
-import { projectableWebUrl } from "../shared/display-web.ts";
+} from "../../common/display.ts";
+import { projectableWebUrl } from "../../common/display-web.ts";
 import { diagLog, type ProjectionBridge } from "./bridge.ts";
 import { autoFitText, computeConsistentTexteFontSize, FIT_BOUNDS } from "./fit.ts";
 import { createProjectionMedia, type ProjectionMedia } from "./media.ts";

@@ -10,7 +10,7 @@ import { startTestHalvora, osWindows, waitFor, stopDisplay, type ProductTestApp 
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { FakeDialogProvider } from "../../../app/shell/dialogs.ts";
 import { startHalvora } from "../../../app/main/startup.ts";
-import type { BridgeObjectDesc } from "../../../app/bridge/layout.ts";
+import type { BridgeObjectDesc } from "../../../app/common/bridge/layout.ts";
 
 const testObject: BridgeObjectDesc = {
   name: "halvoraT",

@@ -5,7 +5,7 @@ import { createServer, type Server } from "node:http";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { startTestApp, osWindows, waitFor, screenshotRoot, stopDisplay, type TestApp } from "../harness.ts";
-import type { BridgeObjectDesc } from "../../../app/bridge/layout.ts";
+import type { BridgeObjectDesc } from "../../../app/common/bridge/layout.ts";
 
 const testObject: BridgeObjectDesc = {
   name: "halvoraTest",

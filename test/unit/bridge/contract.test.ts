@@ -2,7 +2,7 @@
 // the pages are written to.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { BRIDGE_LAYOUT } from "../../../app/bridge/contract.ts";
+import { BRIDGE_LAYOUT } from "../../../app/common/bridge/contract.ts";
 import { localOps } from "../../../app/bridge/local-ops.ts";
 
 const HALVORA = `sendToProjection reportVideoState diagLog openStageWindow listScreens getScreenConfig

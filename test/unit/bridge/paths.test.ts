@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { fileUrlToPath, genererNavId, pathDirname, pathToFileUrl } from "../../../app/bridge/paths.ts";
+import { fileUrlToPath, genererNavId, pathDirname, pathToFileUrl } from "../../../app/common/paths.ts";
 
 test("file addresses: encoding, joining to the programme folder, and back to paths", () => {
   // [path, remembered folder, expected URL, path back (windows?)]

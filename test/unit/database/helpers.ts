@@ -8,7 +8,7 @@ import type {
   ChannelRegistry,
   RequestHandler,
   WindowRole,
-} from "../../../app/main/channel-types.ts";
+} from "../../../app/common/bridge/channels.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { initialiser, menuLangue, NOMS_LANGUES } from "../../../app/i18n/i18n-main.ts";
 import { TEXTES_PAGES_AVEC_VARIABLES, TEXTES_PRINCIPAUX } from "../../../app/i18n/textes-interface.ts";
 import { buildMainApplicationMenu, buildPreLoginMenu } from "../../../app/main/menus.ts";
-import { creerTraducteur } from "../../../app/i18n/translator-core.ts";
+import { creerTraducteur } from "../../../app/common/i18n/translator-core.ts";
 import { collecterTextes } from "./collect-texts.ts";
 
 const racine = join(import.meta.dirname, "..", "..", "..");

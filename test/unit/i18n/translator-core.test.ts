@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { creerTraducteur } from "../../../app/i18n/translator-core.ts";
+import { creerTraducteur } from "../../../app/common/i18n/translator-core.ts";
 
 const dict = {
   __info: "note",
@@ -87,7 +87,7 @@ test("the cache starts again past 8,000 texts and results stay the same", () => 
 });
 
 test("normalisation: every kind of white space collapses to one space, ends trimmed", async () => {
-  const { normaliser } = await import("../../../app/i18n/normaliser.ts");
+  const { normaliser } = await import("../../../app/common/i18n/normaliser.ts");
   const cas: [string, string][] = [
     ["Déjà propre", "Déjà propre"],
     [" a", "a"],

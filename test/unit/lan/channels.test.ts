@@ -5,7 +5,7 @@ import type {
   MessageListener,
   RequestHandler,
   WindowRole,
-} from "../../../app/main/channel-types.ts";
+} from "../../../app/common/bridge/channels.ts";
 import { registerLanChannels } from "../../../app/lan/channels.ts";
 import type { LanServer } from "../../../app/lan/server.ts";
 

@@ -13,7 +13,7 @@ import {
   planAction,
   scopeAllowsRoute,
   videoTypeOf,
-} from "../../../app/lan/protocol.ts";
+} from "../../../app/common/lan-protocol.ts";
 
 test("stage-advance actions are renamed for the console, other fields kept", () => {
   const cases: [string, string][] = [

@@ -8,7 +8,7 @@ import type {
   MessageListener,
   RequestHandler,
   WindowRole,
-} from "../../../app/main/channel-types.ts";
+} from "../../../app/common/bridge/channels.ts";
 import { FakeDisplaySource, type RawDisplay, type Rect } from "../../../app/shell/screen.ts";
 import {
   applyWindowToDisplay,

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { projectableWebUrl } from "../../../app/src/shared/display-web.ts";
+import { projectableWebUrl } from "../../../app/common/display-web.ts";
 
 test("projectableWebUrl: web pages pass, normalised", () => {
   assert.deepEqual(projectableWebUrl("https://eglise.example/culte"), {

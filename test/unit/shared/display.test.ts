@@ -12,7 +12,7 @@ import {
   readVisualProps,
   VISUAL_PROPS_DEFAULTS,
   visualPropsFrom,
-} from "../../../app/src/shared/display.ts";
+} from "../../../app/common/display.ts";
 
 const toFileUrl = (p: string) => `file:///${p.replace(/^\/+/, "")}`;
 

@@ -10,9 +10,9 @@ import {
   journalExportText,
   journalMetaLine,
   type JournalEntry,
-} from "./journal-core.ts";
+} from "../../../common/journal-core.ts";
 
-export type { JournalEntry } from "./journal-core.ts";
+export type { JournalEntry } from "../../../common/journal-core.ts";
 
 /** Newest first, at most 1,000; replaced in place so that every importer sees the same list. */
 export const actionLog: JournalEntry[] = [];

@@ -6,7 +6,7 @@ import { initAppAfterLogin } from "./after-login.ts";
 import { logAction } from "./journal.ts";
 import { applyRolePermissions } from "./permissions.ts";
 import { showForgotPinPicker, showSecurityQuestionModal } from "./recovery-entry.ts";
-import { ROLE_ADMIN, isValidPin } from "./roles.ts";
+import { ROLE_ADMIN, isValidPin } from "../../../common/roles.ts";
 import {
   PIN_MARKER,
   appUsers,

@@ -6,7 +6,7 @@
 // A family whose start-up read failed is never written until a later read of it succeeds.
 import { state, type BibleFavori, type ControlState } from "./state.ts";
 import { halvora, type DbResult, type HalvoraBridge, type HalvoraDb } from "../shared/bridge.ts";
-import { trUi, uid } from "../shared/helpers.ts";
+import { trUi, uid } from "../../../common/text.ts";
 import { pushToHistory } from "./restore-points.ts";
 
 export const META_SETTINGS_KEYS = [

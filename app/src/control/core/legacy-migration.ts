@@ -5,7 +5,7 @@
 // same box. The older keys stay in the page store, except that PINs and answers in clear leave
 // the older user list once the main process holds them.
 import { halvora, type HalvoraDb } from "../shared/bridge.ts";
-import { trUi, uid } from "../shared/helpers.ts";
+import { trUi, uid } from "../../../common/text.ts";
 import { META_SETTINGS_KEYS, bibleFavorisToDbShape, settingText } from "./autosave.ts";
 
 export const LEGACY_STATE_KEY = "halvora_state";

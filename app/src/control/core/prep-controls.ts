@@ -1,7 +1,8 @@
 // Builders of the form controls of zone 2. Every control that edits a plain field carries
 // `data-field`, which the form binding uses to write it back; every value is escaped.
-import { escapeHtml, fileName } from "../shared/helpers.ts";
-import type { ItemData } from "./items.ts";
+import { fileName } from "../shared/helpers.ts";
+import type { ItemData } from "../../../common/items.ts";
+import { escapeHtml } from "../../../common/text.ts";
 
 export type Option = readonly [value: string, label: string];
 

@@ -1,7 +1,7 @@
 // The per-type bodies of the preparation form, and the missing-file card that replaces them.
-import { escapeHtml, fileName, toFileUrl } from "../shared/helpers.ts";
+import { fileName, toFileUrl } from "../shared/helpers.ts";
 import { fichierManquantParItem, TYPES_AVEC_FICHIER_EXTERNE } from "../stubs/missing-files.ts";
-import type { ItemData, ProgrammeItem, VersesListEntry } from "./items.ts";
+import type { ItemData, ProgrammeItem, VersesListEntry } from "../../../common/items.ts";
 import {
   bare,
   button,
@@ -24,6 +24,7 @@ import {
   fondTailleTransitionHtml,
   TRANSITIONS,
 } from "./prep-sections.ts";
+import { escapeHtml } from "../../../common/text.ts";
 
 export const UNSUPPORTED_TYPE_MESSAGE = "Type non pris en charge.";
 

@@ -1,11 +1,11 @@
 // Zone 2: the preparation panel, drawn whole from the selected item at each redraw.
-import { escapeHtml, showPromptModal } from "../shared/helpers.ts";
+import { showPromptModal } from "../shared/helpers.ts";
 import { getStylePresets } from "../live/console-helpers.ts";
 import { autosave } from "../stubs/autosave.ts";
 import { logAction } from "../stubs/journal.ts";
 import { onSendButtonClick } from "../live/dispatcher.ts";
 import { attachPrepFormEvents } from "../stubs/prep-form-events.ts";
-import type { ProgrammeItem } from "./items.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
 import { prepFormBody } from "./prep-forms.ts";
 import {
   applyStyleToData,
@@ -14,6 +14,7 @@ import {
   saveStylePreset,
 } from "./style-presets.ts";
 import { selectedItem } from "./state.ts";
+import { escapeHtml } from "../../../common/text.ts";
 
 export const PREP_EMPTY_MESSAGE = "Sélectionnez un élément dans la programmation pour le préparer.";
 export const CHOOSE_PRESET_MESSAGE = "Choisissez un modèle dans la liste.";

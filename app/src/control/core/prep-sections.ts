@@ -1,8 +1,8 @@
 // The four form sections several item types share: text look (with style presets),
 // auto-advance, background sound and automatic slideshow.
-import { escapeHtml } from "../shared/helpers.ts";
+import { escapeHtml } from "../../../common/text.ts";
 import { getStylePresets } from "../live/console-helpers.ts";
-import type { ItemData } from "./items.ts";
+import type { ItemData } from "../../../common/items.ts";
 import {
   bare,
   button,

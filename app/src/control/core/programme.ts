@@ -1,6 +1,6 @@
 // Zone 1: the running order. Rows are rebuilt whole from state.programmation at each redraw;
 // the list's handlers are attached once (delegation), so they survive every redraw.
-import { confirmDeletion, escapeHtml, showPromptModal, uid } from "../shared/helpers.ts";
+import { confirmDeletion, showPromptModal } from "../shared/helpers.ts";
 import { autosave } from "../stubs/autosave.ts";
 import { logAction } from "../stubs/journal.ts";
 import { getLiveItem } from "../stubs/live.ts";
@@ -17,11 +17,12 @@ import {
   ITEM_TYPES,
   type NewItemExtra,
   type ProgrammeItem,
-} from "./items.ts";
+} from "../../../common/items.ts";
 import { renderPrepPanel } from "./prep-panel.ts";
 import { renderEstimatedEndLine, showSchedulingModal } from "./schedule-view.ts";
-import { timingLineText } from "./schedule.ts";
+import { timingLineText } from "../../../common/schedule.ts";
 import { findItem, selectedPrepId, setSelectedPrepId, state } from "./state.ts";
+import { escapeHtml, uid } from "../../../common/text.ts";
 
 export const TYPE_COLORS: Record<string, string> = {
   chant: "#c9a44c",

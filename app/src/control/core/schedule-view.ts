@@ -1,9 +1,10 @@
 // The scheduling dialog of a row and the estimated-end line above the add buttons.
-import { closeModal, escapeHtml, openModal } from "../shared/helpers.ts";
+import { closeModal, openModal } from "../shared/helpers.ts";
 import { getLiveIndexInProg } from "../stubs/live.ts";
-import type { ProgrammeItem } from "./items.ts";
-import { computeEstimatedEndTime, durationText } from "./schedule.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
+import { computeEstimatedEndTime, durationText } from "../../../common/schedule.ts";
 import { state } from "./state.ts";
+import { escapeHtml } from "../../../common/text.ts";
 
 export interface ScheduleResult {
   heure: string;

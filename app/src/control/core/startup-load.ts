@@ -9,7 +9,7 @@ import {
   type LibraryRecord,
   type MediaLibraries,
 } from "./state.ts";
-import type { ProgrammeItem } from "./items.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
 import { halvora, type HalvoraDb } from "../shared/bridge.ts";
 import { fileName, loadDeletionLock } from "../shared/helpers.ts";
 import {

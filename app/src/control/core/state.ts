@@ -1,6 +1,6 @@
 // The control page's single source of truth and the selection variables of the programme zone.
 // Sections reach the data through `state` every time: a restore replaces the record whole.
-import type { ProgrammeItem } from "./items.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
 
 export interface ProgramInfo {
   nom: string;

@@ -3,9 +3,14 @@
 // the store refuses is undone in the cache and the operator is told, so the list never shows
 // a preset that will be gone after a restart.
 import { halvora, type DbResult } from "../shared/bridge.ts";
-import { uid } from "../shared/helpers.ts";
+import { uid } from "../../../common/text.ts";
 import { setStylePresetsCache, stylePresetsCache, type StylePreset } from "../live/console-helpers.ts";
-import { ITEM_STYLE_DEFAULTS, ITEM_STYLE_KEYS, type ItemData, type ItemStyle } from "./items.ts";
+import {
+  ITEM_STYLE_DEFAULTS,
+  ITEM_STYLE_KEYS,
+  type ItemData,
+  type ItemStyle,
+} from "../../../common/items.ts";
 
 export type { StylePreset };
 

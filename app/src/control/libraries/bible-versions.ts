@@ -3,24 +3,17 @@
 // display, the "📖 Versions bibliques" settings panel (use, delete, import, download) and the
 // comparison of one verse across every version.
 import { halvora } from "../shared/bridge.ts";
-import {
-  closeModal,
-  confirmDeletion,
-  escapeHtml,
-  openModal,
-  showPromptModal,
-  toFileUrl,
-} from "../shared/helpers.ts";
+import { closeModal, confirmDeletion, openModal, showPromptModal, toFileUrl } from "../shared/helpers.ts";
 import {
   bibleBrowse,
   DOWNLOADABLE_BIBLES,
   setActiveBibleProvider,
   type BibleVerse,
-} from "../shared/search.ts";
-import { canonicalBibleBookName } from "./bible-books.ts";
+} from "../../../common/search.ts";
+import { canonicalBibleBookName } from "../../../common/bible-books.ts";
 import { setLiveHooks } from "../live/live-hooks.ts";
 import { logAction } from "../stubs/journal.ts";
-import { prepareSearchForms } from "./bible-store-fold.ts";
+import { prepareSearchForms } from "../../../common/bible-store-fold.ts";
 import {
   normalizeBibleData,
   UNRECOGNISED_BIBLE_MESSAGE,
@@ -29,7 +22,8 @@ import {
   type BibleVersion,
   type BibleVersionIntegree,
   type NormalizedBible,
-} from "./bible-store-data.ts";
+} from "../../../common/bible-store-data.ts";
+import { escapeHtml } from "../../../common/text.ts";
 
 export type { BibleVersion, BibleVersionIntegree, AnyBibleVersion };
 

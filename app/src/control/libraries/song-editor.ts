@@ -2,7 +2,7 @@
 // while typing), five associated files chosen through the file dialog, and the save.
 import { state } from "../core/state.ts";
 import { halvora } from "../shared/bridge.ts";
-import { closeModal, escapeHtml, fileName, openModal, uid } from "../shared/helpers.ts";
+import { closeModal, fileName, openModal } from "../shared/helpers.ts";
 import { autosave } from "../stubs/autosave.ts";
 import { logAction } from "../stubs/journal.ts";
 import {
@@ -13,7 +13,8 @@ import {
   type ChantRecord,
   type EditorFileField,
   type EditorTextField,
-} from "./songs-core.ts";
+} from "../../../common/songs-core.ts";
+import { escapeHtml, uid } from "../../../common/text.ts";
 
 interface FieldDesc {
   field: EditorTextField;

@@ -6,9 +6,9 @@
 // read, a document load, a modal confirmation) runs only while its generation is still the
 // live one, so a slow answer never overwrites a newer live item.
 
-import type { DisplayUpdate } from "../../shared/display.ts";
-import { asRecord, visualPropsFrom, type Transition, type VisualProps } from "../../shared/display.ts";
-import { leadingNumber, readNumber, type ProgrammeItem } from "../core/items.ts";
+import type { DisplayUpdate } from "../../../common/display.ts";
+import { asRecord, visualPropsFrom, type Transition, type VisualProps } from "../../../common/display.ts";
+import { leadingNumber, readNumber, type ProgrammeItem } from "../../../common/items.ts";
 import { renderProgrammation } from "../core/programme.ts";
 import { findItem, selectedPrepId, state } from "../core/state.ts";
 import { logAction } from "../stubs/journal.ts";
@@ -18,7 +18,7 @@ import { findNextEnabledIndex, nettoyerTexteBiblePourAffichage, textOf } from ".
 import { chantSlideInfo, live, resetPerItemLiveState, texteSlideInfo } from "./live-state.ts";
 import { scheduleBibleDiapoNext, scheduleTexteDiapoNext, stopLoopTimers } from "./live-timers.ts";
 import { pushRemoteState } from "./remote-push.ts";
-import { buildChantSlides, buildTexteSlides } from "./slides.ts";
+import { buildChantSlides, buildTexteSlides } from "../../../common/slides.ts";
 import { broadcastStage, getSecondaryVerseText, updatePredicateurOverlay } from "./stage-broadcast.ts";
 import { buildStageMeta, setCurrentStageMeta, verseReference } from "./stage-meta.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";

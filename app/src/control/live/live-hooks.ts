@@ -4,10 +4,10 @@
 // store) fills its hooks with `setLiveHooks` at start-up. Tests fill them with fakes.
 // No DOM import: the defaults reach the browser only through globalThis.
 
-import type { DisplayUpdate } from "../../shared/display.ts";
-import type { ProgrammeItem } from "../core/items.ts";
-import { canonicalBibleBookName } from "../libraries/bible-books.ts";
-import { libelleReferenceAbregee } from "../libraries/bible-references.ts";
+import type { DisplayUpdate } from "../../../common/display.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
+import { canonicalBibleBookName } from "../../../common/bible-books.ts";
+import { libelleReferenceAbregee } from "../../../common/bible-references.ts";
 import { halvora } from "../shared/bridge.ts";
 import { toFileUrl } from "../shared/helpers.ts";
 

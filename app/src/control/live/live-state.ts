@@ -3,22 +3,11 @@
 // navigation and the timed loops, drawn by Zone 3. Pure data and pure
 // helpers: no DOM, no bridge.
 
-import type { ProgrammeItem } from "../core/items.ts";
-
-/** The longest text one texte slide holds when it can be cut. */
-export const TEXTE_SLIDE_MAX_CHARS = 420;
+import type { ProgrammeItem } from "../../../common/items.ts";
+import type { BibleSlide } from "../../../common/slides.ts";
 
 /** The item on screen: the programme item itself (or a temporary one), never a copy. */
 export type LiveItem = ProgrammeItem;
-
-/** One verse slide of a live Bible item (an entry of its versesList). */
-export interface BibleSlide {
-  verset: number | string;
-  texte: string;
-  ref?: string;
-  groupeIndex?: number;
-  passageLabel?: string;
-}
 
 /** What the PDF reader's loaded document offers the live player. */
 export interface LivePdfDocument {

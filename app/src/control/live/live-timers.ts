@@ -2,8 +2,8 @@
 // text and verses of a Bible list. Each schedule clears its own timer first, so one timer of
 // each kind at most is armed; a period always counts from the last slide shown.
 
-import { readNumber } from "../core/items.ts";
-import { asRecord } from "../../shared/display.ts";
+import { readNumber } from "../../../common/items.ts";
+import { asRecord } from "../../../common/display.ts";
 import { live } from "./live-state.ts";
 import { goToTexteSlide, sendBibleSlide } from "./navigation.ts";
 

@@ -3,9 +3,9 @@
 // order: set the index, send the display message, broadcast the stage record, redraw zone 3.
 // Operator moves clamp at the ends; a jump given something that is not a number does nothing.
 
-import type { DisplayUpdate, VisualProps } from "../../shared/display.ts";
-import { asRecord, visualPropsFrom } from "../../shared/display.ts";
-import type { ProgrammeItem } from "../core/items.ts";
+import type { DisplayUpdate, VisualProps } from "../../../common/display.ts";
+import { asRecord, visualPropsFrom } from "../../../common/display.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
 import { state } from "../core/state.ts";
 import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
 import { sendItemToLive } from "./dispatcher.ts";
@@ -18,7 +18,7 @@ import {
 } from "./live-lookup.ts";
 import { chantSlideInfo, live, texteSlideInfo } from "./live-state.ts";
 import { scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "./live-timers.ts";
-import { getBiblePassagesInfo, isRefrainSlide } from "./slides.ts";
+import { getBiblePassagesInfo, isRefrainSlide } from "../../../common/slides.ts";
 import { broadcastStage } from "./stage-broadcast.ts";
 import { verseReference } from "./stage-meta.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";

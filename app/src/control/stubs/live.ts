@@ -1,6 +1,6 @@
 // Zone 1 reads which item is on screen from the live-player state; sending goes through the
 // live dispatcher, and audio items through the background player's hook.
-import type { ProgrammeItem } from "../core/items.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
 import { liveHooks } from "../live/live-hooks.ts";
 import { live } from "../live/live-state.ts";
 

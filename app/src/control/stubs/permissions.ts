@@ -1,9 +1,9 @@
 // Roles now live in the administration section; this path stays for its importers.
-import { permissionsFor } from "../admin/roles.ts";
+import { permissionsFor } from "../../../common/roles.ts";
 import { getCurrentUser } from "../admin/users.ts";
 import { isAdministrationStarted } from "../admin/index.ts";
 
-export { ROLE_PERMISSIONS, permissionsFor, type Role, type RolePermissions } from "../admin/roles.ts";
+export { ROLE_PERMISSIONS, permissionsFor, type Role, type RolePermissions } from "../../../common/roles.ts";
 export { getCurrentUser, setCurrentUser, type UserRecord as CurrentUser } from "../admin/users.ts";
 
 /**

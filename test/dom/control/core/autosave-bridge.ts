@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CallContext, ChannelRegistry, RequestHandler } from "../../../../app/main/channel-types.ts";
+import type { CallContext, ChannelRegistry, RequestHandler } from "../../../../app/common/bridge/channels.ts";
 import { DbConnection } from "../../../../app/database/connection.ts";
 import { Store } from "../../../../app/database/store.ts";
 import { registerDbChannels } from "../../../../app/database/channels.ts";

@@ -27,7 +27,7 @@ import {
   setStartupHooks,
 } from "../../../../app/src/control/core/startup-load.ts";
 import { createInitialState, replaceState, state } from "../../../../app/src/control/core/state.ts";
-import { createProgItem, type ProgrammeItem } from "../../../../app/src/control/core/items.ts";
+import { createProgItem, type ProgrammeItem } from "../../../../app/common/items.ts";
 
 const SAMPLE = [
   { id: "s1", titre: "Exemple un", numero: "1", auteur: "", categorie: "", paroles: "A\n\nRefrain:\nB" },

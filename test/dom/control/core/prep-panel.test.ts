@@ -1,7 +1,7 @@
 import { test, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import { $, $$, click, dialogs, journal, resetPage, win } from "../page.ts";
-import { createProgItem, type ItemData, type ProgrammeItem } from "../../../../app/src/control/core/items.ts";
+import { createProgItem, type ItemData, type ProgrammeItem } from "../../../../app/common/items.ts";
 import { renderPrepPanel } from "../../../../app/src/control/core/prep-panel.ts";
 import { selectPrep } from "../../../../app/src/control/core/programme.ts";
 import { setSelectedPrepId, state } from "../../../../app/src/control/core/state.ts";

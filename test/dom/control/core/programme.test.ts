@@ -8,7 +8,7 @@ import {
   initProgrammationZone,
   renderProgrammation,
 } from "../../../../app/src/control/core/programme.ts";
-import { createProgItem, type ProgrammeItem } from "../../../../app/src/control/core/items.ts";
+import { createProgItem, type ProgrammeItem } from "../../../../app/common/items.ts";
 import { selectedPrepId, setSelectedPrepId, state } from "../../../../app/src/control/core/state.ts";
 import { loadDeletionLock, DELETIONS_LOCKED_MESSAGE } from "../../../../app/src/control/shared/helpers.ts";
 import { autosaveRequestCount } from "../../../../app/src/control/stubs/autosave.ts";

@@ -13,7 +13,7 @@ import {
   loadBibleVersionsAtStart,
   STORE_WRITE_FAILED,
 } from "../../../../app/src/control/libraries/bible-versions.ts";
-import { getActiveBibleVerses } from "../../../../app/src/control/shared/search.ts";
+import { getActiveBibleVerses } from "../../../../app/common/search.ts";
 import { liveHooks } from "../../../../app/src/control/live/live-hooks.ts";
 import { DELETIONS_LOCKED_MESSAGE, loadDeletionLock } from "../../../../app/src/control/shared/helpers.ts";
 

@@ -20,7 +20,7 @@ import {
 } from "../../../../app/src/control/libraries/songs.ts";
 import { openChantEditor } from "../../../../app/src/control/libraries/song-editor.ts";
 import { areDeletionsLocked, toggleDeletionLock } from "../../../../app/src/control/shared/helpers.ts";
-import type { ChantRecord } from "../../../../app/src/control/libraries/songs-core.ts";
+import type { ChantRecord } from "../../../../app/common/songs-core.ts";
 
 const bridge = (win as unknown as { halvora: Record<string, unknown> }).halvora;
 const printed: string[] = [];

@@ -8,7 +8,7 @@ import {
   journalExportText,
   journalIcon,
   journalMetaLine,
-} from "../../../../app/src/control/admin/journal-core.ts";
+} from "../../../../app/common/journal-core.ts";
 
 test("dates: page ISO and zone-less store stamps are the same instant, read in local time", () => {
   const local1015 = new Date(2026, 0, 5, 10, 15, 59, 999);

@@ -7,7 +7,7 @@ import {
   isValidPin,
   permissionsFor,
   sectionFlag,
-} from "../../../../app/src/control/admin/roles.ts";
+} from "../../../../app/common/roles.ts";
 
 test("the role table, in its order, and unknown roles read as Consultation", () => {
   assert.deepEqual(ROLE_KEYS, [

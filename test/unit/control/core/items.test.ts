@@ -10,7 +10,7 @@ import {
   readFlag,
   readNumber,
   type ProgrammeItem,
-} from "../../../../app/src/control/core/items.ts";
+} from "../../../../app/common/items.ts";
 
 test("default titles of the sixteen types, and of an unknown type", () => {
   const expected = [

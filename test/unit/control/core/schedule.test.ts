@@ -1,11 +1,11 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type { ProgrammeItem } from "../../../../app/src/control/core/items.ts";
+import type { ProgrammeItem } from "../../../../app/common/items.ts";
 import {
   computeDelayLabel,
   computeEstimatedEndTime,
   timingLineText,
-} from "../../../../app/src/control/core/schedule.ts";
+} from "../../../../app/common/schedule.ts";
 
 function item(fields: Partial<ProgrammeItem>): ProgrammeItem {
   return {

@@ -1,11 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import {
-  BOOK_NAMES_FR,
-  setActiveBibleProvider,
-  type BibleVerse,
-} from "../../../../app/src/control/shared/search.ts";
+import { BOOK_NAMES_FR, setActiveBibleProvider, type BibleVerse } from "../../../../app/common/search.ts";
 import {
   BOOK_ABBREVIATIONS,
   BOOK_CANONICAL_EN_ALIASES,
@@ -19,7 +15,7 @@ import {
   keyForm,
   levenshtein,
   resolveBookName,
-} from "../../../../app/src/control/libraries/bible-books.ts";
+} from "../../../../app/common/bible-books.ts";
 
 const builtIn = (
   JSON.parse(

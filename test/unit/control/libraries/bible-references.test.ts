@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import { setActiveBibleProvider, type BibleVerse } from "../../../../app/src/control/shared/search.ts";
+import { setActiveBibleProvider, type BibleVerse } from "../../../../app/common/search.ts";
 import {
   chapterItem,
   formatReferencesGroupees,
@@ -14,7 +14,7 @@ import {
   parseVerseRangeQuery,
   rangeItem,
   singleVerseItem,
-} from "../../../../app/src/control/libraries/bible-references.ts";
+} from "../../../../app/common/bible-references.ts";
 
 const builtIn = (
   JSON.parse(

@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { prepareSearchForms, searchFormsOf } from "../../../../app/src/control/libraries/bible-store-fold.ts";
-import { normalizeSearch, type BibleVerse } from "../../../../app/src/control/shared/search.ts";
+import { prepareSearchForms, searchFormsOf } from "../../../../app/common/bible-store-fold.ts";
+import { normalizeSearch, type BibleVerse } from "../../../../app/common/search.ts";
 
 const verses: BibleVerse[] = Array.from({ length: 5000 }, (_, i) => ({
   livre: "Psaumes",

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { normalizeBibleData, pickBookName } from "../../../../app/src/control/libraries/bible-store-data.ts";
+import { normalizeBibleData, pickBookName } from "../../../../app/common/bible-store-data.ts";
 
 test("pickBookName: a real name first, then the French name of a book number, else the text", () => {
   const table: [unknown, string][] = [

@@ -20,7 +20,7 @@ import {
   pushChantHistory,
   sortedChants,
   type ChantRecord,
-} from "../../../../app/src/control/libraries/songs-core.ts";
+} from "../../../../app/common/songs-core.ts";
 
 const song = (id: string, over: Partial<ChantRecord> = {}): ChantRecord => ({
   id,

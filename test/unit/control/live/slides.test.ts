@@ -7,7 +7,7 @@ import {
   getBiblePassagesInfo,
   isRefrainSlide,
   splitSentences,
-} from "../../../../app/src/control/live/slides.ts";
+} from "../../../../app/common/slides.ts";
 import { createLivePlayerState, chantSlideInfo } from "../../../../app/src/control/live/live-state.ts";
 
 /** A sentence of exactly n characters, its full stop included. */

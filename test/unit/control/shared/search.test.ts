@@ -12,7 +12,7 @@ import {
   setActiveBibleProvider,
   stripAccents,
   type BibleVerse,
-} from "../../../../app/src/control/shared/search.ts";
+} from "../../../../app/common/search.ts";
 
 test("normalizeSearch: lower case, no accents, single spaces, trimmed", () => {
   const cases: [unknown, string][] = [

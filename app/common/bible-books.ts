@@ -2,7 +2,7 @@
 // resolution of a typed book name against the active Bible. Pure: the
 // active Bible is read through the search module's provider.
 
-import { activeBookOrder, BOOK_NAMES_FR, normalizeSearch } from "../shared/search.ts";
+import { activeBookOrder, BOOK_NAMES_FR, normalizeSearch } from "./search.ts";
 
 export { BOOK_NAMES_FR };
 

@@ -1,6 +1,6 @@
 // The bridge objects as the pages see them. Pages import these types (type-only) instead of
-// declaring their own: `import type { HalvoraBridge } from "../../bridge/types.ts"`.
-import type { DisplayUpdate, VideoState } from "../src/shared/display.ts";
+// declaring their own: `import type { HalvoraBridge } from "../../../bridge/types.ts"`.
+import type { DisplayUpdate, VideoState } from "../display.ts";
 
 export type { DisplayUpdate, VideoState };
 

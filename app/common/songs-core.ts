@@ -1,8 +1,8 @@
 // The song library without the page: records, sorting, the folded search text, the history,
 // the programme item, the editor's save and the print document. No DOM here, so all of it is
 // tested in plain Node and benchmarked over 10,000 songs.
-import { escapeHtml } from "../shared/helpers.ts";
-import { normalizeSearch } from "../shared/search.ts";
+import { escapeHtml } from "./text.ts";
+import { normalizeSearch } from "./search.ts";
 
 export interface ChantRecord {
   id: string;

@@ -1,6 +1,6 @@
 // Shape of a bridge object: a flat table of named operations, each bound to one channel
 // and one kind. Pure data, shared by the page runtime and the main-process host.
-import type { WindowRole } from "../main/channel-types.ts";
+import type { WindowRole } from "./channels.ts";
 
 export type OpKind = "request" | "send" | "event" | "sync" | "local";
 

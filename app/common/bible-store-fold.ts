@@ -1,7 +1,7 @@
 // The search form (normalizeSearch) of every verse of a version, computed once per verse list.
 // A whole Bible takes longer than a frame, so `prepareSearchForms` spreads the work over short
 // slices and the control window keeps answering while a Bible loads. Pure: no DOM.
-import { normalizeSearch, type BibleVerse } from "../shared/search.ts";
+import { normalizeSearch, type BibleVerse } from "./search.ts";
 
 const cache = new WeakMap<readonly BibleVerse[], string[]>();
 const pending = new WeakMap<readonly BibleVerse[], Promise<string[]>>();

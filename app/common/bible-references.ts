@@ -3,8 +3,8 @@
 // combined and short labels of a verse list, and the data of Bible items.
 // Pure: the active Bible is read through the search module's provider.
 
-import type { VersesListEntry } from "../core/items.ts";
-import { getActiveBibleVerses, parseChapterQuery, type BibleVerse } from "../shared/search.ts";
+import type { VersesListEntry } from "./items.ts";
+import { getActiveBibleVerses, parseChapterQuery, type BibleVerse } from "./search.ts";
 import { displayAbbreviation, resolveBookName } from "./bible-books.ts";
 
 export type { VersesListEntry };

@@ -2,7 +2,23 @@
 // text into screen-sized pages, lyrics into stanzas and refrains, and the
 // verses of a Bible item into passages. Pure computations.
 
-import { TEXTE_SLIDE_MAX_CHARS, live, type BibleSlide, type LivePlayerState } from "./live-state.ts";
+/** The longest text one texte slide holds when it can be cut. */
+export const TEXTE_SLIDE_MAX_CHARS = 420;
+
+/** One verse slide of a live Bible item (an entry of its versesList). */
+export interface BibleSlide {
+  verset: number | string;
+  texte: string;
+  ref?: string;
+  groupeIndex?: number;
+  passageLabel?: string;
+}
+
+/** The song slides as the live player keeps them. */
+export interface LiveChantSlides {
+  chantSlides: readonly string[];
+  chantSlideRefrains: readonly (string | null)[];
+}
 
 export interface TexteSlides {
   slides: string[];
@@ -213,7 +229,7 @@ export function buildChantSlides(paroles: unknown): ChantSlides {
 }
 
 /** A song slide is a refrain slide when its refrain entry is its own text. */
-export function isRefrainSlide(slides: ChantSlides | LivePlayerState, index: number): boolean {
+export function isRefrainSlide(slides: ChantSlides | LiveChantSlides, index: number): boolean {
   const texts = "slides" in slides ? slides.slides : slides.chantSlides;
   const refrains = "refrains" in slides ? slides.refrains : slides.chantSlideRefrains;
   const r = refrains[index];
@@ -252,7 +268,10 @@ export function computeBiblePassagesInfo(
   return { passages, passageActifIndex: -1, passageActif: null, positionDansPassage: -1 };
 }
 
-/** The passages of the live Bible item. */
-export function getBiblePassagesInfo(s: LivePlayerState = live): BiblePassagesInfo {
+/** The passages of a live Bible item. */
+export function getBiblePassagesInfo(s: {
+  bibleSlides: readonly BibleSlide[];
+  bibleSlideIndex: number;
+}): BiblePassagesInfo {
   return computeBiblePassagesInfo(s.bibleSlides, s.bibleSlideIndex);
 }

@@ -1,7 +1,7 @@
 // Bible version records and the reader that turns any accepted Bible JSON (flat French rows,
 // flat English rows, or the nested books > chapters > verses form) into verse records.
 // Pure: used by the control page and by the main process for downloads.
-import { BOOK_NAMES_FR, type BibleVerse } from "../shared/search.ts";
+import { BOOK_NAMES_FR, type BibleVerse } from "./search.ts";
 
 export type { BibleVerse };
 

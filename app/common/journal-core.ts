@@ -1,6 +1,6 @@
 // The action journal's pure rules: categories and icons, dates as the operator reads them,
 // the view's filter and the export's lines. No DOM, so it is tested in plain Node.
-import { normalizeSearch } from "../shared/search.ts";
+import { normalizeSearch } from "./search.ts";
 
 export const JOURNAL_CATEGORIES = [
   "Programme",

@@ -1,6 +1,6 @@
 // Planned times: the delay text of a row and the estimated end of the service. Pure logic;
 // the dialog and the end line are in schedule-view.ts.
-import { trUi } from "../shared/helpers.ts";
+import { trUi } from "./text.ts";
 import { leadingNumber, type ProgrammeItem } from "./items.ts";
 
 /** Minutes of the day of an "HH:MM" text, or null when it is not two numbers around ":". */

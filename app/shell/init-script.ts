@@ -1,5 +1,5 @@
 // Builds the init script the browser runs before any page script, in every frame and document.
-import type { BridgeConfig } from "./layout.ts";
+import type { BridgeConfig } from "../common/bridge/layout.ts";
 
 /**
  * `runtime` is the bundled page runtime (dist/bridge/runtime.js, which defines `var HalvoraBridge`).

@@ -1,6 +1,6 @@
 // Programme items: the record, the sixteen item types, their default titles and data, and the
 // rule by which readers turn typed text fields into numbers. No DOM here.
-import { trUi } from "../shared/helpers.ts";
+import { trUi } from "./text.ts";
 
 export const ITEM_TYPES = [
   "chant",

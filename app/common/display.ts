@@ -2,6 +2,8 @@
 // it, main relays it unchanged, the projection and stage pages read it. Every field of
 // `data` may be missing: readers fill in the defaults below and never reject a message.
 
+import { asRecord } from "./records.ts";
+
 // ---------------------------------------------------------------- actions and types
 
 export const DISPLAY_ACTIONS = [
@@ -472,10 +474,6 @@ export function readStageNote(data: unknown): Required<StageNoteData> {
 }
 
 // ---------------------------------------------------------------- helpers
-
-export function asRecord(v: unknown): Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
 
 function str(v: unknown, fallback = ""): string {
   if (typeof v === "string") return v || fallback;

@@ -1,14 +1,12 @@
 // LAN protocol rules that need neither the network nor the disk: action
 // renaming, video seeks, greeting state, byte ranges, file types, message checks.
 
-export type Json = Record<string, unknown>;
+import { isRecord, type Rec } from "./records.ts";
+
+export type Json = Rec;
 
 export const ADVANCE_SETTING_KEY = "ui.stage_advance_enabled";
 export const ADVANCE_REFUSED_MESSAGE = "Fonction désactivée par l'administrateur.";
-
-export function isRecord(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Type labels the phones show for the live item's type. */
 const TYPE_LABELS: Record<string, string> = {
@@ -87,8 +85,13 @@ export function renameStageAdvanceAction(action: string): string {
   return "sub-" + rest;
 }
 
+/** A phone's command as the console receives it. */
+export type RemoteAction = { action: string } & Json;
+
 export type ActionPlan =
-  { kind: "forward"; action: Json } | { kind: "stage-advance"; action: Json } | { kind: "invalid" };
+  | { kind: "forward"; action: RemoteAction }
+  | { kind: "stage-advance"; action: RemoteAction }
+  | { kind: "invalid" };
 
 const MAX_ACTION_NAME = 100;
 
@@ -111,7 +114,7 @@ export function planAction(body: unknown, lastVideoState: unknown): ActionPlan {
     if (name.length === STAGE_ADVANCE_PREFIX.length) return { kind: "invalid" };
     return { kind: "stage-advance", action: { ...body, action: renameStageAdvanceAction(name) } };
   }
-  return { kind: "forward", action: body };
+  return { kind: "forward", action: { ...body, action: name } };
 }
 
 /** Routes a token obtained by the Wi-Fi stage page may use. */

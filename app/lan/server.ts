@@ -9,7 +9,7 @@ import type { Socket } from "node:net";
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import type { WebSocket } from "ws";
-import type { EventSink, WindowRole } from "../common/bridge/channels.ts";
+import { type EventSink } from "../common/bridge/channels.ts";
 import {
   codeMatches,
   DEFAULT_LIMITS,
@@ -33,7 +33,6 @@ import {
   initialRemoteState,
   isAllowedHost,
   isAllowedOrigin,
-  isRecord,
   parseClientMessage,
   parseImageDataUrl,
   parseRange,
@@ -44,6 +43,8 @@ import {
   type TokenScope,
 } from "../common/lan-protocol.ts";
 import { attachWebSocketServer, type WsLayer } from "./ws-layer.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
+import { isRecord } from "../common/records.ts";
 
 /** Settings read by the server; `get` throws when the store cannot be read. */
 export interface LanSettings {

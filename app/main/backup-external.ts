@@ -14,7 +14,8 @@ import {
 } from "node:fs";
 import { open, readdir, rename, stat, unlink } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
-import type { ChannelRegistry } from "../common/bridge/channels.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import type { BackupPart } from "../common/bridge/contract.ts";
 
 export const EXTERNAL_BACKUP_FILE = "halvora-sauvegarde.json";
 export const NO_EXTERNAL_BACKUP_TEXT = "Aucune sauvegarde trouvée dans ce dossier.";
@@ -146,18 +147,13 @@ export function readExternalBackup(folder: unknown): ReadExternalReply {
 }
 
 /** One part of a large snapshot; the page sends them in order, one request per task. */
-export interface SnapshotPart {
-  id: string;
-  index: number;
-  count: number;
-}
 
 const MAX_PARTS = 4096;
 const MAX_TOTAL_CHARS = 256 * 1024 * 1024;
 
-function asPart(v: unknown): SnapshotPart | null {
+function asPart(v: unknown): BackupPart | null {
   if (!v || typeof v !== "object") return null;
-  const p = v as Partial<SnapshotPart>;
+  const p = v as Partial<BackupPart>;
   const whole = (n: unknown): n is number => typeof n === "number" && Number.isInteger(n);
   if (typeof p.id !== "string" || p.id === "" || !whole(p.index) || !whole(p.count)) return null;
   if (p.count < 1 || p.count > MAX_PARTS || p.index < 0 || p.index >= p.count) return null;
@@ -200,10 +196,8 @@ export class SnapshotAssembler {
 export function registerBackupChannels(registry: ChannelRegistry): void {
   const writer = new ExternalBackupWriter();
   const assembler = new SnapshotAssembler((folder, json) => writer.write(folder, json));
-  registry.handle("backup:writeExternal", ["control"], (args) =>
-    args.length > 2 && args[2] !== undefined
-      ? assembler.accept(args[0], args[1], args[2])
-      : writer.write(args[0], args[1]),
+  handle(registry, "backup:writeExternal", ({ folder, json, part }) =>
+    part !== undefined ? assembler.accept(folder, json, part) : writer.write(folder, json),
   );
-  registry.handle("backup:readExternal", ["control"], (args) => readExternalBackup(args[0]));
+  handle(registry, "backup:readExternal", ({ folder }) => readExternalBackup(folder));
 }

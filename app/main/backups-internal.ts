@@ -2,7 +2,7 @@
 // replaced whole through a temporary file and a rename so a crash never leaves half of it.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "../common/bridge/channels.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
 
 export const MIRROR_BACKUP_FILE = "autosave-backup.json";
@@ -25,10 +25,8 @@ export function readMirrorBackup(userDataDir: string): string | null {
   }
 }
 
-const CONTROL: readonly WindowRole[] = ["control"];
-
 export function registerMirrorBackupChannels(registry: ChannelRegistry, deps: { userDataDir: string }): void {
   removeStaleTemporaryFiles(join(deps.userDataDir, MIRROR_BACKUP_FILE));
-  registry.handle("backup:write", CONTROL, ([json]) => writeMirrorBackup(deps.userDataDir, json));
-  registry.handle("backup:read", CONTROL, () => readMirrorBackup(deps.userDataDir));
+  handle(registry, "backup:write", ({ json }) => writeMirrorBackup(deps.userDataDir, json));
+  handle(registry, "backup:read", () => readMirrorBackup(deps.userDataDir));
 }

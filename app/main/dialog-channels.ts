@@ -4,7 +4,7 @@
 import { readdirSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { ChannelRegistry } from "../common/bridge/channels.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { DialogProvider, FileFilter } from "../shell/dialogs.ts";
 import type { HtmlPrinter, PdfRenderer } from "../shell/print.ts";
 
@@ -72,7 +72,6 @@ async function readJson(path: string): Promise<unknown> {
 
 export function registerDialogChannels(registry: ChannelRegistry, deps: DialogChannelDeps): void {
   const d = deps.dialogs;
-  const w = ["control"] as const;
   const front = async () => {
     try {
       await deps.focusControl?.();
@@ -96,38 +95,38 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     return r.canceled || !r.filePaths[0] ? null : r.filePaths[0];
   };
 
-  registry.handle("dialog:saveImageFile", w, async (a) => {
+  handle(registry, "dialog:saveImageFile", async ({ dataUrl, defaultName }) => {
     try {
-      const path = await saveAs(textArg(a[1]) ?? "page.jpg", [
+      const path = await saveAs(textArg(defaultName) ?? "page.jpg", [
         { name: "Image JPEG", extensions: ["jpg", "jpeg"] },
       ]);
-      if (!path || typeof a[0] !== "string") return false;
-      const b64 = a[0].replace(/^data:image\/\w+;base64,/, "");
+      if (!path || typeof dataUrl !== "string") return false;
+      const b64 = dataUrl.replace(/^data:image\/\w+;base64,/, "");
       await writeFile(path, Buffer.from(b64, "base64"));
       return true;
     } catch {
       return false;
     }
   });
-  registry.handle("dialog:openFolderAndScan", w, async (a) => {
+  handle(registry, "dialog:openFolderAndScan", async ({ extensions }) => {
     const folder = await chooseFolder(false);
     if (!folder) return null;
-    const list = Array.isArray(a[0]) ? a[0] : [];
+    const list: unknown[] = Array.isArray(extensions) ? extensions : [];
     const set = new Set(
       list.filter((e): e is string => typeof e === "string").map((e) => e.replace(/^\./, "").toLowerCase()),
     );
     return { folder, files: scanFolder(folder, set) };
   });
-  registry.handle("dialog:openFiles", w, async (a) => {
+  handle(registry, "dialog:openFiles", async ({ options }) => {
     await front();
-    const opts = a[0] && typeof a[0] === "object" ? (a[0] as { filters?: unknown }) : {};
+    const opts: { filters?: unknown } = options && typeof options === "object" ? options : {};
     const r = await d.showOpenDialog({
       properties: ["openFile", "multiSelections"],
       filters: pageFilters(opts.filters),
     });
     return r.canceled ? [] : [...r.filePaths];
   });
-  registry.handle("dialog:openJSON", w, async () => {
+  handle(registry, "dialog:openJSON", async () => {
     const path = await openOne(PROGRAMME_FILTER);
     if (!path) return null;
     try {
@@ -136,15 +135,15 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       return { error: errorMessage(e) };
     }
   });
-  registry.handle("dialog:openJSONFromPath", w, async (a) => {
+  handle(registry, "dialog:openJSONFromPath", async ({ path }) => {
     try {
-      if (typeof a[0] !== "string" || a[0] === "") throw new Error("Chemin de fichier invalide.");
-      return { data: await readJson(a[0]), filePath: a[0] };
+      if (typeof path !== "string" || path === "") throw new Error("Chemin de fichier invalide.");
+      return { data: await readJson(path), filePath: path };
     } catch (e) {
       return { error: errorMessage(e) };
     }
   });
-  registry.handle("dialog:openBibleJSON", w, async () => {
+  handle(registry, "dialog:openBibleJSON", async () => {
     const path = await openOne([{ name: "Bible (JSON)", extensions: ["json"] }]);
     if (!path) return null;
     try {
@@ -154,35 +153,35 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     }
   });
   // Write errors of the three save channels reach the page as rejections.
-  registry.handle("dialog:saveJSON", w, async (a) => {
+  handle(registry, "dialog:saveJSON", async ({ data }) => {
     const path = await saveAs("programme-culte.json", PROGRAMME_FILTER);
     if (!path) return { success: false };
-    await writeFile(path, JSON.stringify(a[0], null, 2) ?? "null", "utf8");
+    await writeFile(path, JSON.stringify(data, null, 2) ?? "null", "utf8");
     return { success: true, filePath: path };
   });
-  registry.handle("dialog:chooseExportFolder", w, () => chooseFolder(true));
-  registry.handle("dialog:saveTextFile", w, async (a) => {
-    const path = await saveAs(textArg(a[1]), pageFilters(a[2]));
+  handle(registry, "dialog:chooseExportFolder", () => chooseFolder(true));
+  handle(registry, "dialog:saveTextFile", async ({ text, defaultName, filters }) => {
+    const path = await saveAs(textArg(defaultName), pageFilters(filters));
     if (!path) return false;
-    await writeFile(path, typeof a[0] === "string" ? a[0] : String(a[0] ?? ""), "utf8");
+    await writeFile(path, typeof text === "string" ? text : String(text ?? ""), "utf8");
     return true;
   });
-  registry.handle("dialog:saveBinaryFile", w, async (a) => {
-    const path = await saveAs(textArg(a[1]), pageFilters(a[2]));
+  handle(registry, "dialog:saveBinaryFile", async ({ base64, defaultName, filters }) => {
+    const path = await saveAs(textArg(defaultName), pageFilters(filters));
     if (!path) return false;
-    await writeFile(path, Buffer.from(typeof a[0] === "string" ? a[0] : "", "base64"));
+    await writeFile(path, Buffer.from(typeof base64 === "string" ? base64 : "", "base64"));
     return true;
   });
 
   const pdf = deps.pdf;
   if (pdf) {
-    registry.handle("print:htmlToPdf", w, async (a) => {
-      const path = await saveAs(textArg(a[1]) ?? "feuille-de-conduite.pdf", [
+    handle(registry, "print:htmlToPdf", async ({ html, defaultName }) => {
+      const path = await saveAs(textArg(defaultName) ?? "feuille-de-conduite.pdf", [
         { name: "PDF", extensions: ["pdf"] },
       ]);
       if (!path) return { canceled: true };
       try {
-        const bytes = await pdf.htmlToPdf(typeof a[0] === "string" ? a[0] : "");
+        const bytes = await pdf.htmlToPdf(typeof html === "string" ? html : "");
         await writeFile(path, bytes);
         return { success: true, filePath: path };
       } catch (e) {
@@ -192,10 +191,10 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
   }
   const printer = deps.printer;
   if (printer) {
-    registry.handle("print:html", w, async (a) => {
+    handle(registry, "print:html", async ({ html }) => {
       await front();
       try {
-        await printer.printHtml(typeof a[0] === "string" ? a[0] : "");
+        await printer.printHtml(typeof html === "string" ? html : "");
       } catch {}
       return true;
     });

@@ -15,7 +15,7 @@ import {
 } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "../common/bridge/channels.ts";
+import { handle, listen, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { OsServices } from "../shell/os.ts";
 
 /**
@@ -110,24 +110,21 @@ export interface FileAccessDeps {
   console?: (...parts: unknown[]) => void;
 }
 
-const CONTROL: readonly WindowRole[] = ["control"];
-const ALL_WINDOWS: readonly WindowRole[] = ["control", "projection", "stage"];
-
 export function registerFileAccessChannels(registry: ChannelRegistry, deps: FileAccessDeps): void {
   const out = deps.console ?? ((...p: unknown[]) => console.log(...p));
-  registry.handle("fs:checkPaths", CONTROL, ([paths]) => checkPaths(paths));
-  registry.handle("file:exists", CONTROL, ([path]) => fileExists(path));
-  registry.handle("fs:readFileBase64", CONTROL, ([path]) => readFileBase64(path));
+  handle(registry, "fs:checkPaths", ({ paths }) => checkPaths(paths));
+  handle(registry, "file:exists", ({ path }) => fileExists(path));
+  handle(registry, "fs:readFileBase64", ({ path }) => readFileBase64(path));
   // Only http, https and mailto reach the default program; any other address (file:, javascript:,
   // a custom handler) is refused and answered false.
-  registry.handle("shell:openExternal", CONTROL, ([address]) => {
+  handle(registry, "shell:openExternal", ({ url }) => {
     try {
-      return deps.os.openExternal(typeof address === "string" ? address : "");
+      return deps.os.openExternal(typeof url === "string" ? url : "");
     } catch {
       return true;
     }
   });
-  registry.on("diag:videoLog", ALL_WINDOWS, ([label, data]) => {
+  listen(registry, "diag:videoLog", ({ label, data }) => {
     try {
       out("[diag]", label, data);
     } catch {}

@@ -1,11 +1,11 @@
 // An in-memory ChannelRegistry and EventSink, for testing services without a browser.
-import type {
-  ChannelRegistry,
-  EventSink,
-  MessageListener,
-  RequestHandler,
-  WindowRole,
+import {
+  type ChannelRegistry,
+  type EventSink,
+  type MessageListener,
+  type RequestHandler,
 } from "../common/bridge/channels.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 
 export class MemoryRegistry implements ChannelRegistry, EventSink {
   readonly handlers = new Map<string, { windows: readonly WindowRole[]; handler: RequestHandler }>();

@@ -2,19 +2,15 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
-import type { WindowRole } from "../common/bridge/channels.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 import { BridgeHost, errorText, type LogFn } from "../shell/bridge-host.ts";
 import { WindowHost, type AppWindow, type Bounds } from "../shell/windows.ts";
 import { BROWSER_NOT_FOUND, findBrowser, launchBrowser } from "../shell/browser.ts";
 import { bridgeRuntimeFile, pageUrl, startPageUrl } from "../shell/paths.ts";
 import { buildInitScript } from "../shell/init-script.ts";
-import {
-  DEFAULT_MAX_BYTES,
-  type BridgeLayout,
-  type BridgeObjectDesc,
-  type I18nPayload,
-} from "../common/bridge/layout.ts";
+import { DEFAULT_MAX_BYTES, type BridgeLayout, type BridgeObjectDesc } from "../common/bridge/layout.ts";
 import { BRIDGE_LAYOUT } from "../common/bridge/contract.ts";
+import { type I18nPayload } from "../common/bridge/contract.ts";
 
 export interface ShellOptions {
   userDataDir: string;

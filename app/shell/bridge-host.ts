@@ -2,15 +2,15 @@
 // A call is served only when it comes from the main frame of a window we opened, on that
 // window's own page, on a channel registered for that window, under the size limit.
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
-import type {
-  CallContext,
-  ChannelRegistry,
-  EventSink,
-  MessageListener,
-  RequestHandler,
-  WindowRole,
+import {
+  type CallContext,
+  type ChannelRegistry,
+  type EventSink,
+  type MessageListener,
+  type RequestHandler,
 } from "../common/bridge/channels.ts";
 import { DEFAULT_PART_CHARS, pageKey, type OpKind } from "../common/bridge/layout.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 
 export type LogFn = (level: string, message: string) => void;
 

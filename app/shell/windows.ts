@@ -2,7 +2,7 @@
 // are opened by a noopener popup from an open window, so each page gets its own renderer.
 import { execFile } from "node:child_process";
 import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
-import type { WindowRole } from "../common/bridge/channels.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 import type { BridgeHost, LogFn } from "./bridge-host.ts";
 import { errorText } from "./bridge-host.ts";
 import { pageKey } from "../common/bridge/layout.ts";

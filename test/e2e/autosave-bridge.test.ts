@@ -8,12 +8,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startTestApp, stopDisplay, waitFor, type TestApp } from "./harness.ts";
-import type { ChannelRegistry, RequestHandler, WindowRole } from "../../app/common/bridge/channels.ts";
+import { type ChannelRegistry, type RequestHandler } from "../../app/common/bridge/channels.ts";
 import { DbConnection } from "../../app/database/connection.ts";
 import { Store } from "../../app/database/store.ts";
 import { registerDbChannels } from "../../app/database/channels.ts";
 import { registerBackupChannels } from "../../app/main/backup-external.ts";
 import { addPersistence, persistenceBundle } from "./autosave-support.ts";
+import { type WindowRole } from "../../app/common/bridge/layout.ts";
 
 let t: TestApp;
 let page: Page;

@@ -9,9 +9,10 @@ import type { BrowserContext } from "playwright-core";
 import { createBridge, launchShell, type ShellApp, type ShellOptions } from "../../app/main/shell-app.ts";
 import { startHalvora, type HalvoraApp, type HalvoraOptions } from "../../app/main/startup.ts";
 import type { BridgeHost, LogFn } from "../../app/shell/bridge-host.ts";
-import type { ChannelRegistry, EventSink, WindowRole } from "../../app/common/bridge/channels.ts";
+import { type ChannelRegistry, type EventSink } from "../../app/common/bridge/channels.ts";
 import type { AppWindow, Bounds, WindowHost } from "../../app/shell/windows.ts";
 import { FakeDialogProvider } from "../../app/shell/dialogs.ts";
+import { type WindowRole } from "../../app/common/bridge/layout.ts";
 
 let display: PrivateDisplay | null = null;
 

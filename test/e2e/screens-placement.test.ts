@@ -5,11 +5,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import type {
-  ChannelRegistry,
-  MessageListener,
-  RequestHandler,
-  WindowRole,
+import {
+  type ChannelRegistry,
+  type MessageListener,
+  type RequestHandler,
 } from "../../app/common/bridge/channels.ts";
 import { createDisplaySource, type PollingDisplaySource, type Rect } from "../../app/shell/screen.ts";
 import {
@@ -20,6 +19,7 @@ import {
   type WindowPlan,
 } from "../../app/main/screens.ts";
 import { launchTwoScreens, readWindow, type TwoScreenBrowser } from "./screen-headless.ts";
+import { type WindowRole } from "../../app/common/bridge/layout.ts";
 
 /** The window calls placement needs, straight over CDP. */
 class CdpWindow implements PlacedWindow {

@@ -1,6 +1,8 @@
 // Shape of a bridge object: a flat table of named operations, each bound to one channel
 // and one kind. Pure data, shared by the page runtime and the main-process host.
-import type { WindowRole } from "./channels.ts";
+
+/** The application's own windows, each with its page and bridge objects. */
+export type WindowRole = "control" | "projection" | "stage";
 
 export type OpKind = "request" | "send" | "event" | "sync" | "local";
 
@@ -28,18 +30,13 @@ export interface BridgeObjectDesc {
 
 export type BridgeLayout = Readonly<Record<WindowRole, readonly BridgeObjectDesc[]>>;
 
-export interface I18nPayload {
-  lang: string;
-  dict: Record<string, string>;
-}
-
 /** What the init script needs to know; serialised into it as JSON. */
 export interface BridgeConfig {
   binding: string;
   /** Expected page address per window (file URL without query or fragment). */
   pages: Readonly<Record<WindowRole, string>>;
   layout: BridgeLayout;
-  i18n: I18nPayload | null;
+  i18n: { lang: string; dict: Record<string, string> } | null;
   maxBytes: number;
   /** Requests and replies longer than this travel in parts of this many characters. */
   partChars?: number;

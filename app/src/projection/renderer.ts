@@ -2,7 +2,6 @@
 // overlays and watermark. Every text goes in as text; only a document's HTML is parsed,
 // and it is sanitised first.
 import {
-  asRecord,
   readAttente,
   readBible,
   readChant,
@@ -18,6 +17,7 @@ import { projectableWebUrl } from "../../common/display-web.ts";
 import { diagLog, type ProjectionBridge } from "./bridge.ts";
 import { autoFitText, computeConsistentTexteFontSize, FIT_BOUNDS } from "./fit.ts";
 import { createProjectionMedia, type ProjectionMedia } from "./media.ts";
+import { asRecord } from "../../common/records.ts";
 
 export const TEXT_ELEMENT_IDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   texte: ["texte-body"],

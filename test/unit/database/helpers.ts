@@ -3,14 +3,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type {
-  CallContext,
-  ChannelRegistry,
-  RequestHandler,
-  WindowRole,
+import {
+  type CallContext,
+  type ChannelRegistry,
+  type RequestHandler,
 } from "../../../app/common/bridge/channels.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
+import { type WindowRole } from "../../../app/common/bridge/layout.ts";
 
 export function tempDir(t?: { after(fn: () => void): void }): string {
   const dir = mkdtempSync(join(tmpdir(), "halvora-db-"));

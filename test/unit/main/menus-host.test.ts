@@ -1,12 +1,12 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
-  createMenuHost,
   deciderTouche,
   modeleDeMenu,
   type MenuTemplate,
   type ToucheClavier,
-} from "../../../app/shell/menu.ts";
+} from "../../../app/common/menu-model.ts";
+import { createMenuHost } from "../../../app/shell/menu.ts";
 
 const touche = (key: string, mods: Partial<ToucheClavier> = {}): ToucheClavier => ({
   key,

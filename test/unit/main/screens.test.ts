@@ -3,11 +3,10 @@ import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type {
-  ChannelRegistry,
-  MessageListener,
-  RequestHandler,
-  WindowRole,
+import {
+  type ChannelRegistry,
+  type MessageListener,
+  type RequestHandler,
 } from "../../../app/common/bridge/channels.ts";
 import { FakeDisplaySource, type RawDisplay, type Rect } from "../../../app/shell/screen.ts";
 import {
@@ -24,6 +23,7 @@ import {
   type ScreensDeps,
   type WindowPlan,
 } from "../../../app/main/screens.ts";
+import { type WindowRole } from "../../../app/common/bridge/layout.ts";
 
 const MAIN: RawDisplay = {
   label: "MAIN",

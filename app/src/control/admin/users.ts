@@ -83,7 +83,7 @@ export async function loadUsers(): Promise<LoadUsersResult> {
 /** Sends the whole list; the store keeps every stored PIN and answer. Failures go to the console. */
 export async function saveUsers(): Promise<{ success: boolean; error?: string }> {
   try {
-    const r = await callDb<{ success?: boolean; error?: string }>(
+    const r = await callDb(
       "saveUsers",
       appUsers.map((u) => ({ ...u })),
     );

@@ -5,8 +5,10 @@
 // reply is checked: a failure keeps a warning on screen until a later save of that part succeeds.
 // A family whose start-up read failed is never written until a later read of it succeeds.
 import { state, type BibleFavori, type ControlState } from "./state.ts";
-import { halvora, type DbResult, type HalvoraBridge, type HalvoraDb } from "../shared/bridge.ts";
+import type { BackupPart, DbResult, HalvoraDb } from "../../../common/bridge/contract.ts";
+import { bridgeOp, halvora, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 import { trUi, uid } from "../../../common/text.ts";
+import { programmeRow, type ProgrammeRow } from "../../../common/programme-row.ts";
 import { pushToHistory } from "./restore-points.ts";
 
 export const META_SETTINGS_KEYS = [
@@ -71,20 +73,6 @@ const PART_LABELS: Record<SavePart, string> = {
   backup: "le fichier de sauvegarde partagé",
 };
 
-export interface ProgrammeRow {
-  id: string;
-  nom: string;
-  date_culte: string | null;
-  heure_culte: string | null;
-  lieu: string | null;
-  theme: string | null;
-  predicateur: string | null;
-  responsable: string | null;
-  operateur: string | null;
-  observations: string | null;
-  favori: 0 | 1;
-}
-
 // ---- plain mapping ---------------------------------------------------------------------
 
 function len(v: unknown): number {
@@ -100,34 +88,11 @@ export function stateContentSize(s: Partial<ControlState> | null | undefined): n
   );
 }
 
-function textOrNull(v: unknown): string | null {
-  if (v === undefined || v === null || v === "") return null;
-  return String(v);
-}
-
-function firstNonEmpty(...values: unknown[]): string | null {
-  for (const v of values) if (v !== undefined && v !== null && String(v) !== "") return String(v);
-  return null;
-}
-
 /** The programme row of a state's meta; gives the state a programme id when it has none. */
 export function programmeRowFor(s: ControlState, newId: () => string = uid): ProgrammeRow {
   const meta = s.meta ?? (s.meta = { nom: "", date: "", eglise: "", logoPath: "" });
   if (!meta.programmeId) meta.programmeId = newId();
-  const info = (meta.programInfo ?? {}) as Partial<Record<string, unknown>>;
-  return {
-    id: String(meta.programmeId),
-    nom: firstNonEmpty(info.nom, meta.eglise) ?? "Programme sans nom",
-    date_culte: textOrNull(info.date),
-    heure_culte: textOrNull(info.heure),
-    lieu: textOrNull(info.lieu),
-    theme: textOrNull(info.theme),
-    predicateur: textOrNull(info.predicateur),
-    responsable: textOrNull(info.responsable),
-    operateur: textOrNull(info.operateur),
-    observations: textOrNull(info.observations),
-    favori: meta.programFavori === true ? 1 : 0,
-  };
+  return programmeRow(meta, String(meta.programmeId), "Programme sans nom", meta.programFavori === true);
 }
 
 export function buildProgrammeMetaForSave(): ProgrammeRow {
@@ -461,7 +426,7 @@ function notifyIdle(): void {
   for (const f of w) f();
 }
 
-function db(): HalvoraDb | undefined {
+function db(): ControlDb | undefined {
   return halvora()?.db;
 }
 
@@ -507,7 +472,7 @@ function* saveSteps(): Steps<void> {
     console.warn("[autosave] Pont de la base indisponible : rien n'est sauvegardé.");
     return;
   }
-  const call = (op: string, ...args: unknown[]) => {
+  const call = <K extends DbOpName>(op: K, ...args: Parameters<HalvoraDb[K]>) => {
     const fn = bridgeDb[op];
     if (typeof fn !== "function") throw new Error(`opération ${op} indisponible`);
     return (fn as (...a: unknown[]) => Promise<unknown>).apply(bridgeDb, args);
@@ -543,25 +508,16 @@ function* saveSteps(): Steps<void> {
   if (unloadedFamilies().length > 0) familyReloader?.();
 
   const folder = pageStoreGet(BACKUP_FOLDER_KEY);
-  const bridge = halvora() as (HalvoraBridge & { writeExternalBackup?: BackupWriter }) | undefined;
-  const write = bridge?.writeExternalBackup;
-  if (folder && typeof write === "function") {
+  const write: BackupWriter | null = bridgeOp("writeExternalBackup");
+  if (folder && write) {
     if (folder !== lastBackupFolder) parts.backup.lastSent = undefined;
     lastBackupFolder = folder;
     yield "task";
-    yield* sendIfChanged("backup", texts.snapshot, () =>
-      sendBackupInParts((...a) => write.apply(bridge, a), folder, texts.snapshot),
-    );
+    yield* sendIfChanged("backup", texts.snapshot, () => sendBackupInParts(write, folder, texts.snapshot));
   }
 }
 
 type BackupWriter = (folder: string, json: string, part?: BackupPart) => Promise<unknown>;
-
-export interface BackupPart {
-  id: string;
-  index: number;
-  count: number;
-}
 
 /** Above this size the shared file travels in parts, one request per task: a big request stalls the page. */
 export const BACKUP_PART_CHARS = 256 * 1024;

@@ -4,7 +4,9 @@
 // (users, journal, templates, presets, preferences, restore points) report their failures in the
 // same box. The older keys stay in the page store, except that PINs and answers in clear leave
 // the older user list once the main process holds them.
-import { halvora, type HalvoraDb } from "../shared/bridge.ts";
+import type { MediaLists } from "../../../common/bridge/contract.ts";
+import { programmeRow, type ProgrammeRow } from "../../../common/programme-row.ts";
+import { halvora, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 import { trUi, uid } from "../../../common/text.ts";
 import { META_SETTINGS_KEYS, bibleFavorisToDbShape, settingText } from "./autosave.ts";
 
@@ -59,7 +61,7 @@ function storage(): Storage | undefined {
   }
 }
 
-function dbApi(): HalvoraDb {
+function dbApi(): ControlDb {
   const d = halvora()?.db;
   if (!d) throw new StepFailure("pont de la base indisponible");
   return d;
@@ -72,7 +74,8 @@ function failureOf(r: unknown): string {
 }
 
 /** One request that must succeed: a false `success` and a rejected call both throw. */
-async function must(what: string, op: string, ...args: unknown[]): Promise<unknown> {
+/** Values of the old stores go as they were found: the store checks each one. */
+async function must(what: string, op: DbOpName, ...args: unknown[]): Promise<unknown> {
   const d = dbApi();
   const fn = d[op];
   if (typeof fn !== "function") throw new StepFailure(`${what} : opération ${op} indisponible`);
@@ -87,7 +90,11 @@ async function must(what: string, op: string, ...args: unknown[]): Promise<unkno
 }
 
 /** A user-channel request ({success} replies of their own): checked the same way, no data kept. */
-async function mustUser(what: string, op: string, ...args: unknown[]): Promise<void> {
+async function mustUser(
+  what: string,
+  op: "setPin" | "setSecurityQuestion",
+  ...args: unknown[]
+): Promise<void> {
   await must(what, op, ...args);
 }
 
@@ -108,30 +115,11 @@ function listKey(key: string): Rec[] {
   return v.filter((x): x is Rec => !!x && typeof x === "object");
 }
 
-function textOrNull(v: unknown): string | null {
-  return v === undefined || v === null || v === "" ? null : String(v);
+export function legacyProgrammeRow(old: Rec, id: string): ProgrammeRow {
+  return programmeRow(old.meta, id, MIGRATED_PROGRAMME_NAME);
 }
 
-export function legacyProgrammeRow(old: Rec, id: string): Rec {
-  const meta = (old.meta && typeof old.meta === "object" ? old.meta : {}) as Rec;
-  const info = (meta.programInfo && typeof meta.programInfo === "object" ? meta.programInfo : {}) as Rec;
-  const nom = textOrNull(info.nom) ?? textOrNull(meta.eglise) ?? MIGRATED_PROGRAMME_NAME;
-  return {
-    id,
-    nom,
-    date_culte: textOrNull(info.date),
-    heure_culte: textOrNull(info.heure),
-    lieu: textOrNull(info.lieu),
-    theme: textOrNull(info.theme),
-    predicateur: textOrNull(info.predicateur),
-    responsable: textOrNull(info.responsable),
-    operateur: textOrNull(info.operateur),
-    observations: textOrNull(info.observations),
-    favori: 0,
-  };
-}
-
-function mediasOf(old: Rec): Rec {
+function mediasOf(old: Rec): MediaLists<unknown> {
   const m = (old.medias && typeof old.medias === "object" ? old.medias : {}) as Rec;
   const list = (v: unknown) => (Array.isArray(v) ? v : []);
   return {
@@ -157,7 +145,7 @@ export const MIGRATION_MARK_KEY = "migration.donnees_anciennes";
 const MARK_RUNNING = "en cours:";
 const MARK_DONE = "terminée";
 
-async function reply(op: string, ...args: unknown[]): Promise<{ ok: boolean; data?: unknown }> {
+async function reply(op: DbOpName, ...args: unknown[]): Promise<{ ok: boolean; data?: unknown }> {
   const d = halvora()?.db;
   const fn = d?.[op];
   if (typeof fn !== "function") return { ok: false };
@@ -295,7 +283,7 @@ async function migrate(): Promise<MigrationOutcome> {
 async function takeBack(id: string, previous: { medias: unknown; favoris: unknown } | null): Promise<void> {
   const d = halvora()?.db;
   if (!d) return;
-  const quietly = async (op: string, ...args: unknown[]) => {
+  const quietly = async (op: DbOpName, ...args: unknown[]) => {
     try {
       await (d[op] as (...a: unknown[]) => Promise<unknown>).apply(d, args);
     } catch {}

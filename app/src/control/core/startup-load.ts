@@ -2,6 +2,7 @@
 // state, the caches, the built-in assets and the first drawing. A family whose read fails is
 // marked not loaded (autosave then leaves its table alone) and read again later; only a
 // successful empty answer counts as empty.
+import type { HalvoraDb } from "../../../common/bridge/contract.ts";
 import {
   state,
   type BibleFavori,
@@ -10,7 +11,7 @@ import {
   type MediaLibraries,
 } from "./state.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
-import { halvora, type HalvoraDb } from "../shared/bridge.ts";
+import { halvora, type BridgeOpName, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 import { fileName, loadDeletionLock } from "../shared/helpers.ts";
 import {
   flushAutosaveNow,
@@ -168,12 +169,15 @@ interface Reply<T> {
   error?: string;
 }
 
-function bridgeDb(): HalvoraDb | undefined {
+function bridgeDb(): ControlDb | undefined {
   return halvora()?.db;
 }
 
 /** One db request; a failed DbResult and a rejected call both count as a failed read. */
-async function ask<T>(op: string, ...args: unknown[]): Promise<Reply<T>> {
+async function ask<T, K extends DbOpName = DbOpName>(
+  op: K,
+  ...args: Parameters<HalvoraDb[K]>
+): Promise<Reply<T>> {
   const dbApi = bridgeDb();
   const fn = dbApi?.[op];
   if (typeof fn !== "function") return { ok: false, error: `opération ${op} indisponible` };
@@ -436,7 +440,7 @@ async function step(name: string, fn: () => unknown): Promise<void> {
   }
 }
 
-async function bridgeList(op: string): Promise<unknown[]> {
+async function bridgeList(op: BridgeOpName): Promise<unknown[]> {
   const b = halvora();
   const fn = b?.[op];
   if (typeof fn !== "function") return [];

@@ -2,7 +2,8 @@
 // console helpers) is what the forms offer; each change goes to the store at once. A change
 // the store refuses is undone in the cache and the operator is told, so the list never shows
 // a preset that will be gone after a restart.
-import { halvora, type DbResult } from "../shared/bridge.ts";
+import type { DbResult } from "../../../common/bridge/contract.ts";
+import { halvora } from "../shared/bridge.ts";
 import { uid } from "../../../common/text.ts";
 import { setStylePresetsCache, stylePresetsCache, type StylePreset } from "../live/console-helpers.ts";
 import {

@@ -2,7 +2,7 @@
 // the Bible store, the active version every Bible view reads, the second version for bilingual
 // display, the "📖 Versions bibliques" settings panel (use, delete, import, download) and the
 // comparison of one verse across every version.
-import { halvora } from "../shared/bridge.ts";
+import { halvora, type BridgeOpName } from "../shared/bridge.ts";
 import { closeModal, confirmDeletion, openModal, showPromptModal, toFileUrl } from "../shared/helpers.ts";
 import {
   bibleBrowse,
@@ -82,7 +82,7 @@ export const DOWNLOAD_FAILED_PREFIX = "Échec du téléchargement (vérifiez vot
 
 type BridgeFn = (...args: unknown[]) => Promise<unknown>;
 
-function op(name: string): BridgeFn | null {
+function op(name: BridgeOpName): BridgeFn | null {
   const b = halvora();
   const f = b?.[name];
   return typeof f === "function" ? (f as BridgeFn).bind(b) : null;

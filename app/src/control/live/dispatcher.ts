@@ -7,7 +7,7 @@
 // live one, so a slow answer never overwrites a newer live item.
 
 import type { DisplayUpdate } from "../../../common/display.ts";
-import { asRecord, visualPropsFrom, type Transition, type VisualProps } from "../../../common/display.ts";
+import { visualPropsFrom, type Transition, type VisualProps } from "../../../common/display.ts";
 import { leadingNumber, readNumber, type ProgrammeItem } from "../../../common/items.ts";
 import { renderProgrammation } from "../core/programme.ts";
 import { findItem, selectedPrepId, state } from "../core/state.ts";
@@ -23,6 +23,7 @@ import { broadcastStage, getSecondaryVerseText, updatePredicateurOverlay } from 
 import { buildStageMeta, setCurrentStageMeta, verseReference } from "./stage-meta.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";
 import { convertSubtitleToVttDataUrl, parseTimeToSeconds } from "./video-helpers.ts";
+import { asRecord } from "../../../common/records.ts";
 
 export const WEB_SANS_ADRESSE =
   "Veuillez renseigner une adresse Internet avant d'envoyer cette page Web au direct.";

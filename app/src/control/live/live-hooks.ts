@@ -8,7 +8,7 @@ import type { DisplayUpdate } from "../../../common/display.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { canonicalBibleBookName } from "../../../common/bible-books.ts";
 import { libelleReferenceAbregee } from "../../../common/bible-references.ts";
-import { halvora } from "../shared/bridge.ts";
+import { bridgeOp } from "../shared/bridge.ts";
 import { toFileUrl } from "../shared/helpers.ts";
 
 /** A Bible version as the Bible store keeps it; only what the second-version lookup reads. */
@@ -69,14 +69,6 @@ export interface LiveHooks {
   secondVersionLabel(): string;
   canonicalBookKey(livre: string): string | null;
   libelleReferenceAbregee(ref: string): string;
-}
-
-type BridgeFn = (...args: unknown[]) => unknown;
-
-function bridgeOp(name: string): BridgeFn | null {
-  const b = halvora();
-  const op = b?.[name];
-  return typeof op === "function" ? (op as BridgeFn).bind(b) : null;
 }
 
 function pageStore(): Storage | undefined {

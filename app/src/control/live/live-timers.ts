@@ -3,7 +3,7 @@
 // each kind at most is armed; a period always counts from the last slide shown.
 
 import { readNumber } from "../../../common/items.ts";
-import { asRecord } from "../../../common/display.ts";
+import { asRecord } from "../../../common/records.ts";
 import { live } from "./live-state.ts";
 import { goToTexteSlide, sendBibleSlide } from "./navigation.ts";
 

@@ -4,7 +4,7 @@
 // Operator moves clamp at the ends; a jump given something that is not a number does nothing.
 
 import type { DisplayUpdate, VisualProps } from "../../../common/display.ts";
-import { asRecord, visualPropsFrom } from "../../../common/display.ts";
+import { visualPropsFrom } from "../../../common/display.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { state } from "../core/state.ts";
 import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
@@ -24,6 +24,7 @@ import { verseReference } from "./stage-meta.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";
 
 export { findNextEnabledIndex, findPrevEnabledIndex, guessFondType, parseRefString } from "./live-lookup.ts";
+import { asRecord } from "../../../common/records.ts";
 
 function send(message: DisplayUpdate): void {
   try {

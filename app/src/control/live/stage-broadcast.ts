@@ -5,7 +5,7 @@
 
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { state } from "../core/state.ts";
-import { asRecord } from "../../../common/display.ts";
+import { asRecord } from "../../../common/records.ts";
 import { liveHooks } from "./live-hooks.ts";
 import { nettoyerTexteBiblePourAffichage, parseRefString, textOf } from "./live-lookup.ts";
 import { live, type LivePlayerState } from "./live-state.ts";

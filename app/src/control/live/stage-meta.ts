@@ -3,7 +3,7 @@
 // backgrounds and the countdown's end clear it; a projected web page updates its address.
 
 import type { ProgrammeItem } from "../../../common/items.ts";
-import { asRecord } from "../../../common/display.ts";
+import { asRecord } from "../../../common/records.ts";
 import { textOf } from "./live-lookup.ts";
 
 export interface StageProchain {

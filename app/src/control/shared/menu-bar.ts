@@ -2,7 +2,7 @@
 // process installs. Editing actions run here, on the focused field; the others go back to
 // the main process. Labels arrive already translated, so the bar is kept out of the page
 // translator.
-import { deciderTouche, type MenuBarItem, type MenuBarModel } from "../../../shell/menu.ts";
+import { deciderTouche, type MenuBarItem, type MenuBarModel } from "../../../common/menu-model.ts";
 
 export interface MenuBridge {
   get(): Promise<MenuBarModel | null>;

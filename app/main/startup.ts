@@ -5,7 +5,7 @@ import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ChannelRegistry, EventSink } from "../common/bridge/channels.ts";
-import { createBridge, launchShell, type ShellApp, type ShellOptions } from "./shell-app.ts";
+import { createBridge, launchShell, type ShellApp, type ShellOptions } from "../shell/shell-app.ts";
 import type { BridgeHost, LogFn } from "../shell/bridge-host.ts";
 import { errorText } from "../shell/bridge-host.ts";
 import { appVersion } from "../shell/paths.ts";
@@ -38,7 +38,7 @@ import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.t
 import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
-import { HeadlessPdfRenderer, WindowPrinter, type PdfRenderer } from "../shell/print.ts";
+import { HeadlessPdfRenderer, type PdfRenderer } from "../shell/print.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
@@ -197,7 +197,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     dialogs,
     focusControl: () => state.controlWin?.focus(),
     pdf,
-    printer: new WindowPrinter({ newPage: () => shell!.context.newPage() }),
+    printer: { printHtml: (html) => shell!.printer.printHtml(html) },
   });
   lan = createLanServer({
     settings: {
@@ -215,7 +215,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     captureProjection: async (quality) => {
       const p = shell?.windows.get("projection");
       if (!p) return null;
-      return p.page.screenshot({ type: "jpeg", quality });
+      return p.screenshot(quality);
     },
   });
   registerLanChannels(bridge, lan);

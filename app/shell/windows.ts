@@ -281,6 +281,11 @@ export class AppWindow {
       .catch(() => {});
   }
 
+  /** What the window shows now, as a JPEG (the phones' mirror of the projection). */
+  screenshot(quality: number): Promise<Buffer> {
+    return this.page.screenshot({ type: "jpeg", quality });
+  }
+
   async reload(): Promise<void> {
     // Our own reload passes the close guard.
     this.reloading = true;

@@ -6,7 +6,13 @@ import { join } from "node:path";
 import { execFileSync } from "node:child_process";
 import { startPrivateDisplay, type PrivateDisplay } from "../../app/shell/display.ts";
 import type { BrowserContext } from "playwright-core";
-import { createBridge, launchShell, type ShellApp, type ShellOptions } from "../../app/main/shell-app.ts";
+import {
+  browserContextOf,
+  createBridge,
+  launchShell,
+  type ShellApp,
+  type ShellOptions,
+} from "../../app/shell/shell-app.ts";
 import { startHalvora, type HalvoraApp, type HalvoraOptions } from "../../app/main/startup.ts";
 import type { BridgeHost, LogFn } from "../../app/shell/bridge-host.ts";
 import { type ChannelRegistry, type EventSink } from "../../app/common/bridge/channels.ts";
@@ -75,7 +81,12 @@ export async function startTestApp(options: ShellTestOptions = {}): Promise<Test
     bridge,
     log,
   );
-  Object.assign(app, { shell, context: shell.context, windows: shell.windows, openWindow: shell.openWindow });
+  Object.assign(app, {
+    shell,
+    context: browserContextOf(shell),
+    windows: shell.windows,
+    openWindow: shell.openWindow,
+  });
   if (options.open !== false) {
     await app.openWindow("projection", { x: 100, y: 100, width: 1000, height: 600 });
     await app.openWindow("control", { x: 40, y: 40, width: 1400, height: 860 });

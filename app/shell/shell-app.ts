@@ -1,13 +1,16 @@
-// The shell as the start-up uses it: the bridge host, then the browser with the bridge attached.
+// The shell as the rest of the main process sees it: the bridge host, then the browser with the
+// bridge attached, its windows and a print window. Nothing outside app/shell touches the
+// browser driver; tests that drive the browser itself reach it through browserContextOf.
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { type WindowRole } from "../common/bridge/layout.ts";
-import { BridgeHost, errorText, type LogFn } from "../shell/bridge-host.ts";
-import { WindowHost, type AppWindow, type Bounds } from "../shell/windows.ts";
-import { BROWSER_NOT_FOUND, findBrowser, launchBrowser } from "../shell/browser.ts";
-import { bridgeRuntimeFile, pageUrl, startPageUrl } from "../shell/paths.ts";
-import { buildInitScript } from "../shell/init-script.ts";
+import { BridgeHost, errorText, type LogFn } from "./bridge-host.ts";
+import { WindowHost, type AppWindow, type Bounds } from "./windows.ts";
+import { BROWSER_NOT_FOUND, findBrowser, launchBrowser } from "./browser.ts";
+import { bridgeRuntimeFile, pageUrl, startPageUrl } from "./paths.ts";
+import { buildInitScript } from "./init-script.ts";
+import { WindowPrinter, type HtmlPrinter } from "./print.ts";
 import { DEFAULT_MAX_BYTES, type BridgeLayout, type BridgeObjectDesc } from "../common/bridge/layout.ts";
 import { BRIDGE_LAYOUT } from "../common/bridge/contract.ts";
 import { type I18nPayload } from "../common/bridge/contract.ts";
@@ -28,14 +31,24 @@ export interface ShellOptions {
 }
 
 export interface ShellApp {
-  context: BrowserContext;
   bridge: BridgeHost;
   windows: WindowHost;
   /** Opens a page's window: the first reuses the launch window, later ones are popups. */
   openWindow(role: WindowRole, bounds?: Bounds): Promise<AppWindow>;
   /** Resolves when the browser has gone (all windows closed). */
   closed: Promise<void>;
+  /** Prints a document through a visible print window, with no bridge in it. */
+  printer: HtmlPrinter;
   quit(): Promise<void>;
+}
+
+const contexts = new WeakMap<ShellApp, BrowserContext>();
+
+/** The browser behind a shell, for tests of the shell itself. */
+export function browserContextOf(shell: ShellApp): BrowserContext {
+  const c = contexts.get(shell);
+  if (!c) throw new Error("Navigateur inconnu.");
+  return c;
 }
 
 export const GUARDED: readonly WindowRole[] = ["control", "projection"];
@@ -91,11 +104,11 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
   });
   const first = context.pages()[0] ?? (await context.waitForEvent("page"));
   let firstUsed = false;
-  return {
-    context,
+  const shell: ShellApp = {
     bridge,
     windows,
     closed,
+    printer: new WindowPrinter({ newPage: () => context.newPage() }),
     async openWindow(role, bounds) {
       if (!firstUsed) {
         firstUsed = true;
@@ -111,4 +124,6 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
       await context.close().catch(() => {});
     },
   };
+  contexts.set(shell, context);
+  return shell;
 }

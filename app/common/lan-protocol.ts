@@ -285,3 +285,19 @@ export function isAllowedOrigin(origin: string | undefined, host: string | undef
     (u.protocol === "http:" || u.protocol === "https:") && u.host.toLowerCase() === host.trim().toLowerCase()
   );
 }
+
+/** Elements of the Wi-Fi stage page the page translator must leave alone (projected content). */
+export const EXCLUSIONS_I18N_STAGE_WIFI: readonly string[] = [
+  "#stage-contenu",
+  "#stage-image-titre-superpose",
+  "#stage-reference",
+  "#stage-intervenant",
+  "#stage-next-title",
+  "#stage-next-intervenant",
+  "#stage-note",
+  "#stage-message",
+  "#stage-web-current-url",
+];
+
+/** Elements of the remote-control page the page translator must leave alone (typed content). */
+export const EXCLUSIONS_I18N_REMOTE: readonly string[] = ["#stage-message-text", "#annonce-text"];

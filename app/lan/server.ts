@@ -19,13 +19,10 @@ import {
   TokenStore,
 } from "./auth.ts";
 import type { LimiterOptions } from "./auth.ts";
+import { placeholderRemotePage, placeholderStagePage } from "./pages.ts";
 import {
   EXCLUSIONS_I18N_REMOTE,
   EXCLUSIONS_I18N_STAGE_WIFI,
-  placeholderRemotePage,
-  placeholderStagePage,
-} from "./pages.ts";
-import {
   ADVANCE_REFUSED_MESSAGE,
   ADVANCE_SETTING_KEY,
   greetingState,

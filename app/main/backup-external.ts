@@ -1,21 +1,13 @@
 // The shared snapshot "halvora-sauvegarde.json" in a folder the user chose (a USB key, a shared
-// folder): written at each autosave, read by the synchronisation between computers. The text goes
-// to a temporary file in the same folder first and is renamed over the snapshot, so a reader or a
-// crash never meets a cut file and the previous snapshot stays whole until the new one is.
-import {
-  closeSync,
-  fsyncSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  statSync,
-  unlinkSync,
-  writeSync,
-} from "node:fs";
-import { open, readdir, rename, stat, unlink } from "node:fs/promises";
+// folder): written at each autosave, read by the synchronisation between computers. It is
+// replaced whole (file-access.ts), so a reader or a crash never meets a cut file and the previous
+// snapshot stays whole until the new one is.
+import { readFileSync, statSync } from "node:fs";
+import { readdir, stat, unlink } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { BackupPart } from "../common/bridge/contract.ts";
+import { writeFileReplacing, writeFileReplacingAsync } from "./file-access.ts";
 
 export const EXTERNAL_BACKUP_FILE = "halvora-sauvegarde.json";
 export const NO_EXTERNAL_BACKUP_TEXT = "Aucune sauvegarde trouvée dans ce dossier.";
@@ -32,36 +24,16 @@ function isFolder(folder: unknown): folder is string {
   }
 }
 
-let counter = 0;
 /** Another computer may be writing to the same folder: only a temporary file this old is left over. */
 const STALE_TEMP_MS = 10 * 60 * 1000;
 
 /** True once the whole text is in the snapshot; false when the folder is missing or any step fails. */
 export function writeExternalBackup(folder: unknown, json: unknown): boolean {
   if (typeof json !== "string" || !isFolder(folder)) return false;
-  const target = join(folder, EXTERNAL_BACKUP_FILE);
-  counter += 1;
-  const temp = join(folder, `.${EXTERNAL_BACKUP_FILE}.${process.pid}-${counter}.tmp`);
-  let fd: number | null = null;
   try {
-    fd = openSync(temp, "w");
-    const bytes = Buffer.from(json, "utf8");
-    let off = 0;
-    while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
-    fsyncSync(fd);
-    closeSync(fd);
-    fd = null;
-    renameSync(temp, target);
+    writeFileReplacing(join(folder, EXTERNAL_BACKUP_FILE), json);
     return true;
   } catch {
-    if (fd !== null) {
-      try {
-        closeSync(fd);
-      } catch {}
-    }
-    try {
-      unlinkSync(temp);
-    } catch {}
     return false;
   }
 }
@@ -83,22 +55,11 @@ export class ExternalBackupWriter {
 
 async function writeAsync(folder: unknown, json: unknown): Promise<boolean> {
   if (typeof json !== "string" || !(await isFolderAsync(folder))) return false;
-  const target = join(folder as string, EXTERNAL_BACKUP_FILE);
-  counter += 1;
-  const temp = join(folder as string, `.${EXTERNAL_BACKUP_FILE}.${process.pid}-${counter}.tmp`);
-  let handle: Awaited<ReturnType<typeof open>> | null = null;
   try {
-    handle = await open(temp, "w");
-    await handle.writeFile(json, "utf8");
-    await handle.sync();
-    await handle.close();
-    handle = null;
-    await rename(temp, target);
+    await writeFileReplacingAsync(join(folder as string, EXTERNAL_BACKUP_FILE), json);
     await removeStaleTemps(folder as string);
     return true;
   } catch {
-    await handle?.close().catch(() => {});
-    await unlink(temp).catch(() => {});
     return false;
   }
 }

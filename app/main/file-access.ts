@@ -13,7 +13,7 @@ import {
   statSync,
   writeSync,
 } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { open, readFile, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { handle, listen, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { OsServices } from "../shell/os.ts";
@@ -23,10 +23,7 @@ import type { OsServices } from "../shell/os.ts";
  * Throws on failure, after removing the temporary file; the target is then untouched.
  */
 export function writeFileReplacing(target: string, text: string): void {
-  const tmp = join(
-    dirname(target),
-    `.${basename(target)}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`,
-  );
+  const tmp = temporaryBeside(target);
   let fd: number | null = null;
   try {
     fd = openSync(tmp, "w", 0o644);
@@ -55,6 +52,36 @@ export function writeFileReplacing(target: string, text: string): void {
       fsyncSync(dfd);
     } finally {
       closeSync(dfd);
+    }
+  } catch {}
+}
+
+function temporaryBeside(target: string): string {
+  return join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+}
+
+/** The same replacement off the event loop (a large file flushed to a slow USB key). */
+export async function writeFileReplacingAsync(target: string, text: string): Promise<void> {
+  const tmp = temporaryBeside(target);
+  let handle: Awaited<ReturnType<typeof open>> | null = null;
+  try {
+    handle = await open(tmp, "w", 0o644);
+    await handle.writeFile(text, "utf8");
+    await handle.sync();
+    await handle.close();
+    handle = null;
+    await rename(tmp, target);
+  } catch (e) {
+    await handle?.close().catch(() => {});
+    await rm(tmp, { force: true }).catch(() => {});
+    throw e;
+  }
+  try {
+    const dir = await open(dirname(target), "r");
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
     }
   } catch {}
 }

@@ -46,9 +46,7 @@ const contexts = new WeakMap<ShellApp, BrowserContext>();
 
 /** The browser behind a shell, for tests of the shell itself. */
 export function browserContextOf(shell: ShellApp): BrowserContext {
-  const c = contexts.get(shell);
-  if (!c) throw new Error("Navigateur inconnu.");
-  return c;
+  return contexts.get(shell) as BrowserContext;
 }
 
 export const GUARDED: readonly WindowRole[] = ["control", "projection"];

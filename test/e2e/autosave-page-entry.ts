@@ -6,9 +6,9 @@ import {
   installAutosaveHandlers,
   saveStatus,
   whenAutosaveSettled,
-} from "../../app/src/control/core/autosave.ts";
-import { loadStarterData, setStartupHooks } from "../../app/src/control/core/startup-load.ts";
-import { state } from "../../app/src/control/core/state.ts";
+} from "../../app/src/control/persistence/autosave.ts";
+import { loadStarterData, setStartupHooks } from "../../app/src/control/persistence/startup-load.ts";
+import { state } from "../../app/src/control/shared/state.ts";
 
 setStartupHooks({ readSampleSongs: async () => [] });
 

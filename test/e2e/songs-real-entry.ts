@@ -1,6 +1,6 @@
 // The song library alone, for a control window whose start-up does not wire it yet: it builds
 // the Chants tab in the real page and fills it from the real database through the bridge.
-import { state } from "../../app/src/control/core/state.ts";
+import { state } from "../../app/src/control/shared/state.ts";
 import * as songs from "../../app/src/control/libraries/songs.ts";
 
 interface Reply {

@@ -39,7 +39,7 @@ export type Listener<C extends MessageChannel> = (args: ArgsOf<C>, ctx: CallCont
 /** The page's arguments as one record named by the contract (a packed call already is one). */
 function namedArgs(channel: string, args: unknown[]): Record<string, unknown> {
   const spec = channelArgs(channel);
-  if (!spec) throw new Error(`Canal absent du contrat : ${channel}`);
+  if (!spec) throw new Error(`channel not in the contract: ${channel}`);
   if (spec.packed) return asRecord(args[0]);
   const out: Record<string, unknown> = {};
   spec.names.forEach((name, i) => {

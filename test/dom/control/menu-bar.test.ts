@@ -1,8 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { Window } from "happy-dom";
-import { installerGardeClavier, installMenuBar } from "../../../app/src/control/shared/menu-bar.ts";
+import { installMenuBar } from "../../../app/src/control/shared/menu-bar.ts";
 import { modeleDeMenu, type MenuBarModel, type MenuTemplate } from "../../../app/common/menu-model.ts";
+import { installerGardeClavier } from "../../../app/src/shared/keyboard-guard.ts";
 
 const gabarit = (dev: boolean): MenuTemplate => [
   { label: "Fichier", entries: [{ kind: "action", label: "Quitter", role: "quit" }] },

@@ -66,6 +66,7 @@ const JAMAIS_AFFICHES = new Map<string, string>([
   ["Canal inconnu : {0}", "app/main/memory-registry.ts"],
   ["channel registered twice: {0}", "app/shell/bridge-host.ts"],
   ["bridge not attached", "app/shell/bridge-host.ts"],
+  ["channel not in the contract: {0}", "app/common/bridge/channels.ts"],
   // Prepared answers of the dialog test harness.
   ["Réponse préparée « {0} » pour une boîte « {1} ».", "app/shell/dialogs.ts"],
   // The LAN fan-out benchmark's child process.
@@ -74,8 +75,8 @@ const JAMAIS_AFFICHES = new Map<string, string>([
   // A parse check whose failure is caught and reported in other words.
   ["not an object", "app/src/control/live/console-helpers.ts"],
   // Markers written in the settings store by the migration of old data.
-  ["en cours:", "app/src/control/core/legacy-migration.ts"],
-  ["terminée", "app/src/control/core/legacy-migration.ts"],
+  ["en cours:", "app/src/control/persistence/legacy-migration.ts"],
+  ["terminée", "app/src/control/persistence/legacy-migration.ts"],
 ]);
 
 // Texts the pages compose from fragments, which no rule can read whole: the song editor's file

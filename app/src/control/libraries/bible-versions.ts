@@ -11,8 +11,7 @@ import {
   type BibleVerse,
 } from "../../../common/search.ts";
 import { canonicalBibleBookName } from "../../../common/bible-books.ts";
-import { setLiveHooks } from "../live/live-hooks.ts";
-import { logAction } from "../stubs/journal.ts";
+import { logAction } from "../admin/journal.ts";
 import { prepareSearchForms } from "../../../common/bible-store-fold.ts";
 import {
   normalizeBibleData,
@@ -583,9 +582,11 @@ export function initBibleVersionsPanel(): void {
   });
 }
 
-// The rest of the console reaches the active Bible and the versions through these.
+// Every search of the console reads the active Bible through this.
 setActiveBibleProvider(() => __bible.verses);
-setLiveHooks({
+
+/** What the live section reads of the store: the versions and the second one's label. */
+export const bibleStoreLiveHooks = {
   getAllBibleVersions: () => getAllBibleVersions(),
   secondVersionLabel: () => bibleState.bibleSecondVersionLabel,
-});
+};

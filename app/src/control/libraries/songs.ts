@@ -1,11 +1,11 @@
 // The "Chants" tab: the list (searched on text folded once per song, drawn as a window of rows
 // so 10,000 songs scroll as fast as ten), its row actions, the sort and favourites controls,
 // and the history of the songs taken from the library.
-import { state } from "../core/state.ts";
-import { addProgItem } from "../core/programme.ts";
+import { state } from "../shared/state.ts";
+import { addProgItem } from "../programme/programme.ts";
 import { confirmDeletion } from "../shared/helpers.ts";
-import { autosave } from "../stubs/autosave.ts";
-import { logAction } from "../stubs/journal.ts";
+import { autosave } from "../persistence/autosave.ts";
+import { logAction } from "../admin/journal.ts";
 import {
   initLibraryTabs,
   registerLibraryTab,

@@ -6,17 +6,17 @@
 // read, a document load, a modal confirmation) runs only while its generation is still the
 // live one, so a slow answer never overwrites a newer live item.
 
-import type { DisplayUpdate } from "../../../common/display.ts";
-import { visualPropsFrom, type Transition, type VisualProps } from "../../../common/display.ts";
+import type { DisplayUpdate, Transition } from "../../../common/display.ts";
 import { leadingNumber, readNumber, type ProgrammeItem } from "../../../common/items.ts";
-import { renderProgrammation } from "../core/programme.ts";
-import { findItem, selectedPrepId, state } from "../core/state.ts";
-import { logAction } from "../stubs/journal.ts";
+import { findItem, selectedPrepId, state } from "../shared/state.ts";
+import { logAction } from "../admin/journal.ts";
 import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
+import { send, visualProps } from "./live-output.ts";
 import { findNextEnabledIndex, nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
 import { chantSlideInfo, live, resetPerItemLiveState, texteSlideInfo } from "./live-state.ts";
-import { scheduleBibleDiapoNext, scheduleTexteDiapoNext, stopLoopTimers } from "./live-timers.ts";
+import { stopLoopTimers } from "./live-timers.ts";
+import { scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "./navigation.ts";
 import { pushRemoteState } from "./remote-push.ts";
 import { buildChantSlides, buildTexteSlides } from "../../../common/slides.ts";
 import { broadcastStage, getSecondaryVerseText, updatePredicateurOverlay } from "./stage-broadcast.ts";
@@ -42,18 +42,6 @@ let boundaryDepth = 0;
 /** The generation of the item on screen; documents and other late answers compare against it. */
 export function currentLiveGeneration(): number {
   return liveGeneration;
-}
-
-function send(message: DisplayUpdate): void {
-  try {
-    liveHooks.sendToProjection(message);
-  } catch (e) {
-    console.error("Erreur envoi à l'écran :", e);
-  }
-}
-
-function visualProps(d: Record<string, unknown>): VisualProps {
-  return visualPropsFrom(d, { toFileUrl: liveHooks.toFileUrl, logoPath: state.meta.logoPath });
 }
 
 function hhmm(date: Date): string {
@@ -174,7 +162,7 @@ function goLive(item: ProgrammeItem): void {
 
 function redrawAfterSend(): void {
   safely("boutons du direct", () => liveHooks.updateLiveButtonLabels());
-  if (typeof document !== "undefined") safely("programmation", () => renderProgrammation());
+  safely("programmation", () => liveHooks.renderProgrammation());
   safely("zone 3", () => liveHooks.renderLivePanel());
   safely("repère du direct", () => liveHooks.renderLiveLocator());
   safely("défilement du direct", () => liveHooks.scrollLiveIntoView());

@@ -59,6 +59,8 @@ export interface LiveHooks {
   webItemSent(item: ProgrammeItem): void;
 
   // ---- zone 3 and the running order
+  /** Zone 1 again, with the live row marked. */
+  renderProgrammation(): void;
   updateLiveButtonLabels(): void;
   renderLivePanel(): void;
   renderLiveLocator(): void;
@@ -143,6 +145,7 @@ function defaultHooks(): LiveHooks {
 
     webItemSent: noop,
 
+    renderProgrammation: noop,
     updateLiveButtonLabels: noop,
     renderLivePanel: noop,
     renderLiveLocator: noop,

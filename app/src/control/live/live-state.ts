@@ -225,3 +225,9 @@ export function texteSlideInfo(index: number, total: number): string {
 export function chantSlideInfo(coupletNumber: number, totalCouplets: number): string {
   return totalCouplets > 1 ? `${coupletNumber} / ${totalCouplets}` : "";
 }
+
+/** For tests: puts an item on screen without sending anything. */
+export function setLiveState(item: ProgrammeItem | null, index: number): void {
+  live.liveItem = item;
+  live.liveIndexInProg = index;
+}

@@ -4,7 +4,7 @@
 // overlay.
 
 import type { ProgrammeItem } from "../../../common/items.ts";
-import { state } from "../core/state.ts";
+import { state } from "../shared/state.ts";
 import { asRecord } from "../../../common/records.ts";
 import { liveHooks } from "./live-hooks.ts";
 import { nettoyerTexteBiblePourAffichage, parseRefString, textOf } from "./live-lookup.ts";

@@ -1,7 +1,7 @@
 // Small helpers every section of the control page uses: ids, file addresses, default texts in
 // the interface language, escaping, the shared modal and its text prompt, the deletion lock.
 import { halvora, hvI18n } from "./bridge.ts";
-import { logAction } from "../stubs/journal.ts";
+import { logAction } from "../admin/journal.ts";
 import { escapeHtml, setUiTranslator } from "../../../common/text.ts";
 
 export function toFileUrl(path: string): string {

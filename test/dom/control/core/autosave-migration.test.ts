@@ -5,19 +5,22 @@ import { test, beforeEach, afterEach, after } from "node:test";
 import assert from "node:assert/strict";
 import { win } from "../page.ts";
 import { openStoreBridge, closeHasher, type StoreBridge } from "./autosave-bridge.ts";
-import { resetAutosaveForTests, whenAutosaveSettled } from "../../../../app/src/control/core/autosave.ts";
+import {
+  resetAutosaveForTests,
+  whenAutosaveSettled,
+} from "../../../../app/src/control/persistence/autosave.ts";
 import {
   loadStarterData,
   resetStartupForTests,
   setStartupHooks,
-} from "../../../../app/src/control/core/startup-load.ts";
+} from "../../../../app/src/control/persistence/startup-load.ts";
 import {
   migrationUi,
   LEGACY_USERS_KEY,
   MIGRATION_ERROR_INTRO,
   MIGRATION_ERROR_OUTRO,
-} from "../../../../app/src/control/core/legacy-migration.ts";
-import { createInitialState, replaceState, state } from "../../../../app/src/control/core/state.ts";
+} from "../../../../app/src/control/persistence/legacy-migration.ts";
+import { createInitialState, replaceState, state } from "../../../../app/src/control/shared/state.ts";
 
 let bridge: StoreBridge;
 const boxes: string[] = [];

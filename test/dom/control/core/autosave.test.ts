@@ -19,14 +19,14 @@ import {
   PERIODIC_SAVE_MS,
   SAVE_WARNING_ID,
   SAVE_RETRY_MS,
-} from "../../../../app/src/control/core/autosave.ts";
+} from "../../../../app/src/control/persistence/autosave.ts";
 import {
   loadStarterData,
   reloadUnloadedFamilies,
   resetStartupForTests,
   setStartupHooks,
-} from "../../../../app/src/control/core/startup-load.ts";
-import { createInitialState, replaceState, state } from "../../../../app/src/control/core/state.ts";
+} from "../../../../app/src/control/persistence/startup-load.ts";
+import { createInitialState, replaceState, state } from "../../../../app/src/control/shared/state.ts";
 import { createProgItem, type ProgrammeItem } from "../../../../app/common/items.ts";
 
 const SAMPLE = [

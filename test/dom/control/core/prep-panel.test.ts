@@ -2,15 +2,15 @@ import { test, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import { $, $$, click, dialogs, journal, resetPage, win } from "../page.ts";
 import { createProgItem, type ItemData, type ProgrammeItem } from "../../../../app/common/items.ts";
-import { renderPrepPanel } from "../../../../app/src/control/core/prep-panel.ts";
-import { selectPrep } from "../../../../app/src/control/core/programme.ts";
-import { setSelectedPrepId, state } from "../../../../app/src/control/core/state.ts";
+import { renderPrepPanel } from "../../../../app/src/control/preparation/prep-panel.ts";
+import { selectPrep } from "../../../../app/src/control/programme/programme.ts";
+import { setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
 import {
   loadStylePresetsCache,
   setStylePresetsCache,
   stylePresetsCache,
 } from "../../../../app/src/control/live/console-helpers.ts";
-import { fichierManquantParItem } from "../../../../app/src/control/stubs/missing-files.ts";
+import { fichierManquantParItem } from "../../../../app/src/control/programme/missing-files.ts";
 
 let n = 0;
 function show(type: string, data: ItemData = {}, title?: string): ProgrammeItem {

@@ -7,14 +7,14 @@ import {
   getDragAfterElement,
   initProgrammationZone,
   renderProgrammation,
-} from "../../../../app/src/control/core/programme.ts";
+} from "../../../../app/src/control/programme/programme.ts";
 import { createProgItem, type ProgrammeItem } from "../../../../app/common/items.ts";
-import { selectedPrepId, setSelectedPrepId, state } from "../../../../app/src/control/core/state.ts";
+import { selectedPrepId, setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
 import { loadDeletionLock, DELETIONS_LOCKED_MESSAGE } from "../../../../app/src/control/shared/helpers.ts";
-import { autosaveRequestCount } from "../../../../app/src/control/stubs/autosave.ts";
-import { setLiveState } from "../../../../app/src/control/stubs/live.ts";
-import { setCurrentUser } from "../../../../app/src/control/stubs/permissions.ts";
-import { fichierManquantParItem } from "../../../../app/src/control/stubs/missing-files.ts";
+import { autosaveRequestCount } from "../../../../app/src/control/persistence/autosave.ts";
+import { setLiveState } from "../../../../app/src/control/live/live-state.ts";
+import { setCurrentUser } from "../../../../app/src/control/admin/users.ts";
+import { fichierManquantParItem } from "../../../../app/src/control/programme/missing-files.ts";
 
 let n = 0;
 function make(type: string, title: string, fields: Partial<ProgrammeItem> = {}): ProgrammeItem {

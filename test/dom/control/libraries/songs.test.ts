@@ -5,8 +5,8 @@ process.env.TZ = "Europe/Paris";
 import { test, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import { $, $$, click, dialogs, journal, resetPage, win } from "../page.ts";
-import { state } from "../../../../app/src/control/core/state.ts";
-import * as autosaveModule from "../../../../app/src/control/stubs/autosave.ts";
+import { state } from "../../../../app/src/control/shared/state.ts";
+import * as autosaveModule from "../../../../app/src/control/persistence/autosave.ts";
 import { registerLibraryTab, getLibraryFilter } from "../../../../app/src/control/libraries/library-tabs.ts";
 import {
   chantFavFilter,

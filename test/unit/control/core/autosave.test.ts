@@ -8,14 +8,14 @@ import {
   programmeRowFor,
   serialiseState,
   stateContentSize,
-} from "../../../../app/src/control/core/autosave.ts";
+} from "../../../../app/src/control/persistence/autosave.ts";
 import {
   chooseActiveBibleLabel,
   mergeById,
   mergeFavoris,
-} from "../../../../app/src/control/core/startup-load.ts";
-import { legacyProgrammeRow } from "../../../../app/src/control/core/legacy-migration.ts";
-import { createInitialState, type ControlState } from "../../../../app/src/control/core/state.ts";
+} from "../../../../app/src/control/persistence/startup-load.ts";
+import { legacyProgrammeRow } from "../../../../app/src/control/persistence/legacy-migration.ts";
+import { createInitialState, type ControlState } from "../../../../app/src/control/shared/state.ts";
 
 function run<T>(g: Generator<unknown, T>): T {
   for (;;) {

@@ -1,6 +1,6 @@
 // Restore points: copies of the whole state kept in the database (the store keeps the newest 15).
 // Taking one never waits and never stops the operation that follows: a failure goes to the console.
-import { snapshotState, type StateSnapshot } from "./state.ts";
+import { snapshotState, type StateSnapshot } from "../shared/state.ts";
 import { halvora } from "../shared/bridge.ts";
 
 export const DEFAULT_POINT_LABEL = "Automatique";

@@ -4,7 +4,7 @@
 // and only the families whose content changed since their last request are sent again. Every
 // reply is checked: a failure keeps a warning on screen until a later save of that part succeeds.
 // A family whose start-up read failed is never written until a later read of it succeeds.
-import { state, type BibleFavori, type ControlState } from "./state.ts";
+import { state, type BibleFavori, type ControlState } from "../shared/state.ts";
 import type { BackupPart, DbResult, HalvoraDb } from "../../../common/bridge/contract.ts";
 import { bridgeOp, halvora, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 import { trUi, uid } from "../../../common/text.ts";

@@ -9,7 +9,7 @@ import {
   type ControlState,
   type LibraryRecord,
   type MediaLibraries,
-} from "./state.ts";
+} from "../shared/state.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { halvora, type BridgeOpName, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 import { fileName, loadDeletionLock } from "../shared/helpers.ts";
@@ -28,11 +28,9 @@ import {
   type Family,
 } from "./autosave.ts";
 import { migrateLegacyDataIfNeeded } from "./legacy-migration.ts";
-import { renderProgrammation } from "./programme.ts";
-import { renderPrepPanel } from "./prep-panel.ts";
 import { loadAutomationsCache, loadStylePresetsCache } from "../live/console-helpers.ts";
-import { runAutomaticMediaCheck } from "../stubs/missing-files.ts";
-import { getCurrentUser } from "../stubs/permissions.ts";
+import { runAutomaticMediaCheck } from "../programme/missing-files.ts";
+import { getCurrentUser } from "../admin/users.ts";
 
 export const SAMPLE_SONGS_URL = "data/sample-songs.json";
 export const NO_BACKGROUND_TEXT = "Aucun fond choisi";
@@ -124,10 +122,7 @@ export const startupHooks: StartupHooks = {
   renderBibleBrowse: noop,
   loadProgramInfoFields: defaultLoadProgramInfoFields,
   readSampleSongs: defaultReadSampleSongs,
-  renderViews: () => {
-    renderProgrammation();
-    renderPrepPanel();
-  },
+  renderViews: noop,
 };
 
 /** The owning sections plug their real steps in here as they are built. */

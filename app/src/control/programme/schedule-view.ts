@@ -1,9 +1,9 @@
 // The scheduling dialog of a row and the estimated-end line above the add buttons.
 import { closeModal, openModal } from "../shared/helpers.ts";
-import { getLiveIndexInProg } from "../stubs/live.ts";
+import { live } from "../live/live-state.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { computeEstimatedEndTime, durationText } from "../../../common/schedule.ts";
-import { state } from "./state.ts";
+import { state } from "../shared/state.ts";
 import { escapeHtml } from "../../../common/text.ts";
 
 export interface ScheduleResult {
@@ -44,7 +44,7 @@ export function showSchedulingModal(item: ProgrammeItem): Promise<ScheduleResult
 export function renderEstimatedEndLine(now: Date = new Date()): void {
   const line = document.getElementById("estimated-end-line");
   if (!line) return;
-  const end = computeEstimatedEndTime(state.programmation, getLiveIndexInProg(), now);
+  const end = computeEstimatedEndTime(state.programmation, live.liveIndexInProg, now);
   if (end === null) {
     line.classList.remove("show");
     return;

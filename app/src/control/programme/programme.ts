@@ -1,15 +1,15 @@
 // Zone 1: the running order. Rows are rebuilt whole from state.programmation at each redraw;
 // the list's handlers are attached once (delegation), so they survive every redraw.
 import { confirmDeletion, showPromptModal } from "../shared/helpers.ts";
-import { autosave } from "../stubs/autosave.ts";
-import { logAction } from "../stubs/journal.ts";
-import { getLiveItem } from "../stubs/live.ts";
+import { autosave } from "../persistence/autosave.ts";
+import { logAction } from "../admin/journal.ts";
+import { live } from "../live/live-state.ts";
 import {
   fichierManquantParItem,
   rafraichirVerificationProgrammation,
   runAutomaticMediaCheck,
-} from "../stubs/missing-files.ts";
-import { canEditProgramme } from "../stubs/permissions.ts";
+} from "./missing-files.ts";
+import { canEditProgramme } from "../admin/access.ts";
 import {
   ADD_BUTTON_LABELS,
   createProgItem,
@@ -18,10 +18,10 @@ import {
   type NewItemExtra,
   type ProgrammeItem,
 } from "../../../common/items.ts";
-import { renderPrepPanel } from "./prep-panel.ts";
+import { renderPrepPanel } from "../preparation/prep-panel.ts";
 import { renderEstimatedEndLine, showSchedulingModal } from "./schedule-view.ts";
 import { timingLineText } from "../../../common/schedule.ts";
-import { findItem, selectedPrepId, setSelectedPrepId, state } from "./state.ts";
+import { findItem, selectedPrepId, setSelectedPrepId, state } from "../shared/state.ts";
 import { escapeHtml, uid } from "../../../common/text.ts";
 
 export const TYPE_COLORS: Record<string, string> = {
@@ -95,7 +95,7 @@ function rowHtml(item: ProgrammeItem, n: number, liveId: string | null, draggabl
 export function renderProgrammation(): void {
   const list = listEl();
   if (list) {
-    const liveId = getLiveItem()?.id ?? null;
+    const liveId = live.liveItem?.id ?? null;
     const draggable = canEditProgramme();
     const parts: string[] = [];
     const items = state.programmation;

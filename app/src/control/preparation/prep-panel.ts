@@ -1,10 +1,9 @@
 // Zone 2: the preparation panel, drawn whole from the selected item at each redraw.
 import { showPromptModal } from "../shared/helpers.ts";
 import { getStylePresets } from "../live/console-helpers.ts";
-import { autosave } from "../stubs/autosave.ts";
-import { logAction } from "../stubs/journal.ts";
-import { onSendButtonClick } from "../live/dispatcher.ts";
-import { attachPrepFormEvents } from "../stubs/prep-form-events.ts";
+import { autosave } from "../persistence/autosave.ts";
+import { logAction } from "../admin/journal.ts";
+import { attachPrepFormEvents } from "./prep-form-events.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { prepFormBody } from "./prep-forms.ts";
 import {
@@ -13,7 +12,7 @@ import {
   extractStyleFromData,
   saveStylePreset,
 } from "./style-presets.ts";
-import { selectedItem } from "./state.ts";
+import { selectedItem } from "../shared/state.ts";
 import { escapeHtml } from "../../../common/text.ts";
 
 export const PREP_EMPTY_MESSAGE = "Sélectionnez un élément dans la programmation pour le préparer.";
@@ -44,9 +43,9 @@ export function renderPrepPanel(): void {
   attachPrepFormEvents(item);
 }
 
-/** The send button below zone 2: sounds go to the background player, the rest to the screen. */
-export function initSendButton(): void {
-  document.getElementById("btn-envoyer")?.addEventListener("click", onSendButtonClick);
+/** The send button below zone 2; what it sends is the live section's business. */
+export function initSendButton(onSend: () => void): void {
+  document.getElementById("btn-envoyer")?.addEventListener("click", onSend);
 }
 
 function chosenPresetId(panel: HTMLElement): string {

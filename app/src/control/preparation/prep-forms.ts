@@ -1,6 +1,6 @@
 // The per-type bodies of the preparation form, and the missing-file card that replaces them.
 import { fileName, toFileUrl } from "../shared/helpers.ts";
-import { fichierManquantParItem, TYPES_AVEC_FICHIER_EXTERNE } from "../stubs/missing-files.ts";
+import { fichierManquantParItem, TYPES_AVEC_FICHIER_EXTERNE } from "../programme/missing-files.ts";
 import type { ItemData, ProgrammeItem, VersesListEntry } from "../../../common/items.ts";
 import {
   bare,

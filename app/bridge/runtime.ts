@@ -194,7 +194,7 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
             ? { lang: i18n.lang, dict: { ...i18n.dict } }
             : { lang: "fr", dict: {} as Record<string, string> };
       } else if (o.kind === "local") {
-        const fn = locals[o.op];
+        const fn = (locals as unknown as Record<string, unknown>)[o.op];
         if (fn) obj[o.op] = fn;
       }
     }

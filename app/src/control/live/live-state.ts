@@ -54,13 +54,13 @@ export interface LivePlayerState {
   officeFichierManquant: string;
   officeRenderFallbackReason: string;
 
-  diaporamaImages: any[];
+  diaporamaImages: unknown[];
   diaporamaIndex: number;
   diaporamaPaused: boolean;
   /** Zone 3 preview magnification, percent. */
   diaporamaZoom: number;
 
-  annoncesSlides: any[];
+  annoncesSlides: unknown[];
   annoncesIndex: number;
   annoncesPaused: boolean;
 

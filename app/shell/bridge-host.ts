@@ -234,8 +234,10 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     if (!this.context) throw new Error("bridge not attached");
     const s = await this.context.newCDPSession(page);
     const worlds = new Map<number, { frameId?: string; isDefault?: boolean }>();
-    s.on("Runtime.executionContextCreated", (e: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) =>
-      worlds.set(e.context.id, e.context.auxData ?? {}),
+    s.on(
+      "Runtime.executionContextCreated",
+      (e: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) =>
+        worlds.set(e.context.id, e.context.auxData ?? {}),
     );
     s.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }) =>
       worlds.delete(e.executionContextId),

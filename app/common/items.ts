@@ -1,5 +1,6 @@
 // Programme items: the record, the sixteen item types, their default titles and data, and the
 // rule by which readers turn typed text fields into numbers. No DOM here.
+import { VISUAL_PROPS_DEFAULTS } from "./display.ts";
 import { trUi } from "./text.ts";
 
 export const ITEM_TYPES = [
@@ -64,17 +65,21 @@ export interface ItemStyle {
   afficherLogo: boolean;
 }
 
+// The text look shares its defaults with the display message: one set of values for both.
+const { tailleTexte, alignement, position, couleurTexte, police, contourActif, couleurContour, transition } =
+  VISUAL_PROPS_DEFAULTS;
+
 export const ITEM_STYLE_DEFAULTS: Readonly<ItemStyle> = Object.freeze({
   fond: "",
-  tailleTexte: "auto",
-  alignement: "centre",
-  position: "centre",
-  couleurTexte: "",
-  police: "",
-  contourActif: false,
-  couleurContour: "#000000",
-  transition: "aucune",
-  afficherLogo: false,
+  tailleTexte,
+  alignement,
+  position,
+  couleurTexte,
+  police,
+  contourActif,
+  couleurContour,
+  transition,
+  afficherLogo: VISUAL_PROPS_DEFAULTS.afficherLogo,
 });
 
 export const ITEM_STYLE_KEYS = Object.keys(ITEM_STYLE_DEFAULTS) as Array<keyof ItemStyle>;

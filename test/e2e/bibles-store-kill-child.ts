@@ -2,7 +2,7 @@
 // whole list through "bible:saveAll", as the control page does. The parent kills it (SIGKILL)
 // at a random moment. Prints "saved <i>" once the store holds imports 0..i.
 import { readFileSync } from "node:fs";
-import { MemoryRegistry } from "../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../support/memory-registry.ts";
 import { registerBibleStoreChannels } from "../../app/main/bible-store.ts";
 
 const userDataDir = process.argv[2];

@@ -97,7 +97,7 @@ test(
         leftovers += readdirSync(dir).filter((f) => f.endsWith(".tmp")).length;
         // a new start clears what the killed write left and reads the same list
         const { registerBibleStoreChannels } = await import("../../app/main/bible-store.ts");
-        const { MemoryRegistry } = await import("../../app/main/memory-registry.ts");
+        const { MemoryRegistry } = await import("../support/memory-registry.ts");
         const reg = new MemoryRegistry();
         registerBibleStoreChannels(reg, { userDataDir: dir });
         assert.deepEqual(readdirSync(dir), ["bibles-locales.json"]);

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { formatFanoutResult, runFanoutBench } from "../../app/lan/fanout-bench.ts";
+import { formatFanoutResult, runFanoutBench } from "../../bench/lan-fanout.ts";
 
 test(
   "50 phones, 100 pushes a second for 30 s: nothing lost or reordered, the relay keeps its pace",

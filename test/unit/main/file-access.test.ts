@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { registerFileAccessChannels, writeFileReplacing } from "../../../app/main/file-access.ts";
 import { registerMirrorBackupChannels } from "../../../app/main/backups-internal.ts";
 import { FakeOsServices } from "../../../app/shell/os.ts";

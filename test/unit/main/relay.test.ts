@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { registerRelay } from "../../../app/main/relay.ts";
 import { type WindowRole } from "../../../app/common/bridge/layout.ts";
 

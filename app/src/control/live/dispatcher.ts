@@ -12,7 +12,7 @@ import { findItem, selectedPrepId, state } from "../shared/state.ts";
 import { logAction } from "../admin/journal.ts";
 import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
-import { send, visualProps } from "./live-output.ts";
+import { chantMessage, send, visualProps } from "./live-output.ts";
 import { findNextEnabledIndex, nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
 import { chantSlideInfo, live, resetPerItemLiveState, texteSlideInfo } from "./live-state.ts";
 import { stopLoopTimers } from "./live-timers.ts";
@@ -135,7 +135,8 @@ function goLive(item: ProgrammeItem): void {
     }
   }
 
-  const diag = { mutedAvantReinitialisation: mutedBefore, pile: new Error().stack ?? "" };
+  // No call stack here: building one at every send costs the live path; a failing step logs its own.
+  const diag = { mutedAvantReinitialisation: mutedBefore };
   console.info("[VIDEO_AUDIO_RESET_BY_SENDITEMTOLIVE]", diag);
   safely("journal technique", () => liveHooks.diagLog("[VIDEO_AUDIO_RESET_BY_SENDITEMTOLIVE]", diag));
   live.videoPaused = false;
@@ -224,18 +225,7 @@ function prepareTypeWork(
       live.chantSlideCoupletNumbers = c.coupletNumbers;
       live.chantTotalCouplets = c.totalCouplets;
       live.chantSlideIndex = 0;
-      return {
-        action: "display",
-        type: "chant",
-        data: {
-          titre: textOf(item.title),
-          numero: textOf(d.numero),
-          afficherTitre: d.afficherTitre !== false,
-          texte: c.slides[0] ?? "",
-          slideInfo: chantSlideInfo(c.coupletNumbers[0] ?? 1, c.totalCouplets),
-          ...visualProps(d),
-        },
-      };
+      return chantMessage(item, c.slides[0] ?? "", chantSlideInfo(c.coupletNumbers[0] ?? 1, c.totalCouplets));
     }
     case "bible": {
       const list = Array.isArray(d.versesList) ? d.versesList : [];

@@ -7,7 +7,7 @@
 import { asRecord } from "../../../common/records.ts";
 import { getBiblePassagesInfo, isRefrainSlide } from "../../../common/slides.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
-import { send, visualProps } from "./live-output.ts";
+import { chantMessage, send, visualProps } from "./live-output.ts";
 import { nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
 import { chantSlideInfo, live, texteSlideInfo } from "./live-state.ts";
 import { readDiapoMode, stopBibleDiapoTimer, stopTexteDiapoTimer } from "./live-timers.ts";
@@ -147,19 +147,7 @@ export function goToBiblePassageDirect(groupeIndex: unknown): void {
 function sendChantSlide(texte: string, slideInfo: string): void {
   const item = live.liveItem;
   if (!item) return;
-  const d = asRecord(item.data);
-  send({
-    action: "display",
-    type: "chant",
-    data: {
-      titre: textOf(item.title),
-      numero: textOf(d.numero),
-      afficherTitre: d.afficherTitre !== false,
-      texte,
-      slideInfo,
-      ...visualProps(d),
-    },
-  });
+  send(chantMessage(item, texte, slideInfo));
   broadcastStage(texte, undefined, computeSubNavInfo());
   redrawLivePanel();
 }

@@ -4,7 +4,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CallContext, ChannelRegistry, RequestHandler } from "../../../../app/common/bridge/channels.ts";
+import type { CallContext } from "../../../../app/common/bridge/channels.ts";
+import { MemoryRegistry } from "../../../support/memory-registry.ts";
 import { DbConnection } from "../../../../app/database/connection.ts";
 import { Store } from "../../../../app/database/store.ts";
 import { registerDbChannels } from "../../../../app/database/channels.ts";
@@ -12,14 +13,6 @@ import { registerUserChannels, usersSaveHooks } from "../../../../app/main/users
 import { SessionManager } from "../../../../app/main/session.ts";
 import { WorkerHasher } from "../../../../app/main/users-pins.ts";
 import { registerBackupChannels } from "../../../../app/main/backup-external.ts";
-
-class Registry implements ChannelRegistry {
-  readonly handlers = new Map<string, RequestHandler>();
-  handle(channel: string, _w: unknown, handler: RequestHandler): void {
-    this.handlers.set(channel, handler);
-  }
-  on(): void {}
-}
 
 export type Failure = "reply" | "reject";
 
@@ -66,7 +59,7 @@ export async function openStoreBridge(dir?: string): Promise<StoreBridge> {
   const conn = new DbConnection(() => {});
   await conn.init(folder);
   const store = new Store(conn);
-  const reg = new Registry();
+  const reg = new MemoryRegistry();
   const session = new SessionManager();
   registerDbChannels(reg, store, () => {}, { userDataDir: folder, users: usersSaveHooks(session) });
   sharedHasher ??= new WorkerHasher();
@@ -88,7 +81,7 @@ export async function openStoreBridge(dir?: string): Promise<StoreBridge> {
     }
     const h = reg.handlers.get(channel);
     if (!h) throw new Error(`canal inconnu ${channel}`);
-    const reply = await h(wire, ctx);
+    const reply = await h.handler(wire, ctx);
     return reply === undefined ? undefined : JSON.parse(JSON.stringify(reply));
   };
 

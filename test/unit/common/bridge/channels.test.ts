@@ -16,7 +16,7 @@ import {
   type HalvoraBridge,
   type StageApi,
 } from "../../../../app/common/bridge/contract.ts";
-import { MemoryRegistry } from "../../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../../support/memory-registry.ts";
 
 test("a handler gets the page's arguments by name, for the windows whose objects use the channel", async () => {
   const reg = new MemoryRegistry();

@@ -1,11 +1,12 @@
-// An in-memory ChannelRegistry and EventSink, for testing services without a browser.
+// The one in-memory ChannelRegistry and EventSink of the tests: services run without a browser,
+// and calls from a window the channel does not allow are refused as by the real host.
 import {
   type ChannelRegistry,
   type EventSink,
   type MessageListener,
   type RequestHandler,
-} from "../common/bridge/channels.ts";
-import { type WindowRole } from "../common/bridge/layout.ts";
+} from "../../app/common/bridge/channels.ts";
+import { type WindowRole } from "../../app/common/bridge/layout.ts";
 
 export class MemoryRegistry implements ChannelRegistry, EventSink {
   readonly handlers = new Map<string, { windows: readonly WindowRole[]; handler: RequestHandler }>();
@@ -38,6 +39,11 @@ export class MemoryRegistry implements ChannelRegistry, EventSink {
     const h = this.handlers.get(channel);
     if (!h || !h.windows.includes(window)) throw new Error(`Canal inconnu : ${channel}`);
     return h.handler(args, { window });
+  }
+
+  /** A request from the control window, where almost every channel lives; read loosely by tests. */
+  call(channel: string, ...args: unknown[]): Promise<any> {
+    return this.invoke("control", channel, ...args);
   }
 
   /** A one-way message from a window; dropped like the real host when not allowed. */

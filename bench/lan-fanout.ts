@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { request } from "node:http";
 import { createServer, type Server } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { createLanServer } from "./server.ts";
+import { createLanServer } from "../app/lan/server.ts";
 
 export interface FanoutOptions {
   clients?: number;
@@ -42,7 +42,7 @@ export interface FanoutResult {
   relayLoaded: Percentiles;
 }
 
-const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+const PROJECT_ROOT = fileURLToPath(new URL("../", import.meta.url));
 
 const CLIENTS_SCRIPT = `
 import WebSocket from "ws";

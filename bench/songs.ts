@@ -7,7 +7,7 @@ import {
   sortedChants,
   type ChantRecord,
 } from "../app/common/songs-core.ts";
-import { buildSongsPage, launchChromium, makeSongs, openSongsPage } from "../test/e2e/songs-page.ts";
+import { buildSongsPage, launchChromium, makeSongs, openSongsPage } from "../test/e2e/support/songs-page.ts";
 
 const SONGS = 10_000;
 const WORDS = ["espérance", "gloire à toi", "12", "chant de paix 45", "alléluia", "xyz"];

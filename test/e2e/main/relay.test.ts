@@ -2,7 +2,7 @@
 // replay to a stage window opened later.
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
-import { startTestHalvora, waitFor, stopDisplay, type ProductTestApp } from "../harness.ts";
+import { startTestHalvora, waitFor, stopDisplay, type ProductTestApp } from "../support/harness.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { browserContextOf } from "../../../app/shell/shell-app.ts";
 import type { Page } from "playwright-core";

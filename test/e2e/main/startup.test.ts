@@ -6,7 +6,13 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from "node:os";
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
-import { startTestHalvora, osWindows, waitFor, stopDisplay, type ProductTestApp } from "../harness.ts";
+import {
+  startTestHalvora,
+  osWindows,
+  waitFor,
+  stopDisplay,
+  type ProductTestApp,
+} from "../support/harness.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { FakeDialogProvider } from "../../../app/shell/dialogs.ts";
 import { startHalvora } from "../../../app/main/startup.ts";

@@ -10,6 +10,7 @@
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import { mainProcessDefines } from "./build-settings.mjs";
 
 const PAGES = ["control", "projection", "stage"];
 const root = new URL("..", import.meta.url).pathname;
@@ -83,6 +84,7 @@ jobs.push(
     platform: "node",
     target: "node20",
     packages: "external",
+    define: mainProcessDefines(),
     sourcemap: "linked",
     logLevel: "warning",
   }),

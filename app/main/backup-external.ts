@@ -1,13 +1,13 @@
 // The shared snapshot "halvora-sauvegarde.json" in a folder the user chose (a USB key, a shared
 // folder): written at each autosave, read by the synchronisation between computers. It is
-// replaced whole (file-access.ts), so a reader or a crash never meets a cut file and the previous
+// replaced whole (safe-files.ts), so a reader or a crash never meets a cut file and the previous
 // snapshot stays whole until the new one is.
 import { readFileSync, statSync } from "node:fs";
 import { readdir, stat, unlink } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { BackupPart } from "../common/bridge/contract.ts";
-import { writeFileReplacing, writeFileReplacingAsync } from "./file-access.ts";
+import { writeFileReplacing, writeFileReplacingSync } from "./safe-files.ts";
 
 export const EXTERNAL_BACKUP_FILE = "halvora-sauvegarde.json";
 export const NO_EXTERNAL_BACKUP_TEXT = "Aucune sauvegarde trouvée dans ce dossier.";
@@ -31,7 +31,7 @@ const STALE_TEMP_MS = 10 * 60 * 1000;
 export function writeExternalBackup(folder: unknown, json: unknown): boolean {
   if (typeof json !== "string" || !isFolder(folder)) return false;
   try {
-    writeFileReplacing(join(folder, EXTERNAL_BACKUP_FILE), json);
+    writeFileReplacingSync(join(folder, EXTERNAL_BACKUP_FILE), json);
     return true;
   } catch {
     return false;
@@ -56,7 +56,7 @@ export class ExternalBackupWriter {
 async function writeAsync(folder: unknown, json: unknown): Promise<boolean> {
   if (typeof json !== "string" || !(await isFolderAsync(folder))) return false;
   try {
-    await writeFileReplacingAsync(join(folder as string, EXTERNAL_BACKUP_FILE), json);
+    await writeFileReplacing(join(folder as string, EXTERNAL_BACKUP_FILE), json);
     await removeStaleTemps(folder as string);
     return true;
   } catch {

@@ -3,14 +3,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
-import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
+import { removeStaleTemporaryFiles, writeFileReplacingSync } from "./safe-files.ts";
 
 export const MIRROR_BACKUP_FILE = "autosave-backup.json";
 
 export function writeMirrorBackup(userDataDir: string, json: unknown): boolean {
   if (typeof json !== "string") return false;
   try {
-    writeFileReplacing(join(userDataDir, MIRROR_BACKUP_FILE), json);
+    writeFileReplacingSync(join(userDataDir, MIRROR_BACKUP_FILE), json);
     return true;
   } catch {
     return false;

@@ -6,7 +6,7 @@ import type { BibleStoreReply } from "../common/bridge/contract.ts";
 import { existsSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
-import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
+import { removeStaleTemporaryFiles, writeFileReplacingSync } from "./safe-files.ts";
 
 export const BIBLE_STORE_FILE = "bibles-locales.json";
 export const OLD_BIBLE_FILE = "bible-locale.json";
@@ -106,7 +106,7 @@ export class BibleStore {
     try {
       const text = JSON.stringify(payload);
       if (typeof text !== "string") return false;
-      writeFileReplacing(this.storePath, text);
+      writeFileReplacingSync(this.storePath, text);
       return true;
     } catch (e) {
       this.deps.log?.("ERROR", `Écriture du fichier des Bibles impossible : ${String(e)}`);

@@ -1,12 +1,19 @@
 // The file dialogs and the printing channels of the control window: each shows its dialog (the
 // control window first brought forward), then reads, writes or renders, and answers the reply
-// its page expects. Cancelling is never an error.
-import { readdirSync } from "node:fs";
-import { readFile, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+// its page expects. Cancelling is never an error. Files go where the user chose through a
+// temporary file, so a failed write never destroys the previous one.
+import { readdir, readFile } from "node:fs/promises";
+import { extname, join } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { DialogProvider, FileFilter } from "../shell/dialogs.ts";
-import type { HtmlPrinter, PdfRenderer } from "../shell/print.ts";
+import type { HtmlPrinter, PdfRenderer, RenderWindow, RenderWindowHooks } from "../shell/print.ts";
+import { writeFileReplacing } from "./safe-files.ts";
+
+/** The main process's references to the latest print and PDF windows (for the update install). */
+export interface RenderWindowRefs {
+  printWin: { close(): unknown } | null;
+  pdfWin: { close(): unknown } | null;
+}
 
 export interface DialogChannelDeps {
   dialogs: DialogProvider;
@@ -14,6 +21,9 @@ export interface DialogChannelDeps {
   focusControl?: () => Promise<void> | void;
   pdf?: PdfRenderer;
   printer?: HtmlPrinter;
+  /** Set while a print or PDF window is open; the main process state. */
+  windows?: RenderWindowRefs;
+  log?: (level: string, message: string) => void;
 }
 
 const PROGRAMME_FILTER: FileFilter[] = [{ name: "Programme Halvora", extensions: ["json"] }];
@@ -46,32 +56,99 @@ function extensionOf(name: string): string {
   return i > 0 ? name.slice(i + 1).toLowerCase() : "";
 }
 
-/** Depth first, in listing order; folders that cannot be read are skipped; links are not followed. */
-export function scanFolder(folder: string, extensions: ReadonlySet<string>): string[] {
+/** Entries looked at between two yields to the event loop while a big folder is judged. */
+const SCAN_SLICE = 2000;
+
+/**
+ * Depth first, in listing order; folders that cannot be read are skipped; links are not
+ * followed. Reads without blocking, and yields within big folders, so the relay runs meanwhile.
+ */
+export async function scanFolder(folder: string, extensions: ReadonlySet<string>): Promise<string[]> {
   const out: string[] = [];
-  const walk = (dir: string) => {
+  if (extensions.size === 0) return out;
+  let judged = 0;
+  const walk = async (dir: string): Promise<void> => {
     let entries;
     try {
-      entries = readdirSync(dir, { withFileTypes: true });
+      entries = await readdir(dir, { withFileTypes: true });
     } catch {
       return;
     }
     for (const e of entries) {
+      if (++judged % SCAN_SLICE === 0) await new Promise((r) => setImmediate(r));
       const full = join(dir, e.name);
-      if (e.isDirectory()) walk(full);
+      if (e.isDirectory()) await walk(full);
       else if (extensions.has(extensionOf(e.name))) out.push(full);
     }
   };
-  walk(folder);
+  await walk(folder);
   return out;
+}
+
+interface ImageKind {
+  extensions: string[];
+  filter: string;
+}
+
+const IMAGE_KINDS: Record<"jpeg" | "png" | "gif" | "webp", ImageKind> = {
+  jpeg: { extensions: ["jpg", "jpeg"], filter: "Image JPEG" },
+  png: { extensions: ["png"], filter: "Image PNG" },
+  gif: { extensions: ["gif"], filter: "Image GIF" },
+  webp: { extensions: ["webp"], filter: "Image WebP" },
+};
+
+/** The image type the bytes themselves carry; JPEG (what the pages send) when unknown. */
+export function imageKindOf(bytes: Uint8Array): keyof typeof IMAGE_KINDS {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from("89504e470d0a1a0a", "hex"))) return "png";
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString("latin1"))) return "gif";
+  if (b.length >= 12 && b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP")
+    return "webp";
+  return "jpeg";
+}
+
+/** `name` ending with one of the kind's extensions: another image extension is replaced. */
+function withImageExtension(name: string, kind: ImageKind): string {
+  const ext = extensionOf(name.replace(/^.*[\\/]/, ""));
+  if (kind.extensions.includes(ext)) return name;
+  const known = Object.values(IMAGE_KINDS).some((k) => k.extensions.includes(ext));
+  const stem = known ? name.slice(0, name.length - extname(name).length) : name;
+  return `${stem}.${kind.extensions[0]}`;
 }
 
 async function readJson(path: string): Promise<unknown> {
   return JSON.parse(await readFile(path, "utf8"));
 }
 
+/** A refusal the page reports itself: not a fault of the program. */
+function expected(e: unknown): Error {
+  const err = e instanceof Error ? e : new Error(String(e));
+  return Object.assign(err, { expected: true });
+}
+
 export function registerDialogChannels(registry: ChannelRegistry, deps: DialogChannelDeps): void {
   const d = deps.dialogs;
+  const log = deps.log ?? (() => {});
+  const refs = deps.windows;
+  /** Points the reference at each new window, and clears it when that window closes. */
+  const track = (key: keyof RenderWindowRefs): RenderWindowHooks | undefined =>
+    refs && {
+      opened: (win: RenderWindow) => {
+        refs[key] = win;
+      },
+      closed: (win: RenderWindow) => {
+        if (refs[key] === win) refs[key] = null;
+      },
+    };
+  /** Writes for the three save channels: a failure rejects with the file system's message. */
+  const save = async (channel: string, path: string, data: string | Uint8Array) => {
+    try {
+      await writeFileReplacing(path, data);
+    } catch (e) {
+      log("ERROR", `[${channel}] ${errorMessage(e)}`);
+      throw expected(e);
+    }
+  };
   const front = async () => {
     try {
       await deps.focusControl?.();
@@ -95,16 +172,22 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     return r.canceled || !r.filePaths[0] ? null : r.filePaths[0];
   };
 
+  // The bytes keep their own type: PNG data goes to a .png file, never under a .jpg name.
   handle(registry, "dialog:saveImageFile", async ({ dataUrl, defaultName }) => {
     try {
-      const path = await saveAs(textArg(defaultName) ?? "page.jpg", [
-        { name: "Image JPEG", extensions: ["jpg", "jpeg"] },
+      if (typeof dataUrl !== "string") return false;
+      const bytes = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ""), "base64");
+      const kindName = imageKindOf(bytes);
+      const kind = IMAGE_KINDS[kindName];
+      const proposed = textArg(defaultName) ?? "page.jpg";
+      const chosen = await saveAs(kindName === "jpeg" ? proposed : withImageExtension(proposed, kind), [
+        { name: kind.filter, extensions: kind.extensions },
       ]);
-      if (!path || typeof dataUrl !== "string") return false;
-      const b64 = dataUrl.replace(/^data:image\/\w+;base64,/, "");
-      await writeFile(path, Buffer.from(b64, "base64"));
+      if (!chosen) return false;
+      await writeFileReplacing(kindName === "jpeg" ? chosen : withImageExtension(chosen, kind), bytes);
       return true;
-    } catch {
+    } catch (e) {
+      log("ERROR", `[dialog:saveImageFile] ${errorMessage(e)}`);
       return false;
     }
   });
@@ -115,7 +198,7 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     const set = new Set(
       list.filter((e): e is string => typeof e === "string").map((e) => e.replace(/^\./, "").toLowerCase()),
     );
-    return { folder, files: scanFolder(folder, set) };
+    return { folder, files: await scanFolder(folder, set) };
   });
   handle(registry, "dialog:openFiles", async ({ options }) => {
     await front();
@@ -156,20 +239,24 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
   handle(registry, "dialog:saveJSON", async ({ data }) => {
     const path = await saveAs("programme-culte.json", PROGRAMME_FILTER);
     if (!path) return { success: false };
-    await writeFile(path, JSON.stringify(data, null, 2) ?? "null", "utf8");
+    await save("dialog:saveJSON", path, JSON.stringify(data, null, 2) ?? "null");
     return { success: true, filePath: path };
   });
   handle(registry, "dialog:chooseExportFolder", () => chooseFolder(true));
   handle(registry, "dialog:saveTextFile", async ({ text, defaultName, filters }) => {
     const path = await saveAs(textArg(defaultName), pageFilters(filters));
     if (!path) return false;
-    await writeFile(path, typeof text === "string" ? text : String(text ?? ""), "utf8");
+    await save("dialog:saveTextFile", path, typeof text === "string" ? text : String(text ?? ""));
     return true;
   });
   handle(registry, "dialog:saveBinaryFile", async ({ base64, defaultName, filters }) => {
     const path = await saveAs(textArg(defaultName), pageFilters(filters));
     if (!path) return false;
-    await writeFile(path, Buffer.from(typeof base64 === "string" ? base64 : "", "base64"));
+    await save(
+      "dialog:saveBinaryFile",
+      path,
+      Buffer.from(typeof base64 === "string" ? base64 : "", "base64"),
+    );
     return true;
   });
 
@@ -181,22 +268,27 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       ]);
       if (!path) return { canceled: true };
       try {
-        const bytes = await pdf.htmlToPdf(typeof html === "string" ? html : "");
-        await writeFile(path, bytes);
+        const bytes = await pdf.htmlToPdf(typeof html === "string" ? html : "", track("pdfWin"));
+        await writeFileReplacing(path, bytes);
         return { success: true, filePath: path };
       } catch (e) {
+        log("ERROR", `[print:htmlToPdf] ${errorMessage(e)}`);
         return { success: false, error: errorMessage(e) };
       }
     });
   }
   const printer = deps.printer;
   if (printer) {
+    // True once the print dialog has ended, printed or not; a document or dialog that could
+    // not be shown rejects, so the page can say so.
     handle(registry, "print:html", async ({ html }) => {
       await front();
       try {
-        await printer.printHtml(typeof html === "string" ? html : "");
-      } catch {}
-      return true;
+        return await printer.printHtml(typeof html === "string" ? html : "", track("printWin"));
+      } catch (e) {
+        log("ERROR", `[print:html] ${errorMessage(e)}`);
+        throw expected(e);
+      }
     });
   }
 }

@@ -28,17 +28,20 @@ import { buildPreLoginMenu, registerMenuAfterLogin } from "./menus.ts";
 import { createMenuHost, type MenuHost } from "../shell/menu.ts";
 import { initDatabase, registerDbChannels, store } from "../database/index.ts";
 import { registerUserChannels, usersSaveHooks } from "./users.ts";
+import { registerRecoveryChannels, type RecoveryOptions } from "./recovery.ts";
 import { registerBibleAndFileChannels } from "./bibles-files.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
+import { registerExportChannels } from "./export-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
 import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
+import { registerOfficeConversion } from "./office-conversion.ts";
 import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
-import { HeadlessPdfRenderer, type PdfRenderer } from "../shell/print.ts";
+import { HeadlessPdfRenderer, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
@@ -71,6 +74,10 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   os?: OsServices;
   /** HTML to PDF; the headless browser by default. */
   pdfRenderer?: PdfRenderer;
+  /** The PIN-recovery service and the identifier query; the build's settings by default (tests: a loopback fake). */
+  recovery?: RecoveryOptions;
+  /** Printing; the browser's print window by default. */
+  printer?: HtmlPrinter;
   /** Registers more channels at load, before any window (tests, later services). */
   register?: (registry: ChannelRegistry, events: EventSink, app: HalvoraApp) => void;
 }
@@ -177,6 +184,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   });
   registerDbChannels(bridge, store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
+  registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
   const os = options.os ?? createOsServices();
   registerBibleAndFileChannels(bridge, { userDataDir, log, os, getSetting: (k) => store.getSetting(k) });
   const manual: ManualDeps = {
@@ -191,14 +199,23 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   };
   registerManualChannel(bridge, manual);
   registerBackupChannels(bridge);
+  const conversion = registerOfficeConversion(bridge, {
+    state,
+    log,
+    tempDir: options.tempDir ?? tmpdir(),
+    quitting: () => state.__quitting || state.installationMiseAJourEnCours,
+  });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
   const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
   registerDialogChannels(bridge, {
     dialogs,
     focusControl: () => state.controlWin?.focus(),
     pdf,
-    printer: { printHtml: (html) => shell!.printer.printHtml(html) },
+    printer: options.printer ?? { printHtml: (html, hooks) => shell!.printer.printHtml(html, hooks) },
+    windows: state,
+    log,
   });
+  registerExportChannels(bridge, { dialogs, focusControl: () => state.controlWin?.focus(), log });
   lan = createLanServer({
     settings: {
       get: (k) => {
@@ -225,6 +242,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     (servicesStopped ??= Promise.all([
       lanServer.stop().catch((e) => log("WARN", errorText(e))),
       pdf.close().catch(() => {}),
+      // A conversion under way must not leave LibreOffice running behind the application.
+      conversion.arreterLibreOfficeActifPourMiseAJour(),
     ]).then(() => {
       servicesStopped = null;
     }));

@@ -270,28 +270,36 @@ const HALVORA = {
   onUpdateError: event<{ message: string }>()("update:error"),
   onUpdateDownloadProgress: event<{ percent: number }>()("update:downloadProgress"),
   onUpdateDownloaded: event<{ version: string }>()("update:downloaded"),
-  // forgotten-PIN recovery
+  // forgotten-PIN recovery: the service's replies are passed on as it gave them
   registerRecoveryEmail: packed(
-    request<(localUserId: unknown, email: string) => Rec>()(
+    request<(localUserId: unknown, email: string) => unknown>()(
       "recovery-email:register",
       "localUserId",
       "email",
     ),
   ),
   confirmRecoveryEmail: packed(
-    request<(localUserId: unknown, code: string) => Rec>()("recovery-email:confirm", "localUserId", "code"),
+    request<(localUserId: unknown, code: string) => unknown>()(
+      "recovery-email:confirm",
+      "localUserId",
+      "code",
+    ),
   ),
   getRecoveryEmailStatus: packed(
-    request<(localUserId: unknown) => Rec>()("recovery-email:status", "localUserId"),
+    request<(localUserId: unknown) => unknown>()("recovery-email:status", "localUserId"),
   ),
   requestPasswordResetCode: packed(
-    request<(localUserId: unknown) => Rec>()("password-reset:request", "localUserId"),
+    request<(localUserId: unknown) => unknown>()("password-reset:request", "localUserId"),
   ),
   verifyPasswordResetCode: packed(
-    request<(localUserId: unknown, code: string) => Rec>()("password-reset:verify", "localUserId", "code"),
+    request<(localUserId: unknown, code: string) => unknown>()(
+      "password-reset:verify",
+      "localUserId",
+      "code",
+    ),
   ),
   consumePasswordResetToken: packed(
-    request<(localUserId: unknown, resetToken: string) => Rec>()(
+    request<(localUserId: unknown, resetToken: string) => unknown>()(
       "password-reset:consume",
       "localUserId",
       "resetToken",

@@ -73,7 +73,7 @@ test("other actions go through unchanged; unreadable bodies are refused", () => 
   }
 });
 
-test("byte ranges: one range of the Part's form, unsatisfiable ones, ignored forms", () => {
+test("byte ranges: one range of the plain form, unsatisfiable ones, ignored forms", () => {
   const size = 100;
   const cases: [string | undefined, ReturnType<typeof parseRange>][] = [
     [undefined, { kind: "none" }],

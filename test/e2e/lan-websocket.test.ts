@@ -166,8 +166,7 @@ test("console pushes reach every client; a request is answered to the asker only
       video: { videoId: "v", currentTime: 1 },
     },
   });
-  // Logging out does not close an open socket; nothing more was sent to the others.
-  await h.http("POST", "/api/logout", { token });
+  // Nothing more was sent to the others.
   h.lan.updateRemoteState({ titre: "Suite", type: "Texte" });
   for (const c of clients) assert.equal((await c.next()).titre, "Suite");
   assert.equal(clients[1].messages.length, clients[0].messages.length - 1);

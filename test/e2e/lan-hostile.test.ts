@@ -186,8 +186,9 @@ test("300 half-open connections and a slow body: a phone page still loads and lo
     const greeted = await page.evaluate(
       (tk) =>
         new Promise<string>((resolve, reject) => {
-          const ws = new WebSocket(`ws://${location.host}/?token=${tk}`);
-          ws.onmessage = (e) => resolve(JSON.parse(e.data).type);
+          // The page's own WebSocket, not the one this file imports.
+          const ws = new (window as any).WebSocket(`ws://${location.host}/?token=${tk}`);
+          ws.onmessage = (e: MessageEvent) => resolve(JSON.parse(String(e.data)).type);
           ws.onerror = () => reject(new Error("websocket refused"));
         }),
       token,

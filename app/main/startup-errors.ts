@@ -52,8 +52,13 @@ export function databaseAdvice(t: Translate, e: unknown, dbPath: string, otherAd
   }
 }
 
+export interface FolderProblem {
+  code: string;
+  message: string;
+}
+
 /** Why nothing can be written in the user-data folder, or null when it can. */
-export function userDataFolderProblem(dir: string): string | null {
+export function userDataFolderProblem(dir: string): FolderProblem | null {
   const probe = join(dir, `.halvora-ecriture-${process.pid}.tmp`);
   try {
     mkdirSync(dir, { recursive: true });
@@ -61,16 +66,27 @@ export function userDataFolderProblem(dir: string): string | null {
     rmSync(probe, { force: true });
     return null;
   } catch (e) {
-    return e instanceof Error ? e.message : String(e);
+    return { code: codeOf(e), message: e instanceof Error ? e.message : String(e) };
   }
 }
+
+const FOLDER_REASONS: Record<string, string> = {
+  EACCES: "écriture refusée : le dossier est en lecture seule ou vous n'avez pas le droit d'y écrire",
+  EPERM: "écriture refusée : le dossier est en lecture seule ou vous n'avez pas le droit d'y écrire",
+  EROFS: "le disque est en lecture seule",
+  ENOSPC: "le disque est plein",
+  ENOENT: "le dossier n'existe pas et ne peut pas être créé",
+  ENOTDIR: "le dossier n'existe pas et ne peut pas être créé",
+};
 
 /** The error box of a user-data folder that cannot be written. */
 export function userDataFolderBox(
   t: Translate,
   dir: string,
-  reason: string,
+  problem: FolderProblem,
 ): { title: string; text: string } {
+  const known = FOLDER_REASONS[problem.code];
+  const reason = known ? `${t(known)} (${problem.code})` : problem.message;
   return {
     title: t(STARTUP_TEXTS.folderTitle),
     text: [

@@ -117,10 +117,11 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   if (folderProblem !== null) {
     chooseLanguage(options, userDataDir, () => {});
     const box = userDataFolderBox(i18n.t, userDataDir, folderProblem);
-    options.onLog?.("FATAL", `${box.title} : ${userDataDir} (${folderProblem})`);
+    const line = `${box.title} : ${userDataDir} (${folderProblem.message})`;
+    options.onLog?.("FATAL", line);
     const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
     await dialogs.showErrorBox(box.title, box.text).catch(() => {});
-    throw new StartupRefused(`${box.title} : ${userDataDir} (${folderProblem})`);
+    throw new StartupRefused(line);
   }
 
   // 1. Single instance.

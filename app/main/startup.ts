@@ -43,7 +43,7 @@ import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
 import { DB_FILE_NAME } from "../database/connection.ts";
-import { offerRecovery, PART_NAMES, UnsavedWork } from "./unsaved-work.ts";
+import { offerRecovery, PART_NAMES, storeForRecovery, UnsavedWork } from "./unsaved-work.ts";
 import {
   databaseAdvice,
   StartupRefused,
@@ -466,15 +466,7 @@ async function ready(d: ReadyDeps): Promise<void> {
   if (store.isInitialized()) {
     await offerRecovery({
       path: d.unsaved.recoveryPath,
-      store: {
-        saveProgramme: (p, items) => store.saveProgramme(p, items),
-        saveChants: (c) => store.saveChants(c),
-        saveMedias: (m) => store.saveMedias(m),
-        saveBibleFavoris: (f) => store.saveBibleFavoris(f),
-        setSetting: (k, v) => store.setSetting(k, v),
-        logJournalEntry: (c, m) => store.logJournalEntry(c, m),
-        inTransaction: (job) => store.connection.db().transaction(job)(),
-      },
+      store: storeForRecovery(store),
       dialogs: d.dialogs,
       t: i18n.t,
       log,

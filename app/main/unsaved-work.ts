@@ -8,6 +8,7 @@ import type { ChannelRegistry, RequestHandler } from "./channel-types.ts";
 import { writeFileReplacing } from "./file-access.ts";
 import type { DialogProvider } from "../shell/dialogs.ts";
 import { requireMediaLists } from "../database/save-shapes.ts";
+import type { Store } from "../database/store.ts";
 
 export const RECOVERY_FILE = "halvora-recuperation.json";
 
@@ -206,6 +207,20 @@ export interface RecoveryStore {
   logJournalEntry(category: unknown, message: unknown): void;
   /** Runs `job` in one transaction. */
   inTransaction(job: () => void): void;
+}
+
+/** The store as a recovery replays through it: the saves of the page, in one transaction. */
+export function storeForRecovery(store: Store): RecoveryStore {
+  return {
+    saveProgramme: (p, items) => store.saveProgramme(p, items),
+    saveChants: (c) => store.saveChants(c),
+    saveMedias: (m) => store.saveMedias(m),
+    saveBibleFavoris: (f) => store.saveBibleFavoris(f),
+    setSetting: (k, v) => store.setSetting(k, v),
+    logJournalEntry: (c, m) => store.logJournalEntry(c, m),
+    // Nested transactions of the store become savepoints of this one.
+    inTransaction: (job) => store.connection.db().transaction(job)(),
+  };
 }
 
 export function readRecoveryFile(path: string): RecoveryFile | "unreadable" | null {

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "./harness.ts";
-import { loginAsNewAdministrateur } from "./login-support.ts";
+import { loginAsNewAdministrateur, loginWithPin } from "./login-support.ts";
 import { canFreezeOpenFiles, freeze } from "./frozen-files.ts";
 import { FakeDialogProvider, type MessageBoxOptions } from "../../app/shell/dialogs.ts";
 import { FakeDisplaySource } from "../../app/shell/screen.ts";
@@ -132,11 +132,7 @@ test(
     // Page alerts are answered; the close question is the application's own.
     page.on("dialog", (d) => void (d.type() === "beforeunload" ? undefined : d.accept()));
     await page.waitForLoadState("load");
-    const profile = page.locator("#login-users-list .login-user-btn").first();
-    await profile.waitFor({ state: "visible", timeout: 15000 });
-    await profile.click();
-    await page.fill("#login-pin-input", PIN);
-    await page.click("#btn-login-submit");
+    await loginWithPin(page, PIN);
     const shown = await waitFor(
       "the edited song in the library",
       () => libraryTitles(page),

@@ -17,6 +17,7 @@ import { readFile, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
 import type { OsServices } from "../shell/os.ts";
+import { refusedCall } from "./refused-call.ts";
 
 /**
  * Writes `text` as the whole new content of `target`: temporary file beside it, fsync, rename.
@@ -85,7 +86,7 @@ function existsAt(path: string): boolean {
 
 /** {path, exists} per path, in order; a folder counts as existing. Throws when `paths` is not a list. */
 export function checkPaths(paths: unknown): { path: unknown; exists: boolean }[] {
-  if (!Array.isArray(paths)) throw new Error("Liste de chemins attendue.");
+  if (!Array.isArray(paths)) throw refusedCall("Liste de chemins attendue.");
   return paths.map((p) => ({ path: p, exists: typeof p === "string" && p !== "" && existsAt(p) }));
 }
 

@@ -2,6 +2,8 @@
 // a steady stream of state pushes, and meanwhile a relay probe that measures how
 // long a message takes to pass through the main process's event loop.
 // Phones and the probe run in child processes so they do not share our loop.
+// Each phone logs in for its own token from its own loopback address, as real
+// phones do, so the server runs with its ordinary limits and pings.
 
 import { spawn, type ChildProcess } from "node:child_process";
 import { request } from "node:http";
@@ -46,7 +48,8 @@ const PROJECT_ROOT = fileURLToPath(new URL("../", import.meta.url));
 
 const CLIENTS_SCRIPT = `
 import WebSocket from "ws";
-const n = Number(process.env.CLIENTS);
+const tokens = process.env.TOKENS.split(",");
+const n = tokens.length;
 const now = () => performance.timeOrigin + performance.now();
 const states = [];
 let greeted = 0;
@@ -54,7 +57,9 @@ const lat = [];
 for (let i = 0; i < n; i++) {
   const st = { count: 0, last: 0, disorder: 0, closed: false };
   states.push(st);
-  const ws = new WebSocket("ws://127.0.0.1:" + process.env.PORT + "/?token=" + process.env.TOKEN);
+  const ws = new WebSocket("ws://127.0.0.1:" + process.env.PORT + "/?token=" + tokens[i], {
+    localAddress: phoneAddress(i),
+  });
   ws.on("message", (data) => {
     const m = JSON.parse(data.toString());
     if (m.type === "current-stage") { if (++greeted === n) process.send({ ready: true }); return; }
@@ -68,6 +73,7 @@ for (let i = 0; i < n; i++) {
   ws.on("error", () => {});
 }
 ${percentilesSource()}
+${phoneAddress.toString()}
 process.on("message", (msg) => {
   if (msg.cmd !== "end") return;
   const deadline = Date.now() + 5000;
@@ -156,13 +162,19 @@ function nextMessage<T>(child: ChildProcess, key: string, timeoutMs: number): Pr
   });
 }
 
-function login(port: number, pin: string): Promise<string> {
+/** The loopback address of phone `i` (Linux routes all of 127.0.0.0/8 to this machine). */
+function phoneAddress(i: number): string {
+  return `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+}
+
+function login(port: number, pin: string, localAddress: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const body = JSON.stringify({ pin });
     const req = request(
       {
         host: "127.0.0.1",
         port,
+        localAddress,
         path: "/api/auth",
         method: "POST",
         headers: { "Content-Type": "application/json" },
@@ -199,8 +211,6 @@ export async function runFanoutBench(options: FanoutOptions = {}): Promise<Fanou
     bindAddress: "127.0.0.1",
     advertisedAddress: () => "127.0.0.1",
     log: () => {},
-    maxWsClients: clients + 10,
-    maxConnections: clients + 50,
   });
   const started = await lan.start("2468");
   if (!started.success) throw new Error(started.error);
@@ -214,11 +224,11 @@ export async function runFanoutBench(options: FanoutOptions = {}): Promise<Fanou
 
   const children: ChildProcess[] = [];
   try {
-    const token = await login(started.port, "2468");
+    const tokens: string[] = [];
+    for (let i = 0; i < clients; i++) tokens.push(await login(started.port, "2468", phoneAddress(i)));
     const phones = startChild(CLIENTS_SCRIPT, {
       PORT: String(started.port),
-      TOKEN: token,
-      CLIENTS: String(clients),
+      TOKENS: tokens.join(","),
     });
     const probe = startChild(PROBE_SCRIPT, { PROBE_PORT: String(probePort) });
     children.push(phones, probe);
@@ -272,6 +282,7 @@ export function formatFanoutResult(r: FanoutResult): string {
     `  relay probe without load: p50 ${ms(r.relayIdle.p50)}, p99 ${ms(r.relayIdle.p99)}`,
     `  relay probe under load:   p50 ${ms(r.relayLoaded.p50)}, p99 ${ms(r.relayLoaded.p99)}` +
       ` (p99 ratio ${(r.relayLoaded.p99 / r.relayIdle.p99).toFixed(2)})`,
+    `  budget: push → client p99 ≤ 5 ms with 50 clients, nothing lost, reordered or closed`,
   ].join("\n");
 }
 

@@ -94,13 +94,28 @@ export type ActionPlan =
   | { kind: "invalid" };
 
 const MAX_ACTION_NAME = 100;
+/** Nesting an action may have; the console's messages are flat records. */
+export const MAX_ACTION_DEPTH = 16;
+
+/** Whether a parsed JSON value nests no deeper than `max` (checked without recursion). */
+export function withinDepth(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== "object" || v === null) continue;
+    if (depth >= max) return false;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
 
 /**
  * What to do with a POST /api/action body. "stage-advance" needs the advance
  * setting to be on before it is forwarded.
  */
 export function planAction(body: unknown, lastVideoState: unknown): ActionPlan {
-  if (!isRecord(body)) return { kind: "invalid" };
+  // A body the bridge could not pass on would be dropped after answering success.
+  if (!isRecord(body) || !withinDepth(body, MAX_ACTION_DEPTH)) return { kind: "invalid" };
   const name = body.action;
   if (typeof name !== "string" || name === "" || name.length > MAX_ACTION_NAME) return { kind: "invalid" };
   if (name === "remote-test-minus10" || name === "remote-test-plus10") {

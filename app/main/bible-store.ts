@@ -35,6 +35,18 @@ function isNonEmptyText(v: unknown): v is string {
   return typeof v === "string" && v !== "";
 }
 
+/** The object the page saves: a list of versions and the active label. */
+export function isStorePayload(v: unknown): boolean {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
+  const p = v as Record<string, unknown>;
+  const label = p.activeLabel;
+  return (
+    Array.isArray(p.versions) &&
+    p.versions.every((x) => typeof x === "object" && x !== null && !Array.isArray(x)) &&
+    (label === undefined || label === null || typeof label === "string")
+  );
+}
+
 export class BibleStore {
   readonly storePath: string;
   readonly oldPath: string;
@@ -100,6 +112,11 @@ export class BibleStore {
 
   /** Replaces the store whole; false when it could not be written (the old file is then intact). */
   saveAll(payload: unknown): boolean {
+    // Anything but the store's own shape would replace every Bible with nothing.
+    if (!isStorePayload(payload)) {
+      this.deps.log?.("WARN", "Enregistrement des Bibles refusé : données invalides, rien n'a été modifié.");
+      return false;
+    }
     if (this.damagedInPlace && existsSync(this.storePath)) {
       if (this.keepAside() === null) return false;
     }

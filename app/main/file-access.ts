@@ -4,6 +4,7 @@ import { statSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { handle, listen, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { OsServices } from "../shell/os.ts";
+import { refusedCall } from "./refused-call.ts";
 
 function existsAt(path: string): boolean {
   try {
@@ -16,7 +17,7 @@ function existsAt(path: string): boolean {
 
 /** {path, exists} per path, in order; a folder counts as existing. Throws when `paths` is not a list. */
 export function checkPaths(paths: unknown): { path: unknown; exists: boolean }[] {
-  if (!Array.isArray(paths)) throw new Error("Liste de chemins attendue.");
+  if (!Array.isArray(paths)) throw refusedCall("Liste de chemins attendue.");
   return paths.map((p) => ({ path: p, exists: typeof p === "string" && p !== "" && existsAt(p) }));
 }
 

@@ -45,6 +45,14 @@ import { HeadlessPdfRenderer, type HtmlPrinter, type PdfRenderer } from "../shel
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
+import { DB_FILE_NAME } from "../database/connection.ts";
+import { offerRecovery, PART_NAMES, storeForRecovery, UnsavedWork } from "./unsaved-work.ts";
+import {
+  databaseAdvice,
+  StartupRefused,
+  userDataFolderBox,
+  userDataFolderProblem,
+} from "./startup-errors.ts";
 
 /** The technical log as start-up needs it (the log module; tests may observe it). */
 export interface TechnicalLog {
@@ -109,6 +117,20 @@ export const CONVERSIONS_FOLDER = "halvora-conversions";
 export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp | null> {
   const userDataDir = options.userDataDir;
 
+  // A folder nothing can be written to (read-only, full disk) ends the start at once, but says
+  // so in a box, before any window: the lock, the log, the browser profile and the database all
+  // live there.
+  const folderProblem = userDataFolderProblem(userDataDir);
+  if (folderProblem !== null) {
+    chooseLanguage(options, userDataDir, () => {});
+    const box = userDataFolderBox(i18n.t, userDataDir, folderProblem);
+    const line = `${box.title} : ${userDataDir} (${folderProblem.message})`;
+    options.onLog?.("FATAL", line);
+    const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
+    await dialogs.showErrorBox(box.title, box.text).catch(() => {});
+    throw new StartupRefused(line);
+  }
+
   // 1. Single instance.
   const lock = await requestSingleInstanceLock(userDataDir);
   if (!lock) return null;
@@ -154,6 +176,13 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     t: i18n.t,
     log,
     reopenProjection: () => createProjectionWindow(screens),
+    unsaved: {
+      pendingParts: async () => {
+        await unsaved.settled();
+        return unsaved.parts().map((p) => PART_NAMES[p]);
+      },
+      keep: () => unsaved.keep(),
+    },
   });
   Object.assign(screens, {
     userDataDir,
@@ -182,7 +211,9 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   bridge.onPageReady((role, _page, first) => {
     if (role === "stage" && first) relay.replayToStage();
   });
-  registerDbChannels(bridge, store, log, { userDataDir, users: usersSaveHooks() });
+  // The saves the database refuses are kept for the close box and the recovery file.
+  const unsaved = new UnsavedWork(userDataDir);
+  registerDbChannels(unsaved.watch(bridge), store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
   registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
   const os = options.os ?? createOsServices();
@@ -313,19 +344,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       ...options,
       // Ready sequence, step 1: the language of this run, embedded in every page's bridge.
       i18n: () => {
-        try {
-          const env = options.appEnv ?? process.env;
-          i18n.initialiser(
-            {
-              userDataDir,
-              locale: () => Intl.DateTimeFormat().resolvedOptions().locale,
-              preferredLanguages: () => (env.LANGUAGE ?? "").split(":").filter(Boolean),
-            },
-            { env },
-          );
-        } catch (e) {
-          log("WARN", "Choix de la langue impossible : " + errorText(e));
-        }
+        chooseLanguage(options, userDataDir, log);
         return { lang: i18n.langueActuelle(), dict: i18n.dictionnaireActuel() };
       },
     },
@@ -339,12 +358,18 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       return;
     }
     await stopServices();
+    // The page's last saves have arrived: what the database still refuses goes to the recovery file.
+    await unsaved.settled(1000);
+    const kept = unsaved.keep();
+    if (!kept.ok) log("ERROR", "Fichier de récupération impossible à écrire : " + kept.error);
+    else if (kept.path) log("WARN", "Modifications non enregistrées gardées dans " + kept.path);
     lock.release();
     endedResolve(0);
     (options.exit ?? ((c) => process.exit(c)))(0);
   });
   await ready({
     options,
+    unsaved,
     userDataDir,
     tlog,
     log,
@@ -360,8 +385,26 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   return app;
 }
 
+/** Ready sequence, step 1: the language of this run (also for a box shown before the browser). */
+function chooseLanguage(options: HalvoraOptions, userDataDir: string, log: LogFn): void {
+  try {
+    const env = options.appEnv ?? process.env;
+    i18n.initialiser(
+      {
+        userDataDir,
+        locale: () => Intl.DateTimeFormat().resolvedOptions().locale,
+        preferredLanguages: () => (env.LANGUAGE ?? "").split(":").filter(Boolean),
+      },
+      { env },
+    );
+  } catch (e) {
+    log("WARN", "Choix de la langue impossible : " + errorText(e));
+  }
+}
+
 interface ReadyDeps {
   options: HalvoraOptions;
+  unsaved: UnsavedWork;
   userDataDir: string;
   tlog: TechnicalLog;
   screens: ScreensDeps;
@@ -428,12 +471,25 @@ async function ready(d: ReadyDeps): Promise<void> {
         [
           i18n.t("Impossible d'initialiser la base de données locale."),
           message,
-          i18n.t(
+          databaseAdvice(
+            i18n.t,
+            e,
+            join(userDataDir, DB_FILE_NAME),
             "Si ce message apparaît juste après une mise à jour, réinstallez les paquets de l'application puis redémarrez-la.",
           ),
         ].join("\n\n"),
       )
       .catch(() => {});
+  }
+  // What the last run could not save is offered back once the database is open.
+  if (store.isInitialized()) {
+    await offerRecovery({
+      path: d.unsaved.recoveryPath,
+      store: storeForRecovery(store),
+      dialogs: d.dialogs,
+      t: i18n.t,
+      log,
+    }).catch((e) => log("ERROR", "Offre de récupération impossible : " + errorText(e)));
   }
   // 8. Projection first, so it paints black before the console shows.
   await createProjectionWindow(d.screens);

@@ -202,8 +202,16 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       try {
         text = JSON.stringify(batch);
       } catch {
-        this.log("ERROR", "Événement non transmissible à la fenêtre " + st.role);
-        text = "[]";
+        // Only the events that cannot be written are lost, not the whole batch with them.
+        const parts: string[] = [];
+        for (const ev of batch) {
+          try {
+            parts.push(JSON.stringify(ev));
+          } catch {
+            this.log("ERROR", `Événement ${ev[0]} non transmissible à la fenêtre ${st.role}`);
+          }
+        }
+        text = `[${parts.join(",")}]`;
       }
       st.session ??= this.context.newCDPSession(page);
       const session = await st.session;
@@ -535,6 +543,14 @@ export class BridgeHost implements ChannelRegistry, EventSink {
 
   private failed(channel: string, e: unknown) {
     if ((e as { expected?: unknown } | null)?.expected === true) return;
+    // Refused for its arguments or rights: the caller's error, said once, not a crash.
+    if ((e as { refused?: unknown } | null)?.refused === true) {
+      this.log(
+        "WARN",
+        `Appel refusé sur le canal ${channel} : ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return;
+    }
     if (this.onHandlerError) this.onHandlerError(channel, e);
     else this.log("ERROR", `Erreur sur le canal ${channel} : ${errorText(e)}`);
   }

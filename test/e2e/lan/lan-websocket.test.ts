@@ -166,8 +166,7 @@ test("console pushes reach every client; a request is answered to the asker only
       video: { videoId: "v", currentTime: 1 },
     },
   });
-  // Logging out does not close an open socket; nothing more was sent to the others.
-  await h.http("POST", "/api/logout", { token });
+  // Nothing more was sent to the others.
   h.lan.updateRemoteState({ titre: "Suite", type: "Texte" });
   for (const c of clients) assert.equal((await c.next()).titre, "Suite");
   assert.equal(clients[1].messages.length, clients[0].messages.length - 1);
@@ -238,4 +237,31 @@ test("stop closes idle clients and a half-open upgrade at once; tokens die with 
   const c = await openClient(again.port, await h.login(again.pin));
   assert.equal((await c.next()).payload.titre, "Plus tard");
   await h.lan.stop();
+});
+
+test("a socket that stops answering pings is dropped within the ping timeout; one that answers stays", async (t) => {
+  const h = makeHarness({ wsPingIntervalMs: 150, wsPingTimeoutMs: 250 });
+  const { port, token } = await started(t, h);
+  const alive = await openClient(port, token);
+  const mute = await new Promise<WebSocket>((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/?token=${token}`, { autoPong: false });
+    ws.once("open", () => resolve(ws));
+    ws.once("error", reject);
+  });
+  let pinged = 0;
+  mute.on("ping", () => pinged++);
+  const t0 = Date.now();
+  await Promise.race([
+    new Promise((r) => mute.once("close", r)),
+    new Promise((_, reject) => setTimeout(() => reject(new Error("still open after 2 s")), 2000)),
+  ]);
+  const after = Date.now() - t0;
+  assert.ok(pinged >= 1, "it was pinged");
+  assert.ok(after <= 150 + 250 + 200, `dropped after ${after} ms`);
+  // Several rounds later the answering client is still served.
+  await new Promise((r) => setTimeout(r, 600));
+  assert.equal(h.lan.clientCount(), 1);
+  await alive.next();
+  h.lan.updateRemoteState({ titre: "Toujours là", type: "Texte" });
+  assert.equal((await alive.next()).titre, "Toujours là");
 });

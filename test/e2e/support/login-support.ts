@@ -11,6 +11,11 @@ export async function loginAsNewAdministrateur(page: Page, pin = "482915"): Prom
   await page.fill("#admin-setup-pin", pin);
   await page.fill("#admin-setup-confirm", pin);
   await page.click("#btn-admin-setup-continue");
+  await loginWithPin(page, pin);
+}
+
+/** At the login screen: picks the first profile, types its PIN and waits for the console. */
+export async function loginWithPin(page: Page, pin = "482915"): Promise<void> {
   const profile = page.locator("#login-users-list .login-user-btn").first();
   await profile.waitFor({ state: "visible", timeout: 15000 });
   await profile.click();

@@ -99,7 +99,7 @@ test("a repair that must migrate finishes the migration before the request runs"
   old.exec("CREATE TABLE users (id TEXT PRIMARY KEY, name TEXT NOT NULL, pin TEXT, role TEXT NOT NULL)");
   old.close();
   const [a, b] = await Promise.all([
-    reg.call("db:saveUsers", [{ id: "u1", name: "A", role: "Opérateur", email: "a@example.org" }]),
+    reg.call("db:saveUsers", [{ id: "u1", name: "A", role: "Administrateur", email: "a@example.org" }]),
     reg.call("db:loadUsers"),
   ]);
   assert.deepEqual(a, { success: true });

@@ -11,6 +11,7 @@ import { BROWSER_NOT_FOUND, findBrowser, launchBrowser } from "./browser.ts";
 import { bridgeRuntimeFile, pageUrl, startPageUrl } from "./paths.ts";
 import { buildInitScript } from "./init-script.ts";
 import { WindowPrinter, type HtmlPrinter } from "./print.ts";
+import { webEngineVersion } from "./versions.ts";
 import { DEFAULT_MAX_BYTES, type BridgeLayout, type BridgeObjectDesc } from "../common/bridge/layout.ts";
 import { BRIDGE_LAYOUT } from "../common/bridge/contract.ts";
 import { type I18nPayload } from "../common/bridge/contract.ts";
@@ -39,6 +40,8 @@ export interface ShellApp {
   closed: Promise<void>;
   /** Prints a document through a visible print window, with no bridge in it. */
   printer: HtmlPrinter;
+  /** The running browser's version; null before it runs or once it has gone. */
+  webEngineVersion(): string | null;
   quit(): Promise<void>;
 }
 
@@ -107,6 +110,7 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
     windows,
     closed,
     printer: new WindowPrinter({ newPage: () => context.newPage() }),
+    webEngineVersion: () => webEngineVersion(context),
     async openWindow(role, bounds) {
       if (!firstUsed) {
         firstUsed = true;

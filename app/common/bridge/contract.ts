@@ -120,6 +120,21 @@ export interface BackupPart {
   count: number;
 }
 
+/** What the diagnostics tell of this installation. */
+export interface SystemInfo {
+  appVersion: string;
+  shellVersion: string;
+  runtimeVersion: string;
+  webEngineVersion: string;
+  platform: string;
+  arch: string;
+  osVersion: string;
+  totalMemGb: string;
+  freeMemGb: string;
+  userDataPath: string;
+  logFilePath: string;
+}
+
 export interface UpdateNotice {
   version: string;
   releaseNotes: unknown;
@@ -507,7 +522,7 @@ const DB = {
 };
 
 const DIAG = {
-  getSystemInfo: request<() => Rec>()("diag:getSystemInfo"),
+  getSystemInfo: request<() => SystemInfo>()("diag:getSystemInfo"),
   checkLibreOffice:
     request<() => { present: boolean; path: string | null; version?: string }>()("diag:checkLibreOffice"),
   readTechnicalLog:

@@ -13,7 +13,8 @@ import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { FakeDisplaySource } from "../app/shell/screen.ts";
 import { appRoot } from "../app/shell/paths.ts";
 import { makePublisherKeys } from "../test/fakes/update-feed.ts";
-import { platformKey, updateSignaturePayload } from "../app/main/update-feed.ts";
+import { updateSignaturePayload } from "../app/common/update-feed.ts";
+import { platformKey } from "../app/main/update-feed.ts";
 
 const SIZE = 200 * 1024 * 1024;
 const FRAME_MS = 1000 / 60;
@@ -49,7 +50,7 @@ async function main() {
     url: "/paquet.bin",
     size: SIZE,
     sha256,
-    signature: sign(null, payload, keys.privateKey).toString("base64"),
+    signature: sign(null, Buffer.from(payload, "utf8"), keys.privateKey).toString("base64"),
   };
   const feedFile = join(dir, "feed.json");
   writeFileSync(feedFile, JSON.stringify({ version, packages: { [platformKey()]: entry } }));

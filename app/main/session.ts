@@ -19,7 +19,10 @@ interface Grant {
   source: PinResetSource;
 }
 
-export class AccessDenied extends Error {}
+/** A refusal of the session's rights: logged as a refused call, not as a fault. */
+export class AccessDenied extends Error {
+  readonly refused = true;
+}
 
 export class SessionManager {
   private session: Session | null = null;

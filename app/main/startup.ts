@@ -4,8 +4,8 @@
 import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ChannelRegistry, EventSink } from "./channel-types.ts";
-import { createBridge, launchShell, type ShellApp, type ShellOptions } from "./shell-app.ts";
+import type { ChannelRegistry, EventSink } from "../common/bridge/channels.ts";
+import { createBridge, launchShell, type ShellApp, type ShellOptions } from "../shell/shell-app.ts";
 import type { BridgeHost, LogFn } from "../shell/bridge-host.ts";
 import { errorText } from "../shell/bridge-host.ts";
 import { appVersion } from "../shell/paths.ts";
@@ -34,24 +34,36 @@ import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
 import { registerExportChannels } from "./export-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
-import { fileUrlToPath } from "../bridge/paths.ts";
+import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
 import { registerOfficeConversion } from "./office-conversion.ts";
+import { registerDiagnosticsChannels } from "./diagnostics.ts";
+import { shellVersion } from "../shell/versions.ts";
 import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
-import { HeadlessPdfRenderer, WindowPrinter, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
+import { HeadlessPdfRenderer, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
 import { createAppUpdater, type UpdateOptions } from "./updater.ts";
 import { registerUpdateChannels } from "./update-flow.ts";
+import { DB_FILE_NAME } from "../database/connection.ts";
+import { offerRecovery, PART_NAMES, storeForRecovery, UnsavedWork } from "./unsaved-work.ts";
+import {
+  databaseAdvice,
+  StartupRefused,
+  userDataFolderBox,
+  userDataFolderProblem,
+} from "./startup-errors.ts";
 
 /** The technical log as start-up needs it (the log module; tests may observe it). */
 export interface TechnicalLog {
   initTechnicalLog(userDataDir: string): void;
   logTechnical(level: string, message: string): void;
+  /** The log file's path, "" while there is none. */
+  getLogFilePath?(): string;
 }
 
 export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
@@ -76,6 +88,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   lanBindAddress?: string;
   /** Opening files and addresses with the default program; the system's by default. */
   os?: OsServices;
+  /** Where the user manuals are looked for, in order; the application's own folders by default. */
+  manualFolders?: readonly string[];
   /** HTML to PDF; the headless browser by default. */
   pdfRenderer?: PdfRenderer;
   /** The PIN-recovery service and the identifier query; the build's settings by default (tests: a loopback fake). */
@@ -112,6 +126,20 @@ export const CONVERSIONS_FOLDER = "halvora-conversions";
 /** Resolves with null when another copy runs (it has been told to come forward). */
 export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp | null> {
   const userDataDir = options.userDataDir;
+
+  // A folder nothing can be written to (read-only, full disk) ends the start at once, but says
+  // so in a box, before any window: the lock, the log, the browser profile and the database all
+  // live there.
+  const folderProblem = userDataFolderProblem(userDataDir);
+  if (folderProblem !== null) {
+    chooseLanguage(options, userDataDir, () => {});
+    const box = userDataFolderBox(i18n.t, userDataDir, folderProblem);
+    const line = `${box.title} : ${userDataDir} (${folderProblem.message})`;
+    options.onLog?.("FATAL", line);
+    const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
+    await dialogs.showErrorBox(box.title, box.text).catch(() => {});
+    throw new StartupRefused(line);
+  }
 
   // 1. Single instance.
   const lock = await requestSingleInstanceLock(userDataDir);
@@ -168,6 +196,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     remoteConnections: () => lan?.connectionCount() ?? 0,
     arreterLibreOfficeActifPourMiseAJour: () => conversion.arreterLibreOfficeActifPourMiseAJour(),
     closePdfRenderer: () => pdf.close(),
+    keepUnsavedWork: () => keepUnsavedWork(),
   });
   const checkForUpdates = options.checkForUpdates ?? (() => updates.verifierSilencieusement());
 
@@ -183,6 +212,13 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     t: i18n.t,
     log,
     reopenProjection: () => createProjectionWindow(screens),
+    unsaved: {
+      pendingParts: async () => {
+        await unsaved.settled();
+        return unsaved.parts().map((p) => PART_NAMES[p]);
+      },
+      keep: () => unsaved.keep(),
+    },
   });
   Object.assign(screens, {
     userDataDir,
@@ -211,7 +247,17 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   bridge.onPageReady((role, _page, first) => {
     if (role === "stage" && first) relay.replayToStage();
   });
-  registerDbChannels(bridge, store, log, { userDataDir, users: usersSaveHooks() });
+  // The saves the database refuses are kept for the close box and the recovery file.
+  const unsaved = new UnsavedWork(userDataDir);
+  // At the end of a run (an update install included): once the page's last saves have arrived,
+  // what the database still refuses goes to the recovery file.
+  const keepUnsavedWork = async () => {
+    await unsaved.settled(1000);
+    const kept = unsaved.keep();
+    if (!kept.ok) log("ERROR", "Fichier de récupération impossible à écrire : " + kept.error);
+    else if (kept.path) log("WARN", "Modifications non enregistrées gardées dans " + kept.path);
+  };
+  registerDbChannels(unsaved.watch(bridge), store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
   registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
   const os = options.os ?? createOsServices();
@@ -219,14 +265,23 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   const manual: ManualDeps = {
     lang: () => i18n.langueActuelle(),
     // The application's own files first, then the folder beside the running main-process code.
-    folders: () => [
-      joinPath(appRoot(), "app", "docs"),
-      joinPath(dirname(fileURLToPath(import.meta.url)), "docs"),
-    ],
+    folders: () =>
+      options.manualFolders ?? [
+        joinPath(appRoot(), "app", "docs"),
+        joinPath(dirname(fileURLToPath(import.meta.url)), "docs"),
+      ],
     openPath: (p) => os.openPath(p),
     t: i18n.t,
   };
   registerManualChannel(bridge, manual);
+  registerDiagnosticsChannels(bridge, {
+    userDataDir,
+    appVersion,
+    shellVersion,
+    webEngineVersion: () => shell?.webEngineVersion() ?? null,
+    logFilePath: () => tlog.getLogFilePath?.() ?? "",
+    freeDiskSpace: (folder) => os.freeDiskSpace(folder),
+  });
   registerBackupChannels(bridge);
   const conversion = registerOfficeConversion(bridge, {
     state,
@@ -240,7 +295,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     dialogs,
     focusControl: () => state.controlWin?.focus(),
     pdf,
-    printer: options.printer ?? new WindowPrinter({ newPage: () => shell!.context.newPage() }),
+    printer: options.printer ?? { printHtml: (html, hooks) => shell!.printer.printHtml(html, hooks) },
     windows: state,
     log,
   });
@@ -261,7 +316,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     captureProjection: async (quality) => {
       const p = shell?.windows.get("projection");
       if (!p) return null;
-      return p.page.screenshot({ type: "jpeg", quality });
+      return p.screenshot(quality);
     },
   });
   registerLanChannels(bridge, lan);
@@ -342,19 +397,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       ...options,
       // Ready sequence, step 1: the language of this run, embedded in every page's bridge.
       i18n: () => {
-        try {
-          const env = options.appEnv ?? process.env;
-          i18n.initialiser(
-            {
-              userDataDir,
-              locale: () => Intl.DateTimeFormat().resolvedOptions().locale,
-              preferredLanguages: () => (env.LANGUAGE ?? "").split(":").filter(Boolean),
-            },
-            { env },
-          );
-        } catch (e) {
-          log("WARN", "Choix de la langue impossible : " + errorText(e));
-        }
+        chooseLanguage(options, userDataDir, log);
         return { lang: i18n.langueActuelle(), dict: i18n.dictionnaireActuel() };
       },
     },
@@ -369,12 +412,14 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       return;
     }
     await stopServices();
+    await keepUnsavedWork();
     lock.release();
     endedResolve(0);
     exit(0);
   });
   await ready({
     options,
+    unsaved,
     userDataDir,
     tlog,
     log,
@@ -390,8 +435,26 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   return app;
 }
 
+/** Ready sequence, step 1: the language of this run (also for a box shown before the browser). */
+function chooseLanguage(options: HalvoraOptions, userDataDir: string, log: LogFn): void {
+  try {
+    const env = options.appEnv ?? process.env;
+    i18n.initialiser(
+      {
+        userDataDir,
+        locale: () => Intl.DateTimeFormat().resolvedOptions().locale,
+        preferredLanguages: () => (env.LANGUAGE ?? "").split(":").filter(Boolean),
+      },
+      { env },
+    );
+  } catch (e) {
+    log("WARN", "Choix de la langue impossible : " + errorText(e));
+  }
+}
+
 interface ReadyDeps {
   options: HalvoraOptions;
+  unsaved: UnsavedWork;
   userDataDir: string;
   tlog: TechnicalLog;
   screens: ScreensDeps;
@@ -458,12 +521,25 @@ async function ready(d: ReadyDeps): Promise<void> {
         [
           i18n.t("Impossible d'initialiser la base de données locale."),
           message,
-          i18n.t(
+          databaseAdvice(
+            i18n.t,
+            e,
+            join(userDataDir, DB_FILE_NAME),
             "Si ce message apparaît juste après une mise à jour, réinstallez les paquets de l'application puis redémarrez-la.",
           ),
         ].join("\n\n"),
       )
       .catch(() => {});
+  }
+  // What the last run could not save is offered back once the database is open.
+  if (store.isInitialized()) {
+    await offerRecovery({
+      path: d.unsaved.recoveryPath,
+      store: storeForRecovery(store),
+      dialogs: d.dialogs,
+      t: i18n.t,
+      log,
+    }).catch((e) => log("ERROR", "Offre de récupération impossible : " + errorText(e)));
   }
   // 8. Projection first, so it paints black before the console shows.
   await createProjectionWindow(d.screens);

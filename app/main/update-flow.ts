@@ -2,9 +2,10 @@
 // tells the control window, the download on request, and the ordered shutdown before the
 // installer takes over. Nothing is downloaded or installed without the operator's request: an
 // update must never start by itself during a service.
-import type { ChannelRegistry, EventSink } from "./channel-types.ts";
+import { handle, type ChannelRegistry, type EventSink } from "../common/bridge/channels.ts";
+import type { EventChannel, PayloadOf } from "../common/bridge/contract.ts";
+import { donneesMiseAJourDisponible, pourcentageArrondi } from "../common/update-feed.ts";
 import type { AppWindow } from "../shell/windows.ts";
-import type { ReleaseInfo } from "./update-feed.ts";
 import type { AppUpdater } from "./updater.ts";
 import { markForceClose, type MainState } from "./state.ts";
 
@@ -23,40 +24,6 @@ export const STABILISATION_MAX_MS = 5000;
 export const STABILISATION_INTERVALLE_MS = 150;
 /** A hidden window that does not go at once is left behind. */
 const DESTRUCTION_MAX_MS = 1000;
-
-export interface UpdateAvailablePayload {
-  version: string;
-  releaseNotes: string;
-  releaseNotesEn: string;
-  releaseNotesEs: string;
-  importante: boolean;
-}
-
-/** The release notes as one text: a list gives its non-empty notes, one per line. */
-export function notesEnTexte(notes: unknown): string {
-  if (typeof notes === "string") return notes;
-  if (!Array.isArray(notes)) return "";
-  return notes
-    .map((n) => (n && typeof n === "object" ? (n as { note?: unknown }).note : undefined))
-    .filter((n): n is string => typeof n === "string" && n !== "")
-    .join("\n");
-}
-
-export function donneesMiseAJourDisponible(info: ReleaseInfo): UpdateAvailablePayload {
-  const text = (v: unknown) => (typeof v === "string" ? v : "");
-  return {
-    version: info.version,
-    releaseNotes: notesEnTexte(info.releaseNotes),
-    releaseNotesEn: text(info.releaseNotesEn),
-    releaseNotesEs: text(info.releaseNotesEs),
-    importante: info.importante === true,
-  };
-}
-
-/** The nearest whole percent, halves upward. */
-export function pourcentageArrondi(percent: number): number {
-  return Math.floor(percent + 0.5);
-}
 
 function messageOf(e: unknown): string {
   return e instanceof Error && e.message ? e.message : String(e);
@@ -216,6 +183,8 @@ export interface UpdateFlowDeps {
   arreterLibreOfficeActifPourMiseAJour: () => Promise<void>;
   /** Ends the headless browser that holds the PDF window. */
   closePdfRenderer?: () => Promise<unknown>;
+  /** Keeps what the database still refuses in the recovery file, once the windows' last saves are in. */
+  keepUnsavedWork?: () => Promise<unknown>;
   measureHandles?: () => HandleMeasure;
   clock?: Clock;
   windowCloseTimeoutMs?: number;
@@ -244,7 +213,7 @@ export function createUpdateFlow(d: UpdateFlowDeps): UpdateFlow {
   // install-on-quit path at all.
   updater.autoDownload = false;
 
-  const notifyControl = (event: string, payload: unknown) => {
+  const notifyControl = <E extends EventChannel<"control">>(event: E, payload: PayloadOf<"control", E>) => {
     const c = state.controlWin;
     if (!c || c.isClosed()) return;
     d.events.emit("control", event, payload);
@@ -318,6 +287,13 @@ export function createUpdateFlow(d: UpdateFlowDeps): UpdateFlow {
     ).length;
     logQuit(`connexions réseau local restantes=${d.remoteConnections()}, fenêtres restantes=${remaining}`);
 
+    // The installer leaves the user-data folder alone: the recovery file is offered at the next start.
+    if (d.keepUnsavedWork) {
+      try {
+        await d.keepUnsavedWork();
+      } catch {}
+    }
+
     await attendreStabilisationHandles({
       log: (line) => log("INFO", line),
       measure: d.measureHandles,
@@ -372,8 +348,8 @@ export function createUpdateFlow(d: UpdateFlowDeps): UpdateFlow {
 /** The three update requests of the control window. */
 export function registerUpdateChannels(registry: ChannelRegistry, deps: UpdateFlowDeps): UpdateFlow {
   const flow = createUpdateFlow(deps);
-  registry.handle("updates:checkManual", ["control"], () => flow.verifierManuellement());
-  registry.handle("updates:download", ["control"], () => flow.telecharger());
-  registry.handle("updates:installNow", ["control"], () => flow.installerMaintenant());
+  handle(registry, "updates:checkManual", () => flow.verifierManuellement());
+  handle(registry, "updates:download", () => flow.telecharger());
+  handle(registry, "updates:installNow", () => flow.installerMaintenant());
   return flow;
 }

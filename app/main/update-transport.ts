@@ -8,7 +8,7 @@ import { request as httpRequest, type ClientRequest, type IncomingMessage } from
 import { request as httpsRequest } from "node:https";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { checkUpdateAddress, UPDATE_REASONS } from "./update-feed.ts";
+import { checkUpdateAddress, UPDATE_REASONS } from "../common/update-feed.ts";
 
 const MAX_REDIRECTS = 3;
 

@@ -10,16 +10,13 @@ import { chmod, mkdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import {
   parseFeed,
-  platformKey,
-  publisherKey,
-  readUpdaterConfig,
-  signatureMatches,
   updaterConfigFrom,
   UPDATE_REASONS,
   type OfferedRelease,
   type ReleaseInfo,
   type UpdaterConfig,
-} from "./update-feed.ts";
+} from "../common/update-feed.ts";
+import { platformKey, publisherKey, readUpdaterConfig, signatureMatches } from "./update-feed.ts";
 import { downloadToFile, fetchFeedText } from "./update-transport.ts";
 
 /** The updater's reports, in the order a check and a download make them. */

@@ -13,7 +13,8 @@ import { createHash, generateKeyPairSync, sign, type KeyObject } from "node:cryp
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import type { AddressInfo, Socket } from "node:net";
 import { pathToFileURL } from "node:url";
-import { platformKey, updateSignaturePayload } from "../../app/main/update-feed.ts";
+import { updateSignaturePayload } from "../../app/common/update-feed.ts";
+import { platformKey } from "../../app/main/update-feed.ts";
 
 export interface PublisherKeys {
   publicKeyPem: string;
@@ -38,7 +39,12 @@ export function signedEntry(
     size,
     sha256,
   });
-  return { url: o.url, size, sha256, signature: sign(null, payload, keys.privateKey).toString("base64") };
+  return {
+    url: o.url,
+    size,
+    sha256,
+    signature: sign(null, Buffer.from(payload, "utf8"), keys.privateKey).toString("base64"),
+  };
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;

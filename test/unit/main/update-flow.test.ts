@@ -6,15 +6,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { createMainState, hasForceClose, type MainState } from "../../../app/main/state.ts";
-import { DEFAULT_UPDATER_CONFIG, platformKey, type ReleaseInfo } from "../../../app/main/update-feed.ts";
+import { DEFAULT_UPDATER_CONFIG } from "../../../app/common/update-feed.ts";
+import { platformKey } from "../../../app/main/update-feed.ts";
 import { FeedUpdater, type AppUpdater } from "../../../app/main/updater.ts";
 import {
   attendreStabilisationHandles,
   decrireHandlesActifs,
-  donneesMiseAJourDisponible,
-  pourcentageArrondi,
   registerUpdateChannels,
   MESSAGE_INSTALLATION_REFUSEE,
   type HandleMeasure,
@@ -225,49 +224,6 @@ test("with no control window every event is dropped and nothing fails", async ()
   }
 });
 
-test("data sent to the control window: notes as one text, importante only when true, whole percents", () => {
-  const info = (o: Partial<ReleaseInfo>): ReleaseInfo => ({
-    version: "2.0.0",
-    releaseNotes: undefined,
-    releaseNotesEn: undefined,
-    releaseNotesEs: undefined,
-    importante: undefined,
-    ...o,
-  });
-  const notes: [unknown, string][] = [
-    [[{ note: "A" }, { note: "" }, { note: "B" }], "A\nB"],
-    [[{ version: "1" }, null, "texte", { note: 5 }, { note: "C" }], "C"],
-    ["Une seule note", "Une seule note"],
-    ["", ""],
-    [undefined, ""],
-    [{ note: "A" }, ""],
-  ];
-  for (const [given, want] of notes)
-    assert.equal(
-      donneesMiseAJourDisponible(info({ releaseNotes: given })).releaseNotes,
-      want,
-      JSON.stringify(given),
-    );
-  const importante: [unknown, boolean][] = [
-    [true, true],
-    ["true", false],
-    [1, false],
-    [undefined, false],
-  ];
-  for (const [given, want] of importante)
-    assert.equal(donneesMiseAJourDisponible(info({ importante: given })).importante, want, String(given));
-  const translated = donneesMiseAJourDisponible(info({ releaseNotesEn: "New", releaseNotesEs: ["x"] }));
-  assert.deepEqual([translated.releaseNotesEn, translated.releaseNotesEs], ["New", ""]);
-  const percents: [number, number][] = [
-    [42.5, 43],
-    [99.4, 99],
-    [0.5, 1],
-    [0.49, 0],
-    [100, 100],
-  ];
-  for (const [given, want] of percents) assert.equal(pourcentageArrondi(given), want, String(given));
-});
-
 test("download request: success once verified, the failure message otherwise, the reason in the log", async () => {
   const s = await feedServer();
   s.feed = NEWER;
@@ -369,6 +325,10 @@ test("install: one ordered shutdown for two requests, a slow control window held
       order.push("libreoffice");
       state.libreOfficeChildActif = null;
     },
+    // Refused saves are kept once every window has closed, before the installer starts.
+    keepUnsavedWork: async () => {
+      order.push(`unsaved (stage ${stage.closed ? "closed" : "open"}, installs ${calls.quitAndInstall})`);
+    },
     measureHandles: steady,
   });
   assert.equal(hasForceClose(asWindow(control)), false);
@@ -380,7 +340,7 @@ test("install: one ordered shutdown for two requests, a slow control window held
   const took = performance.now() - t0;
   assert.equal(calls.quitAndInstall, 1);
   assert.equal(calls.verify, 1);
-  assert.deepEqual(order, ["lan", "libreoffice"]);
+  assert.deepEqual(order, ["lan", "libreoffice", "unsaved (stage closed, installs 0)"]);
   assert.equal(printClosed, 1);
   assert.equal(state.printWin, null);
   assert.ok(state.installationMiseAJourEnCours && state.__quitting && hasForceClose(asWindow(control)));

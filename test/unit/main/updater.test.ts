@@ -9,10 +9,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   DEFAULT_UPDATER_CONFIG,
-  platformKey,
   UPDATE_REASONS,
   type UpdaterConfig,
-} from "../../../app/main/update-feed.ts";
+} from "../../../app/common/update-feed.ts";
+import { platformKey } from "../../../app/main/update-feed.ts";
 import { fetchFeedText } from "../../../app/main/update-transport.ts";
 import {
   FeedUpdater,

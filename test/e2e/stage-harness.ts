@@ -44,6 +44,7 @@ export function removeStagePage(): void {
 // the test to push messages and read what the page sent.
 function fakeApi(i18n: { lang: string; dict: Record<string, string> } | null): string {
   return `(() => {
+  if (window !== window.top) return;
   const callbacks = [];
   window.__sent = [];
   window.__push = (message) => { for (const cb of callbacks) cb(message === undefined ? undefined : structuredClone(message)); };

@@ -5,8 +5,10 @@ export const FIT_MAX_STEPS = 60;
 /** Class that lets a text that cannot fit scroll inside its own box. */
 export const SCROLL_CLASS = "stage-text-scroll";
 
+// Both sizes are rounded to whole pixels, and a box of 48.3 px reads 48 tall but 49 to scroll:
+// one pixel of slack keeps a text that fits from counting as overflowing.
 function overflows(el: HTMLElement): boolean {
-  return el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth;
+  return el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
 }
 
 export function ajusterTailleTexteRetourCable(element: HTMLElement | null, minPx: number): void {

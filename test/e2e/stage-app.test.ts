@@ -4,12 +4,13 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "./harness.ts";
-import { addNamedSongs, projectionReady } from "./live-flow.ts";
+import { projectionReady } from "./live-flow.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to a
@@ -232,6 +233,36 @@ test("countdown, team message and song sent before the window opens all show at 
   );
   await stage.waitForTimeout(300);
   await picture("word");
+
+  // a web page in the stage's web area: loaded from the stage message, with no way out
+  const server = createServer((_req, res) => {
+    res.setHeader("content-type", "text/html; charset=utf-8");
+    res.end("<!doctype html><title>Agenda</title><p>Agenda de l'église</p>");
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+  try {
+    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/agenda`;
+    await send({ action: "stage", data: { type: "web", titre: "Agenda", webUrl: url } });
+    const frame = (await waitFor(
+      "the page in the stage's web area",
+      () => stage.frames().find((f) => f.url() === url) ?? null,
+      (f) => f !== null,
+    ))!;
+    await frame.waitForLoadState("load");
+    assert.equal(await frame.evaluate(`typeof window.stageApi`), "undefined");
+    // the binding reaches every frame, but a call from one is refused
+    const forged = await frame.evaluate(`(async () => {
+      try {
+        await window.__hvBridge(JSON.stringify({ d: "x", s: 0, r: "stage:requestAdvance", a: ["next"] }));
+        return "served";
+      } catch (e) {
+        return "refused";
+      }
+    })()`);
+    assert.equal(forged, "refused");
+  } finally {
+    server.close();
+  }
   assert.deepEqual(pageErrors, []);
   console.log(`screenshots: ${shots}`);
 });

@@ -12,9 +12,9 @@ export function getStageApi(win: unknown = globalThis): StageBridge | null {
   return api !== null && typeof api === "object" ? (api as StageBridge) : null;
 }
 
-export function diagLog(api: StageBridge | null, label: string, data: unknown): void {
+export function diagLog(api: StageBridge | null, tag: string, data: unknown): void {
   if (typeof api?.diagLog !== "function") return;
   try {
-    api.diagLog(label, data);
+    api.diagLog(tag, data);
   } catch {}
 }

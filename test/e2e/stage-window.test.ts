@@ -208,7 +208,7 @@ test("the title with its number, the waiting text, and quick text at the top of 
   await send(page, { action: "stage", data: { type: "chant", titre: long, contenu: "x" } });
   const t = (await page.evaluate(`(() => {
     const el = document.getElementById("stage-current-title");
-    return { lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight || "40")), cut: el.scrollWidth > el.clientWidth, tip: el.title, ellipsis: getComputedStyle(el).textOverflow };
+    return { cut: el.scrollWidth > el.clientWidth, tip: el.title, ellipsis: getComputedStyle(el).textOverflow };
   })()`)) as { cut: boolean; tip: string; ellipsis: string };
   assert.equal(t.cut, true);
   assert.equal(t.ellipsis, "ellipsis");
@@ -658,10 +658,10 @@ test("the clock shows the local time and the top band stays on one line in a nar
   const label = await page.evaluate(`getComputedStyle(document.querySelector(".stage-next-label")).display`);
   assert.equal(label, "none", "no « À SUIVRE » label at 700 px or less");
   const next = await box(page, "stage-next");
-  const lineHeight = (await page.evaluate(
-    `parseFloat(getComputedStyle(document.getElementById("stage-next")).lineHeight) || 0`,
+  const fontPx = (await page.evaluate(
+    `parseFloat(getComputedStyle(document.getElementById("stage-next")).fontSize)`,
   )) as number;
-  assert.ok(next.height < 2 * (lineHeight || 30), "one line");
+  assert.ok(next.height < 2 * fontPx, "one line");
   const band = await box(page, "stage-top-band");
   assert.ok(band.right <= 680 + 0.5, "nothing sticks out");
 });

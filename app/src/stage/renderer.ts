@@ -17,6 +17,7 @@ import {
   fillFirst,
   formatClock,
   isQuickText,
+  isRecord,
   readStagePayload,
   SELECTION_LINE,
   stageTitle,
@@ -61,10 +62,6 @@ export interface StageRenderer {
 
 type Rec = Record<string, unknown>;
 
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 export function createStageRenderer(doc: Document, options: StageRendererOptions): StageRenderer {
   const win = doc.defaultView as Window & typeof globalThis;
   const api = options.api ?? null;
@@ -96,7 +93,6 @@ export function createStageRenderer(doc: Document, options: StageRendererOptions
     intervenant: byId("stage-current-intervenant"),
     reference: byId("stage-current-reference"),
     refrain: byId("stage-refrain-badge"),
-    zone: byId("verse-display-zone"),
     imageTitre: byId("stage-image-titre-superpose"),
     image: byId<HTMLImageElement>("stage-current-image"),
     content: byId("stage-current-content"),
@@ -154,6 +150,12 @@ export function createStageRenderer(doc: Document, options: StageRendererOptions
   const setText = (node: HTMLElement, text: string) => {
     if (node.textContent !== text) node.textContent = text;
   };
+  const textDiv = (className: string, text: string) => {
+    const d = doc.createElement("div");
+    d.className = className;
+    d.textContent = text;
+    return d;
+  };
 
   // ------------------------------------------------------------ the stage message
 
@@ -173,13 +175,7 @@ export function createStageRenderer(doc: Document, options: StageRendererOptions
       body.innerHTML = options.sanitizeHtml(excel ? v.docHtmlExcel : v.docHtmlWord);
       for (const a of Array.from(body.querySelectorAll("a[href]"))) a.removeAttribute("href");
       if (excel) {
-        const title = doc.createElement("div");
-        title.className = "doc-title";
-        title.textContent = v.titre;
-        const label = doc.createElement("div");
-        label.className = "doc-label";
-        label.textContent = v.subNavLabel;
-        c.replaceChildren(title, body, label);
+        c.replaceChildren(textDiv("doc-title", v.titre), body, textDiv("doc-label", v.subNavLabel));
       } else {
         c.replaceChildren(body);
       }

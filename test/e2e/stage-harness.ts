@@ -71,10 +71,15 @@ export interface StagePageOptions {
   height?: number;
   /** The interface language; its dictionary is the application's own. */
   lang?: "fr" | "en" | "es";
+  /** A touch screen. */
+  hasTouch?: boolean;
 }
 
 export async function openStage(browser: Browser, o: StagePageOptions = {}): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: o.width ?? 1280, height: o.height ?? 720 } });
+  const page = await browser.newPage({
+    viewport: { width: o.width ?? 1280, height: o.height ?? 720 },
+    hasTouch: o.hasTouch ?? false,
+  });
   const dict =
     o.lang && o.lang !== "fr"
       ? (JSON.parse(readFileSync(join(ROOT, "app", "i18n", `${o.lang}.json`), "utf8")) as Record<

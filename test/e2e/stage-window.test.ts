@@ -641,6 +641,54 @@ test("image zoom: three wheel turns give 1.45 and the reset button, three back e
   assert.equal((await zoom()).z, 1);
 });
 
+test("image zoom by touch: two fingers pinch within 1 and 3, one finger pans while zoomed", async () => {
+  const page = await open({ hasTouch: true });
+  await send(page, { action: "stage", data: { type: "image", image: IMAGE } });
+  await until(page, `document.getElementById("stage-current-image").complete`);
+  const img = await box(page, "stage-current-image");
+  const cx = Math.round((img.left + img.right) / 2);
+  const cy = Math.round((img.top + img.bottom) / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, points: [number, number][]) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+    });
+  const zoom = () =>
+    page.evaluate(`(() => {
+      const m = new DOMMatrix(getComputedStyle(document.getElementById("stage-current-image")).transform);
+      return [Math.round(m.a * 100) / 100, m.e, m.f];
+    })()`) as Promise<[number, number, number]>;
+
+  await touch("touchStart", [
+    [cx - 50, cy],
+    [cx + 50, cy],
+  ]);
+  await touch("touchMove", [
+    [cx - 100, cy],
+    [cx + 100, cy],
+  ]);
+  await touch("touchEnd", []);
+  assert.deepEqual(await zoom(), [2, 0, 0], "fingers twice as far apart: twice the size");
+
+  await touch("touchStart", [[cx, cy]]);
+  await touch("touchMove", [[cx + 40, cy + 25]]);
+  await touch("touchEnd", []);
+  assert.deepEqual(await zoom(), [2, 40, 25]);
+
+  await touch("touchStart", [
+    [cx - 100, cy],
+    [cx + 100, cy],
+  ]);
+  await touch("touchMove", [
+    [cx - 10, cy],
+    [cx + 10, cy],
+  ]);
+  await touch("touchEnd", []);
+  assert.deepEqual(await zoom(), [1, 0, 0], "never below 1, and back at 1 the pan is gone");
+  assert.equal(await page.evaluate(`document.scrollingElement.scrollTop`), 0);
+});
+
 test("the clock shows the local time and the top band stays on one line in a narrow window", async () => {
   const page = await open({ width: 680, height: 500 });
   await send(page, {

@@ -9,7 +9,7 @@ import { once } from "node:events";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createInterface } from "node:readline";
-import { startTestHalvora, stopDisplay } from "../test/e2e/harness.ts";
+import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import { runCommand, type CommandRunner } from "../app/shell/os.ts";
 import type { RecoveryOptions } from "../app/main/recovery.ts";
 import { appRoot } from "../app/shell/paths.ts";

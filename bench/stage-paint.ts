@@ -4,8 +4,8 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/harness.ts";
-import { percentile, projectionReady } from "../test/e2e/live-flow.ts";
+import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
+import { percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
 
 const FRAME_MS = 1000 / 60;
 const SLIDES = 200;

@@ -1,6 +1,7 @@
 // What a save that replaces a whole table must be given. A missing or malformed argument would
 // otherwise replace the table with nothing: it is refused before anything is deleted.
-import { isRecord, MEDIA_LISTS, type Rec } from "./mapping.ts";
+import { isRecord, type Rec } from "../common/records.ts";
+import { MEDIA_LISTS } from "./mapping.ts";
 
 export const ROLE_ADMINISTRATEUR = "Administrateur";
 

@@ -1,21 +1,18 @@
 // Store operations: one function per thing the console saves or loads, all
 // synchronous on the single connection. Values from the pages reach SQL only as
 // bound parameters.
+import type { MediaLists } from "../common/bridge/contract.ts";
 import type Database from "better-sqlite3";
 import type { DbConnection } from "./connection.ts";
 import {
   CHANT_COLUMNS,
   MEDIA_LISTS,
-  type Rec,
   type SqlValue,
-  type UserRecord,
-  asRecord,
   automationFromRow,
   automationParams,
   chantFromRow,
   chantParams,
   firstPresent,
-  isRecord,
   itemFromRow,
   itemParams,
   jsonText,
@@ -29,6 +26,8 @@ import {
   userFromRow,
   userParams,
 } from "./mapping.ts";
+import { type UserRecord } from "../common/bridge/contract.ts";
+import { type Rec, asRecord, isRecord } from "../common/records.ts";
 import { requireAnAdministrateur, requireList, requireMediaLists } from "./save-shapes.ts";
 
 export type LogFn = (level: string, message: string) => void;
@@ -225,7 +224,7 @@ export class Store {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const nowIso = this.nowIso();
-    const types = new Map(MEDIA_LISTS);
+    const types = new Map<string, string>(MEDIA_LISTS);
     db.transaction(() => {
       db.prepare("DELETE FROM medias").run();
       for (const key of Object.keys(rec)) {
@@ -236,9 +235,9 @@ export class Store {
     })();
   }
 
-  loadMedias(): Record<string, Rec[]> {
+  loadMedias(): MediaLists {
     const rows = this.db.prepare("SELECT * FROM medias ORDER BY rowid").all() as Rec[];
-    const out: Record<string, Rec[]> = { images: [], videos: [], documents: [], audios: [] };
+    const out: MediaLists = { images: [], videos: [], documents: [], audios: [] };
     const keyOf = new Map(MEDIA_LISTS.map(([k, t]) => [t, k]));
     for (const row of rows) {
       const key = keyOf.get(row.type as string);

@@ -3,7 +3,7 @@
 // lookup timing gives a usable token away.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { TokenScope } from "./protocol.ts";
+import type { TokenScope } from "../common/lan-protocol.ts";
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text, "utf8").digest();

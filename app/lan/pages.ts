@@ -1,22 +1,6 @@
 // The two pages served to phones. The real pages are built by the page modules
 // and handed to the server; until then a short French page says so.
 
-/** Elements of the Wi-Fi stage page the page translator must leave alone (projected content). */
-export const EXCLUSIONS_I18N_STAGE_WIFI: readonly string[] = [
-  "#stage-contenu",
-  "#stage-image-titre-superpose",
-  "#stage-reference",
-  "#stage-intervenant",
-  "#stage-next-title",
-  "#stage-next-intervenant",
-  "#stage-note",
-  "#stage-message",
-  "#stage-web-current-url",
-];
-
-/** Elements of the remote-control page the page translator must leave alone (typed content). */
-export const EXCLUSIONS_I18N_REMOTE: readonly string[] = ["#stage-message-text", "#annonce-text"];
-
 function placeholder(title: string): string {
   return (
     '<!DOCTYPE html>\n<html lang="fr">\n<head>\n<meta charset="utf-8">\n' +

@@ -10,7 +10,7 @@ import type { Duplex } from "node:stream";
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import type { WebSocket } from "ws";
-import type { EventSink, WindowRole } from "../main/channel-types.ts";
+import { type EventSink } from "../common/bridge/channels.ts";
 import {
   codeMatches,
   DEFAULT_LIMITS,
@@ -21,13 +21,10 @@ import {
 } from "./auth.ts";
 import type { AttemptOutcome, LimiterOptions } from "./auth.ts";
 import { ConnectionTable, DEFAULT_CONNECTION_LIMITS } from "./connections.ts";
+import { placeholderRemotePage, placeholderStagePage } from "./pages.ts";
 import {
   EXCLUSIONS_I18N_REMOTE,
   EXCLUSIONS_I18N_STAGE_WIFI,
-  placeholderRemotePage,
-  placeholderStagePage,
-} from "./pages.ts";
-import {
   ADVANCE_REFUSED_MESSAGE,
   ADVANCE_SETTING_KEY,
   greetingState,
@@ -35,7 +32,6 @@ import {
   initialRemoteState,
   isAllowedHost,
   isAllowedOrigin,
-  isRecord,
   parseClientMessage,
   parseImageDataUrl,
   parseRange,
@@ -44,8 +40,10 @@ import {
   videoTypeOf,
   type Json,
   type TokenScope,
-} from "./protocol.ts";
+} from "../common/lan-protocol.ts";
 import { attachWebSocketServer, type WsLayer } from "./ws-layer.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
+import { isRecord } from "../common/records.ts";
 
 /** Settings read by the server; `get` throws when the store cannot be read. */
 export interface LanSettings {

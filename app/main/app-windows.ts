@@ -5,7 +5,7 @@ import type { AppWindow } from "../shell/windows.ts";
 import type { DialogProvider } from "../shell/dialogs.ts";
 import type { LogFn } from "../shell/bridge-host.ts";
 import { errorText } from "../shell/bridge-host.ts";
-import type { WindowRole } from "./channel-types.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 import type { Rect } from "../shell/screen.ts";
 import { CONTROL_WINDOW, type ScreensWindowHost, type WindowPlan } from "./screens.ts";
 import { hasForceClose, markForceClose, type MainState } from "./state.ts";

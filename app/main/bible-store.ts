@@ -2,10 +2,11 @@
 // the older single-Bible file "bible-locale.json" it replaces (read only, never written).
 // The store is replaced whole through a temporary file and a rename. A store that no longer
 // parses is moved aside under a dated name, never overwritten, and the page is told so.
+import type { BibleStoreReply } from "../common/bridge/contract.ts";
 import { existsSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
-import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import { removeStaleTemporaryFiles, writeFileReplacingSync } from "./safe-files.ts";
 
 export const BIBLE_STORE_FILE = "bibles-locales.json";
 export const OLD_BIBLE_FILE = "bible-locale.json";
@@ -14,13 +15,6 @@ export interface StoredBibleVersion {
   label: string;
   version: string;
   verses: unknown[];
-}
-
-export interface BibleStoreReply {
-  versions: unknown;
-  activeLabel: unknown;
-  /** Set only when the store was damaged: the name under which it was kept aside (or null if it could not be moved). */
-  damaged?: { keptAs: string | null };
 }
 
 export interface BibleStoreDeps {
@@ -129,7 +123,7 @@ export class BibleStore {
     try {
       const text = JSON.stringify(payload);
       if (typeof text !== "string") return false;
-      writeFileReplacing(this.storePath, text);
+      writeFileReplacingSync(this.storePath, text);
       return true;
     } catch (e) {
       this.deps.log?.("ERROR", `Écriture du fichier des Bibles impossible : ${String(e)}`);
@@ -138,11 +132,9 @@ export class BibleStore {
   }
 }
 
-const CONTROL: readonly WindowRole[] = ["control"];
-
 export function registerBibleStoreChannels(registry: ChannelRegistry, deps: BibleStoreDeps): BibleStore {
   const store = new BibleStore(deps);
-  registry.handle("bible:loadAll", CONTROL, () => store.loadAll());
-  registry.handle("bible:saveAll", CONTROL, ([payload]) => store.saveAll(payload));
+  handle(registry, "bible:loadAll", () => store.loadAll());
+  handle(registry, "bible:saveAll", ({ payload }) => store.saveAll(payload));
   return store;
 }

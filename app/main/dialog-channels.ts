@@ -4,7 +4,7 @@
 // temporary file, so a failed write never destroys the previous one.
 import { readdir, readFile } from "node:fs/promises";
 import { extname, join } from "node:path";
-import type { ChannelRegistry } from "./channel-types.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { DialogProvider, FileFilter } from "../shell/dialogs.ts";
 import type { HtmlPrinter, PdfRenderer, RenderWindow, RenderWindowHooks } from "../shell/print.ts";
 import { writeFileReplacing } from "./safe-files.ts";
@@ -128,7 +128,6 @@ function expected(e: unknown): Error {
 
 export function registerDialogChannels(registry: ChannelRegistry, deps: DialogChannelDeps): void {
   const d = deps.dialogs;
-  const w = ["control"] as const;
   const log = deps.log ?? (() => {});
   const refs = deps.windows;
   /** Points the reference at each new window, and clears it when that window closes. */
@@ -174,13 +173,13 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
   };
 
   // The bytes keep their own type: PNG data goes to a .png file, never under a .jpg name.
-  registry.handle("dialog:saveImageFile", w, async (a) => {
+  handle(registry, "dialog:saveImageFile", async ({ dataUrl, defaultName }) => {
     try {
-      if (typeof a[0] !== "string") return false;
-      const bytes = Buffer.from(a[0].replace(/^data:image\/\w+;base64,/, ""), "base64");
+      if (typeof dataUrl !== "string") return false;
+      const bytes = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ""), "base64");
       const kindName = imageKindOf(bytes);
       const kind = IMAGE_KINDS[kindName];
-      const proposed = textArg(a[1]) ?? "page.jpg";
+      const proposed = textArg(defaultName) ?? "page.jpg";
       const chosen = await saveAs(kindName === "jpeg" ? proposed : withImageExtension(proposed, kind), [
         { name: kind.filter, extensions: kind.extensions },
       ]);
@@ -192,25 +191,25 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       return false;
     }
   });
-  registry.handle("dialog:openFolderAndScan", w, async (a) => {
+  handle(registry, "dialog:openFolderAndScan", async ({ extensions }) => {
     const folder = await chooseFolder(false);
     if (!folder) return null;
-    const list = Array.isArray(a[0]) ? a[0] : [];
+    const list: unknown[] = Array.isArray(extensions) ? extensions : [];
     const set = new Set(
       list.filter((e): e is string => typeof e === "string").map((e) => e.replace(/^\./, "").toLowerCase()),
     );
     return { folder, files: await scanFolder(folder, set) };
   });
-  registry.handle("dialog:openFiles", w, async (a) => {
+  handle(registry, "dialog:openFiles", async ({ options }) => {
     await front();
-    const opts = a[0] && typeof a[0] === "object" ? (a[0] as { filters?: unknown }) : {};
+    const opts: { filters?: unknown } = options && typeof options === "object" ? options : {};
     const r = await d.showOpenDialog({
       properties: ["openFile", "multiSelections"],
       filters: pageFilters(opts.filters),
     });
     return r.canceled ? [] : [...r.filePaths];
   });
-  registry.handle("dialog:openJSON", w, async () => {
+  handle(registry, "dialog:openJSON", async () => {
     const path = await openOne(PROGRAMME_FILTER);
     if (!path) return null;
     try {
@@ -219,15 +218,15 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       return { error: errorMessage(e) };
     }
   });
-  registry.handle("dialog:openJSONFromPath", w, async (a) => {
+  handle(registry, "dialog:openJSONFromPath", async ({ path }) => {
     try {
-      if (typeof a[0] !== "string" || a[0] === "") throw new Error("Chemin de fichier invalide.");
-      return { data: await readJson(a[0]), filePath: a[0] };
+      if (typeof path !== "string" || path === "") throw new Error("Chemin de fichier invalide.");
+      return { data: await readJson(path), filePath: path };
     } catch (e) {
       return { error: errorMessage(e) };
     }
   });
-  registry.handle("dialog:openBibleJSON", w, async () => {
+  handle(registry, "dialog:openBibleJSON", async () => {
     const path = await openOne([{ name: "Bible (JSON)", extensions: ["json"] }]);
     if (!path) return null;
     try {
@@ -237,35 +236,39 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     }
   });
   // Write errors of the three save channels reach the page as rejections.
-  registry.handle("dialog:saveJSON", w, async (a) => {
+  handle(registry, "dialog:saveJSON", async ({ data }) => {
     const path = await saveAs("programme-culte.json", PROGRAMME_FILTER);
     if (!path) return { success: false };
-    await save("dialog:saveJSON", path, JSON.stringify(a[0], null, 2) ?? "null");
+    await save("dialog:saveJSON", path, JSON.stringify(data, null, 2) ?? "null");
     return { success: true, filePath: path };
   });
-  registry.handle("dialog:chooseExportFolder", w, () => chooseFolder(true));
-  registry.handle("dialog:saveTextFile", w, async (a) => {
-    const path = await saveAs(textArg(a[1]), pageFilters(a[2]));
+  handle(registry, "dialog:chooseExportFolder", () => chooseFolder(true));
+  handle(registry, "dialog:saveTextFile", async ({ text, defaultName, filters }) => {
+    const path = await saveAs(textArg(defaultName), pageFilters(filters));
     if (!path) return false;
-    await save("dialog:saveTextFile", path, typeof a[0] === "string" ? a[0] : String(a[0] ?? ""));
+    await save("dialog:saveTextFile", path, typeof text === "string" ? text : String(text ?? ""));
     return true;
   });
-  registry.handle("dialog:saveBinaryFile", w, async (a) => {
-    const path = await saveAs(textArg(a[1]), pageFilters(a[2]));
+  handle(registry, "dialog:saveBinaryFile", async ({ base64, defaultName, filters }) => {
+    const path = await saveAs(textArg(defaultName), pageFilters(filters));
     if (!path) return false;
-    await save("dialog:saveBinaryFile", path, Buffer.from(typeof a[0] === "string" ? a[0] : "", "base64"));
+    await save(
+      "dialog:saveBinaryFile",
+      path,
+      Buffer.from(typeof base64 === "string" ? base64 : "", "base64"),
+    );
     return true;
   });
 
   const pdf = deps.pdf;
   if (pdf) {
-    registry.handle("print:htmlToPdf", w, async (a) => {
-      const path = await saveAs(textArg(a[1]) ?? "feuille-de-conduite.pdf", [
+    handle(registry, "print:htmlToPdf", async ({ html, defaultName }) => {
+      const path = await saveAs(textArg(defaultName) ?? "feuille-de-conduite.pdf", [
         { name: "PDF", extensions: ["pdf"] },
       ]);
       if (!path) return { canceled: true };
       try {
-        const bytes = await pdf.htmlToPdf(typeof a[0] === "string" ? a[0] : "", track("pdfWin"));
+        const bytes = await pdf.htmlToPdf(typeof html === "string" ? html : "", track("pdfWin"));
         await writeFileReplacing(path, bytes);
         return { success: true, filePath: path };
       } catch (e) {
@@ -278,10 +281,10 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
   if (printer) {
     // True once the print dialog has ended, printed or not; a document or dialog that could
     // not be shown rejects, so the page can say so.
-    registry.handle("print:html", w, async (a) => {
+    handle(registry, "print:html", async ({ html }) => {
       await front();
       try {
-        return await printer.printHtml(typeof a[0] === "string" ? a[0] : "", track("printWin"));
+        return await printer.printHtml(typeof html === "string" ? html : "", track("printWin"));
       } catch (e) {
         log("ERROR", `[print:html] ${errorMessage(e)}`);
         throw expected(e);

@@ -7,7 +7,7 @@ import { createWriteStream, type ReadStream } from "node:fs";
 import { open, mkdir, stat, type FileHandle } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
 import { ZipFile } from "yazl";
-import type { ChannelRegistry } from "./channel-types.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { DialogProvider } from "../shell/dialogs.ts";
 import {
   copyFileReplacing,
@@ -179,13 +179,12 @@ export async function exportZipFile(target: string, ops: unknown, content: unkno
 }
 
 export function registerExportChannels(registry: ChannelRegistry, deps: ExportChannelDeps): void {
-  const w = ["control"] as const;
   const log = deps.log ?? (() => {});
 
-  registry.handle("export:portableFolder", w, async (a) => {
+  handle(registry, "export:portableFolder", async ({ destFolder, copyOps, programJson }) => {
     try {
-      const dest = typeof a[0] === "string" ? a[0] : "";
-      const r = await exportPortableFolder(dest, a[1], a[2]);
+      const dest = typeof destFolder === "string" ? destFolder : "";
+      const r = await exportPortableFolder(dest, copyOps, programJson);
       return { success: true, copied: r.copied, failed: r.failed, destFolder: dest };
     } catch (e) {
       log("ERROR", `[export:portableFolder] ${errorMessage(e)}`);
@@ -193,18 +192,19 @@ export function registerExportChannels(registry: ChannelRegistry, deps: ExportCh
     }
   });
 
-  registry.handle("export:zip", w, async (a) => {
+  handle(registry, "export:zip", async ({ copyOps, programJson, defaultName }) => {
     try {
       await deps.focusControl?.();
     } catch {}
     const r = await deps.dialogs.showSaveDialog({
-      defaultPath: typeof a[2] === "string" && a[2] !== "" ? a[2] : "programme-culte.zip",
+      defaultPath:
+        typeof defaultName === "string" && defaultName !== "" ? defaultName : "programme-culte.zip",
       filters: [{ name: "Archive ZIP", extensions: ["zip"] }],
     });
     if (r.canceled || !r.filePath) return { success: false, canceled: true };
     const path = r.filePath;
     try {
-      const out = await exportZipFile(path, a[0], a[1]);
+      const out = await exportZipFile(path, copyOps, programJson);
       return { success: true, copied: out.copied, failed: out.failed, filePath: path };
     } catch (e) {
       log("ERROR", `[export:zip] ${errorMessage(e)}`);

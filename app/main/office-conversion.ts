@@ -8,7 +8,7 @@ import type { Stats } from "node:fs";
 import { mkdir, open, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join, parse, resolve } from "node:path";
-import type { ChannelRegistry } from "./channel-types.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { LibreOfficeChildActif } from "./state.ts";
 import { TEXTES_PRINCIPAUX } from "../i18n/textes-interface.ts";
 import {
@@ -557,7 +557,7 @@ export function registerOfficeConversion(
   deps: OfficeConversionDeps,
 ): OfficeConverter {
   const converter = new OfficeConverter(deps);
-  registry.handle("convert:officeToPdf", ["control"], ([path]) => converter.convert(path));
+  handle(registry, "convert:officeToPdf", ({ path }) => converter.convert(path));
   current = converter;
   return converter;
 }

@@ -4,7 +4,7 @@
 // consumption sends the kept token. Both go at the consumption, at their time limit and when
 // someone else logs in, so a page can neither read the token nor reset another profile's PIN.
 import { randomBytes } from "node:crypto";
-import type { ChannelRegistry } from "./channel-types.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import { runCommand, type CommandRunner } from "../shell/os.ts";
 import { construireContexteRecuperation, type IdentityDeps } from "./recovery-identity.ts";
 import {
@@ -195,7 +195,8 @@ export class RecoveryService {
 export function registerRecoveryChannels(registry: ChannelRegistry, deps: RecoveryDeps): RecoveryService {
   const service = new RecoveryService(deps);
   for (const channel of Object.keys(RECOVERY_ROUTES) as RecoveryChannel[]) {
-    registry.handle(channel, ["control"], (args) => service.call(channel, args[0]));
+    // the page packs the fields; the service checks them
+    handle(registry, channel, (record) => service.call(channel, record));
   }
   return service;
 }

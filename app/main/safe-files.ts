@@ -1,9 +1,19 @@
-// Writing where the user chose without ever destroying what was there: every file is written
-// to a temporary file beside its target, flushed to the disk, then renamed over it. A failed
-// write leaves the previous file as it was and no temporary file behind. Also the check that
+// The one way this process replaces a whole file, where the user chose or in its own data
+// folder: every file is written to a temporary file beside its target, flushed to the disk, then
+// renamed over it. A failed write leaves the previous file as it was and no temporary file behind;
+// a crash leaves either the old or the new content and never a cut one. Also the check that
 // keeps an export's relative names inside the folder chosen.
 import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
+import {
+  closeSync,
+  constants,
+  fsyncSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
 import { chmod, copyFile, lstat, mkdir, open, realpath, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, relative, resolve } from "node:path";
 
@@ -85,6 +95,63 @@ export async function copyFileReplacing(src: string, target: string): Promise<vo
     await fh.close();
   }
   await replaceFile(target, (tmp) => copyFile(src, tmp, constants.COPYFILE_EXCL));
+}
+
+/**
+ * Writes `text` as the whole new content of `target`: temporary file beside it, fsync, rename.
+ * Throws on failure, after removing the temporary file; the target is then untouched.
+ */
+export function writeFileReplacingSync(target: string, text: string): void {
+  const tmp = temporaryOfThisProcess(target);
+  let fd: number | null = null;
+  try {
+    fd = openSync(tmp, "w", 0o644);
+    const data = Buffer.from(text, "utf8");
+    let off = 0;
+    while (off < data.length) off += writeSync(fd, data, off, data.length - off);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = null;
+    renameSync(tmp, target);
+  } catch (e) {
+    if (fd !== null) {
+      try {
+        closeSync(fd);
+      } catch {}
+    }
+    try {
+      rmSync(tmp, { force: true });
+    } catch {}
+    throw e;
+  }
+  // The rename itself reaches the disk with the folder's entry; not every system allows it.
+  try {
+    const dfd = openSync(dirname(target), "r");
+    try {
+      fsyncSync(dfd);
+    } finally {
+      closeSync(dfd);
+    }
+  } catch {}
+}
+
+function temporaryOfThisProcess(target: string): string {
+  return join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+}
+
+/** Removes what an interrupted replacement of `target` left beside it (a process killed mid-write). */
+export function removeStaleTemporaryFiles(target: string): void {
+  const prefix = `.${basename(target)}.`;
+  try {
+    for (const name of readdirSync(dirname(target))) {
+      if (!name.startsWith(prefix) || !name.endsWith(".tmp")) continue;
+      const pid = Number(name.slice(prefix.length).split(".")[0]);
+      if (pid === process.pid) continue;
+      try {
+        rmSync(join(dirname(target), name), { force: true });
+      } catch {}
+    }
+  } catch {}
 }
 
 /**

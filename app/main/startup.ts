@@ -4,8 +4,8 @@
 import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ChannelRegistry, EventSink } from "./channel-types.ts";
-import { createBridge, launchShell, type ShellApp, type ShellOptions } from "./shell-app.ts";
+import type { ChannelRegistry, EventSink } from "../common/bridge/channels.ts";
+import { createBridge, launchShell, type ShellApp, type ShellOptions } from "../shell/shell-app.ts";
 import type { BridgeHost, LogFn } from "../shell/bridge-host.ts";
 import { errorText } from "../shell/bridge-host.ts";
 import { appVersion } from "../shell/paths.ts";
@@ -34,14 +34,16 @@ import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
 import { registerExportChannels } from "./export-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
-import { fileUrlToPath } from "../bridge/paths.ts";
+import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
 import { registerOfficeConversion } from "./office-conversion.ts";
+import { registerDiagnosticsChannels } from "./diagnostics.ts";
+import { shellVersion } from "../shell/versions.ts";
 import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
-import { HeadlessPdfRenderer, WindowPrinter, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
+import { HeadlessPdfRenderer, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
@@ -58,6 +60,8 @@ import {
 export interface TechnicalLog {
   initTechnicalLog(userDataDir: string): void;
   logTechnical(level: string, message: string): void;
+  /** The log file's path, "" while there is none. */
+  getLogFilePath?(): string;
 }
 
 export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
@@ -80,6 +84,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   lanBindAddress?: string;
   /** Opening files and addresses with the default program; the system's by default. */
   os?: OsServices;
+  /** Where the user manuals are looked for, in order; the application's own folders by default. */
+  manualFolders?: readonly string[];
   /** HTML to PDF; the headless browser by default. */
   pdfRenderer?: PdfRenderer;
   /** The PIN-recovery service and the identifier query; the build's settings by default (tests: a loopback fake). */
@@ -221,14 +227,23 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   const manual: ManualDeps = {
     lang: () => i18n.langueActuelle(),
     // The application's own files first, then the folder beside the running main-process code.
-    folders: () => [
-      joinPath(appRoot(), "app", "docs"),
-      joinPath(dirname(fileURLToPath(import.meta.url)), "docs"),
-    ],
+    folders: () =>
+      options.manualFolders ?? [
+        joinPath(appRoot(), "app", "docs"),
+        joinPath(dirname(fileURLToPath(import.meta.url)), "docs"),
+      ],
     openPath: (p) => os.openPath(p),
     t: i18n.t,
   };
   registerManualChannel(bridge, manual);
+  registerDiagnosticsChannels(bridge, {
+    userDataDir,
+    appVersion,
+    shellVersion,
+    webEngineVersion: () => shell?.webEngineVersion() ?? null,
+    logFilePath: () => tlog.getLogFilePath?.() ?? "",
+    freeDiskSpace: (folder) => os.freeDiskSpace(folder),
+  });
   registerBackupChannels(bridge);
   const conversion = registerOfficeConversion(bridge, {
     state,
@@ -242,7 +257,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     dialogs,
     focusControl: () => state.controlWin?.focus(),
     pdf,
-    printer: options.printer ?? new WindowPrinter({ newPage: () => shell!.context.newPage() }),
+    printer: options.printer ?? { printHtml: (html, hooks) => shell!.printer.printHtml(html, hooks) },
     windows: state,
     log,
   });
@@ -263,7 +278,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     captureProjection: async (quality) => {
       const p = shell?.windows.get("projection");
       if (!p) return null;
-      return p.page.screenshot({ type: "jpeg", quality });
+      return p.screenshot(quality);
     },
   });
   registerLanChannels(bridge, lan);

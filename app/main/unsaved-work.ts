@@ -4,8 +4,8 @@
 // the next start. Only well-formed saves are kept; a malformed call is not work to recover.
 import { existsSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, RequestHandler } from "./channel-types.ts";
-import { writeFileReplacing } from "./file-access.ts";
+import type { ChannelRegistry, RequestHandler } from "../common/bridge/channels.ts";
+import { writeFileReplacingSync } from "./safe-files.ts";
 import type { DialogProvider } from "../shell/dialogs.ts";
 import { requireMediaLists } from "../database/save-shapes.ts";
 import type { Store } from "../database/store.ts";
@@ -186,7 +186,7 @@ export class UnsavedWork {
         return { ok: true, path: null };
       }
       const file: RecoveryFile = { version: 1, writtenAt: this.now().toISOString(), saves };
-      writeFileReplacing(this.recoveryPath, JSON.stringify(file));
+      writeFileReplacingSync(this.recoveryPath, JSON.stringify(file));
       this.written = this.recoveryPath;
       return { ok: true, path: this.recoveryPath };
     } catch (e) {

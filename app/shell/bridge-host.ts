@@ -2,15 +2,15 @@
 // A call is served only when it comes from the main frame of a window we opened, on that
 // window's own page, on a channel registered for that window, under the size limit.
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
-import type {
-  CallContext,
-  ChannelRegistry,
-  EventSink,
-  MessageListener,
-  RequestHandler,
-  WindowRole,
-} from "../main/channel-types.ts";
-import { DEFAULT_PART_CHARS, pageKey, type OpKind } from "../bridge/layout.ts";
+import {
+  type CallContext,
+  type ChannelRegistry,
+  type EventSink,
+  type MessageListener,
+  type RequestHandler,
+} from "../common/bridge/channels.ts";
+import { DEFAULT_PART_CHARS, pageKey, type OpKind } from "../common/bridge/layout.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 
 export type LogFn = (level: string, message: string) => void;
 
@@ -242,8 +242,10 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     if (!this.context) throw new Error("bridge not attached");
     const s = await this.context.newCDPSession(page);
     const worlds = new Map<number, { frameId?: string; isDefault?: boolean }>();
-    s.on("Runtime.executionContextCreated", (e: { context: { id: number; auxData?: any } }) =>
-      worlds.set(e.context.id, e.context.auxData ?? {}),
+    s.on(
+      "Runtime.executionContextCreated",
+      (e: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) =>
+        worlds.set(e.context.id, e.context.auxData ?? {}),
     );
     s.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }) =>
       worlds.delete(e.executionContextId),

@@ -1,7 +1,7 @@
 // The stage page's only way out: the `stageApi` object that the window publishes before this
 // script runs. Every call is skipped when the object or the operation is missing, so the page
 // still shows what it is sent when opened on its own.
-import type { StageApi } from "../../bridge/types.ts";
+import type { StageApi } from "../../common/bridge/contract.ts";
 
 export type { StageApi };
 

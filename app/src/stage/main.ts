@@ -3,11 +3,11 @@
 // here. Then the screen, and last the subscription, so every element and timer exists before
 // the main process's replay arrives.
 import { installerTraducteur } from "../../i18n/i18n-renderer.ts";
-import { createHtmlSanitizer } from "../projection/sanitize.ts";
-import { installerGardeClavier } from "../control/shared/menu-bar.ts";
+import { EXCLUSIONS_I18N_STAGE_CABLE } from "../../common/stage-core.ts";
+import { installerGardeClavier } from "../shared/keyboard-guard.ts";
+import { createHtmlSanitizer } from "../shared/sanitize.ts";
 import { getStageApi } from "./bridge.ts";
 import { createStageRenderer } from "./renderer.ts";
-import { EXCLUSIONS_I18N_STAGE_CABLE } from "./stage-core.ts";
 
 type StageWindow = Window & {
   __HV_I18N_EXCLURE?: string[];

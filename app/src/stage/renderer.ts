@@ -2,7 +2,20 @@
 // need — the live text, title, speaker and reference, what comes next, the note, the team
 // message, the clock and countdown, and the live image, web page or video. Every text goes in as
 // text; only an Office page's HTML is parsed, and it is sanitised first.
-import { readChrono, readStageNote } from "../shared/display.ts";
+import { readChrono, readStageNote } from "../../common/display.ts";
+import { isRecord } from "../../common/records.ts";
+import {
+  chronoText,
+  fillFirst,
+  formatClock,
+  isQuickText,
+  readStagePayload,
+  SELECTION_LINE,
+  stageTitle,
+  stageTypeLabel,
+  WAITING_TITLE,
+  type StageView,
+} from "../../common/stage-core.ts";
 import { diagLog, type StageBridge } from "./bridge.ts";
 import {
   createControlsState,
@@ -12,19 +25,6 @@ import {
   type StageControlsState,
 } from "./controls.ts";
 import { ajusterTailleTexteRetourCable } from "./fit.ts";
-import {
-  chronoText,
-  fillFirst,
-  formatClock,
-  isQuickText,
-  isRecord,
-  readStagePayload,
-  SELECTION_LINE,
-  stageTitle,
-  stageTypeLabel,
-  WAITING_TITLE,
-  type StageView,
-} from "./stage-core.ts";
 import { createStageVideo, type StageVideo } from "./video.ts";
 import { createStageWeb, type StageWeb } from "./web.ts";
 import { createStageZoom, type StageZoom } from "./zoom.ts";

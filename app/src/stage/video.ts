@@ -1,7 +1,7 @@
 // The stage's copy of the live video. It never plays or pauses by itself: it follows the
 // projection's master state (position extrapolated from the report's time, small drifts left
 // alone) and the play and pause commands. It starts muted, so the room hears one sound only.
-import { asRecord } from "../shared/display.ts";
+import { asRecord } from "../../common/records.ts";
 import {
   formaterTempsStage,
   isNewerVideoVersion,
@@ -10,7 +10,7 @@ import {
   VIDEO_SYNC_THRESHOLD_S,
   type FollowedVideoState,
   type StageView,
-} from "./stage-core.ts";
+} from "../../common/stage-core.ts";
 
 export interface StageVideoElements {
   video: HTMLVideoElement;

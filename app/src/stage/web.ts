@@ -1,7 +1,7 @@
 // The stage's web view: a sandboxed frame that takes web addresses only. The address last loaded
 // (or, later, reported from the page) is kept, so a repeated stage message never reloads the page
 // and an address the console sends back can be told from a new one.
-import { projectableWebUrl } from "../shared/display-web.ts";
+import { projectableWebUrl } from "../../common/display-web.ts";
 
 export interface StageWeb {
   /** The address last loaded or reported in the view ('' when it shows nothing). */

@@ -1,6 +1,6 @@
 // Zoom and pan of the live image (a picture, or a document page shown as a picture), so a
 // musician can read a small score: wheel, mouse drag, and two-finger pinch or one-finger pan.
-import { clampZoom, touchDistance, wheelZoom } from "./stage-core.ts";
+import { clampZoom, touchDistance, wheelZoom } from "../../common/stage-core.ts";
 
 export interface StageZoomState {
   stageImageZoom: number;

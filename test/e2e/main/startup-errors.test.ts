@@ -8,8 +8,8 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ensureDisplay, screenshotRoot, startTestHalvora, stopDisplay, waitFor } from "../harness.ts";
-import { readOnlyFolder } from "../frozen-files.ts";
+import { ensureDisplay, screenshotRoot, startTestHalvora, stopDisplay, waitFor } from "../support/harness.ts";
+import { readOnlyFolder } from "../support/frozen-files.ts";
 import { createDialogProvider, FakeDialogProvider } from "../../../app/shell/dialogs.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 

@@ -6,7 +6,8 @@ import Database from "better-sqlite3";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import { DB_CHANNELS, REPAIR_FAILED_TEXT, registerDbChannels } from "../../../app/database/channels.ts";
-import { MemoryRegistry, memoryLog, openStore, tempDir } from "./helpers.ts";
+import { memoryLog, openStore, tempDir } from "./helpers.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 
 test("writes reply success without data, failures reply the SQLite message and log one ERROR", async (t) => {
   const { entries, log } = memoryLog();

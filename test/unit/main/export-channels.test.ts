@@ -14,7 +14,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import yauzl from "yauzl";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { registerExportChannels } from "../../../app/main/export-channels.ts";
 import { exportEntryName } from "../../../app/main/safe-files.ts";
 import { FakeDialogProvider, type SaveDialogOptions } from "../../../app/shell/dialogs.ts";

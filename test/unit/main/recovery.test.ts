@@ -19,7 +19,8 @@ import { WorkerHasher } from "../../../app/main/users-pins.ts";
 import type { CommandRunner } from "../../../app/shell/os.ts";
 import { mainProcessDefines } from "../../../scripts/build-settings.mjs";
 import { FAKE_CODE, startFakeRecoveryService } from "../../fakes/recovery-service.ts";
-import { MemoryRegistry, tempDir } from "../database/helpers.ts";
+import { tempDir } from "../database/helpers.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 
 const ILLISIBLE = { success: false, message: "Réponse du serveur illisible." };
 const MUET = { success: false, message: "Le serveur ne répond pas. Vérifiez votre connexion Internet." };

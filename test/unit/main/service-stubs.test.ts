@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { contractChannels, NON_DISPONIBLE, registerServiceStubs } from "../../../app/main/service-stubs.ts";
 
 test("after the stubs every contract channel answers; real handlers are kept; failure values as the services give", async () => {

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import {
   applyRecovery,
   readRecoveryFile,

@@ -1,28 +1,9 @@
 // A happy-dom window holding the stage page's markup, with a renderer on it.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { Window } from "happy-dom";
+import { pageWindow } from "../support/page-window.ts";
 import { createStageRenderer, type StageRendererOptions } from "../../../app/src/stage/renderer.ts";
 
-const HTML = readFileSync(join(import.meta.dirname, "../../../app/src/stage/stage.html"), "utf8");
-
 export function openStagePage(options: Partial<StageRendererOptions> = {}) {
-  const window = new Window({
-    width: 1280,
-    height: 720,
-    url: "file:///app/stage.html",
-    settings: {
-      disableJavaScriptFileLoading: true,
-      disableCSSFileLoading: true,
-      disableIframePageLoading: true,
-    },
-  });
-  const body = HTML.slice(HTML.indexOf("<body>") + 6, HTML.indexOf("</body>")).replace(
-    /<script[^>]*><\/script>/g,
-    "",
-  );
-  window.document.body.innerHTML = body;
-  const document = window.document as unknown as Document;
+  const { window, document } = pageWindow("stage", 1280, 720);
   const diag: [string, unknown][] = [];
   const renderer = createStageRenderer(document, {
     api: { diagLog: (label, data) => diag.push([label, data]) },

@@ -7,6 +7,7 @@ import { initProgrammationZone, renderProgrammation } from "./programme/programm
 import { renderEstimatedEndLine } from "./programme/schedule-view.ts";
 import { checkTimeBasedAutomations } from "./programme/automations.ts";
 import { initSendButton, renderPrepPanel } from "./preparation/prep-panel.ts";
+import { setPrepHooks } from "./preparation/prep-hooks.ts";
 import { installAutosaveHandlers } from "./persistence/autosave.ts";
 import { loadStarterData, setStartupHooks } from "./persistence/startup-load.ts";
 import { setupConsoleHelpers } from "./live/console-helpers.ts";
@@ -37,6 +38,9 @@ setLiveHooks({
   renderProgrammation: () => renderProgrammation(),
   ...bibleStoreLiveHooks,
 });
+
+// Zone 2's form handlers redraw zone 1 after each edit (a new title or speaker shows at once).
+setPrepHooks({ renderProgrammation: () => renderProgrammation() });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its

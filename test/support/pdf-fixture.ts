@@ -7,6 +7,8 @@ export interface PdfPageSpec {
   lines: string[];
   /** A filled rectangle behind the text, as r, g, b from 0 to 1. */
   band?: [number, number, number];
+  /** Filled rectangles: x, y, width, height in points from the bottom left, then r, g, b. */
+  rects?: Array<[number, number, number, number, number, number, number]>;
 }
 
 export interface PdfOptions {
@@ -34,7 +36,8 @@ function pageContent(page: PdfPageSpec, width: number, height: number): string {
     const [r, g, b] = page.band;
     s += `${r} ${g} ${b} rg 0 0 ${width} ${height} re f\n0 0 0 rg\n`;
   }
-  s += "BT /F1 36 Tf\n";
+  for (const [x, y, w, h, r, g, b] of page.rects ?? []) s += `${r} ${g} ${b} rg ${x} ${y} ${w} ${h} re f\n`;
+  s += "0 0 0 rg\nBT /F1 36 Tf\n";
   let y = height - 120;
   for (const line of page.lines) {
     s += `1 0 0 1 60 ${y} Tm ${literal(line)} Tj\n`;
@@ -71,6 +74,21 @@ export function makeTextPdf(pages: PdfPageSpec[], opts: PdfOptions = {}): Buffer
   for (const o of offsets) body += `${String(o).padStart(10, "0")} 00000 n \n`;
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body, "latin1");
+}
+
+/** One page in four coloured quarters: red top left, green top right, blue bottom left, yellow bottom right. */
+export function quartersPage(width = 595, height = 842): PdfPageSpec {
+  const w = width / 2;
+  const h = height / 2;
+  return {
+    lines: [],
+    rects: [
+      [0, h, w, h, 1, 0, 0],
+      [w, h, w, h, 0, 1, 0],
+      [0, 0, w, h, 0, 0, 1],
+      [w, 0, w, h, 1, 1, 0],
+    ],
+  };
 }
 
 /** A file that starts like a PDF and holds nothing a reader can use. */

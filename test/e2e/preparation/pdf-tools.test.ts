@@ -104,7 +104,12 @@ test("page to image: « page-3.jpg » proposed for page 3, a JPEG written, then 
   t.dialogs.willSave(out);
   alerts.length = 0;
   await page.click("#pdf-save-image");
-  await waitFor("the message", () => alerts.slice(), (a) => a.length > 0, 20_000);
+  await waitFor(
+    "the message",
+    () => alerts.slice(),
+    (a) => a.length > 0,
+    20_000,
+  );
   assert.deepEqual(alerts, ["Page enregistrée en image."]);
   const asked = t.dialogs.asked.at(-1)!;
   assert.equal(asked.kind, "save");
@@ -122,7 +127,11 @@ test("page to image: « page-3.jpg » proposed for page 3, a JPEG written, then 
 test("a damaged PDF: « Erreur : » in the results, « Erreur lors de l'extraction : » for the picture, the item unchanged", async () => {
   t.dialogs.willOpen(damagedPdf);
   await page.click("#prep-choose-pdf");
-  await waitFor("the new file in the form", () => page.textContent("#prep-panel .prep-file .prep-caption"), (c) => c === "abîmé.pdf");
+  await waitFor(
+    "the new file in the form",
+    () => page.textContent("#prep-panel .prep-file .prep-caption"),
+    (c) => c === "abîmé.pdf",
+  );
   await waitFor("saved", storedPdfData, (d) => d?.path === damagedPdf);
   const before = await storedPdfData();
   await search("Jésus");
@@ -130,7 +139,12 @@ test("a damaged PDF: « Erreur : » in the results, « Erreur lors de l'extracti
   assert.match((await results())[0]!, /^Erreur : PDF illisible ou endommagé \(.+\)$/);
   alerts.length = 0;
   await page.click("#pdf-save-image");
-  await waitFor("the message", () => alerts.slice(), (a) => a.length > 0, 20_000);
+  await waitFor(
+    "the message",
+    () => alerts.slice(),
+    (a) => a.length > 0,
+    20_000,
+  );
   assert.match(alerts[0]!, /^Erreur lors de l'extraction : PDF illisible ou endommagé/);
   await new Promise((r) => setTimeout(r, 600));
   assert.deepEqual(await storedPdfData(), before);

@@ -9,7 +9,7 @@ import type { ProgrammeItem } from "../../../common/items.ts";
 import { autosave } from "../persistence/autosave.ts";
 import { liveHooks, safely } from "../live/live-hooks.ts";
 import { scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "../live/navigation.ts";
-import { dataOf, formItem, isLiveItem, redrawZone1 } from "./prep-context.ts";
+import { dataOf, formItem, isLiveItem, redrawZone1Row } from "./prep-context.ts";
 import { pdfViewChanged } from "./prep-pdf-tools.ts";
 
 type BoundControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -64,7 +64,8 @@ function onInput(panel: HTMLElement, el: BoundControl, id: string): void {
   if (item.type === "pdf" && (field === "rotation" || field === "zoom")) pdfViewChanged(panel, item, field);
 
   autosave();
-  redrawZone1();
+  // zone 1 shows the new title or speaker at once; one row is enough for a keystroke
+  redrawZone1Row(item.id);
 }
 
 /** Wires every `data-field` control of the panel to the item of this id. */

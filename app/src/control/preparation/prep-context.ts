@@ -40,6 +40,15 @@ export function redrawZone1(): void {
   runHook("programmation", () => prepHooks.renderProgrammation());
 }
 
+/** The item's row of zone 1 again, the rest of the running order left as it is. */
+export function redrawZone1Row(id: string): void {
+  runHook("programmation", () =>
+    prepHooks.renderProgrammationItem
+      ? prepHooks.renderProgrammationItem(id)
+      : prepHooks.renderProgrammation(),
+  );
+}
+
 /**
  * A text of the interface in the operator's language, its {0}, {1}… filled: for the places
  * kept out of the page translator's reach because they also show user content.

@@ -17,6 +17,8 @@ export interface ImageSize {
 export interface PrepHooks {
   /** Zone 1 again (a new title or speaker shows there at once). */
   renderProgrammation(): void;
+  /** Only this item's row of zone 1 again; without it the whole of zone 1 is drawn. */
+  renderProgrammationItem?(id: string): void;
   /** The items known to lack their file, by id. */
   fichierManquantParItem(): Record<string, unknown>;
   runAutomaticMediaCheck(): Promise<unknown> | void;

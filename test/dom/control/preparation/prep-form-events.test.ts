@@ -7,7 +7,11 @@ import { $, $$, click, dialogs, resetPage, win } from "../page.ts";
 import { createProgItem, type ItemData, type ProgrammeItem } from "../../../../app/common/items.ts";
 import type { DisplayUpdate } from "../../../../app/common/display.ts";
 import { renderPrepPanel } from "../../../../app/src/control/preparation/prep-panel.ts";
-import { renderProgrammation, selectPrep } from "../../../../app/src/control/programme/programme.ts";
+import {
+  renderProgrammation,
+  renderProgrammationItem,
+  selectPrep,
+} from "../../../../app/src/control/programme/programme.ts";
 import { setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
 import { fichierManquantParItem } from "../../../../app/src/control/programme/missing-files.ts";
 import { resetPrepHooks, setPrepHooks } from "../../../../app/src/control/preparation/prep-hooks.ts";
@@ -150,6 +154,28 @@ test("typing in « Titre » updates zone 1 at each keystroke; the form is not re
     $(`#programmation-list li[data-id="${item.id}"] .prog-speaker`).textContent!,
     /Pasteur Martin/,
   );
+});
+
+test("with the row redraw wired, a keystroke redraws only its item's row of zone 1", () => {
+  setPrepHooks({ renderProgrammationItem: (id) => renderProgrammationItem(id) });
+  show("chant", {}, "Premier");
+  const item = show("texte", {}, "Accueil");
+  show("bible", {}, "Dernier");
+  selectPrep(item.id);
+  const rows = () => $$("#programmation-list > li");
+  const titles = () => rows().map((r) => r.querySelector(".prog-title-text")!.textContent);
+  const [a, , c] = rows();
+  input("#prep-title-input", "Accueil des familles");
+  assert.deepEqual(titles(), ["Premier", "Accueil des familles", "Dernier"]);
+  assert.equal(rows()[0], a, "the other rows are left as they are");
+  assert.equal(rows()[2], c);
+  assert.ok(rows()[1]!.classList.contains("selected"));
+  assert.equal(rows()[1]!.querySelector(".prog-num")!.textContent, "2. ");
+
+  // a row missing from zone 1 (an item that came after the last drawing): the whole list is drawn
+  state.programmation.splice(1, 0, createProgItem("annonce", { title: "Nouveau" }, "arrivé"));
+  input("#prep-title-input", "Accueil");
+  assert.deepEqual(titles(), ["Premier", "Nouveau", "Accueil", "Dernier"]);
 });
 
 test("stored values: booleans for check boxes, text for text boxes, whole numbers for rotation and zoom", () => {
@@ -425,7 +451,7 @@ test("a dialog answered after its item was deleted writes nothing and no save br
   await settle();
   assert.equal(item.data.path, "/img/a.png");
   assert.equal(autosaveRequestCount(), saves);
-  assert.deepEqual(state.programmation, []);
+  assert.equal(state.programmation.length, 0);
   assert.deepEqual(calls, []);
 
   // replaced by a restore: the handler writes into the record the programme holds now
@@ -744,7 +770,7 @@ test("the PDF reader missing: the search says so and asks for a reinstall", asyn
   // happy-dom loads no script: the reader's script fails
   const script = win.document.querySelector('script[src="pdfjs/pdf.js"]');
   assert.ok(script, "the reader's script is asked for");
-  script!.dispatchEvent(new win.Event("error") as unknown as Event);
+  script!.dispatchEvent(new win.Event("error"));
   await settle();
   assert.match(results()[0]!, /^Erreur : Le lecteur PDF n'a pas pu être chargé\. Réinstallez les paquets/);
 });

@@ -712,6 +712,9 @@ test("text search: case ignored, accents kept; a page button sets the start page
     "file:///d/abime.pdf": Object.assign(new Error("Invalid PDF structure."), {
       name: "InvalidPDFException",
     }),
+    "file:///d/%3Cb%3Eparti%3C/b%3E.pdf": Object.assign(new Error("Missing PDF"), {
+      name: "MissingPDFException",
+    }),
   });
   const item = show("pdf", { path: "/d/chants.pdf", pageIndex: 0 });
   input("#pdf-text-search", "  Jésus ");
@@ -744,6 +747,13 @@ test("text search: case ignored, accents kept; a page button sets the start page
   await settle();
   assert.deepEqual(results(), ["Erreur : PDF illisible ou endommagé (Invalid PDF structure.)"]);
   assert.deepEqual(damaged.data, before);
+
+  show("pdf", { path: "/d/<b>parti</b>.pdf" });
+  input("#pdf-text-search", "Jésus");
+  click($("#pdf-text-search-btn"));
+  await settle();
+  assert.deepEqual(results(), ["Erreur : Fichier PDF introuvable : /d/<b>parti</b>.pdf"], "set as text");
+  assert.equal($("#pdf-text-search-results").querySelector("b"), null);
 });
 
 test("text search: a search started before the previous one ended shows only its own results", async () => {

@@ -208,27 +208,33 @@ test("texts of a page; a missing file and a missing reader fail with a French me
     await page.close();
   }
 
-  rmSync(join(dir, "pdfjs"), { recursive: true, force: true });
-  const bare = await open();
-  try {
-    const failures = await bare.evaluate(
-      async (path) => {
-        const pdf = (window as unknown as { __pdf: any }).__pdf;
-        const out: string[] = [];
-        for (let i = 0; i < 2; i++)
-          out.push(
-            await pdf.loadPdfDocument(path).then(
-              () => "ouvert",
-              (e: Error) => e.message,
-            ),
-          );
-        return out;
-      },
-      join(dir, "recherche.pdf"),
-    );
-    for (const f of failures)
-      assert.match(f, /^Le lecteur PDF n'a pas pu être chargé\. Réinstallez les paquets du projet/);
-  } finally {
-    await bare.close();
+  // without its worker file, then without the reader at all: told at the first call and at once after
+  for (const gone of ["pdfjs/pdf.worker.min.mjs", "pdfjs"]) {
+    rmSync(join(dir, gone), { recursive: true, force: true });
+    const bare = await open();
+    try {
+      const failures = await bare.evaluate(
+        async (path) => {
+          const pdf = (window as unknown as { __pdf: any }).__pdf;
+          const out: string[] = [];
+          for (let i = 0; i < 2; i++) {
+            out.push(
+              await pdf.loadPdfDocument(path).then(
+                () => "ouvert",
+                (e: Error) => e.message,
+              ),
+            );
+          }
+          return out;
+        },
+        join(dir, "recherche.pdf"),
+      );
+      assert.equal(failures.length, 2);
+      for (const f of failures) {
+        assert.match(f, /^Le lecteur PDF n'a pas pu être chargé\. Réinstallez les paquets du projet/, gone);
+      }
+    } finally {
+      await bare.close();
+    }
   }
 });

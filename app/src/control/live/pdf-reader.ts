@@ -98,6 +98,7 @@ interface SharedWorker {
 }
 
 let sharedWorker: SharedWorker | null = null;
+let workerBroken = false;
 
 function baseUrl(relative: string): string {
   return new URL(relative, document.baseURI).href;
@@ -118,7 +119,7 @@ function workerFor(api: PdfReaderApi): SharedWorker | null {
     ev.preventDefault();
     console.error("Lecteur PDF : le processus de lecture n'a pas démarré", ev.message);
     sharedWorker = null;
-    readerMissing = true;
+    workerBroken = true;
     fail(absent());
   });
   sharedWorker = { handle: new api.PDFWorker({ port, name: "halvora-pdf" }), broken };
@@ -142,6 +143,8 @@ export async function loadPdfDocument(path: string): Promise<PdfDocument> {
   const file = String(path ?? "");
   if (file === "") throw new Error("Aucun fichier PDF choisi.");
   const api = await reader();
+  // a worker that could not start will not start later in this run
+  if (workerBroken) throw absent();
   const worker = workerFor(api);
   const source: Record<string, unknown> = {
     url: toFileUrl(file),

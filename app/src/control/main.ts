@@ -3,10 +3,15 @@
 // a send, the start-up load's steps, the live player's hooks). The stored data arrive with the
 // start-up load after a login (persistence/startup-load.ts), never at page load.
 import { installerTraducteur } from "../../i18n/i18n-renderer.ts";
-import { initProgrammationZone, renderProgrammation } from "./programme/programme.ts";
+import {
+  initProgrammationZone,
+  renderProgrammation,
+  renderProgrammationItem,
+} from "./programme/programme.ts";
 import { renderEstimatedEndLine } from "./programme/schedule-view.ts";
 import { checkTimeBasedAutomations } from "./programme/automations.ts";
 import { initSendButton, renderPrepPanel } from "./preparation/prep-panel.ts";
+import { setPrepHooks } from "./preparation/prep-hooks.ts";
 import { installAutosaveHandlers } from "./persistence/autosave.ts";
 import { loadStarterData, setStartupHooks } from "./persistence/startup-load.ts";
 import { setupConsoleHelpers } from "./live/console-helpers.ts";
@@ -36,6 +41,12 @@ installAutosaveHandlers(window);
 setLiveHooks({
   renderProgrammation: () => renderProgrammation(),
   ...bibleStoreLiveHooks,
+});
+
+// Zone 2's form handlers redraw zone 1 after each edit (a new title or speaker shows at once).
+setPrepHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderProgrammationItem: (id) => renderProgrammationItem(id),
 });
 
 // What the start-up load after each login runs for the sections wired here. The style presets

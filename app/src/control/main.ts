@@ -29,6 +29,7 @@ import {
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -90,6 +91,8 @@ function init(): void {
   initBibleVersionsPanel();
   initLiveNavigation();
   loadDeletionLock();
+  // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
+  initRemoteSettingsBlock();
   setupConsoleHelpers({ checkTimeBasedAutomations, renderEstimatedEndLine: () => renderEstimatedEndLine() });
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);

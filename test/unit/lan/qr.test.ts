@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import QRCode from "qrcode";
-import jsQR from "jsqr";
+import { readQrPixels } from "../../support/qr-reader.ts";
 import { generateQrSvg } from "../../../app/lan/qr.ts";
 
 interface Square {
@@ -81,8 +81,8 @@ test("QR SVG: the smallest version at level M inside a quiet zone of four light 
 
     // a reader finds it even on a black page around it
     const margin = 20;
-    const decoded = jsQR(paint(size, svg.dark, margin, 0), size + 2 * margin, size + 2 * margin);
-    assert.equal(decoded?.data, text, `${text} read on a dark page`);
+    const decoded = readQrPixels(paint(size, svg.dark, margin, 0), size + 2 * margin, size + 2 * margin);
+    assert.equal(decoded, text, `${text} read on a dark page`);
   }
   assert.match(generateQrSvg("x"), /viewBox="0 0 174 174"/, "module size 6 by default: (21 + 8) × 6");
 });

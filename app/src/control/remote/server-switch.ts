@@ -10,6 +10,7 @@ import {
   type RemoteAddresses,
 } from "../../../common/remote-access.ts";
 import { bridgeOp } from "../shared/bridge.ts";
+import { logAction } from "../admin/journal.ts";
 import { pushRemoteState } from "../live/remote-push.ts";
 
 export const SWITCH_ON_LABEL = "Activer le contrôle à distance";
@@ -132,6 +133,7 @@ async function showActive(addr: RemoteAddresses): Promise<void> {
   // codes of earlier addresses are of no more use
   if (addr.remoteUrl !== shownUrl) qrCache.clear();
   shownUrl = addr.remoteUrl;
+  if (!remoteServerActive) logAction("Modification", "Contrôle à distance : activé");
   remoteServerActive = true;
   setSwitchLabel();
   const at = ++shown;
@@ -191,6 +193,7 @@ async function switchOff(): Promise<void> {
     return;
   }
   remoteServerActive = false;
+  logAction("Modification", "Contrôle à distance : désactivé");
   shownUrl = "";
   qrCache.clear();
   setSwitchLabel();

@@ -2,7 +2,7 @@
 // stand-in server that answers as the main process does.
 import { beforeEach, test } from "node:test";
 import assert from "node:assert/strict";
-import { $, click, dialogs, resetPage, win } from "../page.ts";
+import { $, click, dialogs, journal, resetPage, win } from "../page.ts";
 import {
   initRemoteSettingsBlock,
   isRemoteServerActive,
@@ -173,6 +173,13 @@ test("switch on with an empty field, then off: statuses, QR codes, state pushed 
   // a new start shows the new port
   await toggleRemoteServer();
   assert.match(text("#remote-status"), /http:\/\/127\.0\.0\.1:40002/);
+  // one journal entry per change of the switch, none for a modal showing the running server
+  await showStageQrModal();
+  assert.deepEqual(journal, [
+    ["Modification", "Contrôle à distance : activé"],
+    ["Modification", "Contrôle à distance : désactivé"],
+    ["Modification", "Contrôle à distance : activé"],
+  ]);
 });
 
 test("the access code field: four characters used unchanged, anything shorter refused before any start", async () => {

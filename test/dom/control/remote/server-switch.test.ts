@@ -116,7 +116,7 @@ beforeEach(async () => {
   server.copied.length = 0;
 });
 
-test("the block in the Settings tab, stopped at load, in the Part's order of elements", () => {
+test("the block in the Settings tab, stopped at load, its elements in the order the operator reads them", () => {
   const block = $("#settings-remote");
   assert.equal(block.parentElement?.id, "tab-config");
   assert.equal(block.querySelector("h3")?.textContent, "📡 Contrôle à distance");

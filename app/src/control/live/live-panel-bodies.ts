@@ -44,14 +44,9 @@ function data(value: unknown, tag = "span", attrs = ""): string {
   return `<${tag}${attrs} data-no-i18n>${escapeHtml(textOf(value))}</${tag}>`;
 }
 
-function head(badge: string, right = "", rightIsData = false): string {
-  const r =
-    right === ""
-      ? ""
-      : rightIsData
-        ? data(right, "span", ' class="live-progress"')
-        : `<span class="live-progress">${escapeHtml(right)}</span>`;
-  return `<div class="live-head"><span class="live-badge">${escapeHtml(badge)}</span>${r}</div>`;
+function head(badgeLabel: string, progressLabel = ""): string {
+  const r = progressLabel === "" ? "" : `<span class="live-progress">${escapeHtml(progressLabel)}</span>`;
+  return `<div class="live-head"><span class="live-badge">${escapeHtml(badgeLabel)}</span>${r}</div>`;
 }
 
 /** A badge read in the interface language, in capitals. */
@@ -91,11 +86,11 @@ function missingName(path: string): string {
   return fileName(path) || path;
 }
 
-function missingFileBody(message: string, action: string): string {
+function missingFileBody(message: string, actionLabel: string): string {
   return (
     `<div class="live-missing"><div class="live-missing-message">${escapeHtml(message)}</div>` +
     `${data(missingName(live.officeFichierManquant), "div", ' class="live-missing-file"')}` +
-    `${button("btn-live-choisir-fichier-manquant", action)}</div>`
+    `${button("btn-live-choisir-fichier-manquant", actionLabel)}</div>`
   );
 }
 
@@ -182,7 +177,7 @@ export function buildChantPreviewBody(
   const reading = slideText !== "" ? slideText : textOf(d.paroles);
   const hasRefrain = !!s.chantSlideRefrains[i];
 
-  let html = head(badgeOf("Chant"), progress);
+  let html = head(badgeOf("Chant"), chantSlideLabel(s, i, true));
   html += data(title, "div", ` class="live-title" title="${escapeHtml(title)}"`);
   html +=
     `<div class="live-reading"><div class="live-reading-label" data-no-i18n>${escapeHtml(trUi(progress).toUpperCase())}</div>` +

@@ -99,10 +99,10 @@ function defaultHooks(): LivePanelHooks {
     rafraichirVerificationProgrammation: noop,
 
     buildImagePreviewBody: (_item, d) => placeholder(trUi("Image").toUpperCase(), fileName(asText(d.path))),
-    buildDiaporamaPreviewBody: (_item, d) =>
+    buildDiaporamaPreviewBody: () =>
       placeholder(
         trUi("Diaporama").toUpperCase(),
-        `${Array.isArray(d.images) ? d.images.length : 0} image(s)`,
+        fileName(asText(live.diaporamaImages[live.diaporamaIndex], "path")),
       ),
     buildAnnoncesBouclePreviewBody: () =>
       placeholder(trUi("Boucle").toUpperCase(), asText(live.annoncesSlides[live.annoncesIndex] as unknown)),
@@ -131,10 +131,11 @@ function defaultHooks(): LivePanelHooks {
   };
 }
 
-function asText(v: unknown): string {
+/** A list entry kept as plain text, or as a record holding it under `field`. */
+function asText(v: unknown, field = ""): string {
   if (typeof v === "string") return v;
   if (typeof v === "number") return String(v);
-  if (v && typeof v === "object") return asText((v as Record<string, unknown>).text);
+  if (field !== "" && v && typeof v === "object") return asText((v as Record<string, unknown>)[field]);
   return "";
 }
 

@@ -53,7 +53,7 @@ export function renderLivePanel(): void {
   if (type === "excel" && live.officeRenderMode === "text") {
     const fit = () => safely("ajustement Excel", () => hooks.ajusterEchelleTableauExcel());
     // once when the layout is drawn, once more for a layout that has not settled yet
-    requestAnimationFrame(fit);
+    nextFrame(fit);
     setTimeout(fit, 150);
   }
   if (type === "video") wireVideo(panel, item);
@@ -66,6 +66,11 @@ export function renderLivePanel(): void {
   panel
     .querySelector("#btn-live-choisir-fichier-manquant")
     ?.addEventListener("click", () => void relocateMissingFile());
+}
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(fn);
+  else setTimeout(fn, 16);
 }
 
 function updateControls(): void {

@@ -47,6 +47,7 @@ setLiveHooks({
 // projection's video from page load on.
 setLivePanelHooks({
   autosave: () => autosave(),
+  renderPrepPanel: () => renderPrepPanel(),
   runAutomaticMediaCheck: () => runAutomaticMediaCheck(),
   rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
 });

@@ -31,8 +31,10 @@ export interface LivePanelHooks {
   updateLiveControlsAvailability(): void;
   executeVideoCommand(cmd: VideoCommand, payload?: VideoCommandPayload): void;
 
-  // ---- the programme and its checks
+  // ---- the programme, its preparation and its checks
   autosave(): void;
+  /** Zone 2 again: a relocated file changes what the item's form shows. */
+  renderPrepPanel(): void;
   runAutomaticMediaCheck(): void | Promise<void>;
   rafraichirVerificationProgrammation(): void;
 
@@ -95,6 +97,7 @@ function defaultHooks(): LivePanelHooks {
     },
 
     autosave: noop,
+    renderPrepPanel: noop,
     runAutomaticMediaCheck: noop,
     rafraichirVerificationProgrammation: noop,
 

@@ -64,6 +64,7 @@ export async function relocateMissingFile(): Promise<void> {
   const stillLive = live.liveItem === item;
   if (stillLive) live.officeFichierManquant = "";
   safely("sauvegarde", () => hooks.autosave());
+  safely("préparation", () => hooks.renderPrepPanel());
   // the send checks the file again and redraws zone 3
   if (stillLive) sendItemToLive(item);
   refreshChecks();

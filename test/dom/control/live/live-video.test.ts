@@ -280,6 +280,7 @@ function recordChecks(): string[] {
   const calls: string[] = [];
   setLivePanelHooks({
     autosave: () => void calls.push("save"),
+    renderPrepPanel: () => void calls.push("zone 2"),
     runAutomaticMediaCheck: async () => void calls.push("media check"),
     rafraichirVerificationProgrammation: () => void calls.push("programme check"),
   });
@@ -305,7 +306,7 @@ test("a file picked for the live item: its path, page 0, saved, sent again and t
   assert.equal(r.fileChecks.at(-1)!.path, "/new/ordre.pdf", "sent again: the file is checked");
   r.fileChecks.at(-1)!.answer(true);
   await flush();
-  assert.deepEqual(calls, ["save", "media check", "programme check", "pdf live /new/ordre.pdf"]);
+  assert.deepEqual(calls, ["save", "zone 2", "media check", "programme check", "pdf live /new/ordre.pdf"]);
   assert.equal(panel().querySelector(".live-missing"), null);
 
   // a video keeps its position in the file list
@@ -342,7 +343,7 @@ test("a file picked after another item went live goes to the item that asked, an
   picker.answer(["/new/ordre.pdf"]);
   await flush();
   assert.deepEqual(asked.data, { path: "/new/ordre.pdf", slideIndex: 0 }, "given to the item that asked");
-  assert.deepEqual(calls, ["save", "media check", "programme check"]);
+  assert.deepEqual(calls, ["save", "zone 2", "media check", "programme check"]);
   assert.equal(live.liveItem, now);
   assert.deepEqual(now.data, { path: "/v/perdu.mp4" });
   assert.equal(live.officeFichierManquant, "/v/perdu.mp4", "the live video's message stays");

@@ -108,6 +108,7 @@ test("a song: every stanza control of zone 3 puts the slide it names on the proj
       "Couplet 1 sur 3",
       async () => {
         await page.click("#btn-chant-liste");
+        await shot("chant-strophes");
         await page.click("#modal-box .song-fulllist-item >> nth=0");
       },
     ],

@@ -276,7 +276,10 @@ export function buildVideoPreviewBody(
   const src = path !== "" ? safeFileUrl(path) : "";
   return (
     head(badgeOf("Vidéo"), loop ? "Lecture en boucle" : "Lecture en cours") +
-    data(name, "div", ` class="live-title" title="${escapeHtml(name)}"`) +
+    // no path: "Aucun fichier" is the console's own text, shown in the interface language
+    (path === ""
+      ? `<div class="live-title">${escapeHtml(name)}</div>`
+      : data(name, "div", ` class="live-title" title="${escapeHtml(name)}"`)) +
     `<div class="live-video-wrap"><video id="live-preview-video" src="${escapeHtml(src)}" muted autoplay playsinline${loop ? " loop" : ""}></video></div>` +
     `<div class="live-video-time"><span id="live-video-time-current" data-no-i18n>00:00</span>` +
     `<input type="range" id="live-video-progress" min="0" max="100" step="0.1" value="0" />` +

@@ -508,6 +508,9 @@ test("in English the badges, the counters and the fixed texts are in English, th
       translator.traduireArbre(panel() as unknown as Node);
       assert.equal(text(".live-badge"), badge, type);
     }
+    goLive("video", {});
+    translator.traduireArbre(panel() as unknown as Node);
+    assert.equal(text(".live-title"), "No file", "a video without a file");
     live.liveItem = null;
     renderLivePanel();
     translator.traduireArbre(panel() as unknown as Node);

@@ -273,7 +273,7 @@ export function buildVideoPreviewBody(
   const path = textOf(d.path);
   const name = fileName(path);
   const loop = d.loop === true;
-  const src = path !== "" ? safeFileUrl(path) : "";
+  const src = path !== "" ? liveHooks.toFileUrl(path) : "";
   return (
     head(badgeOf("Vidéo"), loop ? "Lecture en boucle" : "Lecture en cours") +
     // no path: "Aucun fichier" is the console's own text, shown in the interface language
@@ -285,14 +285,6 @@ export function buildVideoPreviewBody(
     `<input type="range" id="live-video-progress" min="0" max="100" step="0.1" value="0" />` +
     `<span id="live-video-time-total" data-no-i18n>00:00</span></div>`
   );
-}
-
-function safeFileUrl(path: string): string {
-  try {
-    return liveHooks.toFileUrl(path);
-  } catch {
-    return "";
-  }
 }
 
 // ---------------------------------------------------------------- countdown and announcement

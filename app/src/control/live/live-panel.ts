@@ -21,6 +21,7 @@ import {
   goToCoupletDirect,
   goToTexteSlide,
   jumpToRefrain,
+  wholeNumber,
 } from "./navigation.ts";
 import { pushRemoteState } from "./remote-push.ts";
 import { parseTimeToSeconds } from "./video-helpers.ts";
@@ -92,12 +93,6 @@ function first(panel: HTMLElement, ...ids: string[]): HTMLElement | null {
   return null;
 }
 
-/** A whole number typed by the operator, or null for anything else. */
-export function typedWholeNumber(value: string): number | null {
-  const n = Number.parseInt(value.trim(), 10);
-  return Number.isFinite(n) ? n : null;
-}
-
 /**
  * A number field that acts on Enter, and when it loses focus with an entry other than the one
  * it was drawn with (stepping through the controls with Tab never moves the screen). Entries out
@@ -109,7 +104,7 @@ function wireNumberField(field: HTMLInputElement | null, max: () => number, go: 
   let done = false;
   const apply = (): void => {
     if (done) return;
-    const n = typedWholeNumber(field.value);
+    const n = wholeNumber(field.value);
     if (n === null) return;
     done = true;
     go(Math.min(Math.max(n, 1), Math.max(max(), 1)));

@@ -18,6 +18,10 @@ import { setupConsoleHelpers } from "./live/console-helpers.ts";
 import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
+import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
+import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
+import { autosave } from "./persistence/autosave.ts";
+import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
   bibleStoreLiveHooks,
@@ -41,6 +45,7 @@ installAutosaveHandlers(window);
 setLiveHooks({
   renderProgrammation: () => renderProgrammation(),
   ...bibleStoreLiveHooks,
+  renderLivePanel: () => renderLivePanel(),
 });
 
 // Zone 2's form handlers redraw zone 1 after each edit (a new title or speaker shows at once).
@@ -48,6 +53,15 @@ setPrepHooks({
   renderProgrammation: () => renderProgrammation(),
   renderProgrammationItem: (id) => renderProgrammationItem(id),
 });
+// Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
+// projection's video from page load on.
+setLivePanelHooks({
+  autosave: () => autosave(),
+  renderPrepPanel: () => renderPrepPanel(),
+  runAutomaticMediaCheck: () => runAutomaticMediaCheck(),
+  rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
+});
+initLivePanel();
 
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its
@@ -66,6 +80,7 @@ setStartupHooks({
     renderProgrammation();
     renderPrepPanel();
     refreshChantLibrary();
+    renderLivePanel();
   },
 });
 
@@ -86,6 +101,7 @@ function init(): void {
   initSendButton(onSendButtonClick);
   renderProgrammation();
   renderPrepPanel();
+  renderLivePanel();
   initSongLibrary();
   initBibleVersionsPanel();
   initLiveNavigation();

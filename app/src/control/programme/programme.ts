@@ -303,7 +303,7 @@ export function initProgrammationZone(): void {
   /** Puts the dragged row where the pointer is, as the last dragover would (they come seldom on X11). */
   const placeDraggedRow = (clientY: number) => {
     const dragging = list.querySelector<HTMLElement>(":scope > li.prog-item.dragging");
-    if (!dragging) return;
+    if (!dragging || !Number.isFinite(clientY)) return;
     const after = getDragAfterElement(list, clientY);
     if (after) {
       if (after !== dragging.nextElementSibling) list.insertBefore(dragging, after);

@@ -410,9 +410,9 @@ test("drag: below the last middle goes last, above the first middle goes first, 
     };
     if (how === "drop on the body") {
       const over = at("dragover");
-      win.document.body.dispatchEvent(over);
+      $("body").dispatchEvent(over);
       assert.equal(over.defaultPrevented, true, "the whole window accepts a row's drop");
-      win.document.body.dispatchEvent(at("drop"));
+      $("body").dispatchEvent(at("drop"));
     } else row(id).dispatchEvent(at("dragend"));
   };
   end(items[0]!.id, 110, "drop on the body"); // D B C A → A D B C

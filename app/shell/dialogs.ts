@@ -628,6 +628,14 @@ export function createDialogProvider(options: DialogProviderOptions = {}): Dialo
   };
   const failed = (what: string, e: unknown): void =>
     log("ERROR", `${what} : ${e instanceof Error ? e.message : String(e)}`);
+  const failLoudly = async <T>(what: string, job: () => Promise<T>): Promise<T> => {
+    try {
+      return await job();
+    } catch (e) {
+      failed(what, e);
+      throw e;
+    }
+  };
   // One dialog at a time: a second helper window would hide behind the first.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(job: () => Promise<T>): Promise<T> => {
@@ -650,23 +658,17 @@ export function createDialogProvider(options: DialogProviderOptions = {}): Dialo
         }
       }),
     showOpenDialog: (o) =>
-      serial(async () => {
-        try {
-          return backend.readOpen(await shown(backend.open(o)));
-        } catch (e) {
-          failed("Sélection de fichier non affichée", e);
-          throw e;
-        }
-      }),
+      serial(() =>
+        failLoudly("Sélection de fichier non affichée", async () =>
+          backend.readOpen(await shown(backend.open(o))),
+        ),
+      ),
     showSaveDialog: (o) =>
-      serial(async () => {
-        try {
-          return backend.readSave(await shown(backend.save(o)));
-        } catch (e) {
-          failed("Enregistrement de fichier non affiché", e);
-          throw e;
-        }
-      }),
+      serial(() =>
+        failLoudly("Enregistrement de fichier non affiché", async () =>
+          backend.readSave(await shown(backend.save(o))),
+        ),
+      ),
     showErrorBox: (title, content) =>
       serial(async () => {
         console.error(`${title}\n${content}`);

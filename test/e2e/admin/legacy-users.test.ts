@@ -10,6 +10,7 @@ import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
+import { loginWithPin } from "../support/login-support.ts";
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-legacy-users-"));
@@ -41,23 +42,6 @@ function usersTable(): Row[] {
   }
 }
 
-async function login(page: Page, name: string, pin: string): Promise<void> {
-  const profile = page.locator("#login-users-list .login-user-btn", {
-    has: page.locator(".login-user-name", { hasText: name }),
-  });
-  await profile.waitFor({ state: "visible", timeout: 20000 });
-  await profile.click();
-  await page.fill("#login-pin-input", pin);
-  await page.click("#btn-login-submit");
-  await page.waitForFunction(
-    () =>
-      !document.getElementById("login-overlay")?.classList.contains("show") &&
-      !document.getElementById("dashboard-overlay")?.classList.contains("show"),
-    undefined,
-    { timeout: 20000 },
-  );
-}
-
 const BCRYPT = /^\$2[aby]\$\d\d\$/;
 
 test(
@@ -87,7 +71,7 @@ test(
     await page.fill("#admin-setup-pin", "482915");
     await page.fill("#admin-setup-confirm", "482915");
     await page.click("#btn-admin-setup-continue");
-    await login(page, "Administrateur", "482915");
+    await loginWithPin(page, "482915", "Administrateur");
 
     await page.click('.lib-tab[data-tab="config"]');
     const names = () => page.locator("#users-list .user-row .user-name").allTextContents();
@@ -114,7 +98,7 @@ test(
 
     // after a restart Marie logs in with the PIN she had before the upgrade
     page = await start();
-    await login(page, "Marie", "2468");
+    await loginWithPin(page, "2468", "Marie");
     assert.deepEqual(
       usersTable()
         .map((r) => r.name)

@@ -1218,7 +1218,7 @@ function resolveIn(idx: BookIndex, norm: string): string | null {
 }
 
 /** Fewer letters than this are an abbreviation or nothing: one typing error there names another book. */
-export const TYPING_ERROR_MIN_LETTERS = 4;
+const TYPING_ERROR_MIN_LETTERS = 4;
 
 /**
  * The one book the typed name misspells, or null. `knownOnlyElsewhere`: the name is known to

@@ -67,9 +67,9 @@ export class AppWindow {
       }
     });
     page.on("dialog", (d) => void this.onDialog(d));
-    // A close request only reaches us after a user activation: give one at every load.
     // The page's own <title> would replace the caption at each load.
     page.on("domcontentloaded", () => void this.applyCaption());
+    // A close request only reaches us after a user activation: give one at every load.
     page.on("load", () => {
       page.evaluate("0").catch(() => {});
       if (ZOOM_STEPS[this.zoomIndex] !== 1) void this.applyZoom();

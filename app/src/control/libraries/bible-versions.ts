@@ -78,7 +78,6 @@ export function setBibleTabHooks(partial: Partial<BibleTabHooks>): void {
 }
 
 export const NO_BIBLE = "Aucune Bible";
-export const SERVICE_NAME = "le service de textes bibliques en ligne";
 export const STORE_WRITE_FAILED =
   "Les versions bibliques n'ont pas pu être enregistrées sur le disque. Elles restent utilisables jusqu'à la fermeture de Halvora ; vérifiez l'espace disque puis réessayez.";
 export const DOWNLOAD_FAILED_PREFIX = "Échec du téléchargement (vérifiez votre connexion Internet) : ";

@@ -337,7 +337,7 @@ export function initProgrammationZone(): void {
 
   list.addEventListener("dragend", (ev) => {
     const row = (ev.target as Element | null)?.closest?.("li.prog-item");
-    // Still set: no drop came.
+    // A drop has already ended the drag.
     if (!rowDrag) {
       row?.classList.remove("dragging");
       return;

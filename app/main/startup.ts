@@ -136,7 +136,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     const box = userDataFolderBox(i18n.t, userDataDir, folderProblem);
     const line = `${box.title} : ${userDataDir} (${folderProblem.message})`;
     options.onLog?.("FATAL", line);
-    const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
+    const dialogs =
+      options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder(), env: options.env });
     await dialogs.showErrorBox(box.title, box.text).catch(() => {});
     throw new StartupRefused(line);
   }
@@ -161,8 +162,10 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     } catch {}
     options.onLog?.(level, message);
   };
-  // Bare file names are proposed in the user's documents folder, never the data folder.
-  const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
+  // Bare file names are proposed in the user's documents folder, never the data folder. The
+  // helpers run on the windows' display (npm start's private Xvfb has none of its own).
+  const dialogs =
+    options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder(), env: options.env, log });
   // Native dialogs are translated at display time.
   i18n.traduireDialoguesNatifs(dialogs);
   const bridge = createBridge(log);

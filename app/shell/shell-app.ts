@@ -75,7 +75,8 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
   mkdirSync(profileDir, { recursive: true });
   const runtime = readFileSync(bridgeRuntimeFile(), "utf8");
   const pages = { control: pageUrl("control"), projection: pageUrl("projection"), stage: pageUrl("stage") };
-  const early = typeof options.i18n === "function" ? null : (options.i18n ?? null);
+  // The language first: the browser starts in its locale (time and number fields follow it).
+  const i18n = typeof options.i18n === "function" ? options.i18n() : (options.i18n ?? null);
 
   const context = await launchBrowser({
     executablePath,
@@ -84,9 +85,8 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
     extraArgs: options.browserArgs,
     headless: options.headless,
     env: options.env,
-    lang: early?.lang ?? "fr",
+    lang: i18n?.lang ?? "fr",
   });
-  const i18n = typeof options.i18n === "function" ? options.i18n() : early;
   const script = buildInitScript(runtime, {
     binding: bridge.binding,
     pages,

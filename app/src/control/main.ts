@@ -33,6 +33,7 @@ import {
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { showAboutModal } from "./admin/about.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -106,7 +107,11 @@ function init(): void {
   initBibleVersionsPanel();
   initLiveNavigation();
   loadDeletionLock();
-  setupConsoleHelpers({ checkTimeBasedAutomations, renderEstimatedEndLine: () => renderEstimatedEndLine() });
+  setupConsoleHelpers({
+    checkTimeBasedAutomations,
+    renderEstimatedEndLine: () => renderEstimatedEndLine(),
+    showAboutModal: (version) => void showAboutModal(version),
+  });
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

@@ -591,7 +591,8 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
   // ------------------------------------------------------------ pictures decoded before they show
 
   const readyImages = new Set<string>();
-  let pendingDisplay: { apply: () => void } | null = null;
+  /** `textHidden`: a text toggle that came while it waited, to apply after it (the toggle is newer). */
+  let pendingDisplay: { apply: () => void; textHidden?: boolean } | null = null;
 
   /** Pictures a display would paint that are not known to be ready yet. */
   function picturesToWaitFor(type: string, data: unknown): string[] {
@@ -620,6 +621,10 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
       p.apply();
     } catch (err) {
       diagLog(api, "[PROJECTION_ERROR]", { action: "display", error: String(err) });
+    }
+    if (p.textHidden !== undefined) {
+      state.textHidden = p.textHidden;
+      applyTextVisibility();
     }
   }
 
@@ -667,6 +672,7 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
           return media.audioControl(data);
         case "toggle-text":
           state.textHidden = asRecord(data).hidden === true;
+          if (pendingDisplay) pendingDisplay.textHidden = state.textHidden;
           return applyTextVisibility();
         case "display":
           return display(typeof m.type === "string" ? m.type : "", data);

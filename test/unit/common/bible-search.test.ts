@@ -1,6 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { setActiveBibleProvider, type BibleVerse } from "../../../app/common/search.ts";
+import { readFileSync } from "node:fs";
+import { normalizeSearch, setActiveBibleProvider, type BibleVerse } from "../../../app/common/search.ts";
+import { resolveBookName } from "../../../app/common/bible-books.ts";
 import {
   bibleSearchReady,
   classifyBibleQuery,
@@ -9,6 +11,7 @@ import {
   rangeVersesOf,
   searchBibleVerses,
   versePreview,
+  whenBibleWordsIndexed,
 } from "../../../app/common/bible-search.ts";
 
 const v = (livre: string, chapitre: number, verset: number, texte: string): BibleVerse => ({
@@ -96,7 +99,7 @@ test("the search forms fold in slices, and the search answers only once they are
   assert.equal(searchBibleVerses(verses, "nouveau")!.length, 1);
 });
 
-test("a range takes the first verse of each number, ignoring the book's case; favourites compare numbers", () => {
+test("a range takes the first verse of each number, ignoring the book's case; favourites compare numbers", async () => {
   const verses = [
     v("Jean", 3, 16, "premier"),
     v("JEAN", 3, 16, "doublon"),
@@ -110,6 +113,9 @@ test("a range takes the first verse of each number, ignoring the book's case; fa
   );
   assert.deepEqual(r.missing, [18]);
   assert.deepEqual(rangeVersesOf(verses, "Luc", 3, [1]), { found: [], missing: [1] });
+  // the same once the list is prepared, when the lookups read its book lists
+  await prepareBibleSearch(verses);
+  assert.deepEqual(rangeVersesOf(verses, "jEaN", 3, [16, 17, 18, 16]), r);
 
   const favs = [
     { livre: "Jean", chapitre: "3", verset: "16" },
@@ -122,4 +128,62 @@ test("a range takes the first verse of each number, ignoring the book's case; fa
   assert.equal(versePreview("é".repeat(90)), "é".repeat(90));
   assert.equal(versePreview(`${"é".repeat(90)}🙂`), `${"é".repeat(90)}...`);
   assert.equal(versePreview("🙂".repeat(91)), `${"🙂".repeat(90)}...`, "characters, not code units");
+});
+
+test("over the built-in Bible the indexed search gives exactly the first 30 verses the plain reading gives", async () => {
+  const url = new URL("../../../app/assets/bibles-integrees/louis-segond-1910.json", import.meta.url);
+  const verses = (JSON.parse(readFileSync(url, "utf8")) as { verses: BibleVerse[] }).verses;
+  setActiveBibleProvider(() => verses);
+  await prepareBibleSearch(verses);
+  const texts = verses.map((x) => normalizeSearch(x.texte));
+  const refs = verses.map((x) => normalizeSearch(`${x.livre} ${x.chapitre}:${x.verset}`));
+  // the free search as it reads: text, reference, or the named book's "chapter:verse"
+  const plain = (query: string) => {
+    const q = query.trim();
+    const nq = normalizeSearch(q);
+    if (nq === "") return [];
+    const lead = /^(.+?)\s+(?=\d)/s.exec(q);
+    const book = lead ? resolveBookName(lead[1]) : null;
+    const rest = lead ? normalizeSearch(q.slice(lead[0].length)) : "";
+    const out: string[] = [];
+    for (let i = 0; i < verses.length && out.length < 30; i++) {
+      const x = verses[i]!;
+      const byBook = book !== null && x.livre === book && `${x.chapitre}:${x.verset}`.includes(rest);
+      if (texts[i]!.includes(nq) || refs[i]!.includes(nq) || byBook) out.push(refs[i]!);
+    }
+    return out;
+  };
+  const phrases = [
+    "l'Éternel est mon berger",
+    "car Dieu a tant aimé",
+    "amour",
+    "et le",
+    "qu'il ait la vie",
+    "Jean 3:16",
+    "1 Jean 3",
+    "Ésaïe 53:5",
+    "gn 1:1",
+    "Cantique des cantiques 2:1",
+    "Jésus-Christ",
+    "« Écoute, Israël",
+    "xyzw",
+    " a  e ",
+    "et et et",
+    "ion d",
+  ];
+  const compareAll = (when: string) => {
+    for (const phrase of phrases) {
+      for (let i = 1; i <= phrase.length; i++) {
+        const q = phrase.slice(0, i);
+        const got = searchBibleVerses(verses, q)!.map((x) =>
+          normalizeSearch(`${x.livre} ${x.chapitre}:${x.verset}`),
+        );
+        assert.deepEqual(got, plain(q), `« ${q} » ${when}`);
+      }
+    }
+  };
+  compareAll("before the words are indexed");
+  await whenBibleWordsIndexed(verses);
+  compareAll("with the words indexed");
+  setActiveBibleProvider(() => null);
 });

@@ -8,6 +8,8 @@ const CSS = `
 .bible-row { display: flex; align-items: flex-start; gap: 6px; padding: 5px 6px;
   border-bottom: 1px solid var(--border, #343945); }
 .bible-nav-row, .bible-back-row, .bible-verse-row { cursor: pointer; }
+/* rows out of view are laid out only when scrolled to: a long chapter redraws as fast as a short one */
+.bible-verse-row, .bible-nav-row, .bible-multi-row { content-visibility: auto; contain-intrinsic-size: auto 48px; }
 .bible-nav-row:hover, .bible-back-row:hover, .bible-verse-row:hover { background: var(--panel-2, #252932); }
 .bible-back-row { color: var(--accent, #4c8fc9); font-weight: bold; }
 .bible-row-text { flex: 1; min-width: 0; overflow-wrap: anywhere; }

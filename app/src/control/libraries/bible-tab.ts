@@ -15,6 +15,7 @@ import {
   chapterItem,
   multipleReferencesItem,
   parseMultipleReferences,
+  prepareVerseIndex,
   rangeItem,
   singleVerseItem,
   type NewBibleItem,
@@ -76,11 +77,11 @@ function draw(html: string, actions: RowAction[], redraw: () => void, keepScroll
   redrawCurrent = redraw;
   const el = resultsEl();
   if (!el) return;
+  // read before the list changes, so the new rows are laid out once, in the next frame
+  const scroller = keepScroll ? null : el.closest<HTMLElement>(".lib-tab-content");
+  const scrolled = scroller !== null && scroller.scrollTop > 0;
   el.innerHTML = html;
-  if (!keepScroll) {
-    const scroller = el.closest<HTMLElement>(".lib-tab-content");
-    if (scroller) scroller.scrollTop = 0;
-  }
+  if (scrolled) scroller.scrollTop = 0;
 }
 
 let redrawing = false;
@@ -290,11 +291,38 @@ export function renderBibleMultipleReferences(query: string): void {
   draw(html.join(""), actions, redraw, keep());
 }
 
-/** Starts folding the active version's search forms when that is still to do. */
+/** Gives the page back between slices: a message to itself returns sooner than a nested timeout. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== "function") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+const warmed = new WeakSet<readonly BibleVerse[]>();
+
+/**
+ * Starts folding the active version's search forms when that is still to do; resolves when the
+ * free search can answer. The verse index of several references follows in the background.
+ */
 export function prepareActiveBibleSearch(): Promise<void> {
   const verses = activeVerses();
+  if (verses.length > 0 && !warmed.has(verses)) {
+    warmed.add(verses);
+    void prepareBibleSearch(verses, { yielder: yieldToPage })
+      .then(() => prepareVerseIndex(verses, { yielder: yieldToPage }))
+      .catch(() => undefined);
+  }
   if (bibleSearchReady(verses)) return Promise.resolve();
-  return prepareBibleSearch(verses).catch((e: unknown) => {
+  return prepareBibleSearch(verses, { yielder: yieldToPage }).catch((e: unknown) => {
     console.warn("[bible] Préparation de la recherche impossible :", e);
   });
 }

@@ -66,15 +66,15 @@ function type(text: string): void {
 
 /** Each row of the list as its text pieces joined by " | ". */
 function rowTexts(): string[] {
-  return $$("#bible-results > .bible-row").map((row) => {
-    const pieces: string[] = [];
-    const walk = win.document.createTreeWalker(row as unknown as Node, 4);
-    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+  const pieces = (n: Node, out: string[]): string[] => {
+    if (n.nodeType === 3) {
       const t = (n.textContent ?? "").trim();
-      if (t) pieces.push(t);
+      if (t) out.push(t);
     }
-    return pieces.join(" | ");
-  });
+    n.childNodes.forEach((c) => pieces(c, out));
+    return out;
+  };
+  return $$("#bible-results > .bible-row").map((row) => pieces(row, []).join(" | "));
 }
 
 const lastItem = (): ProgrammeItem => state.programmation[state.programmation.length - 1]!;

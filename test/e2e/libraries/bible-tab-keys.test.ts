@@ -38,8 +38,17 @@ async function installKeystrokeProbe(page: Page): Promise<void> {
 }
 
 async function rowTexts(page: Page): Promise<string[]> {
+  // text nodes, not innerText: rows out of view are not laid out
   return page.$$eval("#bible-results > .bible-row", (rows) =>
-    rows.map((r) => (r as HTMLElement).innerText.replace(/\s*\n\s*/g, " | ").trim()),
+    rows.map((r) => {
+      const walk = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
+      const pieces: string[] = [];
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const t = (n.textContent ?? "").trim();
+        if (t) pieces.push(t);
+      }
+      return pieces.join(" | ");
+    }),
   );
 }
 

@@ -13,8 +13,9 @@ const CSS = `
 .bible-nav-row:hover, .bible-back-row:hover, .bible-verse-row:hover { background: var(--panel-2, #252932); }
 .bible-back-row { color: var(--accent, #4c8fc9); font-weight: bold; }
 .bible-row-text { flex: 1; min-width: 0; overflow-wrap: anywhere; }
-.bible-row-verse { margin-top: 2px; line-height: 1.35; }
-.bible-verse-row .bible-row-text { display: block; }
+.bible-row-text > .bible-row-ref { display: block; }
+.bible-row-text.inline > .bible-row-ref { display: inline; }
+.bible-row-verse { line-height: 1.35; }
 .bible-row-info { font-size: 11px; color: var(--muted, #9097a6); margin-top: 2px; }
 .bible-row-actions { display: flex; gap: 3px; flex: none; }
 .bible-row-actions .btn-mini { padding: 1px 5px; }

@@ -128,6 +128,8 @@ interface VerseRowOptions {
   /** Book, chapter and verse the comparison asks for. */
   compare: { livre: string; chapitre: number; verset: number } | null;
   star: "toggle" | "remove";
+  /** the text on the heading's line (a chapter's "16."), else below it */
+  inline?: boolean;
 }
 
 function verseRow(i: number, v: BibleVerse, o: VerseRowOptions): string {
@@ -142,8 +144,8 @@ function verseRow(i: number, v: BibleVerse, o: VerseRowOptions): string {
       : `<button type="button" class="btn-mini bible-fav${fav ? " on" : ""}" data-act="fav" title="Favori">${fav ? "★" : "☆"}</button>`;
   return (
     `<div class="bible-row bible-verse-row" data-i="${i}">` +
-    `<div class="bible-row-text" data-no-i18n><b class="bible-row-ref">${escapeHtml(o.heading)}</b>` +
-    `<div class="bible-row-verse">${escapeHtml(nettoyerTexteBiblePourAffichage(v.texte))}</div></div>` +
+    `<div class="bible-row-text${o.inline ? " inline" : ""}" data-no-i18n><b class="bible-row-ref">${escapeHtml(o.heading)}</b> ` +
+    `<span class="bible-row-verse">${escapeHtml(nettoyerTexteBiblePourAffichage(v.texte))}</span></div>` +
     `<div class="bible-row-actions">${compare}${star}</div></div>`
   );
 }
@@ -226,6 +228,7 @@ export function renderBibleChapterOption(chapterQuery: ChapterQuery): void {
         heading: `${v.verset}.`,
         compare: { livre, chapitre, verset: Number(v.verset) },
         star: "toggle",
+        inline: true,
       }),
     );
     actions.push({ kind: "verse", verse: v, livre });

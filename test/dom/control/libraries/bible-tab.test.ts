@@ -10,6 +10,7 @@ import { autosaveRequestCount } from "../../../../app/src/control/persistence/au
 import { bibleState, setActiveBibleVersion } from "../../../../app/src/control/libraries/bible-versions.ts";
 import {
   bibleShowingFavoris,
+  focusBibleSearch,
   initBibleTab,
   prepareActiveBibleSearch,
 } from "../../../../app/src/control/libraries/bible-tab.ts";
@@ -440,6 +441,13 @@ test("a library tab click resets the tab: field, favourites view, button text an
   click($('.lib-tab[data-tab="bible"]'));
   assert.equal(field().value, "");
   assert.equal(rowTexts()[0], "📖 Lévitique");
+  // the quick command shows the tab, reset, with the field focused
+  type("Luc 2");
+  click($('.lib-tab[data-tab="chants"]'));
+  focusBibleSearch();
+  assert.ok($('.lib-tab[data-tab="bible"]').classList.contains("active"));
+  assert.equal(win.document.activeElement, field());
+  assert.equal(field().value, "");
   // a new active version also puts the browse position back
   click($$("#bible-results .bible-row")[2]!);
   setActiveBibleVersion("Fixture");

@@ -2,7 +2,7 @@
 // keystroke (several references, a range or verse list, a chapter, or a word), the favourite
 // verses, and the Bible items each view adds to the programme. Every book name, reference and
 // verse text comes from a Bible file, so it is set as text and kept away from the translator.
-import { state } from "../shared/state.ts";
+import { state, type BibleFavori } from "../shared/state.ts";
 import { addProgItem } from "../programme/programme.ts";
 import { autosave } from "../persistence/autosave.ts";
 import { initLibraryTabs, registerLibraryTab, selectLibraryTab } from "./library-tabs.ts";
@@ -96,7 +96,7 @@ function mutedRow(text: string): string {
 
 // ---- favourites --------------------------------------------------------------------------------
 
-function favoris(): VerseRef[] {
+function favoris(): BibleFavori[] {
   if (!Array.isArray(state.bibleFavoris)) state.bibleFavoris = [];
   return state.bibleFavoris;
 }
@@ -107,8 +107,8 @@ export function isVerseFavori(v: VerseRef): boolean {
 
 /** Adds the favourite of that reference, or removes it when there is one; then saves. */
 export function toggleVerseFavori(v: BibleVerse | (VerseRef & { texte?: unknown })): void {
-  const list = state.bibleFavoris;
-  const at = favoriIndex(favoris(), v);
+  const list = favoris();
+  const at = favoriIndex(list, v);
   if (at >= 0) list.splice(at, 1);
   else
     list.push({
@@ -388,7 +388,7 @@ export function renderBibleFavoris(): void {
       livre: String(f.livre ?? ""),
       chapitre: f.chapitre as number,
       verset: f.verset as number,
-      texte: String((f as { texte?: unknown }).texte ?? ""),
+      texte: String(f.texte ?? ""),
     };
     html.push(
       verseRow(actions.length, verse, {

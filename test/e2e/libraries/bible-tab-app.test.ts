@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
 import { projectionReady } from "../support/live-flow.ts";
+import { bibleRowTexts } from "../support/bible-tab-page.ts";
 import { store } from "../../../app/database/index.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 
@@ -51,20 +52,6 @@ async function openBibleTab(page: Page): Promise<void> {
   await page.click("#bible-search");
 }
 
-const rowTexts = (page: Page) =>
-  // text nodes, not innerText: rows out of view are not laid out
-  page.$$eval("#bible-results > .bible-row", (rows) =>
-    rows.map((r) => {
-      const walk = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
-      const pieces: string[] = [];
-      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-        const t = (n.textContent ?? "").trim();
-        if (t) pieces.push(t);
-      }
-      return pieces.join(" | ");
-    }),
-  );
-
 async function typeKeys(page: Page, text: string): Promise<void> {
   await page.fill("#bible-search", "");
   for (const ch of text) await page.keyboard.type(ch);
@@ -84,7 +71,7 @@ test(
     await openBibleTab(page);
 
     await typeKeys(page, "Psaumes 23");
-    const chapter = await rowTexts(page);
+    const chapter = await bibleRowTexts(page);
     assert.equal(chapter[0], "Psaumes 23 | 6 verset(s) | ➕ Ajouter tout le chapitre (6 versets)");
     assert.equal(chapter.length, 7);
     assert.match(chapter[1]!, /^1\. \| Cantique de David\. L'Éternel est mon berger/);
@@ -131,7 +118,7 @@ test(
 
     await page.click("#bible-search");
     await typeKeys(page, "amour");
-    const found = await rowTexts(page);
+    const found = await bibleRowTexts(page);
     assert.equal(found.length, 30);
     assert.ok(
       found.every((r) => /amour/i.test(r)),
@@ -145,7 +132,7 @@ test(
     await page.click("#btn-bible-fav-filter");
     assert.equal(await page.textContent("#btn-bible-fav-filter"), "★ Retour à la recherche");
     assert.deepEqual(
-      (await rowTexts(page)).map((r) => r.split(" | ")[0]),
+      (await bibleRowTexts(page)).map((r) => r.split(" | ")[0]),
       [firstRef],
     );
     await picture(page, "bible-tab-favourites");
@@ -162,7 +149,7 @@ test(
     await openBibleTab(page);
     await page.click("#btn-bible-fav-filter");
     assert.deepEqual(
-      (await rowTexts(page)).map((r) => r.split(" | ")[0]),
+      (await bibleRowTexts(page)).map((r) => r.split(" | ")[0]),
       [firstRef],
     );
   },

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { rmSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../support/songs-page.ts";
-import { buildBibleTabPage, openBibleTabPage } from "../support/bible-tab-page.ts";
+import { bibleRowTexts, buildBibleTabPage, openBibleTabPage } from "../support/bible-tab-page.ts";
 
 const FRAME_MS = 1000 / 60;
 
@@ -37,21 +37,6 @@ async function installKeystrokeProbe(page: Page): Promise<void> {
   });
 }
 
-async function rowTexts(page: Page): Promise<string[]> {
-  // text nodes, not innerText: rows out of view are not laid out
-  return page.$$eval("#bible-results > .bible-row", (rows) =>
-    rows.map((r) => {
-      const walk = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
-      const pieces: string[] = [];
-      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-        const t = (n.textContent ?? "").trim();
-        if (t) pieces.push(t);
-      }
-      return pieces.join(" | ");
-    }),
-  );
-}
-
 test("typed key by key, every keystroke of a reference, a huge range and a word is answered within a frame", async () => {
   const { page, errors } = await openBibleTabPage(browser, built.url);
   await page.click('.lib-tab[data-tab="bible"]');
@@ -76,7 +61,7 @@ test("typed key by key, every keystroke of a reference, a huge range and a word 
     await page.fill("#bible-search", "");
     for (const ch of text) await page.keyboard.type(ch);
     assert.equal(await page.inputValue("#bible-search"), text);
-    return rowTexts(page);
+    return bibleRowTexts(page);
   };
 
   const huge = await typeAndRead("Jean 3:1-99999999");

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { OpenedPage } from "./songs-page.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
@@ -65,4 +65,19 @@ export async function openBibleTabPage(browser: Browser, url: string): Promise<O
     () => document.getElementById("bible-version-label")?.textContent === "Louis Segond 1910",
   );
   return { page, dialogs, errors };
+}
+
+/** Each row of the Bible tab's list as its text pieces joined by " | " (text nodes, not innerText: rows out of view are not laid out). */
+export function bibleRowTexts(page: Page): Promise<string[]> {
+  return page.$$eval("#bible-results > .bible-row", (rows) =>
+    rows.map((r) => {
+      const walk = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
+      const pieces: string[] = [];
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const t = (n.textContent ?? "").trim();
+        if (t) pieces.push(t);
+      }
+      return pieces.join(" | ");
+    }),
+  );
 }

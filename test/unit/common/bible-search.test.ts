@@ -171,6 +171,7 @@ test("over the built-in Bible the indexed search gives exactly the first 30 vers
     "et et et",
     "ion d",
   ];
+  const expected = new Map<string, string[]>();
   const compareAll = (when: string) => {
     for (const phrase of phrases) {
       for (let i = 1; i <= phrase.length; i++) {
@@ -178,7 +179,8 @@ test("over the built-in Bible the indexed search gives exactly the first 30 vers
         const got = searchBibleVerses(verses, q)!.map((x) =>
           normalizeSearch(`${x.livre} ${x.chapitre}:${x.verset}`),
         );
-        assert.deepEqual(got, plain(q), `« ${q} » ${when}`);
+        if (!expected.has(q)) expected.set(q, plain(q));
+        assert.deepEqual(got, expected.get(q), `« ${q} » ${when}`);
       }
     }
   };

@@ -6,7 +6,8 @@
 //   LAN server serves it to the phone pages);
 // - the main process, dist/main/halvora.mjs (node_modules stay external), so start-up does not
 //   pay for compiling TypeScript, with the dictionaries it reads beside it;
-// - the sample data the control page loads (app/src/data/*.json), when present.
+// - the sample data the control page loads (app/src/data/*.json), when present;
+// - the PDF reader and its worker, beside the control page.
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -39,6 +40,29 @@ for (const page of PAGES) {
   );
 }
 cpSync(join(root, "app", "shell", "start.html"), join(root, "dist", "pages", "start.html"));
+
+// The PDF reader beside the control page, loaded at its first use (app/src/control/live/pdf-reader.ts):
+// the library as one classic script, its worker as the package ships it, and the data files it
+// reads for fonts, character maps, image decoders and colour profiles.
+const pdfjsPackage = join(root, "node_modules", "pdfjs-dist");
+const pdfjsOut = join(root, "dist", "pages", "control", "pdfjs");
+mkdirSync(pdfjsOut, { recursive: true });
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "src", "control", "live", "pdfjs-entry.ts")],
+    outfile: join(pdfjsOut, "pdf.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    minify: true,
+    logLevel: "warning",
+  }),
+);
+cpSync(join(pdfjsPackage, "build", "pdf.worker.min.mjs"), join(pdfjsOut, "pdf.worker.min.mjs"));
+for (const folder of ["standard_fonts", "cmaps", "wasm", "iccs"]) {
+  cpSync(join(pdfjsPackage, folder), join(pdfjsOut, folder), { recursive: true });
+}
 
 const data = join(root, "app", "src", "data");
 if (existsSync(data)) {

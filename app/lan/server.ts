@@ -113,6 +113,8 @@ export interface LanServer {
   askRenderer(kind: string, payload: Json, timeoutMs?: number): Promise<unknown>;
   /** Open WebSocket clients (for diagnostics and tests). */
   clientCount(): number;
+  /** Open network connections of the server (the update install logs them). */
+  connectionCount(): number;
 }
 
 /** First non-internal IPv4 address, in the order the system lists interfaces; none when there is none. */
@@ -786,6 +788,7 @@ export function createLanServer(options: LanServerOptions): LanServer {
 
     askRenderer,
     clientCount: () => ws?.clients.size ?? 0,
+    connectionCount: () => connections.size,
   };
   return lan;
 }

@@ -47,6 +47,8 @@ import { HeadlessPdfRenderer, type HtmlPrinter, type PdfRenderer } from "../shel
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
+import { createAppUpdater, type UpdateOptions } from "./updater.ts";
+import { registerUpdateChannels } from "./update-flow.ts";
 import { DB_FILE_NAME } from "../database/connection.ts";
 import { offerRecovery, PART_NAMES, storeForRecovery, UnsavedWork } from "./unsaved-work.ts";
 import {
@@ -75,8 +77,10 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   appEnv?: Record<string, string | undefined>;
   /** The system's temporary folder (tests use their own). */
   tempDir?: string;
-  /** The silent update check, 3 s after the windows. */
+  /** The silent update check, 3 s after the windows; the updater's by default. */
   checkForUpdates?: () => Promise<unknown>;
+  /** The updater's configuration and hand-off; the shipped configuration file by default. */
+  updates?: UpdateOptions;
   updateCheckDelayMs?: number;
   /** Called when the application ends (all windows closed); defaults to process exit. */
   exit?: (code: number) => void;
@@ -166,9 +170,35 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   bridge.onHandlerError = (channel, e) =>
     log("FATAL", technicalLog.UNCAUGHT_PREFIX + `[${channel}] ` + technicalLog.errorFullText(e));
 
-  // 2. Translation channel; 3. the updater stub never downloads or installs by itself.
+  // 2. Translation channel; 3. the updater, which never downloads or installs by itself, and its requests.
   i18n.registerI18nChannels(bridge);
-  const checkForUpdates = options.checkForUpdates ?? (async () => undefined);
+  const exit = options.exit ?? ((c: number) => process.exit(c));
+  const updater = createAppUpdater(options.updates, {
+    running: appVersion(),
+    userDataDir,
+    installDir: appRoot(),
+    log,
+    // The installer has started: this process ends so that it can replace the files.
+    exit: (code) => {
+      lock.release();
+      endedResolve(code);
+      exit(code);
+    },
+    relaunch: () => relaunchAfterQuit({ beforeSpawn: [() => lock.release()] }),
+  });
+  const updates = registerUpdateChannels(bridge, {
+    updater,
+    state,
+    events: bridge,
+    log,
+    appVersion: appVersion(),
+    stopRemoteServer: async () => lan?.stop(),
+    remoteConnections: () => lan?.connectionCount() ?? 0,
+    arreterLibreOfficeActifPourMiseAJour: () => conversion.arreterLibreOfficeActifPourMiseAJour(),
+    closePdfRenderer: () => pdf.close(),
+    keepUnsavedWork: () => keepUnsavedWork(),
+  });
+  const checkForUpdates = options.checkForUpdates ?? (() => updates.verifierSilencieusement());
 
   // 5. The GPU disk caches are off (engine switches set at launch, see browser.ts).
   // 7–8. Displays, window builders.
@@ -219,6 +249,14 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   });
   // The saves the database refuses are kept for the close box and the recovery file.
   const unsaved = new UnsavedWork(userDataDir);
+  // At the end of a run (an update install included): once the page's last saves have arrived,
+  // what the database still refuses goes to the recovery file.
+  const keepUnsavedWork = async () => {
+    await unsaved.settled(1000);
+    const kept = unsaved.keep();
+    if (!kept.ok) log("ERROR", "Fichier de récupération impossible à écrire : " + kept.error);
+    else if (kept.path) log("WARN", "Modifications non enregistrées gardées dans " + kept.path);
+  };
   registerDbChannels(unsaved.watch(bridge), store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
   registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
@@ -369,18 +407,15 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   shell.closed.then(async () => {
     // 8. All windows closed.
     if (state.installationMiseAJourEnCours) {
+      await lanServer.stop().catch(() => {});
       log("INFO", "[UPDATE_QUIT] window-all-closed ignoré pendant installation");
       return;
     }
     await stopServices();
-    // The page's last saves have arrived: what the database still refuses goes to the recovery file.
-    await unsaved.settled(1000);
-    const kept = unsaved.keep();
-    if (!kept.ok) log("ERROR", "Fichier de récupération impossible à écrire : " + kept.error);
-    else if (kept.path) log("WARN", "Modifications non enregistrées gardées dans " + kept.path);
+    await keepUnsavedWork();
     lock.release();
     endedResolve(0);
-    (options.exit ?? ((c) => process.exit(c)))(0);
+    exit(0);
   });
   await ready({
     options,

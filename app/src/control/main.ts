@@ -3,16 +3,25 @@
 // a send, the start-up load's steps, the live player's hooks). The stored data arrive with the
 // start-up load after a login (persistence/startup-load.ts), never at page load.
 import { installerTraducteur } from "../../i18n/i18n-renderer.ts";
-import { initProgrammationZone, renderProgrammation } from "./programme/programme.ts";
+import {
+  initProgrammationZone,
+  renderProgrammation,
+  renderProgrammationItem,
+} from "./programme/programme.ts";
 import { renderEstimatedEndLine } from "./programme/schedule-view.ts";
 import { checkTimeBasedAutomations } from "./programme/automations.ts";
 import { initSendButton, renderPrepPanel } from "./preparation/prep-panel.ts";
+import { setPrepHooks } from "./preparation/prep-hooks.ts";
 import { installAutosaveHandlers } from "./persistence/autosave.ts";
 import { loadStarterData, setStartupHooks } from "./persistence/startup-load.ts";
 import { setupConsoleHelpers } from "./live/console-helpers.ts";
 import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
+import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
+import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
+import { autosave } from "./persistence/autosave.ts";
+import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
   bibleStoreLiveHooks,
@@ -37,7 +46,23 @@ installAutosaveHandlers(window);
 setLiveHooks({
   renderProgrammation: () => renderProgrammation(),
   ...bibleStoreLiveHooks,
+  renderLivePanel: () => renderLivePanel(),
 });
+
+// Zone 2's form handlers redraw zone 1 after each edit (a new title or speaker shows at once).
+setPrepHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderProgrammationItem: (id) => renderProgrammationItem(id),
+});
+// Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
+// projection's video from page load on.
+setLivePanelHooks({
+  autosave: () => autosave(),
+  renderPrepPanel: () => renderPrepPanel(),
+  runAutomaticMediaCheck: () => runAutomaticMediaCheck(),
+  rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
+});
+initLivePanel();
 
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its
@@ -57,6 +82,7 @@ setStartupHooks({
     renderProgrammation();
     renderPrepPanel();
     refreshChantLibrary();
+    renderLivePanel();
   },
 });
 
@@ -77,6 +103,7 @@ function init(): void {
   initSendButton(onSendButtonClick);
   renderProgrammation();
   renderPrepPanel();
+  renderLivePanel();
   initSongLibrary();
   initBibleVersionsPanel();
   initBibleTab();

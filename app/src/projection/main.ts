@@ -1,7 +1,7 @@
 // Projection page start-up: build the renderer, then listen to the display messages.
 import { getProjectionApi } from "./bridge.ts";
 import { createProjectionRenderer } from "./renderer.ts";
-import { createHtmlSanitizer } from "./sanitize.ts";
+import { createHtmlSanitizer } from "../shared/sanitize.ts";
 
 const api = getProjectionApi(window);
 const renderer = createProjectionRenderer(document, { api, sanitizeHtml: createHtmlSanitizer(window) });

@@ -329,3 +329,33 @@ export function initProgrammationZone(): void {
     renderProgrammation();
   });
 }
+
+/**
+ * One row of zone 1 drawn again from its item (a title or speaker typed in zone 2): at each
+ * keystroke the rest of a long running order stays as it is. The whole list is drawn when the
+ * row is not there.
+ */
+export function renderProgrammationItem(id: string): void {
+  const list = listEl();
+  const index = state.programmation.findIndex((it) => it.id === id);
+  if (!list || index < 0) {
+    renderProgrammation();
+    return;
+  }
+  const rows = list.querySelectorAll<HTMLElement>(":scope > li.prog-item");
+  let row: HTMLElement | null = rows[index]?.dataset.id === id ? rows[index]! : null;
+  row ??= Array.from(rows).find((r) => r.dataset.id === id) ?? null;
+  if (!row || rows.length !== state.programmation.length) {
+    renderProgrammation();
+    return;
+  }
+  const holder = document.createElement("template");
+  holder.innerHTML = rowHtml(
+    state.programmation[index]!,
+    index + 1,
+    live.liveItem?.id ?? null,
+    canEditProgramme(),
+  );
+  const fresh = holder.content.firstElementChild;
+  if (fresh) row.replaceWith(fresh);
+}

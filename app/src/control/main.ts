@@ -30,6 +30,7 @@ import {
   loadFondsIntegres,
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
+import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
@@ -77,6 +78,7 @@ setStartupHooks({
   // built-in); the load's own choice knows nothing of the user versions, so it is not applied
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
+  renderBibleBrowse: () => renderBibleBrowse(),
   renderViews: () => {
     renderProgrammation();
     renderPrepPanel();
@@ -105,6 +107,7 @@ function init(): void {
   renderLivePanel();
   initSongLibrary();
   initBibleVersionsPanel();
+  initBibleTab();
   initLiveNavigation();
   loadDeletionLock();
   setupConsoleHelpers({

@@ -13,6 +13,8 @@ import { setupConsoleHelpers } from "./live/console-helpers.ts";
 import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
+import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
+import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
   bibleStoreLiveHooks,
@@ -36,6 +38,20 @@ installAutosaveHandlers(window);
 setLiveHooks({
   renderProgrammation: () => renderProgrammation(),
   ...bibleStoreLiveHooks,
+});
+
+// Zone 5's screen switch and return, for the zone 3 cut and return buttons.
+setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
+
+// Zone 5's commands that other sections serve. Until the countdown, the QR codes and the
+// backgrounds grid are built, their buttons do nothing; the quick countdown already goes to the
+// live player's countdown hook.
+setQuickHooks({
+  pauseResumeChrono: () => undefined,
+  stopChronoFully: () => undefined,
+  showStageQrModal: () => undefined,
+  showRemoteControlQrModal: () => undefined,
+  renderFondsGrid: () => undefined,
 });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
@@ -78,6 +94,7 @@ function init(): void {
   initSongLibrary();
   initBibleVersionsPanel();
   initLiveNavigation();
+  initQuickCommands();
   loadDeletionLock();
   setupConsoleHelpers({ checkTimeBasedAutomations, renderEstimatedEndLine: () => renderEstimatedEndLine() });
   // no bar until the bridge publishes hvMenuBridge

@@ -103,6 +103,16 @@ export function httpAddressOrNull(address: string): string | null {
   return address;
 }
 
+/**
+ * The typed address names a scheme of its own other than http or https ("file:", "javascript:",
+ * "data:", "mailto:"…), so it must be refused rather than completed with "https://". A host
+ * followed by a port ("exemple.org:8080") is no scheme.
+ */
+export function hasForeignScheme(typed: string): boolean {
+  const m = /^\s*([a-z][a-z0-9+.-]*):(?!\d)/i.exec(typed);
+  return !!m && !/^https?$/i.test(m[1]!);
+}
+
 /** What the stage screens show after a screen switch (the stage message's data). */
 export interface ScreenStageRecord {
   ecranType: "noir" | "blanc" | "";

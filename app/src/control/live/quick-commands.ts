@@ -7,6 +7,7 @@ import { ADVANCE_SETTING_KEY } from "../../../common/lan-protocol.ts";
 import {
   QUICK_COMMANDS,
   URGENT_STYLE_OPTIONS,
+  hasForeignScheme,
   httpAddressOrNull,
   isUrgentStyle,
   parseChronoMinutes,
@@ -135,7 +136,7 @@ export async function handleQuick(cmd: string): Promise<void> {
         value: "https://",
       });
       if (!filled(answer)) return;
-      const url = httpAddressOrNull(normaliserUrlWebPrep(answer));
+      const url = hasForeignScheme(answer) ? null : httpAddressOrNull(normaliserUrlWebPrep(answer));
       if (url === null) {
         notice(ADRESSE_WEB_REFUSEE);
         return;

@@ -351,7 +351,7 @@ function buildSubtabs(doc: Document): void {
   for (const t of QUICK_SUBTABS) {
     const btn = doc.createElement("button");
     btn.type = "button";
-    btn.className = "lib-tab quick-subtab";
+    btn.className = "quick-subtab";
     btn.dataset.subtab = t.id;
     btn.textContent = t.label;
     bar.append(btn);

@@ -145,6 +145,9 @@ test("the zone: twenty buttons in the grid order, black and danger looks, the sw
   click(tabs[0]);
   assert.deepEqual(active(), ["commandes", "quick-panel-commandes"]);
   assert.deepEqual(hookCalls, ["renderFondsGrid"], "only the backgrounds tab redraws its grid");
+  initLibraryTabs();
+  click($('.lib-tab[data-tab="bible"]'));
+  assert.deepEqual(active(), ["commandes", "quick-panel-commandes"], "zone 4's tabs leave zone 5's alone");
 });
 
 test("every element carrying data-quick runs its command at the first click, anywhere in the page", () => {

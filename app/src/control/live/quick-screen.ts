@@ -4,8 +4,7 @@
 // the speakers and musicians. The same entry points serve the zone 3 buttons, the automations
 // and the LAN remote. No DOM: the prompts and buttons are in quick-commands.ts.
 
-import type { DisplayUpdate } from "../../../common/display.ts";
-import type { OverlayStyle } from "../../../common/display.ts";
+import type { DisplayUpdate, OverlayStyle } from "../../../common/display.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { isScreenType, screenStageRecord, type ScreenType } from "../../../common/quick-commands.ts";
 import { asRecord } from "../../../common/records.ts";

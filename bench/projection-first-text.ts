@@ -34,7 +34,19 @@ const PROBE = `(() => {
         const layer = document.getElementById("content-texte");
         if (!layer.classList.contains("active") || !body.style.fontSize) return;
         const cs = getComputedStyle(body);
-        if (!document.fonts.check(cs.fontStyle + " " + cs.fontWeight + " 16px " + cs.fontFamily, body.textContent)) return;
+        // The faces of the first family of the list that the page declares, in the text's
+        // weight and style, for the letters it holds: all of them loaded. None at all: the
+        // system's faces draw it, which need no load.
+        const unquote = (f) => f.trim().replace(/^["']|["']$/g, "");
+        const declared = new Set([...document.fonts].map((f) => unquote(f.family)));
+        const family = cs.fontFamily.split(",").map(unquote).find((f) => declared.has(f));
+        const codes = [...body.textContent].map((c) => c.codePointAt(0));
+        const covers = (f) => !f.unicodeRange || f.unicodeRange.split(",").some((r) => {
+          const [lo, hi] = r.trim().slice(2).split("-").map((x) => parseInt(x, 16));
+          return codes.some((c) => c >= lo && c <= (hi ?? lo));
+        });
+        const faces = [...document.fonts].filter((f) => unquote(f.family) === family && f.weight === cs.fontWeight && f.style === cs.fontStyle && covers(f));
+        if (family && (faces.length === 0 || faces.some((f) => f.status !== "loaded"))) return;
         done = true;
         observer.disconnect();
         projectionApi.diagLog("[BENCH_FIRST_TEXT]", { at: performance.timeOrigin + performance.now() });

@@ -39,6 +39,7 @@ import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HeadlessPdfRenderer, WindowPrinter, type PdfRenderer } from "../shell/print.ts";
+import { fontsDir, shippedFontFaces } from "../shell/fonts.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
@@ -192,12 +193,13 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   registerManualChannel(bridge, manual);
   registerBackupChannels(bridge);
   const browserPath = options.browserPath ?? findBrowser() ?? "";
-  const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
+  const fontFaces = shippedFontFaces();
+  const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath, fontFaces });
   registerDialogChannels(bridge, {
     dialogs,
     focusControl: () => state.controlWin?.focus(),
     pdf,
-    printer: new WindowPrinter({ newPage: () => shell!.context.newPage() }),
+    printer: new WindowPrinter({ newPage: () => shell!.context.newPage() }, undefined, fontFaces),
   });
   lan = createLanServer({
     settings: {
@@ -209,6 +211,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     events: bridge,
     isWindowOpen: (role) => !!windows.host.get(role),
     bindAddress: options.lanBindAddress,
+    fontsDir: fontsDir(),
     translatePage: (html, o) => i18n.injecterDansPage(html, o),
     fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),
     distributeWebNavigation: (url, source) => relay.distribuerNavigationWeb(url, source),

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { withFontFaces } from "./fonts.ts";
 
 export interface PdfRenderer {
   /** The document as A4 PDF bytes, backgrounds printed, portrait, default margins. */
@@ -53,6 +54,8 @@ export class HeadlessPdfRenderer implements PdfRenderer {
       timeoutMs?: number;
       /** Replaces the launch (tests). */
       launch?: () => Promise<Browser>;
+      /** @font-face rules of the shipped faces, put in every document. */
+      fontFaces?: string;
     },
   ) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -99,7 +102,7 @@ export class HeadlessPdfRenderer implements PdfRenderer {
     const browser = await this.start();
     const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: "block" });
     try {
-      return await withDocumentFile(html, async (url) => {
+      return await withDocumentFile(withFontFaces(html, this.options.fontFaces ?? ""), async (url) => {
         const page = await context.newPage();
         try {
           await page.goto(url, { waitUntil: "load", timeout: this.timeoutMs });
@@ -130,10 +133,12 @@ export class WindowPrinter implements HtmlPrinter {
   constructor(
     private readonly host: PrintWindowHost,
     private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
+    /** @font-face rules of the shipped faces, put in every document. */
+    private readonly fontFaces = "",
   ) {}
 
   async printHtml(html: string): Promise<true> {
-    await withDocumentFile(html, async (url) => {
+    await withDocumentFile(withFontFaces(html, this.fontFaces), async (url) => {
       const page = await this.host.newPage();
       try {
         // Scripts off before the document arrives; our own print call still runs through CDP.

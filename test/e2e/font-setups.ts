@@ -86,6 +86,23 @@ export async function platformFonts(cdp: CDPSession, selector: string): Promise<
   return fonts.map((f) => ({ familyName: f.familyName, isCustomFont: f.isCustomFont }));
 }
 
+/**
+ * The families of the faces drawn: a face names its weight after its family ("Noto Sans
+ * SemiBold"), and a system face is only "(system)", whatever it is.
+ */
+export function drawnFamilies(fonts: readonly PlatformFont[]): string[] {
+  return fonts.map((f) =>
+    f.isCustomFont ? f.familyName.replace(/ (SemiBold|Bold|Italic|Bold Italic)$/, "") : "(system)",
+  );
+}
+
+/** Until the page's faces have arrived and a frame has been laid out with them. */
+export async function fontsSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    `document.fonts.ready.then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))`,
+  );
+}
+
 export async function fontSession(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("DOM.enable");

@@ -9,21 +9,30 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor } from "./harness.ts";
-import { fcMatch, fontSession, makeFontSetups, platformFonts } from "./font-setups.ts";
+import {
+  drawnFamilies,
+  fcMatch,
+  fontSession,
+  fontsSettled,
+  makeFontSetups,
+  platformFonts,
+} from "./font-setups.ts";
 import { HeadlessPdfRenderer } from "../../app/shell/print.ts";
 import { shippedFontFaces } from "../../app/shell/fonts.ts";
 import { buildChantPrintHtml } from "../../app/src/control/libraries/songs-core.ts";
 
 const setups = makeFontSetups();
 const work = mkdtempSync(join(tmpdir(), "halvora-pages-fonts-"));
+const shots = mkdtempSync(join(tmpdir(), "halvora-pages-fonts-shots-"));
 
 after(() => {
   stopDisplay();
   setups.remove();
   rmSync(work, { recursive: true, force: true });
+  console.log(`screenshots: ${shots}`);
 });
 
-const NOTO = [{ familyName: "Noto Sans", isCustomFont: true }];
+const NOTO = ["Noto Sans"];
 
 /** The interface font choices and the face each is drawn with. */
 const INTERFACE_FONTS: [string, string][] = [
@@ -63,29 +72,38 @@ for (const setup of [setups.machine, setups.dejavuOnly]) {
         (ok) => ok === true,
       );
 
+      await fontsSettled(control);
+      if (!setup.env.FONTCONFIG_FILE) await control.screenshot({ path: join(shots, "console.png") });
       const c = await fontSession(control);
-      assert.deepEqual(await platformFonts(c, "#zone-1-title"), NOTO, "zone heading");
-      assert.deepEqual(await platformFonts(c, "#menu-bar .hv-menu-titre"), NOTO, "menu bar");
+      assert.deepEqual(drawnFamilies(await platformFonts(c, "#zone-1-title")), NOTO, "zone heading");
+      assert.deepEqual(drawnFamilies(await platformFonts(c, "#menu-bar .hv-menu-titre")), NOTO, "menu bar");
       await control.evaluate(`(() => {
         const f = document.createElement("input");
         f.id = "essai-police";
         f.value = "Prière d'intercession";
         document.body.appendChild(f);
       })()`);
-      assert.deepEqual(await platformFonts(c, "#essai-police"), NOTO, "a text field");
+      await fontsSettled(control);
+      assert.deepEqual(drawnFamilies(await platformFonts(c, "#essai-police")), NOTO, "a text field");
       for (const [value, face] of INTERFACE_FONTS) {
         await control.evaluate(`document.documentElement.style.fontFamily = ${JSON.stringify(value)}`);
+        await fontsSettled(control);
         assert.deepEqual(
-          await platformFonts(c, "#zone-1-title"),
-          [{ familyName: face, isCustomFont: true }],
+          drawnFamilies(await platformFonts(c, "#zone-1-title")),
+          [face],
           `interface font ${value}`,
         );
       }
       await control.evaluate(`document.documentElement.style.fontFamily = ""`);
       await c.detach();
 
+      await fontsSettled(projection);
       const p = await fontSession(projection);
-      assert.deepEqual(await platformFonts(p, "#content-empty .brand"), NOTO, "projection brand word");
+      assert.deepEqual(
+        drawnFamilies(await platformFonts(p, "#content-empty .brand")),
+        NOTO,
+        "projection brand word",
+      );
       await p.detach();
 
       await control.evaluate(`halvora.openStageWindow()`);
@@ -101,8 +119,9 @@ for (const setup of [setups.machine, setups.dejavuOnly]) {
         p.textContent = "Écran de retour";
         document.body.appendChild(p);
       })()`);
+      await fontsSettled(stage!);
       const s = await fontSession(stage!);
-      assert.deepEqual(await platformFonts(s, "#essai-police"), NOTO, "stage window");
+      assert.deepEqual(drawnFamilies(await platformFonts(s, "#essai-police")), NOTO, "stage window");
       await s.detach();
 
       const lan = await t.app.lan.start();
@@ -110,9 +129,9 @@ for (const setup of [setups.machine, setups.dejavuOnly]) {
       const phone = await t.app.shell.context.newPage();
       for (const path of ["/", "/ecran-retour"]) {
         await phone.goto(`http://127.0.0.1:${lan.port}${path}`, { waitUntil: "load" });
-        await phone.evaluate(`document.fonts.ready`);
+        await fontsSettled(phone);
         const l = await fontSession(phone);
-        assert.deepEqual(await platformFonts(l, "h1"), NOTO, `LAN page ${path}`);
+        assert.deepEqual(drawnFamilies(await platformFonts(l, "h1")), NOTO, `LAN page ${path}`);
         await l.detach();
       }
       await phone.close();
@@ -131,10 +150,10 @@ for (const setup of [setups.machine, setups.dejavuOnly]) {
           chromium.launch({ executablePath: "/usr/bin/chromium", env: { ...process.env, ...setup.env } }),
       });
       try {
-        assert.deepEqual(
-          [...new Set(pdfFonts(await printer.htmlToPdf(html)))],
-          ["Gelasio-Regular", "Gelasio-Bold"],
-        );
+        assert.deepEqual([...new Set(pdfFonts(await printer.htmlToPdf(html)))].sort(), [
+          "Gelasio-Bold",
+          "Gelasio-Regular",
+        ]);
       } finally {
         await printer.close();
       }

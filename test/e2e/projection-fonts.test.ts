@@ -19,6 +19,7 @@ import {
   type Screen,
 } from "./projection-harness.ts";
 import {
+  drawnFamilies,
   fcMatch,
   fontSession,
   lineStarts,
@@ -92,7 +93,7 @@ async function drawn(page: Page, id: string): Promise<Drawn> {
 }
 
 /** Every choice at both window sizes, as a song and as a three-slide text with a heading. */
-async function drawEverything(browser: Browser): Promise<Map<string, Drawn>> {
+async function drawEverything(browser: Browser, shotPrefix: string): Promise<Map<string, Drawn>> {
   const out = new Map<string, Drawn>();
   for (const [width, height] of SIZES) {
     const page = await openProjection(browser, width, height);
@@ -103,6 +104,10 @@ async function drawEverything(browser: Browser): Promise<Map<string, Drawn>> {
         data: { titre: "Grâce infinie", texte: SONG, police },
       });
       out.set(`chant ${police || "default"} ${width}×${height}`, await drawn(page, "chant-paroles"));
+      if (width === 1920) {
+        const face = CHOICES.find(([p]) => p === police)![1].replace(/ /g, "-");
+        await page.screenshot({ path: join(shots, `${shotPrefix}-chant-${face}.png`) });
+      }
       await send(page, {
         action: "display",
         type: "texte",
@@ -124,7 +129,13 @@ test("each font choice is drawn with its shipped face, with the same sizes and l
   for (const setup of [setups.machine, setups.dejavuOnly, setups.allMono]) {
     const browser = await launchBrowser(screen.display, false, setup.env);
     try {
-      results.push([setup, await drawEverything(browser)]);
+      results.push([
+        setup,
+        await drawEverything(
+          browser,
+          setup === setups.machine ? "machine" : setup === setups.dejavuOnly ? "dejavu" : "mono",
+        ),
+      ]);
     } finally {
       await browser.close();
     }
@@ -133,11 +144,7 @@ test("each font choice is drawn with its shipped face, with the same sizes and l
   for (const [setup, table] of results) {
     for (const [key, d] of table) {
       const shipped = CHOICES.find(([police]) => key.includes(` ${police || "default"} `))![1];
-      // A face names its weight after the family: "Noto Sans SemiBold".
-      const names = d.fonts.map((f) =>
-        f.isCustomFont ? f.familyName.replace(/ (SemiBold|Bold)$/, "") : "(system)",
-      );
-      assert.deepEqual(names, [shipped], `${setup.name}: ${key}`);
+      assert.deepEqual(drawnFamilies(d.fonts), [shipped], `${setup.name}: ${key}`);
     }
   }
   const [, reference] = results[0];

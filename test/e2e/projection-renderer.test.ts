@@ -374,7 +374,7 @@ test("screenshots: song slide, Bible verse with its reference, countdown, wait s
       logoUrl: logo,
     },
   });
-  await page.waitForFunction(`document.getElementById("logo-watermark").complete`);
+  await page.waitForFunction(`document.getElementById("logo-watermark")?.complete`);
   await frames(page, 2);
   await page.screenshot({ path: join(shots, "projection-chant.png") });
 

@@ -11,7 +11,11 @@ import { pathToFileURL } from "node:url";
 import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
-import { addPersistence, persistenceBundle, registerMissingChannels } from "../test/e2e/autosave-support.ts";
+import {
+  addPersistence,
+  persistenceBundle,
+  registerMissingChannels,
+} from "../test/e2e/support/autosave-support.ts";
 
 const SONGS = 5000;
 const ITEMS = 200;

@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { createBridge, launchShell } from "../app/main/shell-app.ts";
+import { createBridge, launchShell } from "../app/shell/shell-app.ts";
 import { defaultAssetsDir, listBiblesIntegrees, registerAssetChannels } from "../app/main/assets.ts";
 import { registerBibleStoreChannels } from "../app/main/bible-store.ts";
-import { normalizeSearch } from "../app/src/control/shared/search.ts";
+import { normalizeSearch } from "../app/common/search.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { build } from "esbuild";
 

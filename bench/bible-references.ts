@@ -1,14 +1,9 @@
 // Resolving typed references (French, English, Spanish, abbreviations, typing
 // errors) against the built-in Bible: µs per reference. Budget: below 50 µs.
 import { readFileSync } from "node:fs";
-import { setActiveBibleProvider, type BibleVerse } from "../app/src/control/shared/search.ts";
-import {
-  BOOK_NAMES_EN,
-  BOOK_NAMES_ES,
-  BOOK_NAMES_FR,
-  resolveBookName,
-} from "../app/src/control/libraries/bible-books.ts";
-import { parseMultipleReferences } from "../app/src/control/libraries/bible-references.ts";
+import { setActiveBibleProvider, type BibleVerse } from "../app/common/search.ts";
+import { BOOK_NAMES_EN, BOOK_NAMES_ES, BOOK_NAMES_FR, resolveBookName } from "../app/common/bible-books.ts";
+import { parseMultipleReferences } from "../app/common/bible-references.ts";
 
 const BUDGET_US = 50;
 

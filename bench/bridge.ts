@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createBridge, launchShell } from "../app/main/shell-app.ts";
-import type { BridgeObjectDesc } from "../app/bridge/layout.ts";
+import { createBridge, launchShell } from "../app/shell/shell-app.ts";
+import type { BridgeObjectDesc } from "../app/common/bridge/layout.ts";
 
 const benchObject: BridgeObjectDesc = {
   name: "halvoraBench",

@@ -2,7 +2,7 @@
 // projection window, and a press of the next/previous key → the new song painted. Both pages
 // stamp with the same clock (time origin + now); the paint is the frame after the message.
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay } from "../test/e2e/harness.ts";
+import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import {
   addNamedSongs,
   controlWiresLiveNavigation,
@@ -12,7 +12,7 @@ import {
   paintCount,
   percentile,
   projectionReady,
-} from "../test/e2e/live-flow.ts";
+} from "../test/e2e/support/live-flow.ts";
 
 const FRAME_MS = 1000 / 60;
 const SENDS = 100;

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createBridge, launchShell } from "../app/main/shell-app.ts";
+import { browserContextOf, createBridge, launchShell } from "../app/shell/shell-app.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 
 const RUNS = 20;
@@ -79,7 +79,7 @@ async function oneStart(display: string): Promise<number> {
     () => {},
   );
   try {
-    await app.context.addInitScript({ content: PROBE });
+    await browserContextOf(app).addInitScript({ content: PROBE });
     const t0 = performance.timeOrigin + performance.now();
     const opening = app.openWindow("projection", { x: 0, y: 0, width: 1920, height: 1080 });
     bridge.emit("projection", "display-update", {

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createBridge, launchShell } from "../app/main/shell-app.ts";
+import { createBridge, launchShell } from "../app/shell/shell-app.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 
 const FRAME_MS = 1000 / 60;

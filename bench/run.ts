@@ -42,15 +42,13 @@ async function main() {
       "the projection paints black before the control window",
       "control window painted within 2 s",
     ]);
-    // The other benchmarks are scripts of their own, run one after the other: those of bench/
-    // and the LAN server's fan-out.
+    // The other benchmarks are scripts of their own, run one after the other.
     const own = new Set(["run.ts", "bridge.ts", "relay.ts", "startup.ts", "startup-child.ts"]);
     const dir = join(appRoot(), "bench");
     const scripts = readdirSync(dir)
       .filter((n) => n.endsWith(".ts") && !own.has(n))
       .sort()
       .map((n) => join(dir, n));
-    scripts.push(join(appRoot(), "app", "lan", "fanout-bench.ts"));
     for (const file of scripts) {
       const name = relative(appRoot(), file);
       console.log(`\n${name}`);

@@ -1,7 +1,7 @@
 // normalizeSearch over every verse of the built-in Bible, and cutting 5,000 songs into slides.
 import { readFileSync } from "node:fs";
-import { normalizeSearch } from "../app/src/control/shared/search.ts";
-import { buildChantSlides, buildTexteSlides } from "../app/src/control/live/slides.ts";
+import { normalizeSearch } from "../app/common/search.ts";
+import { buildChantSlides, buildTexteSlides } from "../app/common/slides.ts";
 
 interface Verse {
   livre: string;

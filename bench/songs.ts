@@ -1,13 +1,13 @@
 // Song library over 10,000 songs: the search at each keystroke (in Node and in Chromium, on the
 // text folded once per song), and the list redraw in Chromium (search, window of rows, layout).
-import { normalizeSearch } from "../app/src/control/shared/search.ts";
+import { normalizeSearch } from "../app/common/search.ts";
 import {
   filterChants,
   prepareChantSearch,
   sortedChants,
   type ChantRecord,
-} from "../app/src/control/libraries/songs-core.ts";
-import { buildSongsPage, launchChromium, makeSongs, openSongsPage } from "../test/e2e/songs-page.ts";
+} from "../app/common/songs-core.ts";
+import { buildSongsPage, launchChromium, makeSongs, openSongsPage } from "../test/e2e/support/songs-page.ts";
 
 const SONGS = 10_000;
 const WORDS = ["espérance", "gloire à toi", "12", "chant de paix 45", "alléluia", "xyz"];

@@ -12,6 +12,7 @@
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { mainProcessDefines } from "./build-settings.mjs";
 import { EMBEDDED_FACES, withShippedFaces, writeShippedFonts } from "./fonts.mjs";
 
 const PAGES = ["control", "projection", "stage"];
@@ -92,6 +93,7 @@ jobs.push(
     platform: "node",
     target: "node20",
     packages: "external",
+    define: mainProcessDefines(),
     sourcemap: "linked",
     logLevel: "warning",
   }),

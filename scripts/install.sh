@@ -9,6 +9,8 @@ PACKAGES=(
   build-essential python3
   zenity
   xdotool wmctrl x11-utils imagemagick poppler-utils
+  libreoffice-writer libreoffice-calc libreoffice-impress
+  e2fsprogs
 )
 
 SUDO=""

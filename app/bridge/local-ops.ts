@@ -1,10 +1,11 @@
 // Operations that run inside the bridge itself, with no channel. `currentProgramFolder` is the
 // control bridge's only state: null at every page load.
-import { pathDirname, pathToFileUrl } from "./paths.ts";
+import type { HalvoraBridge } from "../common/bridge/contract.ts";
+import { pathDirname, pathToFileUrl } from "../common/paths.ts";
 
-type LocalFn = (...args: any[]) => unknown;
+export type LocalOps = Pick<HalvoraBridge, "setProgramFolder" | "pathToFileUrl" | "getFilePath">;
 
-export function localOps(): Record<string, LocalFn> {
+export function localOps(): LocalOps {
   let currentProgramFolder: string | null = null;
   return {
     setProgramFolder(filePath: unknown): void {

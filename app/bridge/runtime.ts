@@ -1,7 +1,7 @@
 // Page side of the bridge, run by the init script before any page script. It publishes the
 // window's bridge objects, and only in the top frame of one of our own pages: a web page in
 // an iframe, or any other document, sees nothing.
-import type { BridgeConfig, OpDesc } from "./layout.ts";
+import type { BridgeConfig, OpDesc } from "../common/bridge/layout.ts";
 import { localOps } from "./local-ops.ts";
 
 type Binding = (payload: string) => Promise<string>;
@@ -194,7 +194,7 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
             ? { lang: i18n.lang, dict: { ...i18n.dict } }
             : { lang: "fr", dict: {} as Record<string, string> };
       } else if (o.kind === "local") {
-        const fn = locals[o.op];
+        const fn = (locals as unknown as Record<string, unknown>)[o.op];
         if (fn) obj[o.op] = fn;
       }
     }

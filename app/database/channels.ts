@@ -3,16 +3,14 @@
 // and re-opens a database found closed.
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry } from "../main/channel-types.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import type { ArgsOf, DbResult, ReplyOf, RequestChannel } from "../common/bridge/contract.ts";
 import { DB_FILE_NAME } from "./connection.ts";
-import type { Rec, UserRecord } from "./mapping.ts";
+import { type Rec } from "../common/records.ts";
 import type { LogFn, Store } from "./store.ts";
+import { type UserRecord } from "../common/bridge/contract.ts";
 
-export interface DbResult {
-  success: boolean;
-  data?: unknown;
-  error?: string;
-}
+export type { DbResult };
 
 export const REPAIR_FAILED_TEXT =
   "La base de données n'est pas initialisée et la réparation automatique a échoué. Redémarrez l'application.";
@@ -34,12 +32,12 @@ function errorDetail(err: unknown): string {
 }
 
 export interface Envelope {
-  run(op: () => unknown): DbResult | Promise<DbResult>;
+  run<T>(op: () => T): DbResult<T> | Promise<DbResult<T>>;
 }
 
 /** The envelope of every "db:" request, bound to one store and log. */
 export function createDbSafe(store: Store, log: LogFn, startedAt: number = Date.now()): Envelope {
-  const runOp = (op: () => unknown): DbResult => {
+  const runOp = <T>(op: () => T): DbResult<T> => {
     try {
       const data = op();
       return data === undefined ? { success: true } : { success: true, data };
@@ -106,54 +104,59 @@ export function usersForPage(users: UserRecord[]): UserRecord[] {
   }));
 }
 
-type Op = (store: Store, args: unknown[]) => unknown;
-
-const OPERATIONS: Record<string, Op> = {
-  isEmpty: (s) => s.isDatabaseEmpty(),
-  saveProgramme: (s, a) => s.saveProgramme(a[0], a[1]),
-  loadProgrammeItems: (s, a) => s.loadProgrammeItems(a[0]),
-  listProgrammes: (s) => s.listProgrammes(),
-  getProgramme: (s, a) => s.getProgramme(a[0]),
-  getLatestProgrammeId: (s) => s.getLatestProgrammeId(),
-  deleteProgramme: (s, a) => s.deleteProgramme(a[0]),
-  saveChants: (s, a) => s.saveChants(a[0]),
-  loadChants: (s) => s.loadChants(),
-  recordChantHistory: (s, a) => s.recordChantHistory(a[0]),
-  loadChantHistory: (s, a) => s.loadChantHistory(a[0]),
-  saveMedias: (s, a) => s.saveMedias(a[0]),
-  loadMedias: (s) => s.loadMedias(),
-  saveBibleFavoris: (s, a) => s.saveBibleFavoris(a[0]),
-  loadBibleFavoris: (s) => s.loadBibleFavoris(),
-  loadUsers: (s) => usersForPage(s.loadUsers()),
-  logJournalEntry: (s, a) => s.logJournalEntry(a[0], a[1]),
-  loadJournal: (s, a) => s.loadJournal(a[0]),
-  migrateJournalBulk: (s, a) => s.migrateJournalBulk(a[0]),
-  saveTemplate: (s, a) => s.saveTemplate(a[0], a[1], a[2]),
-  deleteTemplate: (s, a) => s.deleteTemplate(a[0]),
-  loadTemplates: (s) => s.loadTemplates(),
-  replaceAllTemplates: (s, a) => s.replaceAllTemplates(a[0]),
-  saveStylePreset: (s, a) => s.saveStylePreset(a[0], a[1], a[2], a[3]),
-  deleteStylePreset: (s, a) => s.deleteStylePreset(a[0]),
-  loadStylePresets: (s) => s.loadStylePresets(),
-  getSetting: (s, a) => s.getSetting(a[0], a[1]),
-  setSetting: (s, a) => s.setSetting(a[0], a[1]),
-  getAllSettings: (s) => s.getAllSettings(),
-  pushBackup: (s, a) => s.pushBackup(a[0], a[1]),
-  listBackups: (s) => s.listBackups(),
-  getBackup: (s, a) => s.getBackup(a[0]),
-  migrateBackupsBulk: (s, a) => s.migrateBackupsBulk(a[0]),
-  saveAutomation: (s, a) => s.saveAutomation(a[0]),
-  deleteAutomation: (s, a) => s.deleteAutomation(a[0]),
-  loadAutomations: (s) => s.loadAutomations(),
-  markAutomationTriggered: (s, a) => s.markAutomationTriggered(a[0], a[1]),
+type DbChannel = Extract<RequestChannel, `db:${string}`>;
+/** What the page reads as `data`; nothing (undefined) answers a plain success. */
+type DataOf<C extends DbChannel> = ReplyOf<C> extends DbResult<infer T> ? T | undefined | void : never;
+type Operations = {
+  [C in Exclude<DbChannel, "db:saveUsers" | "db:diskUsage">]: (args: ArgsOf<C>) => DataOf<C>;
 };
 
+function operations(s: Store): Operations {
+  return {
+    "db:isEmpty": () => s.isDatabaseEmpty(),
+    "db:saveProgramme": ({ programme, items }) => s.saveProgramme(programme, items),
+    "db:loadProgrammeItems": ({ id }) => s.loadProgrammeItems(id),
+    "db:listProgrammes": () => s.listProgrammes(),
+    "db:getProgramme": ({ id }) => s.getProgramme(id),
+    "db:getLatestProgrammeId": () => s.getLatestProgrammeId(),
+    "db:deleteProgramme": ({ id }) => s.deleteProgramme(id),
+    "db:saveChants": ({ chants }) => s.saveChants(chants),
+    "db:loadChants": () => s.loadChants(),
+    "db:recordChantHistory": ({ chantId }) => s.recordChantHistory(chantId),
+    "db:loadChantHistory": ({ limit }) => s.loadChantHistory(limit),
+    "db:saveMedias": ({ medias }) => s.saveMedias(medias),
+    "db:loadMedias": () => s.loadMedias(),
+    "db:saveBibleFavoris": ({ favoris }) => s.saveBibleFavoris(favoris),
+    "db:loadBibleFavoris": () => s.loadBibleFavoris(),
+    "db:loadUsers": () => usersForPage(s.loadUsers()),
+    "db:logJournalEntry": ({ category, message }) => s.logJournalEntry(category, message),
+    "db:loadJournal": ({ limit }) => s.loadJournal(limit),
+    "db:migrateJournalBulk": ({ entries }) => s.migrateJournalBulk(entries),
+    "db:saveTemplate": ({ id, name, json }) => s.saveTemplate(id, name, json),
+    "db:deleteTemplate": ({ id }) => s.deleteTemplate(id),
+    "db:loadTemplates": () => s.loadTemplates(),
+    "db:replaceAllTemplates": ({ templates }) => s.replaceAllTemplates(templates),
+    "db:saveStylePreset": ({ id, type, name, json }) => s.saveStylePreset(id, type, name, json),
+    "db:deleteStylePreset": ({ id }) => s.deleteStylePreset(id),
+    "db:loadStylePresets": () => s.loadStylePresets(),
+    "db:getSetting": ({ key, fallback }) => s.getSetting(key, fallback),
+    "db:setSetting": ({ key, value }) => s.setSetting(key, value),
+    "db:getAllSettings": () => s.getAllSettings(),
+    "db:pushBackup": ({ label, json }) => s.pushBackup(label, json),
+    "db:listBackups": () => s.listBackups(),
+    "db:getBackup": ({ id }) => s.getBackup(id),
+    "db:migrateBackupsBulk": ({ backups }) => s.migrateBackupsBulk(backups),
+    "db:saveAutomation": ({ automation }) => s.saveAutomation(automation),
+    "db:deleteAutomation": ({ id }) => s.deleteAutomation(id),
+    "db:loadAutomations": () => s.loadAutomations(),
+    "db:markAutomationTriggered": ({ id, dateStr }) => s.markAutomationTriggered(id, dateStr),
+  };
+}
+
+const ENVELOPED = Object.keys(operations({} as Store)) as (keyof Operations)[];
+
 /** Channel names served by registerDbChannels, for the bridge's channel list. */
-export const DB_CHANNELS: readonly string[] = [
-  ...Object.keys(OPERATIONS).map((n) => `db:${n}`),
-  "db:saveUsers",
-  "db:diskUsage",
-];
+export const DB_CHANNELS: readonly string[] = [...ENVELOPED, "db:saveUsers", "db:diskUsage"];
 
 /** "db:diskUsage": size of the main database file only, outside the envelope. */
 export function diskUsage(userDataDir: string | null): DbResult {
@@ -173,17 +176,22 @@ export function registerDbChannels(
   options: DbChannelOptions = {},
 ): Envelope {
   const envelope = createDbSafe(store, log, options.startedAt ?? Date.now());
-  for (const [name, op] of Object.entries(OPERATIONS)) {
-    registry.handle(`db:${name}`, ["control"], (args) => envelope.run(() => op(store, args)));
-  }
-  registry.handle("db:saveUsers", ["control"], (args) =>
+  const ops = operations(store);
+  const serve = <C extends keyof Operations>(channel: C) => {
+    const op = ops[channel] as (args: ArgsOf<C>) => DataOf<C>;
+    handle(registry, channel, (args) => envelope.run(() => op(args)) as ReplyOf<C> | Promise<ReplyOf<C>>);
+  };
+  for (const channel of ENVELOPED) serve(channel);
+  handle(registry, "db:saveUsers", ({ users }) =>
     envelope.run(() => {
-      store.saveUsersKeepingCredentials(args[0], options.users?.check);
+      store.saveUsersKeepingCredentials(users, options.users?.check);
       options.users?.saved?.(store.loadUsers());
     }),
   );
-  registry.handle("db:diskUsage", ["control"], () =>
-    diskUsage(options.userDataDir ?? store.connection.lastUserDataDir),
+  handle(
+    registry,
+    "db:diskUsage",
+    () => diskUsage(options.userDataDir ?? store.connection.lastUserDataDir) as DbResult<{ bytes: number }>,
   );
   return envelope;
 }

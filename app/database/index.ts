@@ -5,7 +5,7 @@ import { Store, type LogFn } from "./store.ts";
 export { Store, type LogFn } from "./store.ts";
 export { DbConnection, type InitResult } from "./connection.ts";
 export { registerDbChannels, createDbSafe, DB_CHANNELS, type DbResult } from "./channels.ts";
-export type { UserRecord } from "./mapping.ts";
+export { type UserRecord } from "../common/bridge/contract.ts";
 
 /** The process-wide store; its connection opens with initDatabase. */
 export const store = new Store(new DbConnection());

@@ -1,16 +1,10 @@
 // Field mappings between the records the pages use (camel case) and the rows of
 // the tables (snake case). Pure functions: no database, no disk.
 
-export type Rec = Record<string, unknown>;
+import type { MediaLists, UserRecord } from "../common/bridge/contract.ts";
+import type { Rec } from "../common/records.ts";
+
 export type SqlValue = string | number | bigint | Buffer | null;
-
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-export function asRecord(v: unknown): Rec {
-  return isRecord(v) ? v : {};
-}
 
 /** Anything that better-sqlite3 cannot bind (objects, booleans) is passed as is so the binding reports it. */
 function bindable(v: unknown): SqlValue {
@@ -181,7 +175,7 @@ export function chantFromRow(row: Rec): Rec {
 
 // Media library
 
-export const MEDIA_LISTS: readonly [string, string][] = [
+export const MEDIA_LISTS: readonly [keyof MediaLists, string][] = [
   ["images", "image"],
   ["videos", "video"],
   ["documents", "document"],
@@ -220,17 +214,6 @@ export function mediaFromRow(row: Rec): Rec {
 }
 
 // Users
-
-export interface UserRecord {
-  id: string;
-  name: string;
-  pin: string | null;
-  role: string;
-  securityQuestion: string | null;
-  securityAnswer: string | null;
-  email: string | null;
-  passwordResetRequired: number;
-}
 
 export function userParams(u: Rec): SqlValue[] {
   return [

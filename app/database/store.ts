@@ -1,21 +1,18 @@
 // Store operations: one function per thing the console saves or loads, all
 // synchronous on the single connection. Values from the pages reach SQL only as
 // bound parameters.
+import type { MediaLists } from "../common/bridge/contract.ts";
 import type Database from "better-sqlite3";
 import type { DbConnection } from "./connection.ts";
 import {
   CHANT_COLUMNS,
   MEDIA_LISTS,
-  type Rec,
   type SqlValue,
-  type UserRecord,
-  asRecord,
   automationFromRow,
   automationParams,
   chantFromRow,
   chantParams,
   firstPresent,
-  isRecord,
   itemFromRow,
   itemParams,
   jsonText,
@@ -29,6 +26,9 @@ import {
   userFromRow,
   userParams,
 } from "./mapping.ts";
+import { type UserRecord } from "../common/bridge/contract.ts";
+import { type Rec, asRecord, isRecord } from "../common/records.ts";
+import { requireAnAdministrateur, requireList, requireMediaLists } from "./save-shapes.ts";
 
 export type LogFn = (level: string, message: string) => void;
 
@@ -112,7 +112,7 @@ export class Store {
 
   saveProgramme(programme: unknown, items: unknown): void {
     const p = asRecord(programme);
-    const list = listArg(items, "les éléments du programme");
+    const list = requireList(items, "les éléments du programme");
     const db = this.db;
     const upsert = db.prepare(
       `INSERT INTO programmes (id, nom, date_culte, heure_culte, lieu, theme, predicateur, responsable, operateur, observations, favori, updated_at)
@@ -165,7 +165,7 @@ export class Store {
    * others deleted, so the play history of the songs that stay is kept.
    */
   saveChants(chants: unknown): void {
-    const list = listArg(chants, "les chants");
+    const list = requireList(chants, "les chants");
     ensureUniqueIds(list, "chants");
     const db = this.db;
     const cols = CHANT_COLUMNS.join(", ");
@@ -217,14 +217,14 @@ export class Store {
   // Media library
 
   saveMedias(medias: unknown): void {
-    const rec = asRecord(medias);
+    const rec = requireMediaLists(medias);
     const db = this.db;
     const insert = db.prepare(
       `INSERT INTO medias (id, type, path, category, sub_category, description, mots_cles, observations, date_added, last_used_date, usage_count)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const nowIso = this.nowIso();
-    const types = new Map(MEDIA_LISTS);
+    const types = new Map<string, string>(MEDIA_LISTS);
     db.transaction(() => {
       db.prepare("DELETE FROM medias").run();
       for (const key of Object.keys(rec)) {
@@ -235,9 +235,9 @@ export class Store {
     })();
   }
 
-  loadMedias(): Record<string, Rec[]> {
+  loadMedias(): MediaLists {
     const rows = this.db.prepare("SELECT * FROM medias ORDER BY rowid").all() as Rec[];
-    const out: Record<string, Rec[]> = { images: [], videos: [], documents: [], audios: [] };
+    const out: MediaLists = { images: [], videos: [], documents: [], audios: [] };
     const keyOf = new Map(MEDIA_LISTS.map(([k, t]) => [t, k]));
     for (const row of rows) {
       const key = keyOf.get(row.type as string);
@@ -249,7 +249,7 @@ export class Store {
   // Favourite verses
 
   saveBibleFavoris(favoris: unknown): void {
-    const list = listArg(favoris, "les versets favoris");
+    const list = requireList(favoris, "les versets favoris");
     const db = this.db;
     const insert = db.prepare(
       "INSERT INTO bible_favoris (version, livre, chapitre, verset, texte) VALUES (?, ?, ?, ?, ?)",
@@ -278,7 +278,7 @@ export class Store {
   // Users
 
   saveUsers(users: unknown): void {
-    const list = listArg(users, "les utilisateurs");
+    const list = requireList(users, "les utilisateurs");
     const db = this.db;
     const insert = db.prepare(
       `INSERT INTO users (id, name, pin, role, security_question, security_answer, email, password_reset_required)
@@ -300,7 +300,8 @@ export class Store {
    * are set only through the user channels. Read and write in one transaction.
    */
   saveUsersKeepingCredentials(users: unknown, check?: (before: UserRecord[], after: Rec[]) => void): void {
-    const list = listArg(users, "les utilisateurs");
+    const list = requireList(users, "les utilisateurs");
+    requireAnAdministrateur(list);
     const db = this.db;
     db.transaction(() => {
       const stored = new Map(this.loadUsers().map((u) => [u.id, u]));
@@ -390,7 +391,7 @@ export class Store {
   }
 
   replaceAllTemplates(templates: unknown): void {
-    const list = listArg(templates, "les modèles");
+    const list = requireList(templates, "les modèles");
     const db = this.db;
     const insert = db.prepare(
       "INSERT INTO templates (id, name, programmation_json, created_at) VALUES (?, ?, ?, ?)",

@@ -5,9 +5,9 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
-import type { ChannelRegistry } from "../main/channel-types.ts";
-import type { MenuEntry, TopMenu } from "../shell/menu.ts";
-import { normaliser, remplirValeurs } from "./normaliser.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import type { MenuEntry, TopMenu } from "../common/menu-model.ts";
+import { normaliser, remplirValeurs } from "../common/i18n/normaliser.ts";
 
 export const LANGUES = ["fr", "en", "es"] as const;
 export type Langue = (typeof LANGUES)[number];
@@ -159,7 +159,7 @@ export function jsonPourScript(valeur: unknown): string {
 }
 
 export function registerI18nChannels(registry: ChannelRegistry): void {
-  registry.handle("i18n:get", ["control", "stage"], () => configurationPourPages());
+  handle(registry, "i18n:get", () => configurationPourPages());
 }
 
 // ---- LAN pages -------------------------------------------------------------------------

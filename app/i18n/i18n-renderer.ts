@@ -2,8 +2,8 @@
 // follows later changes through a MutationObserver and leaves user content alone.
 // Loaded first by the control and stage pages; inserted into the LAN pages by the main
 // process. Never loaded by the projection page.
-import { DECOUPE_BLANCS, normaliser, remplirValeurs } from "./normaliser.ts";
-import { creerTraducteur, type Traducteur } from "./translator-core.ts";
+import { DECOUPE_BLANCS, normaliser, remplirValeurs } from "../common/i18n/normaliser.ts";
+import { creerTraducteur, type Traducteur } from "../common/i18n/translator-core.ts";
 
 export interface ConfigurationI18n {
   lang?: string;

@@ -58,6 +58,7 @@ export const TEXTES_PRINCIPAUX = {
   nonDisponible: "Non disponible",
   nonDisponiblePlateforme: "Non disponible sur cette plateforme",
   manuelIntrouvable: "Fichier du manuel introuvable.",
+  sofficeCheminSysteme: "soffice (PATH système)",
   // LAN server answers.
   fonctionDesactivee: "Fonction désactivée par l'administrateur.",
   actionInconnue: "Action inconnue.",

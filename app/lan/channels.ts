@@ -1,21 +1,22 @@
 // Bridge channels of the LAN server, registered once at start-up.
 
-import type { ChannelRegistry } from "../main/channel-types.ts";
+import { handle, listen, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { LanServer } from "./server.ts";
 import { generateQrSvg } from "./qr.ts";
 
 export function registerLanChannels(registry: ChannelRegistry, lan: LanServer): void {
-  registry.handle("remote:start", ["control"], (args) => lan.start(args[0]));
-  registry.handle("remote:stop", ["control"], () => lan.stop());
-  registry.handle("remote:generateQr", ["control"], (args) => {
+  handle(registry, "remote:start", ({ pin }) => lan.start(pin));
+  handle(registry, "remote:stop", () => lan.stop());
+  handle(registry, "remote:generateQr", ({ text }) => {
     try {
-      return typeof args[0] === "string" && args[0] !== "" ? generateQrSvg(args[0], 5) : null;
+      return typeof text === "string" && text !== "" ? generateQrSvg(text, 5) : null;
     } catch {
       return null;
     }
   });
-  registry.on("remote:updateState", ["control"], (args) => lan.updateRemoteState(args[0]));
-  registry.on("remote-query-response", ["control"], (args) => lan.handleQueryResponse(args[0]));
-  registry.on("web-navigation-broadcast-wifi", ["control"], (args) => lan.broadcastWebNavigation(args[0]));
-  registry.on("web-mirror-frame", ["control"], (args) => lan.broadcastWebMirrorFrame(args[0]));
+  listen(registry, "remote:updateState", ({ state }) => lan.updateRemoteState(state));
+  // The server checks the reply itself: it is matched to its question by number.
+  listen(registry, "remote-query-response", (reply) => lan.handleQueryResponse(reply));
+  listen(registry, "web-navigation-broadcast-wifi", ({ notice }) => lan.broadcastWebNavigation(notice));
+  listen(registry, "web-mirror-frame", ({ frame }) => lan.broadcastWebMirrorFrame(frame));
 }

@@ -4,4 +4,3 @@ export { createLanServer, getLocalIp } from "./server.ts";
 export type { LanServer, LanServerOptions, LanSettings, StartResult } from "./server.ts";
 export { registerLanChannels } from "./channels.ts";
 export { generateQrSvg } from "./qr.ts";
-export { EXCLUSIONS_I18N_REMOTE, EXCLUSIONS_I18N_STAGE_WIFI } from "./pages.ts";

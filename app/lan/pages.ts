@@ -9,22 +9,6 @@ export const LAN_FONT_HEAD =
   `<link rel="stylesheet" href="${FONT_ROUTE}fonts.css">\n` +
   `<style>body{font-family:"Segoe UI",Arial,sans-serif}</style>\n`;
 
-/** Elements of the Wi-Fi stage page the page translator must leave alone (projected content). */
-export const EXCLUSIONS_I18N_STAGE_WIFI: readonly string[] = [
-  "#stage-contenu",
-  "#stage-image-titre-superpose",
-  "#stage-reference",
-  "#stage-intervenant",
-  "#stage-next-title",
-  "#stage-next-intervenant",
-  "#stage-note",
-  "#stage-message",
-  "#stage-web-current-url",
-];
-
-/** Elements of the remote-control page the page translator must leave alone (typed content). */
-export const EXCLUSIONS_I18N_REMOTE: readonly string[] = ["#stage-message-text", "#annonce-text"];
-
 function placeholder(title: string): string {
   return (
     '<!DOCTYPE html>\n<html lang="fr">\n<head>\n<meta charset="utf-8">\n' +

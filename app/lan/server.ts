@@ -6,10 +6,11 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import type { WebSocket } from "ws";
-import type { EventSink, WindowRole } from "../main/channel-types.ts";
+import { type EventSink } from "../common/bridge/channels.ts";
 import {
   codeMatches,
   DEFAULT_LIMITS,
@@ -18,14 +19,12 @@ import {
   randomAccessCode,
   TokenStore,
 } from "./auth.ts";
-import type { LimiterOptions } from "./auth.ts";
+import type { AttemptOutcome, LimiterOptions } from "./auth.ts";
+import { ConnectionTable, DEFAULT_CONNECTION_LIMITS } from "./connections.ts";
+import { placeholderRemotePage, placeholderStagePage } from "./pages.ts";
 import {
   EXCLUSIONS_I18N_REMOTE,
   EXCLUSIONS_I18N_STAGE_WIFI,
-  placeholderRemotePage,
-  placeholderStagePage,
-} from "./pages.ts";
-import {
   ADVANCE_REFUSED_MESSAGE,
   ADVANCE_SETTING_KEY,
   greetingState,
@@ -33,7 +32,6 @@ import {
   initialRemoteState,
   isAllowedHost,
   isAllowedOrigin,
-  isRecord,
   parseClientMessage,
   parseImageDataUrl,
   parseRange,
@@ -42,9 +40,11 @@ import {
   videoTypeOf,
   type Json,
   type TokenScope,
-} from "./protocol.ts";
+} from "../common/lan-protocol.ts";
 import { attachWebSocketServer, type WsLayer } from "./ws-layer.ts";
 import { fontFileFor, FONT_ROUTE } from "./fonts.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
+import { isRecord } from "../common/records.ts";
 
 /** Settings read by the server; `get` throws when the store cannot be read. */
 export interface LanSettings {
@@ -80,7 +80,15 @@ export interface LanServerOptions {
   maxBodyBytes?: number;
   maxWsMessageBytes?: number;
   maxWsClients?: number;
+  /** WebSockets one login may hold at once. */
+  maxWsPerSession?: number;
+  wsPingIntervalMs?: number;
+  wsPingTimeoutMs?: number;
   maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** Time a client has to send its request headers, then its body. */
+  headersTimeoutMs?: number;
+  bodyTimeoutMs?: number;
   maxTokens?: number;
 }
 
@@ -108,6 +116,8 @@ export interface LanServer {
   askRenderer(kind: string, payload: Json, timeoutMs?: number): Promise<unknown>;
   /** Open WebSocket clients (for diagnostics and tests). */
   clientCount(): number;
+  /** Open network connections of the server (the update install logs them). */
+  connectionCount(): number;
 }
 
 /** First non-internal IPv4 address, in the order the system lists interfaces; none when there is none. */
@@ -183,6 +193,17 @@ function sendEmpty(res: ServerResponse, status: number, headers: Record<string, 
 
 type BodyResult = { ok: true; text: string } | { ok: false };
 
+/** Answers for requests the HTTP parser refused, written straight on the connection. */
+function clientErrorAnswer(code: string | undefined): string {
+  const status =
+    code === "HPE_HEADER_OVERFLOW"
+      ? "431 Request Header Fields Too Large"
+      : code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? "408 Request Timeout"
+        : "400 Bad Request";
+  return `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
+}
+
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
@@ -191,6 +212,8 @@ export function createLanServer(options: LanServerOptions): LanServer {
   const log = options.log ?? ((line: string) => console.log(line));
   const queryTimeoutMs = options.queryTimeoutMs ?? 4000;
   const maxBody = options.maxBodyBytes ?? 64 * 1024;
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const bodyTimeout = options.bodyTimeoutMs ?? 5_000;
   const advertised = options.advertisedAddress ?? getLocalIp;
   const bindAddress = options.bindAddress ?? "0.0.0.0";
   const toPath = options.fileUrlToPath ?? defaultFileUrlToPath;
@@ -218,8 +241,13 @@ export function createLanServer(options: LanServerOptions): LanServer {
   let port = 0;
   let remotePin = "";
   let ws: WsLayer | undefined;
-  const connections = new Set<Socket>();
+  const connections = new ConnectionTable({
+    maxConnections: options.maxConnections ?? DEFAULT_CONNECTION_LIMITS.maxConnections,
+    maxPerAddress: options.maxConnectionsPerAddress ?? DEFAULT_CONNECTION_LIMITS.maxPerAddress,
+  });
   const tokens = new TokenStore(options.maxTokens ?? MAX_TOKENS);
+  // A token that ends takes its open WebSockets with it.
+  tokens.onEnd = (key) => ws?.closeSession(key);
   const limiter = new LoginLimiter(options.loginLimits ?? DEFAULT_LIMITS);
 
   let requestCounter = 0;
@@ -243,7 +271,21 @@ export function createLanServer(options: LanServerOptions): LanServer {
 
   function readBody(req: IncomingMessage, res: ServerResponse): Promise<BodyResult> {
     return new Promise((resolve) => {
+      // A body trickling in byte by byte must not hold its connection (and a login attempt) for long.
+      const deadline = setTimeout(() => {
+        if (done) return;
+        done = true;
+        req.removeAllListeners("data");
+        if (!res.headersSent) {
+          res.writeHead(408, { ...JSON_TYPE, Connection: "close" });
+          res.end(JSON.stringify({ ok: false, error: "Requête trop lente." }));
+        }
+        setTimeout(() => req.socket.destroy(), 200).unref();
+        resolve({ ok: false });
+      }, bodyTimeout);
+      deadline.unref();
       const tooLarge = () => {
+        clearTimeout(deadline);
         res.writeHead(413, { ...JSON_TYPE, Connection: "close" });
         res.end(JSON.stringify({ ok: false, error: "Requête trop volumineuse." }));
         // Stop reading; give the client a moment to take the answer, then cut.
@@ -252,14 +294,15 @@ export function createLanServer(options: LanServerOptions): LanServer {
         setTimeout(() => req.socket.destroy(), 1000).unref();
         resolve({ ok: false });
       };
-      const declared = Number(req.headers["content-length"]);
-      if (Number.isFinite(declared) && declared > maxBody) {
-        tooLarge();
-        return;
-      }
       const chunks: Buffer[] = [];
       let size = 0;
       let done = false;
+      const declared = Number(req.headers["content-length"]);
+      if (Number.isFinite(declared) && declared > maxBody) {
+        done = true;
+        tooLarge();
+        return;
+      }
       req.on("data", (chunk: Buffer) => {
         if (done) return;
         size += chunk.length;
@@ -271,11 +314,13 @@ export function createLanServer(options: LanServerOptions): LanServer {
         chunks.push(chunk);
       });
       req.on("end", () => {
+        clearTimeout(deadline);
         if (done) return;
         done = true;
         resolve({ ok: true, text: Buffer.concat(chunks).toString("utf8") });
       });
       req.on("error", () => {
+        clearTimeout(deadline);
         if (done) return;
         done = true;
         resolve({ ok: false });
@@ -311,40 +356,49 @@ export function createLanServer(options: LanServerOptions): LanServer {
 
   async function handleAuth(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const client = req.socket.remoteAddress ?? "";
-    const wait = limiter.retryAfter(client);
-    if (wait > 0) {
+    // Counted from now, before the body is read: parallel requests cannot outrun the limit.
+    const check = limiter.begin(client);
+    if (!check.ok) {
       req.resume();
       sendJson(
         res,
         429,
-        { error: `Trop de tentatives. Réessayez dans ${wait} s.` },
-        { "Retry-After": String(wait) },
+        { error: `Trop de tentatives. Réessayez dans ${check.retryAfter} s.` },
+        { "Retry-After": String(check.retryAfter) },
       );
       return;
     }
+    let outcome: AttemptOutcome = "no-code";
+    try {
+      outcome = await tryLogin(req, res);
+    } finally {
+      limiter.end(check.attempt, outcome);
+    }
+  }
+
+  async function tryLogin(req: IncomingMessage, res: ServerResponse): Promise<AttemptOutcome> {
     const body = await readBody(req, res);
-    if (!body.ok) return;
+    if (!body.ok) return "no-code";
     const parsed = parseJson(body.text);
     if (!isRecord(parsed)) {
       sendText(res, 400, "Bad request");
-      return;
+      return "no-code";
     }
     const prefix = parsed.source === "stage" ? "[STAGE_LOGIN]" : "[REMOTE_LOGIN]";
     if (!server) {
       sendJson(res, 401, { error: "Code incorrect" });
-      return;
+      return "failed";
     }
     if (codeMatches(parsed.pin, remotePin)) {
-      limiter.succeed(client);
       const scope: TokenScope = parsed.source === "stage" ? "stage" : "remote";
       const token = tokens.issue(scope);
       log(`${prefix} authentification réussie`);
       sendJson(res, 200, { token });
-    } else {
-      limiter.fail(client);
-      log(`${prefix} authentification refusée`);
-      sendJson(res, 401, { error: "Code incorrect" });
+      return "succeeded";
     }
+    log(`${prefix} authentification refusée`);
+    sendJson(res, 401, { error: "Code incorrect" });
+    return "failed";
   }
 
   function tokenScope(req: IncomingMessage, path: string, query: URLSearchParams): TokenScope | undefined {
@@ -552,19 +606,19 @@ export function createLanServer(options: LanServerOptions): LanServer {
     });
   }
 
-  function admitWebSocket(req: IncomingMessage): boolean {
+  function admitWebSocket(req: IncomingMessage): string | null {
     let token: string | null = null;
     try {
       token = new URL(req.url ?? "/", "http://localhost").searchParams.get("token");
     } catch {
       token = null;
     }
-    const ok =
-      hostAllowed(req) &&
-      isAllowedOrigin(headerText(req.headers.origin), req.headers.host) &&
-      tokens.scopeOf(token) !== undefined;
-    log(ok ? "[STAGE_WS] connexion acceptée" : "[STAGE_WS] connexion refusée");
-    return ok;
+    const session =
+      hostAllowed(req) && isAllowedOrigin(headerText(req.headers.origin), req.headers.host)
+        ? tokens.session(token)
+        : undefined;
+    log(session ? "[STAGE_WS] connexion acceptée" : "[STAGE_WS] connexion refusée");
+    return session?.key ?? null;
   }
 
   function greeting(): unknown[] {
@@ -622,21 +676,40 @@ export function createLanServer(options: LanServerOptions): LanServer {
     remotePin = typeof customPin === "string" && customPin !== "" ? customPin : randomAccessCode();
     tokens.clear();
     limiter.clear();
-    const s = createServer((req, res) => {
-      handleRequest(req, res).catch(() => {
-        if (!res.headersSent) sendText(res, 500, "Erreur interne");
-        else res.destroy();
-      });
-    });
-    s.maxConnections = options.maxConnections ?? 256;
+    const s = createServer(
+      {
+        // Short deadlines, checked every second: a connection that sends nothing, or its
+        // headers a byte at a time, gives its place back within seconds, not minutes.
+        headersTimeout: headersTimeout,
+        requestTimeout: headersTimeout + bodyTimeout,
+        connectionsCheckingInterval: 1000,
+      },
+      (req, res) => {
+        const socket = req.socket;
+        connections.requestStarted(socket);
+        res.once("close", () => connections.requestEnded(socket));
+        handleRequest(req, res).catch(() => {
+          if (!res.headersSent) sendText(res, 500, "Erreur interne");
+          else res.destroy();
+        });
+      },
+    );
     s.on("connection", (socket: Socket) => {
-      connections.add(socket);
-      socket.on("close", () => connections.delete(socket));
+      if (!connections.admit(socket)) {
+        socket.destroy();
+        return;
+      }
+      socket.on("close", () => connections.remove(socket));
     });
-    s.on("clientError", (_err, socket) => socket.destroy());
+    s.on("upgrade", (req: IncomingMessage) => connections.upgraded(req.socket));
+    s.on("clientError", (err: NodeJS.ErrnoException, socket: Duplex) => {
+      // Oversized headers and timeouts get their status, as the client can then say why.
+      if (!socket.writable) return void socket.destroy();
+      socket.end(clientErrorAnswer(err.code));
+      setTimeout(() => socket.destroy(), 1000).unref();
+    });
     if (!(await listen(s))) {
-      for (const c of connections) c.destroy();
-      connections.clear();
+      connections.destroyAll();
       s.close();
       remotePin = "";
       return { success: false, error: "Impossible de démarrer le contrôle à distance." };
@@ -651,6 +724,10 @@ export function createLanServer(options: LanServerOptions): LanServer {
       maxClients: options.maxWsClients ?? 100,
       maxPayload: options.maxWsMessageBytes ?? 1024 * 1024,
       maxBuffered: 4 * 1024 * 1024,
+      maxPerSession: options.maxWsPerSession ?? 4,
+      pingIntervalMs: options.wsPingIntervalMs ?? 20_000,
+      pingTimeoutMs: options.wsPingTimeoutMs ?? 10_000,
+      stillValid: (key) => tokens.hasKey(key),
     });
     return { success: true, ip: advertised(), port, pin: remotePin };
   }
@@ -670,8 +747,7 @@ export function createLanServer(options: LanServerOptions): LanServer {
       const s = server;
       ws?.closeAll();
       ws = undefined;
-      for (const c of connections) c.destroy();
-      connections.clear();
+      connections.destroyAll();
       server = undefined;
       tokens.clear();
       limiter.clear();
@@ -731,6 +807,7 @@ export function createLanServer(options: LanServerOptions): LanServer {
 
     askRenderer,
     clientCount: () => ws?.clients.size ?? 0,
+    connectionCount: () => connections.size,
   };
   return lan;
 }

@@ -5,7 +5,7 @@ import type { AppWindow } from "../shell/windows.ts";
 import type { DialogProvider } from "../shell/dialogs.ts";
 import type { LogFn } from "../shell/bridge-host.ts";
 import { errorText } from "../shell/bridge-host.ts";
-import type { WindowRole } from "./channel-types.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 import type { Rect } from "../shell/screen.ts";
 import { CONTROL_WINDOW, type ScreensWindowHost, type WindowPlan } from "./screens.ts";
 import { hasForceClose, markForceClose, type MainState } from "./state.ts";
@@ -15,12 +15,21 @@ export interface WindowDeps {
   /** Opens a page's window at the given bounds (the shell's choice when absent). */
   open(role: WindowRole, bounds?: Rect): Promise<AppWindow>;
   dialogs: DialogProvider;
-  t: (text: string) => string;
+  t: (text: string, ...values: unknown[]) => string;
   log: LogFn;
   /** A projection that closed without being asked is opened again through this. */
   reopenProjection: () => Promise<unknown>;
   /** Runs once a newly created stage window exists (the relay's replay waits for its page). */
   onStageCreated?: (w: AppWindow) => void;
+  /** What the database refused to save, asked before the close box speaks. */
+  unsaved?: UnsavedView;
+}
+
+export interface UnsavedView {
+  /** French names of the parts not saved ("les chants"); waits for the saves on their way. */
+  pendingParts(): Promise<string[]>;
+  /** Keeps them in the recovery file; the error text when it could not be written. */
+  keep(): { ok: true; path: string | null } | { ok: false; error: string };
 }
 
 export const CLOSE_TEXTS = {
@@ -30,6 +39,17 @@ export const CLOSE_TEXTS = {
     "La projection sera coupée et l'écran de retour fermé. Votre programmation est déjà sauvegardée automatiquement.",
   cancel: "Annuler",
   confirm: "Fermer quand même",
+};
+
+/** The close box when some work is not saved: it says which, and keeping the console open comes first. */
+export const UNSAVED_CLOSE_TEXTS = {
+  message: "Des modifications ne sont pas enregistrées.",
+  detail:
+    "La base de données a refusé d'enregistrer : {0}. Si vous fermez quand même, ces modifications seront gardées dans un fichier de récupération et proposées au prochain démarrage. La projection sera coupée et l'écran de retour fermé.",
+  keepOpen: "Garder Halvora ouvert",
+  notKept: "Le fichier de récupération n'a pas pu être écrit.",
+  notKeptDetail: "Si vous fermez maintenant, ces modifications seront perdues : {0}.",
+  loseThem: "Fermer et perdre les modifications",
 };
 
 /** Where the shell places a window when the screens module leaves the choice to it. */
@@ -119,6 +139,8 @@ export class AppWindows {
   private async askClose(): Promise<boolean> {
     const { t } = this.d;
     try {
+      const unsaved = this.d.unsaved ? await this.d.unsaved.pendingParts() : [];
+      if (unsaved.length > 0) return await this.askCloseWithUnsaved(unsaved);
       const r = await this.d.dialogs.showMessageBox({
         type: "warning",
         title: t(CLOSE_TEXTS.title),
@@ -134,6 +156,40 @@ export class AppWindows {
       this.d.log("ERROR", "Confirmation de fermeture impossible : " + errorText(e));
       return false;
     }
+  }
+
+  private async askCloseWithUnsaved(parts: string[]): Promise<boolean> {
+    const { t } = this.d;
+    const names = parts.map((p) => t(p)).join(", ");
+    const r = await this.d.dialogs.showMessageBox({
+      type: "warning",
+      title: t(CLOSE_TEXTS.title),
+      message: t(UNSAVED_CLOSE_TEXTS.message),
+      detail: t(UNSAVED_CLOSE_TEXTS.detail, names),
+      buttons: [t(UNSAVED_CLOSE_TEXTS.keepOpen), t(CLOSE_TEXTS.confirm)],
+      defaultId: 0,
+      cancelId: 0,
+      texteDejaLocalise: true,
+    });
+    if (r.response !== 1) return false;
+    const kept = this.d.unsaved!.keep();
+    if (kept.ok) {
+      if (kept.path)
+        this.d.log("WARN", `Modifications non enregistrées gardées dans ${kept.path} (${parts.join(", ")})`);
+      return true;
+    }
+    this.d.log("ERROR", `Fichier de récupération impossible à écrire : ${kept.error}`);
+    const again = await this.d.dialogs.showMessageBox({
+      type: "error",
+      title: t(CLOSE_TEXTS.title),
+      message: t(UNSAVED_CLOSE_TEXTS.notKept),
+      detail: `${kept.error}\n\n${t(UNSAVED_CLOSE_TEXTS.notKeptDetail, names)}`,
+      buttons: [t(UNSAVED_CLOSE_TEXTS.keepOpen), t(UNSAVED_CLOSE_TEXTS.loseThem)],
+      defaultId: 0,
+      cancelId: 0,
+      texteDejaLocalise: true,
+    });
+    return again.response === 1;
   }
 
   /**

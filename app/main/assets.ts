@@ -1,8 +1,9 @@
 // The read-only assets shipped with the application: the built-in background pictures and the
 // built-in Bibles. Listed afresh at each request, so an update's files show at the next start.
+import type { BibleIntegree } from "../common/bridge/contract.ts";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import { appRoot } from "../shell/paths.ts";
 
 export const EXTENSIONS_FONDS_INTEGRES: readonly string[] = [".webp", ".png", ".jpg", ".jpeg"];
@@ -12,17 +13,6 @@ export interface StarterFond {
   name: string;
   path: string;
   integre: true;
-}
-
-export interface BibleIntegree {
-  id: string;
-  label: string;
-  version: string;
-  /** Left out when the page asked for the list alone; it then reads `path` itself. */
-  verses?: unknown[];
-  integree: true;
-  path?: string;
-  verseCount?: number;
 }
 
 export function defaultAssetsDir(): string {
@@ -154,8 +144,6 @@ function bibleMeta(file: string, base: string): BibleMeta | null {
   return read ? { label: read.label, count: read.verses.length } : null;
 }
 
-const CONTROL: readonly WindowRole[] = ["control"];
-
 export function registerAssetChannels(
   registry: ChannelRegistry,
   options: { assetsDir?: string; warmUpAfterMs?: number } = {},
@@ -169,20 +157,16 @@ export function registerAssetChannels(
       } catch {}
     }, options.warmUpAfterMs).unref();
   }
-  registry.handle("app:getStarterFonds", CONTROL, () => {
+  handle(registry, "app:getStarterFonds", () => {
     try {
       return listStarterFonds(dir());
     } catch {
       return [];
     }
   });
-  registry.handle("app:getBiblesIntegrees", CONTROL, ([options]) => {
+  handle(registry, "app:getBiblesIntegrees", ({ options }) => {
     try {
-      const withVerses = !(
-        options &&
-        typeof options === "object" &&
-        (options as { verses?: unknown }).verses === false
-      );
+      const withVerses = !(options && typeof options === "object" && options.verses === false);
       return listBiblesIntegrees(dir(), withVerses);
     } catch {
       return [];

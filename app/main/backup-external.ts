@@ -1,20 +1,13 @@
 // The shared snapshot "halvora-sauvegarde.json" in a folder the user chose (a USB key, a shared
-// folder): written at each autosave, read by the synchronisation between computers. The text goes
-// to a temporary file in the same folder first and is renamed over the snapshot, so a reader or a
-// crash never meets a cut file and the previous snapshot stays whole until the new one is.
-import {
-  closeSync,
-  fsyncSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  statSync,
-  unlinkSync,
-  writeSync,
-} from "node:fs";
-import { open, readdir, rename, stat, unlink } from "node:fs/promises";
+// folder): written at each autosave, read by the synchronisation between computers. It is
+// replaced whole (safe-files.ts), so a reader or a crash never meets a cut file and the previous
+// snapshot stays whole until the new one is.
+import { readFileSync, statSync } from "node:fs";
+import { readdir, stat, unlink } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
-import type { ChannelRegistry } from "./channel-types.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import type { BackupPart } from "../common/bridge/contract.ts";
+import { writeFileReplacing, writeFileReplacingSync } from "./safe-files.ts";
 
 export const EXTERNAL_BACKUP_FILE = "halvora-sauvegarde.json";
 export const NO_EXTERNAL_BACKUP_TEXT = "Aucune sauvegarde trouvée dans ce dossier.";
@@ -31,36 +24,16 @@ function isFolder(folder: unknown): folder is string {
   }
 }
 
-let counter = 0;
 /** Another computer may be writing to the same folder: only a temporary file this old is left over. */
 const STALE_TEMP_MS = 10 * 60 * 1000;
 
 /** True once the whole text is in the snapshot; false when the folder is missing or any step fails. */
 export function writeExternalBackup(folder: unknown, json: unknown): boolean {
   if (typeof json !== "string" || !isFolder(folder)) return false;
-  const target = join(folder, EXTERNAL_BACKUP_FILE);
-  counter += 1;
-  const temp = join(folder, `.${EXTERNAL_BACKUP_FILE}.${process.pid}-${counter}.tmp`);
-  let fd: number | null = null;
   try {
-    fd = openSync(temp, "w");
-    const bytes = Buffer.from(json, "utf8");
-    let off = 0;
-    while (off < bytes.length) off += writeSync(fd, bytes, off, bytes.length - off);
-    fsyncSync(fd);
-    closeSync(fd);
-    fd = null;
-    renameSync(temp, target);
+    writeFileReplacingSync(join(folder, EXTERNAL_BACKUP_FILE), json);
     return true;
   } catch {
-    if (fd !== null) {
-      try {
-        closeSync(fd);
-      } catch {}
-    }
-    try {
-      unlinkSync(temp);
-    } catch {}
     return false;
   }
 }
@@ -82,22 +55,11 @@ export class ExternalBackupWriter {
 
 async function writeAsync(folder: unknown, json: unknown): Promise<boolean> {
   if (typeof json !== "string" || !(await isFolderAsync(folder))) return false;
-  const target = join(folder as string, EXTERNAL_BACKUP_FILE);
-  counter += 1;
-  const temp = join(folder as string, `.${EXTERNAL_BACKUP_FILE}.${process.pid}-${counter}.tmp`);
-  let handle: Awaited<ReturnType<typeof open>> | null = null;
   try {
-    handle = await open(temp, "w");
-    await handle.writeFile(json, "utf8");
-    await handle.sync();
-    await handle.close();
-    handle = null;
-    await rename(temp, target);
+    await writeFileReplacing(join(folder as string, EXTERNAL_BACKUP_FILE), json);
     await removeStaleTemps(folder as string);
     return true;
   } catch {
-    await handle?.close().catch(() => {});
-    await unlink(temp).catch(() => {});
     return false;
   }
 }
@@ -146,18 +108,13 @@ export function readExternalBackup(folder: unknown): ReadExternalReply {
 }
 
 /** One part of a large snapshot; the page sends them in order, one request per task. */
-export interface SnapshotPart {
-  id: string;
-  index: number;
-  count: number;
-}
 
 const MAX_PARTS = 4096;
 const MAX_TOTAL_CHARS = 256 * 1024 * 1024;
 
-function asPart(v: unknown): SnapshotPart | null {
+function asPart(v: unknown): BackupPart | null {
   if (!v || typeof v !== "object") return null;
-  const p = v as Partial<SnapshotPart>;
+  const p = v as Partial<BackupPart>;
   const whole = (n: unknown): n is number => typeof n === "number" && Number.isInteger(n);
   if (typeof p.id !== "string" || p.id === "" || !whole(p.index) || !whole(p.count)) return null;
   if (p.count < 1 || p.count > MAX_PARTS || p.index < 0 || p.index >= p.count) return null;
@@ -200,10 +157,8 @@ export class SnapshotAssembler {
 export function registerBackupChannels(registry: ChannelRegistry): void {
   const writer = new ExternalBackupWriter();
   const assembler = new SnapshotAssembler((folder, json) => writer.write(folder, json));
-  registry.handle("backup:writeExternal", ["control"], (args) =>
-    args.length > 2 && args[2] !== undefined
-      ? assembler.accept(args[0], args[1], args[2])
-      : writer.write(args[0], args[1]),
+  handle(registry, "backup:writeExternal", ({ folder, json, part }) =>
+    part !== undefined ? assembler.accept(folder, json, part) : writer.write(folder, json),
   );
-  registry.handle("backup:readExternal", ["control"], (args) => readExternalBackup(args[0]));
+  handle(registry, "backup:readExternal", ({ folder }) => readExternalBackup(folder));
 }

@@ -2,15 +2,15 @@
 // replaced whole through a temporary file and a rename so a crash never leaves half of it.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
-import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import { removeStaleTemporaryFiles, writeFileReplacingSync } from "./safe-files.ts";
 
 export const MIRROR_BACKUP_FILE = "autosave-backup.json";
 
 export function writeMirrorBackup(userDataDir: string, json: unknown): boolean {
   if (typeof json !== "string") return false;
   try {
-    writeFileReplacing(join(userDataDir, MIRROR_BACKUP_FILE), json);
+    writeFileReplacingSync(join(userDataDir, MIRROR_BACKUP_FILE), json);
     return true;
   } catch {
     return false;
@@ -25,10 +25,8 @@ export function readMirrorBackup(userDataDir: string): string | null {
   }
 }
 
-const CONTROL: readonly WindowRole[] = ["control"];
-
 export function registerMirrorBackupChannels(registry: ChannelRegistry, deps: { userDataDir: string }): void {
   removeStaleTemporaryFiles(join(deps.userDataDir, MIRROR_BACKUP_FILE));
-  registry.handle("backup:write", CONTROL, ([json]) => writeMirrorBackup(deps.userDataDir, json));
-  registry.handle("backup:read", CONTROL, () => readMirrorBackup(deps.userDataDir));
+  handle(registry, "backup:write", ({ json }) => writeMirrorBackup(deps.userDataDir, json));
+  handle(registry, "backup:read", () => readMirrorBackup(deps.userDataDir));
 }

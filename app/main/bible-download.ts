@@ -2,9 +2,9 @@
 // an entry of the downloadable list; the address is built here from the service's host setting,
 // http or https only, with a size and a time limit. The answer is read as data only: JSON.parse,
 // then the Bible normaliser; nothing of it is ever run.
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
-import { DOWNLOADABLE_BIBLES, downloadableBibleUrl } from "../src/control/shared/search.ts";
-import { normalizeBibleData, type NormalizedBible } from "../src/control/libraries/bible-store-data.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import { DOWNLOADABLE_BIBLES, downloadableBibleUrl } from "../common/search.ts";
+import { normalizeBibleData, type NormalizedBible } from "../common/bible-store-data.ts";
 
 export const BIBLE_DOWNLOAD_MAX_BYTES = 48 * 1024 * 1024;
 export const BIBLE_DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -92,11 +92,9 @@ export async function downloadBible(url: string, deps: BibleDownloadDeps): Promi
   return { success: true, bible };
 }
 
-const CONTROL: readonly WindowRole[] = ["control"];
-
 /** "bible:download" (entry index of the downloadable list) → BibleDownloadReply. */
 export function registerBibleDownloadChannel(registry: ChannelRegistry, deps: BibleDownloadDeps): void {
-  registry.handle("bible:download", CONTROL, async ([index]) => {
+  handle(registry, "bible:download", async ({ index }) => {
     const entry =
       typeof index === "number" && Number.isInteger(index) ? DOWNLOADABLE_BIBLES[index] : undefined;
     if (!entry) return { success: false, error: "Version inconnue" } satisfies BibleDownloadReply;

@@ -2,10 +2,11 @@
 // the older single-Bible file "bible-locale.json" it replaces (read only, never written).
 // The store is replaced whole through a temporary file and a rename. A store that no longer
 // parses is moved aside under a dated name, never overwritten, and the page is told so.
+import type { BibleStoreReply } from "../common/bridge/contract.ts";
 import { existsSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
-import { removeStaleTemporaryFiles, writeFileReplacing } from "./file-access.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import { removeStaleTemporaryFiles, writeFileReplacingSync } from "./safe-files.ts";
 
 export const BIBLE_STORE_FILE = "bibles-locales.json";
 export const OLD_BIBLE_FILE = "bible-locale.json";
@@ -14,13 +15,6 @@ export interface StoredBibleVersion {
   label: string;
   version: string;
   verses: unknown[];
-}
-
-export interface BibleStoreReply {
-  versions: unknown;
-  activeLabel: unknown;
-  /** Set only when the store was damaged: the name under which it was kept aside (or null if it could not be moved). */
-  damaged?: { keptAs: string | null };
 }
 
 export interface BibleStoreDeps {
@@ -39,6 +33,18 @@ function stamp(d: Date): string {
 
 function isNonEmptyText(v: unknown): v is string {
   return typeof v === "string" && v !== "";
+}
+
+/** The object the page saves: a list of versions and the active label. */
+export function isStorePayload(v: unknown): boolean {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return false;
+  const p = v as Record<string, unknown>;
+  const label = p.activeLabel;
+  return (
+    Array.isArray(p.versions) &&
+    p.versions.every((x) => typeof x === "object" && x !== null && !Array.isArray(x)) &&
+    (label === undefined || label === null || typeof label === "string")
+  );
 }
 
 export class BibleStore {
@@ -106,13 +112,18 @@ export class BibleStore {
 
   /** Replaces the store whole; false when it could not be written (the old file is then intact). */
   saveAll(payload: unknown): boolean {
+    // Anything but the store's own shape would replace every Bible with nothing.
+    if (!isStorePayload(payload)) {
+      this.deps.log?.("WARN", "Enregistrement des Bibles refusé : données invalides, rien n'a été modifié.");
+      return false;
+    }
     if (this.damagedInPlace && existsSync(this.storePath)) {
       if (this.keepAside() === null) return false;
     }
     try {
       const text = JSON.stringify(payload);
       if (typeof text !== "string") return false;
-      writeFileReplacing(this.storePath, text);
+      writeFileReplacingSync(this.storePath, text);
       return true;
     } catch (e) {
       this.deps.log?.("ERROR", `Écriture du fichier des Bibles impossible : ${String(e)}`);
@@ -121,11 +132,9 @@ export class BibleStore {
   }
 }
 
-const CONTROL: readonly WindowRole[] = ["control"];
-
 export function registerBibleStoreChannels(registry: ChannelRegistry, deps: BibleStoreDeps): BibleStore {
   const store = new BibleStore(deps);
-  registry.handle("bible:loadAll", CONTROL, () => store.loadAll());
-  registry.handle("bible:saveAll", CONTROL, ([payload]) => store.saveAll(payload));
+  handle(registry, "bible:loadAll", () => store.loadAll());
+  handle(registry, "bible:saveAll", ({ payload }) => store.saveAll(payload));
   return store;
 }

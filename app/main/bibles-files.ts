@@ -1,6 +1,6 @@
 // One call for start-up: the built-in assets, the Bible store, the Bible download, the mirror
 // backup, and the file checks and reads with the default program and the console relay.
-import type { ChannelRegistry } from "./channel-types.ts";
+import type { ChannelRegistry } from "../common/bridge/channels.ts";
 import { registerAssetChannels } from "./assets.ts";
 import { registerBibleStoreChannels, type BibleStore } from "./bible-store.ts";
 import { registerBibleDownloadChannel } from "./bible-download.ts";

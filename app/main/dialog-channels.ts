@@ -1,12 +1,19 @@
 // The file dialogs and the printing channels of the control window: each shows its dialog (the
 // control window first brought forward), then reads, writes or renders, and answers the reply
-// its page expects. Cancelling is never an error.
-import { readdirSync } from "node:fs";
-import { readFile, writeFile } from "node:fs/promises";
-import { join } from "node:path";
-import type { ChannelRegistry } from "./channel-types.ts";
+// its page expects. Cancelling is never an error. Files go where the user chose through a
+// temporary file, so a failed write never destroys the previous one.
+import { readdir, readFile } from "node:fs/promises";
+import { extname, join } from "node:path";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { DialogProvider, FileFilter } from "../shell/dialogs.ts";
-import type { HtmlPrinter, PdfRenderer } from "../shell/print.ts";
+import type { HtmlPrinter, PdfRenderer, RenderWindow, RenderWindowHooks } from "../shell/print.ts";
+import { writeFileReplacing } from "./safe-files.ts";
+
+/** The main process's references to the latest print and PDF windows (for the update install). */
+export interface RenderWindowRefs {
+  printWin: { close(): unknown } | null;
+  pdfWin: { close(): unknown } | null;
+}
 
 export interface DialogChannelDeps {
   dialogs: DialogProvider;
@@ -14,6 +21,9 @@ export interface DialogChannelDeps {
   focusControl?: () => Promise<void> | void;
   pdf?: PdfRenderer;
   printer?: HtmlPrinter;
+  /** Set while a print or PDF window is open; the main process state. */
+  windows?: RenderWindowRefs;
+  log?: (level: string, message: string) => void;
 }
 
 const PROGRAMME_FILTER: FileFilter[] = [{ name: "Programme Halvora", extensions: ["json"] }];
@@ -46,33 +56,99 @@ function extensionOf(name: string): string {
   return i > 0 ? name.slice(i + 1).toLowerCase() : "";
 }
 
-/** Depth first, in listing order; folders that cannot be read are skipped; links are not followed. */
-export function scanFolder(folder: string, extensions: ReadonlySet<string>): string[] {
+/** Entries looked at between two yields to the event loop while a big folder is judged. */
+const SCAN_SLICE = 2000;
+
+/**
+ * Depth first, in listing order; folders that cannot be read are skipped; links are not
+ * followed. Reads without blocking, and yields within big folders, so the relay runs meanwhile.
+ */
+export async function scanFolder(folder: string, extensions: ReadonlySet<string>): Promise<string[]> {
   const out: string[] = [];
-  const walk = (dir: string) => {
+  if (extensions.size === 0) return out;
+  let judged = 0;
+  const walk = async (dir: string): Promise<void> => {
     let entries;
     try {
-      entries = readdirSync(dir, { withFileTypes: true });
+      entries = await readdir(dir, { withFileTypes: true });
     } catch {
       return;
     }
     for (const e of entries) {
+      if (++judged % SCAN_SLICE === 0) await new Promise((r) => setImmediate(r));
       const full = join(dir, e.name);
-      if (e.isDirectory()) walk(full);
+      if (e.isDirectory()) await walk(full);
       else if (extensions.has(extensionOf(e.name))) out.push(full);
     }
   };
-  walk(folder);
+  await walk(folder);
   return out;
+}
+
+interface ImageKind {
+  extensions: string[];
+  filter: string;
+}
+
+const IMAGE_KINDS: Record<"jpeg" | "png" | "gif" | "webp", ImageKind> = {
+  jpeg: { extensions: ["jpg", "jpeg"], filter: "Image JPEG" },
+  png: { extensions: ["png"], filter: "Image PNG" },
+  gif: { extensions: ["gif"], filter: "Image GIF" },
+  webp: { extensions: ["webp"], filter: "Image WebP" },
+};
+
+/** The image type the bytes themselves carry; JPEG (what the pages send) when unknown. */
+export function imageKindOf(bytes: Uint8Array): keyof typeof IMAGE_KINDS {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from("89504e470d0a1a0a", "hex"))) return "png";
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString("latin1"))) return "gif";
+  if (b.length >= 12 && b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP")
+    return "webp";
+  return "jpeg";
+}
+
+/** `name` ending with one of the kind's extensions: another image extension is replaced. */
+function withImageExtension(name: string, kind: ImageKind): string {
+  const ext = extensionOf(name.replace(/^.*[\\/]/, ""));
+  if (kind.extensions.includes(ext)) return name;
+  const known = Object.values(IMAGE_KINDS).some((k) => k.extensions.includes(ext));
+  const stem = known ? name.slice(0, name.length - extname(name).length) : name;
+  return `${stem}.${kind.extensions[0]}`;
 }
 
 async function readJson(path: string): Promise<unknown> {
   return JSON.parse(await readFile(path, "utf8"));
 }
 
+/** A refusal the page reports itself: not a fault of the program. */
+function expected(e: unknown): Error {
+  const err = e instanceof Error ? e : new Error(String(e));
+  return Object.assign(err, { expected: true });
+}
+
 export function registerDialogChannels(registry: ChannelRegistry, deps: DialogChannelDeps): void {
   const d = deps.dialogs;
-  const w = ["control"] as const;
+  const log = deps.log ?? (() => {});
+  const refs = deps.windows;
+  /** Points the reference at each new window, and clears it when that window closes. */
+  const track = (key: keyof RenderWindowRefs): RenderWindowHooks | undefined =>
+    refs && {
+      opened: (win: RenderWindow) => {
+        refs[key] = win;
+      },
+      closed: (win: RenderWindow) => {
+        if (refs[key] === win) refs[key] = null;
+      },
+    };
+  /** Writes for the three save channels: a failure rejects with the file system's message. */
+  const save = async (channel: string, path: string, data: string | Uint8Array) => {
+    try {
+      await writeFileReplacing(path, data);
+    } catch (e) {
+      log("ERROR", `[${channel}] ${errorMessage(e)}`);
+      throw expected(e);
+    }
+  };
   const front = async () => {
     try {
       await deps.focusControl?.();
@@ -96,38 +172,44 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     return r.canceled || !r.filePaths[0] ? null : r.filePaths[0];
   };
 
-  registry.handle("dialog:saveImageFile", w, async (a) => {
+  // The bytes keep their own type: PNG data goes to a .png file, never under a .jpg name.
+  handle(registry, "dialog:saveImageFile", async ({ dataUrl, defaultName }) => {
     try {
-      const path = await saveAs(textArg(a[1]) ?? "page.jpg", [
-        { name: "Image JPEG", extensions: ["jpg", "jpeg"] },
+      if (typeof dataUrl !== "string") return false;
+      const bytes = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ""), "base64");
+      const kindName = imageKindOf(bytes);
+      const kind = IMAGE_KINDS[kindName];
+      const proposed = textArg(defaultName) ?? "page.jpg";
+      const chosen = await saveAs(kindName === "jpeg" ? proposed : withImageExtension(proposed, kind), [
+        { name: kind.filter, extensions: kind.extensions },
       ]);
-      if (!path || typeof a[0] !== "string") return false;
-      const b64 = a[0].replace(/^data:image\/\w+;base64,/, "");
-      await writeFile(path, Buffer.from(b64, "base64"));
+      if (!chosen) return false;
+      await writeFileReplacing(kindName === "jpeg" ? chosen : withImageExtension(chosen, kind), bytes);
       return true;
-    } catch {
+    } catch (e) {
+      log("ERROR", `[dialog:saveImageFile] ${errorMessage(e)}`);
       return false;
     }
   });
-  registry.handle("dialog:openFolderAndScan", w, async (a) => {
+  handle(registry, "dialog:openFolderAndScan", async ({ extensions }) => {
     const folder = await chooseFolder(false);
     if (!folder) return null;
-    const list = Array.isArray(a[0]) ? a[0] : [];
+    const list: unknown[] = Array.isArray(extensions) ? extensions : [];
     const set = new Set(
       list.filter((e): e is string => typeof e === "string").map((e) => e.replace(/^\./, "").toLowerCase()),
     );
-    return { folder, files: scanFolder(folder, set) };
+    return { folder, files: await scanFolder(folder, set) };
   });
-  registry.handle("dialog:openFiles", w, async (a) => {
+  handle(registry, "dialog:openFiles", async ({ options }) => {
     await front();
-    const opts = a[0] && typeof a[0] === "object" ? (a[0] as { filters?: unknown }) : {};
+    const opts: { filters?: unknown } = options && typeof options === "object" ? options : {};
     const r = await d.showOpenDialog({
       properties: ["openFile", "multiSelections"],
       filters: pageFilters(opts.filters),
     });
     return r.canceled ? [] : [...r.filePaths];
   });
-  registry.handle("dialog:openJSON", w, async () => {
+  handle(registry, "dialog:openJSON", async () => {
     const path = await openOne(PROGRAMME_FILTER);
     if (!path) return null;
     try {
@@ -136,15 +218,15 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       return { error: errorMessage(e) };
     }
   });
-  registry.handle("dialog:openJSONFromPath", w, async (a) => {
+  handle(registry, "dialog:openJSONFromPath", async ({ path }) => {
     try {
-      if (typeof a[0] !== "string" || a[0] === "") throw new Error("Chemin de fichier invalide.");
-      return { data: await readJson(a[0]), filePath: a[0] };
+      if (typeof path !== "string" || path === "") throw new Error("Chemin de fichier invalide.");
+      return { data: await readJson(path), filePath: path };
     } catch (e) {
       return { error: errorMessage(e) };
     }
   });
-  registry.handle("dialog:openBibleJSON", w, async () => {
+  handle(registry, "dialog:openBibleJSON", async () => {
     const path = await openOne([{ name: "Bible (JSON)", extensions: ["json"] }]);
     if (!path) return null;
     try {
@@ -154,50 +236,59 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     }
   });
   // Write errors of the three save channels reach the page as rejections.
-  registry.handle("dialog:saveJSON", w, async (a) => {
+  handle(registry, "dialog:saveJSON", async ({ data }) => {
     const path = await saveAs("programme-culte.json", PROGRAMME_FILTER);
     if (!path) return { success: false };
-    await writeFile(path, JSON.stringify(a[0], null, 2) ?? "null", "utf8");
+    await save("dialog:saveJSON", path, JSON.stringify(data, null, 2) ?? "null");
     return { success: true, filePath: path };
   });
-  registry.handle("dialog:chooseExportFolder", w, () => chooseFolder(true));
-  registry.handle("dialog:saveTextFile", w, async (a) => {
-    const path = await saveAs(textArg(a[1]), pageFilters(a[2]));
+  handle(registry, "dialog:chooseExportFolder", () => chooseFolder(true));
+  handle(registry, "dialog:saveTextFile", async ({ text, defaultName, filters }) => {
+    const path = await saveAs(textArg(defaultName), pageFilters(filters));
     if (!path) return false;
-    await writeFile(path, typeof a[0] === "string" ? a[0] : String(a[0] ?? ""), "utf8");
+    await save("dialog:saveTextFile", path, typeof text === "string" ? text : String(text ?? ""));
     return true;
   });
-  registry.handle("dialog:saveBinaryFile", w, async (a) => {
-    const path = await saveAs(textArg(a[1]), pageFilters(a[2]));
+  handle(registry, "dialog:saveBinaryFile", async ({ base64, defaultName, filters }) => {
+    const path = await saveAs(textArg(defaultName), pageFilters(filters));
     if (!path) return false;
-    await writeFile(path, Buffer.from(typeof a[0] === "string" ? a[0] : "", "base64"));
+    await save(
+      "dialog:saveBinaryFile",
+      path,
+      Buffer.from(typeof base64 === "string" ? base64 : "", "base64"),
+    );
     return true;
   });
 
   const pdf = deps.pdf;
   if (pdf) {
-    registry.handle("print:htmlToPdf", w, async (a) => {
-      const path = await saveAs(textArg(a[1]) ?? "feuille-de-conduite.pdf", [
+    handle(registry, "print:htmlToPdf", async ({ html, defaultName }) => {
+      const path = await saveAs(textArg(defaultName) ?? "feuille-de-conduite.pdf", [
         { name: "PDF", extensions: ["pdf"] },
       ]);
       if (!path) return { canceled: true };
       try {
-        const bytes = await pdf.htmlToPdf(typeof a[0] === "string" ? a[0] : "");
-        await writeFile(path, bytes);
+        const bytes = await pdf.htmlToPdf(typeof html === "string" ? html : "", track("pdfWin"));
+        await writeFileReplacing(path, bytes);
         return { success: true, filePath: path };
       } catch (e) {
+        log("ERROR", `[print:htmlToPdf] ${errorMessage(e)}`);
         return { success: false, error: errorMessage(e) };
       }
     });
   }
   const printer = deps.printer;
   if (printer) {
-    registry.handle("print:html", w, async (a) => {
+    // True once the print dialog has ended, printed or not; a document or dialog that could
+    // not be shown rejects, so the page can say so.
+    handle(registry, "print:html", async ({ html }) => {
       await front();
       try {
-        await printer.printHtml(typeof a[0] === "string" ? a[0] : "");
-      } catch {}
-      return true;
+        return await printer.printHtml(typeof html === "string" ? html : "", track("printWin"));
+      } catch (e) {
+        log("ERROR", `[print:html] ${errorMessage(e)}`);
+        throw expected(e);
+      }
     });
   }
 }

@@ -16,6 +16,7 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
+  // A refusal the operator has already seen in a box needs no second message.
+  if (!(e as { shown?: unknown } | null)?.shown) console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });

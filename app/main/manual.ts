@@ -2,7 +2,7 @@
 // with the system's default program. One operation for the channel and the Aide menu.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry } from "./channel-types.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 
 export const MANUAL_NOT_FOUND = "Fichier du manuel introuvable.";
 
@@ -39,5 +39,5 @@ export function ouvrirManuel(deps: ManualDeps): { success: true } | { success: f
 }
 
 export function registerManualChannel(registry: ChannelRegistry, deps: ManualDeps): void {
-  registry.handle("help:openManual", ["control"], () => ouvrirManuel(deps));
+  handle(registry, "help:openManual", () => ouvrirManuel(deps));
 }

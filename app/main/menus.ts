@@ -1,9 +1,9 @@
 // The application menus: a short one before login (quit and language), the full one after.
 // Reload and the developer tools exist only with HALVORA_DEV=1, so nobody can reload the console
 // or open the developer tools by accident during a service.
-import type { ChannelRegistry, EventSink } from "./channel-types.ts";
+import { handle, type ChannelRegistry, type EventSink } from "../common/bridge/channels.ts";
 import { t, tc } from "../i18n/i18n-main.ts";
-import type { MenuEntry, MenuRole, MenuTemplate, TopMenu } from "../shell/menu.ts";
+import type { MenuEntry, MenuRole, MenuTemplate, TopMenu } from "../common/menu-model.ts";
 
 export const DEV_MENU_ENABLED = process.env.HALVORA_DEV === "1";
 
@@ -103,8 +103,8 @@ export function registerMenuAfterLogin(
   install: (template: MenuTemplate) => void,
   deps: MenuDeps,
 ): void {
-  registry.handle("app:menu-after-login", ["control"], () => {
+  handle(registry, "app:menu-after-login", () => {
     install(buildMainApplicationMenu(deps));
-    return { success: true };
+    return { success: true as const };
   });
 }

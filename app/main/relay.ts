@@ -2,8 +2,11 @@
 // projection and stage windows; the few a stage window opened later needs are kept and
 // replayed to it. Also the notices from the projection back to the control window, and the
 // one dispatcher every web-navigation report goes through.
-import type { ChannelRegistry, EventSink, WindowRole } from "./channel-types.ts";
-import { genererNavId } from "../bridge/paths.ts";
+import { listen, type ChannelRegistry, type EventSink } from "../common/bridge/channels.ts";
+import type { StageUpdate } from "../common/bridge/contract.ts";
+import type { DisplayUpdate, VideoState } from "../common/display.ts";
+import { genererNavId } from "../common/paths.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 
 type Rec = Record<string, unknown>;
 export type LogFn = (level: string, message: string) => void;
@@ -74,8 +77,9 @@ export function registerRelay(registry: ChannelRegistry, deps: RelayDeps): Relay
     if (action === "display" && type === "vide") caches.lastChronoPayload = null;
     if (action === "display" && type === "web" && data) out("[WEB_NAV_TO_PROJECTION]", data.url);
     if (action === "stage" && data?.type === "web") out("[WEB_NAV_TO_STAGE_WIRED]", data.webUrl);
-    deps.events.emit("projection", "display-update", msg);
-    deps.events.emit("stage", "display-update", msg);
+    // Passed on as the control window wrote it: the pages read every field defensively.
+    deps.events.emit("projection", "display-update", msg as DisplayUpdate);
+    deps.events.emit("stage", "display-update", msg as DisplayUpdate);
     deps.onDisplayUpdate?.(msg);
   };
 
@@ -92,22 +96,18 @@ export function registerRelay(registry: ChannelRegistry, deps: RelayDeps): Relay
       deps.events.emit("control", "web-navigation-notify", { url, navId, source: src });
   };
 
-  registry.on("to-projection", ["control"], (args) => relay(args[0]));
-  registry.on("video-ended", ["projection"], () => {
+  listen(registry, "to-projection", ({ message }) => relay(message));
+  listen(registry, "video-ended", () => {
     if (deps.isOpen("control")) deps.events.emit("control", "video-ended-notify");
   });
-  registry.on("audio-ended", ["projection"], () => {
+  listen(registry, "audio-ended", () => {
     if (deps.isOpen("control")) deps.events.emit("control", "audio-ended-notify");
   });
-  registry.on("video-position", ["projection"], (args) => {
-    if (deps.isOpen("control")) deps.events.emit("control", "video-position-notify", args[0]);
+  listen(registry, "video-position", ({ seconds }) => {
+    if (deps.isOpen("control")) deps.events.emit("control", "video-position-notify", seconds);
   });
-  registry.on("web-navigation-request", ["control"], (args) => {
-    const r = isPlainRecord(args[0]) ? args[0] : {};
-    distribuerNavigationWeb(r.url, r.source);
-  });
-  registry.on("projection:videoState", ["control", "projection"], (args) => {
-    const state = args[0];
+  listen(registry, "web-navigation-request", ({ url, source }) => distribuerNavigationWeb(url, source));
+  listen(registry, "projection:videoState", ({ state }) => {
     if (!isPlainRecord(state)) return;
     caches.lastVideoState = state;
     deps.events.emit("stage", "display-update", { action: "video-state", data: state });
@@ -115,17 +115,17 @@ export function registerRelay(registry: ChannelRegistry, deps: RelayDeps): Relay
     deps.onVideoState?.(state);
   });
   // The projection's own web-navigation report has no receiver: dropped without a word.
-  registry.on("web-navigation", ["projection"], () => {});
+  listen(registry, "web-navigation", () => {});
 
   return {
     caches,
     distribuerNavigationWeb,
     replayToStage() {
-      const e = (m: unknown) => deps.events.emit("stage", "display-update", m);
-      if (caches.lastStagePayload) e(caches.lastStagePayload);
-      if (caches.lastChronoPayload) e(caches.lastChronoPayload);
-      if (caches.lastStageMessagePayload) e(caches.lastStageMessagePayload);
-      if (caches.lastVideoState) e({ action: "video-state", data: caches.lastVideoState });
+      const e = (m: StageUpdate) => deps.events.emit("stage", "display-update", m);
+      if (caches.lastStagePayload) e(caches.lastStagePayload as DisplayUpdate);
+      if (caches.lastChronoPayload) e(caches.lastChronoPayload as DisplayUpdate);
+      if (caches.lastStageMessagePayload) e(caches.lastStageMessagePayload as DisplayUpdate);
+      if (caches.lastVideoState) e({ action: "video-state", data: caches.lastVideoState as VideoState });
     },
   };
 }

@@ -3,11 +3,12 @@
 // every display notice, and the screens channels of the control page.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
+import { handle, listen, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { Display, DisplaySource, Rect } from "../shell/screen.ts";
 import { logTechnical } from "./log.ts";
 
 export type { Display, DisplaySource, Rect } from "../shell/screen.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 
 export const SCREEN_CONFIG_FILE = "screen-config.json";
 
@@ -289,10 +290,11 @@ export function watchDisplayChanges(deps: ScreensDeps): () => void {
 // --- Channels ----------------------------------------------------------------------
 
 /** The page's {displayId, fullscreen}; null when the id is no whole number. */
-export function readDisplayChoice(args: unknown[]): { displayId: number; fullscreen: boolean } | null {
-  const p = args[0];
-  if (p === null || typeof p !== "object") return null;
-  const { displayId, fullscreen } = p as { displayId?: unknown; fullscreen?: unknown };
+export function readDisplayChoice(choice: {
+  displayId: unknown;
+  fullscreen: unknown;
+}): { displayId: number; fullscreen: boolean } | null {
+  const { displayId, fullscreen } = choice;
   if (typeof displayId !== "number" || !Number.isSafeInteger(displayId)) return null;
   return { displayId, fullscreen: fullscreen === true };
 }
@@ -307,13 +309,12 @@ function message(err: unknown): string {
  * "app:refocusWindow", all from the control window.
  */
 export function registerScreensChannels(registry: ChannelRegistry, deps: ScreensDeps): void {
-  const control: readonly WindowRole[] = ["control"];
   const log = deps.log ?? logTechnical;
   const quietly = (what: string, job: Promise<unknown>): void => {
     job.catch((err) => log("WARN", `${what} : ${message(err)}`));
   };
 
-  registry.handle("screens:list", control, () =>
+  handle(registry, "screens:list", () =>
     deps.displays.getAllDisplays().map((d) => ({
       id: d.id,
       isPrimary: d.isPrimary,
@@ -322,9 +323,9 @@ export function registerScreensChannels(registry: ChannelRegistry, deps: Screens
     })),
   );
 
-  registry.handle("screens:getConfig", control, () => loadScreenConfig(deps.userDataDir));
+  handle(registry, "screens:getConfig", () => loadScreenConfig(deps.userDataDir));
 
-  registry.on("screens:setProjectionDisplay", control, (args) => {
+  listen(registry, "screens:setProjectionDisplay", (args) => {
     const choice = readDisplayChoice(args);
     if (!choice) return;
     saveScreenConfig(deps.userDataDir, {
@@ -340,7 +341,7 @@ export function registerScreensChannels(registry: ChannelRegistry, deps: Screens
     }
   });
 
-  registry.on("screens:setStageDisplay", control, (args) => {
+  listen(registry, "screens:setStageDisplay", (args) => {
     const choice = readDisplayChoice(args);
     if (!choice) return;
     saveScreenConfig(deps.userDataDir, {
@@ -358,8 +359,8 @@ export function registerScreensChannels(registry: ChannelRegistry, deps: Screens
     );
   });
 
-  registry.handle("screens:setAlwaysOnTop", control, async (args) => {
-    const enabled = args[0] === true;
+  handle(registry, "screens:setAlwaysOnTop", async (args) => {
+    const enabled = args.enabled === true;
     try {
       await deps.alwaysOnTop.write(enabled ? "true" : "false");
     } catch (err) {
@@ -374,11 +375,11 @@ export function registerScreensChannels(registry: ChannelRegistry, deps: Screens
     }
   });
 
-  registry.on("stage:open", control, () => {
+  listen(registry, "stage:open", () => {
     quietly("Échec de l'ouverture de l'écran de retour", createStageWindow(deps));
   });
 
-  registry.handle("app:refocusWindow", control, async () => {
+  handle(registry, "app:refocusWindow", async () => {
     const win = deps.windows.get("control");
     if (!win) return { success: true };
     try {

@@ -1,9 +1,10 @@
 // Channels of the bridge contract whose services are not in this build yet answer what their
 // service answers when it fails, so that every page can already be written against the final
 // contract. Each service registers its real handler before these run and replaces its stub.
-import type { ChannelRegistry, WindowRole } from "./channel-types.ts";
-import { BRIDGE_LAYOUT } from "../bridge/contract.ts";
-import type { BridgeLayout, OpKind } from "../bridge/layout.ts";
+import { type ChannelRegistry } from "../common/bridge/channels.ts";
+import { BRIDGE_LAYOUT } from "../common/bridge/contract.ts";
+import type { BridgeLayout, OpKind } from "../common/bridge/layout.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 
 export const NON_DISPONIBLE = "Fonction non disponible dans cette version.";
 
@@ -12,9 +13,6 @@ const failedMessage = { success: false, message: NON_DISPONIBLE };
 
 /** The failure reply of each request channel; a channel not listed rejects with NON_DISPONIBLE. */
 export const STUB_REPLIES: Readonly<Record<string, unknown>> = {
-  "updates:checkManual": undefined,
-  "updates:download": failedMessage,
-  "updates:installNow": undefined,
   "recovery-email:register": failedMessage,
   "recovery-email:confirm": failedMessage,
   "recovery-email:status": failedMessage,

@@ -19,13 +19,28 @@ interface Grant {
   source: PinResetSource;
 }
 
-export class AccessDenied extends Error {}
+/** A refusal of the session's rights: logged as a refused call, not as a fault. */
+export class AccessDenied extends Error {
+  readonly refused = true;
+}
 
 export class SessionManager {
   private session: Session | null = null;
   private readonly grants = new Map<string, Grant>();
+  private readonly userChangeListeners: ((userId: string | null) => void)[] = [];
 
   constructor(private readonly now: () => number = Date.now) {}
+
+  /** Runs after every login and logout with the profile now logged in (null when none). */
+  onUserChange(listener: (userId: string | null) => void): void {
+    this.userChangeListeners.push(listener);
+  }
+
+  // A reset allowed for one profile must not outlive a change of who sits at the console.
+  private userChanged(userId: string | null): void {
+    for (const id of [...this.grants.keys()]) if (id !== userId) this.grants.delete(id);
+    for (const l of this.userChangeListeners) l(userId);
+  }
 
   currentSession(): Session | null {
     return this.session ? { ...this.session } : null;
@@ -33,10 +48,12 @@ export class SessionManager {
 
   open(user: { id: string; role: string }): void {
     this.session = { userId: user.id, role: user.role, since: this.now() };
+    this.userChanged(user.id);
   }
 
   clear(): void {
     this.session = null;
+    this.userChanged(null);
   }
 
   isAdmin(): boolean {
@@ -57,7 +74,7 @@ export class SessionManager {
   syncUsers(users: readonly { id: string; role: string }[]): void {
     if (!this.session) return;
     const me = users.find((u) => u.id === this.session!.userId);
-    if (!me) this.session = null;
+    if (!me) this.clear();
     else this.session.role = me.role;
   }
 

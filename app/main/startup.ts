@@ -4,8 +4,8 @@
 import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ChannelRegistry, EventSink } from "./channel-types.ts";
-import { createBridge, launchShell, type ShellApp, type ShellOptions } from "./shell-app.ts";
+import type { ChannelRegistry, EventSink } from "../common/bridge/channels.ts";
+import { createBridge, launchShell, type ShellApp, type ShellOptions } from "../shell/shell-app.ts";
 import type { BridgeHost, LogFn } from "../shell/bridge-host.ts";
 import { errorText } from "../shell/bridge-host.ts";
 import { appVersion } from "../shell/paths.ts";
@@ -28,26 +28,43 @@ import { buildPreLoginMenu, registerMenuAfterLogin } from "./menus.ts";
 import { createMenuHost, type MenuHost } from "../shell/menu.ts";
 import { initDatabase, registerDbChannels, store } from "../database/index.ts";
 import { registerUserChannels, usersSaveHooks } from "./users.ts";
+import { registerRecoveryChannels, type RecoveryOptions } from "./recovery.ts";
 import { registerBibleAndFileChannels } from "./bibles-files.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
+import { registerExportChannels } from "./export-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
-import { fileUrlToPath } from "../bridge/paths.ts";
+import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
+import { registerOfficeConversion } from "./office-conversion.ts";
+import { registerDiagnosticsChannels } from "./diagnostics.ts";
+import { shellVersion } from "../shell/versions.ts";
 import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
-import { HeadlessPdfRenderer, WindowPrinter, type PdfRenderer } from "../shell/print.ts";
+import { HeadlessPdfRenderer, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
 import { fontsDir, shippedFontFaces } from "../shell/fonts.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
+import { createAppUpdater, type UpdateOptions } from "./updater.ts";
+import { registerUpdateChannels } from "./update-flow.ts";
+import { DB_FILE_NAME } from "../database/connection.ts";
+import { offerRecovery, PART_NAMES, storeForRecovery, UnsavedWork } from "./unsaved-work.ts";
+import {
+  databaseAdvice,
+  StartupRefused,
+  userDataFolderBox,
+  userDataFolderProblem,
+} from "./startup-errors.ts";
 
 /** The technical log as start-up needs it (the log module; tests may observe it). */
 export interface TechnicalLog {
   initTechnicalLog(userDataDir: string): void;
   logTechnical(level: string, message: string): void;
+  /** The log file's path, "" while there is none. */
+  getLogFilePath?(): string;
 }
 
 export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
@@ -61,8 +78,10 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   appEnv?: Record<string, string | undefined>;
   /** The system's temporary folder (tests use their own). */
   tempDir?: string;
-  /** The silent update check, 3 s after the windows. */
+  /** The silent update check, 3 s after the windows; the updater's by default. */
   checkForUpdates?: () => Promise<unknown>;
+  /** The updater's configuration and hand-off; the shipped configuration file by default. */
+  updates?: UpdateOptions;
   updateCheckDelayMs?: number;
   /** Called when the application ends (all windows closed); defaults to process exit. */
   exit?: (code: number) => void;
@@ -70,8 +89,14 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   lanBindAddress?: string;
   /** Opening files and addresses with the default program; the system's by default. */
   os?: OsServices;
+  /** Where the user manuals are looked for, in order; the application's own folders by default. */
+  manualFolders?: readonly string[];
   /** HTML to PDF; the headless browser by default. */
   pdfRenderer?: PdfRenderer;
+  /** The PIN-recovery service and the identifier query; the build's settings by default (tests: a loopback fake). */
+  recovery?: RecoveryOptions;
+  /** Printing; the browser's print window by default. */
+  printer?: HtmlPrinter;
   /** Registers more channels at load, before any window (tests, later services). */
   register?: (registry: ChannelRegistry, events: EventSink, app: HalvoraApp) => void;
 }
@@ -103,6 +128,20 @@ export const CONVERSIONS_FOLDER = "halvora-conversions";
 export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp | null> {
   const userDataDir = options.userDataDir;
 
+  // A folder nothing can be written to (read-only, full disk) ends the start at once, but says
+  // so in a box, before any window: the lock, the log, the browser profile and the database all
+  // live there.
+  const folderProblem = userDataFolderProblem(userDataDir);
+  if (folderProblem !== null) {
+    chooseLanguage(options, userDataDir, () => {});
+    const box = userDataFolderBox(i18n.t, userDataDir, folderProblem);
+    const line = `${box.title} : ${userDataDir} (${folderProblem.message})`;
+    options.onLog?.("FATAL", line);
+    const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
+    await dialogs.showErrorBox(box.title, box.text).catch(() => {});
+    throw new StartupRefused(line);
+  }
+
   // 1. Single instance.
   const lock = await requestSingleInstanceLock(userDataDir);
   if (!lock) return null;
@@ -132,9 +171,35 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   bridge.onHandlerError = (channel, e) =>
     log("FATAL", technicalLog.UNCAUGHT_PREFIX + `[${channel}] ` + technicalLog.errorFullText(e));
 
-  // 2. Translation channel; 3. the updater stub never downloads or installs by itself.
+  // 2. Translation channel; 3. the updater, which never downloads or installs by itself, and its requests.
   i18n.registerI18nChannels(bridge);
-  const checkForUpdates = options.checkForUpdates ?? (async () => undefined);
+  const exit = options.exit ?? ((c: number) => process.exit(c));
+  const updater = createAppUpdater(options.updates, {
+    running: appVersion(),
+    userDataDir,
+    installDir: appRoot(),
+    log,
+    // The installer has started: this process ends so that it can replace the files.
+    exit: (code) => {
+      lock.release();
+      endedResolve(code);
+      exit(code);
+    },
+    relaunch: () => relaunchAfterQuit({ beforeSpawn: [() => lock.release()] }),
+  });
+  const updates = registerUpdateChannels(bridge, {
+    updater,
+    state,
+    events: bridge,
+    log,
+    appVersion: appVersion(),
+    stopRemoteServer: async () => lan?.stop(),
+    remoteConnections: () => lan?.connectionCount() ?? 0,
+    arreterLibreOfficeActifPourMiseAJour: () => conversion.arreterLibreOfficeActifPourMiseAJour(),
+    closePdfRenderer: () => pdf.close(),
+    keepUnsavedWork: () => keepUnsavedWork(),
+  });
+  const checkForUpdates = options.checkForUpdates ?? (() => updates.verifierSilencieusement());
 
   // 5. The GPU disk caches are off (engine switches set at launch, see browser.ts).
   // 7–8. Displays, window builders.
@@ -148,6 +213,13 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     t: i18n.t,
     log,
     reopenProjection: () => createProjectionWindow(screens),
+    unsaved: {
+      pendingParts: async () => {
+        await unsaved.settled();
+        return unsaved.parts().map((p) => PART_NAMES[p]);
+      },
+      keep: () => unsaved.keep(),
+    },
   });
   Object.assign(screens, {
     userDataDir,
@@ -176,31 +248,61 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   bridge.onPageReady((role, _page, first) => {
     if (role === "stage" && first) relay.replayToStage();
   });
-  registerDbChannels(bridge, store, log, { userDataDir, users: usersSaveHooks() });
+  // The saves the database refuses are kept for the close box and the recovery file.
+  const unsaved = new UnsavedWork(userDataDir);
+  // At the end of a run (an update install included): once the page's last saves have arrived,
+  // what the database still refuses goes to the recovery file.
+  const keepUnsavedWork = async () => {
+    await unsaved.settled(1000);
+    const kept = unsaved.keep();
+    if (!kept.ok) log("ERROR", "Fichier de récupération impossible à écrire : " + kept.error);
+    else if (kept.path) log("WARN", "Modifications non enregistrées gardées dans " + kept.path);
+  };
+  registerDbChannels(unsaved.watch(bridge), store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
+  registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
   const os = options.os ?? createOsServices();
   registerBibleAndFileChannels(bridge, { userDataDir, log, os, getSetting: (k) => store.getSetting(k) });
   const manual: ManualDeps = {
     lang: () => i18n.langueActuelle(),
     // The application's own files first, then the folder beside the running main-process code.
-    folders: () => [
-      joinPath(appRoot(), "app", "docs"),
-      joinPath(dirname(fileURLToPath(import.meta.url)), "docs"),
-    ],
+    folders: () =>
+      options.manualFolders ?? [
+        joinPath(appRoot(), "app", "docs"),
+        joinPath(dirname(fileURLToPath(import.meta.url)), "docs"),
+      ],
     openPath: (p) => os.openPath(p),
     t: i18n.t,
   };
   registerManualChannel(bridge, manual);
+  registerDiagnosticsChannels(bridge, {
+    userDataDir,
+    appVersion,
+    shellVersion,
+    webEngineVersion: () => shell?.webEngineVersion() ?? null,
+    logFilePath: () => tlog.getLogFilePath?.() ?? "",
+    freeDiskSpace: (folder) => os.freeDiskSpace(folder),
+  });
   registerBackupChannels(bridge);
+  const conversion = registerOfficeConversion(bridge, {
+    state,
+    log,
+    tempDir: options.tempDir ?? tmpdir(),
+    quitting: () => state.__quitting || state.installationMiseAJourEnCours,
+  });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
-  const fontFaces = shippedFontFaces();
-  const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath, fontFaces });
+  const pdf =
+    options.pdfRenderer ??
+    new HeadlessPdfRenderer({ executablePath: browserPath, fontFaces: shippedFontFaces() });
   registerDialogChannels(bridge, {
     dialogs,
     focusControl: () => state.controlWin?.focus(),
     pdf,
-    printer: new WindowPrinter({ newPage: () => shell!.context.newPage() }, undefined, fontFaces),
+    printer: options.printer ?? { printHtml: (html, hooks) => shell!.printer.printHtml(html, hooks) },
+    windows: state,
+    log,
   });
+  registerExportChannels(bridge, { dialogs, focusControl: () => state.controlWin?.focus(), log });
   lan = createLanServer({
     settings: {
       get: (k) => {
@@ -218,7 +320,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     captureProjection: async (quality) => {
       const p = shell?.windows.get("projection");
       if (!p) return null;
-      return p.page.screenshot({ type: "jpeg", quality });
+      return p.screenshot(quality);
     },
   });
   registerLanChannels(bridge, lan);
@@ -228,6 +330,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     (servicesStopped ??= Promise.all([
       lanServer.stop().catch((e) => log("WARN", errorText(e))),
       pdf.close().catch(() => {}),
+      // A conversion under way must not leave LibreOffice running behind the application.
+      conversion.arreterLibreOfficeActifPourMiseAJour(),
     ]).then(() => {
       servicesStopped = null;
     }));
@@ -297,19 +401,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       ...options,
       // Ready sequence, step 1: the language of this run, embedded in every page's bridge.
       i18n: () => {
-        try {
-          const env = options.appEnv ?? process.env;
-          i18n.initialiser(
-            {
-              userDataDir,
-              locale: () => Intl.DateTimeFormat().resolvedOptions().locale,
-              preferredLanguages: () => (env.LANGUAGE ?? "").split(":").filter(Boolean),
-            },
-            { env },
-          );
-        } catch (e) {
-          log("WARN", "Choix de la langue impossible : " + errorText(e));
-        }
+        chooseLanguage(options, userDataDir, log);
         return { lang: i18n.langueActuelle(), dict: i18n.dictionnaireActuel() };
       },
     },
@@ -319,16 +411,19 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   shell.closed.then(async () => {
     // 8. All windows closed.
     if (state.installationMiseAJourEnCours) {
+      await lanServer.stop().catch(() => {});
       log("INFO", "[UPDATE_QUIT] window-all-closed ignoré pendant installation");
       return;
     }
     await stopServices();
+    await keepUnsavedWork();
     lock.release();
     endedResolve(0);
-    (options.exit ?? ((c) => process.exit(c)))(0);
+    exit(0);
   });
   await ready({
     options,
+    unsaved,
     userDataDir,
     tlog,
     log,
@@ -344,8 +439,26 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   return app;
 }
 
+/** Ready sequence, step 1: the language of this run (also for a box shown before the browser). */
+function chooseLanguage(options: HalvoraOptions, userDataDir: string, log: LogFn): void {
+  try {
+    const env = options.appEnv ?? process.env;
+    i18n.initialiser(
+      {
+        userDataDir,
+        locale: () => Intl.DateTimeFormat().resolvedOptions().locale,
+        preferredLanguages: () => (env.LANGUAGE ?? "").split(":").filter(Boolean),
+      },
+      { env },
+    );
+  } catch (e) {
+    log("WARN", "Choix de la langue impossible : " + errorText(e));
+  }
+}
+
 interface ReadyDeps {
   options: HalvoraOptions;
+  unsaved: UnsavedWork;
   userDataDir: string;
   tlog: TechnicalLog;
   screens: ScreensDeps;
@@ -412,12 +525,25 @@ async function ready(d: ReadyDeps): Promise<void> {
         [
           i18n.t("Impossible d'initialiser la base de données locale."),
           message,
-          i18n.t(
+          databaseAdvice(
+            i18n.t,
+            e,
+            join(userDataDir, DB_FILE_NAME),
             "Si ce message apparaît juste après une mise à jour, réinstallez les paquets de l'application puis redémarrez-la.",
           ),
         ].join("\n\n"),
       )
       .catch(() => {});
+  }
+  // What the last run could not save is offered back once the database is open.
+  if (store.isInitialized()) {
+    await offerRecovery({
+      path: d.unsaved.recoveryPath,
+      store: storeForRecovery(store),
+      dialogs: d.dialogs,
+      t: i18n.t,
+      log,
+    }).catch((e) => log("ERROR", "Offre de récupération impossible : " + errorText(e)));
   }
   // 8. Projection first, so it paints black before the console shows.
   await createProjectionWindow(d.screens);

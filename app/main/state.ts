@@ -14,7 +14,14 @@ export interface MainState {
   printWin: { close(): unknown } | null;
   pdfWin: { close(): unknown } | null;
   /** The running Office conversion process. */
-  libreOfficeChildActif: { kill(signal?: NodeJS.Signals): unknown } | null;
+  libreOfficeChildActif: LibreOfficeChildActif | null;
+}
+
+/** The LibreOffice process of the conversion task that runs; its task id marks its command line. */
+export interface LibreOfficeChildActif {
+  pid: number | null;
+  taskId: string;
+  profileDir: string;
 }
 
 export function createMainState(): MainState {

@@ -1,13 +1,14 @@
 // The "users:" channels: PIN and security-answer checks and changes, all done in
 // the main process. Replies carry verdicts only, never a stored value. A
 // successful login opens the main-process session that the other changes check.
-import type { ChannelRegistry } from "./channel-types.ts";
-import type { Rec, UserRecord } from "../database/mapping.ts";
+import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import { type Rec } from "../common/records.ts";
 import type { UsersSaveHooks } from "../database/channels.ts";
 import type { Store } from "../database/store.ts";
 import { Lockout, type LockCheck } from "./users-lockout.ts";
 import { type PinHasher, WorkerHasher, normaliserReponse, verifierEtMigrer } from "./users-pins.ts";
 import { AccessDenied, ROLE_ADMIN, type SessionManager, mainSession } from "./session.ts";
+import { type UserRecord } from "../common/bridge/contract.ts";
 
 export type LogFn = (level: string, message: string) => void;
 
@@ -286,14 +287,19 @@ export function registerUserChannels(
   opts: UserServiceOptions = {},
 ): UserService {
   const s = new UserService(store, log, opts);
-  const w = ["control"] as const;
-  registry.handle("users:verifyPin", w, (a) => s.verifyPin(a[0], a[1]));
-  registry.handle("users:setPin", w, (a) => s.setPin(a[0], a[1]));
-  registry.handle("users:changePin", w, (a) => s.changePin(a[0], a[1], a[2]));
-  registry.handle("users:verifySecurityAnswer", w, (a) => s.verifySecurityAnswer(a[0], a[1]));
-  registry.handle("users:setSecurityQuestion", w, (a) => s.setSecurityQuestion(a[0], a[1], a[2]));
-  registry.handle("users:hasSecuredAdmin", w, () => s.hasSecuredAdmin());
-  registry.handle("users:loginWithoutPin", w, (a) => s.loginWithoutPin(a[0]));
-  registry.handle("users:logout", w, () => s.logout());
+  handle(registry, "users:verifyPin", ({ userId, pin }) => s.verifyPin(userId, pin));
+  handle(registry, "users:setPin", ({ userId, pin }) => s.setPin(userId, pin));
+  handle(registry, "users:changePin", ({ userId, ancienPin, nouveauPin }) =>
+    s.changePin(userId, ancienPin, nouveauPin),
+  );
+  handle(registry, "users:verifySecurityAnswer", ({ userId, reponse }) =>
+    s.verifySecurityAnswer(userId, reponse),
+  );
+  handle(registry, "users:setSecurityQuestion", ({ userId, question, reponse }) =>
+    s.setSecurityQuestion(userId, question, reponse),
+  );
+  handle(registry, "users:hasSecuredAdmin", () => s.hasSecuredAdmin());
+  handle(registry, "users:loginWithoutPin", ({ userId }) => s.loginWithoutPin(userId));
+  handle(registry, "users:logout", () => s.logout());
   return s;
 }

@@ -2,15 +2,15 @@
 // A call is served only when it comes from the main frame of a window we opened, on that
 // window's own page, on a channel registered for that window, under the size limit.
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
-import type {
-  CallContext,
-  ChannelRegistry,
-  EventSink,
-  MessageListener,
-  RequestHandler,
-  WindowRole,
-} from "../main/channel-types.ts";
-import { DEFAULT_PART_CHARS, pageKey, type OpKind } from "../bridge/layout.ts";
+import {
+  type CallContext,
+  type ChannelRegistry,
+  type EventSink,
+  type MessageListener,
+  type RequestHandler,
+} from "../common/bridge/channels.ts";
+import { DEFAULT_PART_CHARS, pageKey, type OpKind } from "../common/bridge/layout.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 
 export type LogFn = (level: string, message: string) => void;
 
@@ -202,8 +202,16 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       try {
         text = JSON.stringify(batch);
       } catch {
-        this.log("ERROR", "Événement non transmissible à la fenêtre " + st.role);
-        text = "[]";
+        // Only the events that cannot be written are lost, not the whole batch with them.
+        const parts: string[] = [];
+        for (const ev of batch) {
+          try {
+            parts.push(JSON.stringify(ev));
+          } catch {
+            this.log("ERROR", `Événement ${ev[0]} non transmissible à la fenêtre ${st.role}`);
+          }
+        }
+        text = `[${parts.join(",")}]`;
       }
       st.session ??= this.context.newCDPSession(page);
       const session = await st.session;
@@ -234,8 +242,10 @@ export class BridgeHost implements ChannelRegistry, EventSink {
     if (!this.context) throw new Error("bridge not attached");
     const s = await this.context.newCDPSession(page);
     const worlds = new Map<number, { frameId?: string; isDefault?: boolean }>();
-    s.on("Runtime.executionContextCreated", (e: { context: { id: number; auxData?: any } }) =>
-      worlds.set(e.context.id, e.context.auxData ?? {}),
+    s.on(
+      "Runtime.executionContextCreated",
+      (e: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) =>
+        worlds.set(e.context.id, e.context.auxData ?? {}),
     );
     s.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }) =>
       worlds.delete(e.executionContextId),
@@ -533,6 +543,14 @@ export class BridgeHost implements ChannelRegistry, EventSink {
 
   private failed(channel: string, e: unknown) {
     if ((e as { expected?: unknown } | null)?.expected === true) return;
+    // Refused for its arguments or rights: the caller's error, said once, not a crash.
+    if ((e as { refused?: unknown } | null)?.refused === true) {
+      this.log(
+        "WARN",
+        `Appel refusé sur le canal ${channel} : ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return;
+    }
     if (this.onHandlerError) this.onHandlerError(channel, e);
     else this.log("ERROR", `Erreur sur le canal ${channel} : ${errorText(e)}`);
   }

@@ -71,12 +71,13 @@ export interface LaunchOptions {
 export function prepareProfile(profileDir: string): void {
   const dir = join(profileDir, "Default");
   const file = join(dir, "Preferences");
-  let prefs: Record<string, any> = {};
+  let prefs: Record<string, unknown> = {};
   try {
     prefs = JSON.parse(readFileSync(file, "utf8"));
   } catch {}
   if (!prefs || typeof prefs !== "object") prefs = {};
-  prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
+  const translate = prefs.translate && typeof prefs.translate === "object" ? prefs.translate : {};
+  prefs.translate = { ...translate, enabled: false };
   try {
     mkdirSync(dir, { recursive: true });
     writeFileSync(file, JSON.stringify(prefs));

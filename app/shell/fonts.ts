@@ -21,16 +21,3 @@ export function shippedFontFaces(dir: string = fontsDir()): string {
   const base = pathToFileURL(join(dir, "files")).href + "/";
   return css.replace(/url\("files\/([^"]+)"\)/g, (_m, file: string) => `url("${base}${file}")`);
 }
-
-/**
- * The document with those rules first in its head: a printed song draws with the faces it
- * shows with. The byte-order mark keeps the document UTF-8 now that its own charset
- * declaration may sit further than the browser looks for it.
- */
-export function withFontFaces(html: string, css: string): string {
-  if (!css) return html;
-  const style = `<style>${css}</style>`;
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  const body = doctype ? doctype[0] + style + html.slice(doctype[0].length) : style + html;
-  return "\uFEFF" + body;
-}

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, win32, posix } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { homedir } from "node:os";
-import type { WindowRole } from "../main/channel-types.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 
 let root: string | null = null;
 

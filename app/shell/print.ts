@@ -1,23 +1,38 @@
 // HTML to an A4 PDF in a headless browser started on first use and closed at
 // quit, and HTML printed through a visible print window. Neither page gets a
-// bridge or runs a script: the HTML comes from pages and may carry user text.
+// bridge, runs a script or reaches the network: the HTML comes from pages and
+// may carry user text; local files (a church logo) still show.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { withFontFaces } from "./fonts.ts";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { withFontFaces } from "../common/font-faces.ts";
+
+/** The window a print or PDF job works in, while the job runs. */
+export interface RenderWindow {
+  close(): Promise<unknown>;
+}
+
+/** Told when a job's window opens and when it has closed, whoever closed it. */
+export interface RenderWindowHooks {
+  opened?(win: RenderWindow): void;
+  closed?(win: RenderWindow): void;
+}
 
 export interface PdfRenderer {
   /** The document as A4 PDF bytes, backgrounds printed, portrait, default margins. */
-  htmlToPdf(html: string): Promise<Buffer>;
+  htmlToPdf(html: string, hooks?: RenderWindowHooks): Promise<Buffer>;
   /** Ends the headless browser, if started. */
   close(): Promise<void>;
 }
 
 export interface HtmlPrinter {
-  /** Shows the system print dialog for the document; resolves once it has ended, printed or not. */
-  printHtml(html: string): Promise<true>;
+  /**
+   * Shows the system print dialog for the document; resolves once it has ended, printed or
+   * not. Rejects when the document or the dialog could not be shown.
+   */
+  printHtml(html: string, hooks?: RenderWindowHooks): Promise<true>;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -42,6 +57,33 @@ async function withDocumentFile<T>(html: string, job: (url: string) => Promise<T
 function loadFailed(err: unknown): Error {
   const detail = err instanceof Error ? err.message.split("\n")[0] : String(err);
   return new Error(`Le document n'a pas pu être chargé : ${detail}`);
+}
+
+const LOCAL_URL = /^(file|data|blob|about):/i;
+
+/** Everything but local files and inline data is refused before it leaves the browser. */
+async function blockNetwork(target: Page | BrowserContext): Promise<void> {
+  await target.route(/.*/, (route) =>
+    LOCAL_URL.test(route.request().url())
+      ? route.continue().catch(() => {})
+      : route.abort("blockedbyclient").catch(() => {}),
+  );
+}
+
+/** Reports the page to the hooks now, and once more when it has closed. */
+function watch(page: Page, hooks: RenderWindowHooks | undefined): void {
+  if (!hooks) return;
+  page.once("close", () => hooks.closed?.(page));
+  hooks.opened?.(page);
+}
+
+/** Rejects with `message` when `job` has not settled within `ms`. */
+function withDeadline<T>(job: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([job, late]).finally(() => clearTimeout(timer));
 }
 
 export class HeadlessPdfRenderer implements PdfRenderer {
@@ -69,6 +111,7 @@ export class HeadlessPdfRenderer implements PdfRenderer {
           chromium.launch({
             executablePath: this.options.executablePath,
             headless: true,
+            timeout: this.timeoutMs,
             // The sandbox stays on except where Chromium refuses it (root).
             chromiumSandbox: process.getuid?.() !== 0,
             args: [
@@ -98,21 +141,28 @@ export class HeadlessPdfRenderer implements PdfRenderer {
     return this.browser !== undefined;
   }
 
-  async htmlToPdf(html: string): Promise<Buffer> {
+  async htmlToPdf(html: string, hooks?: RenderWindowHooks): Promise<Buffer> {
     const browser = await this.start();
     const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: "block" });
     try {
+      await blockNetwork(context);
       return await withDocumentFile(withFontFaces(html, this.options.fontFaces ?? ""), async (url) => {
         const page = await context.newPage();
+        watch(page, hooks);
         try {
           await page.goto(url, { waitUntil: "load", timeout: this.timeoutMs });
         } catch (err) {
           throw loadFailed(err);
         }
         // The browser's print default of about 1 cm, not the driver's zero margins.
-        return await page.pdf({ format: "A4", printBackground: true, margin: PRINT_MARGINS });
+        return await withDeadline(
+          page.pdf({ format: "A4", printBackground: true, margin: PRINT_MARGINS }),
+          this.timeoutMs,
+          "Le PDF n'a pas pu être produit dans le délai prévu.",
+        );
       });
     } finally {
+      // Also ends a render still running past its deadline.
       await context.close().catch(() => {});
     }
   }
@@ -137,24 +187,35 @@ export class WindowPrinter implements HtmlPrinter {
     private readonly fontFaces = "",
   ) {}
 
-  async printHtml(html: string): Promise<true> {
+  async printHtml(html: string, hooks?: RenderWindowHooks): Promise<true> {
     await withDocumentFile(withFontFaces(html, this.fontFaces), async (url) => {
       const page = await this.host.newPage();
+      watch(page, hooks);
       try {
         // Scripts off before the document arrives; our own print call still runs through CDP.
         const cdp = await page.context().newCDPSession(page);
         await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
+        await blockNetwork(page);
         try {
           await page.goto(url, { waitUntil: "load", timeout: this.timeoutMs });
         } catch (err) {
           throw loadFailed(err);
         }
         // Returns when the print dialog closes, whatever the user chose.
-        await cdp.send("Runtime.evaluate", {
-          expression: "window.print()",
-          userGesture: true,
-          awaitPromise: false,
-        });
+        let result: { exceptionDetails?: { text?: string; exception?: { description?: string } } };
+        try {
+          result = await cdp.send("Runtime.evaluate", {
+            expression: "window.print()",
+            userGesture: true,
+            awaitPromise: false,
+          });
+        } catch (err) {
+          // The window went while its dialog was open (closed by the user or an update install).
+          if (page.isClosed()) return;
+          throw err;
+        }
+        const ex = result.exceptionDetails;
+        if (ex) throw new Error(ex.exception?.description ?? ex.text ?? "window.print");
         await cdp.detach().catch(() => {});
       } finally {
         await page.close().catch(() => {});
@@ -164,16 +225,37 @@ export class WindowPrinter implements HtmlPrinter {
   }
 }
 
+/** A test double's window: open while its job runs. */
+class FakeWindow implements RenderWindow {
+  open = true;
+  async close(): Promise<void> {
+    this.open = false;
+  }
+}
+
+async function fakeJob<T>(hooks: RenderWindowHooks | undefined, job: () => T | Promise<T>): Promise<T> {
+  const win = new FakeWindow();
+  hooks?.opened?.(win);
+  try {
+    return await job();
+  } finally {
+    win.open = false;
+    hooks?.closed?.(win);
+  }
+}
+
 /** Test double: records each document and answers a small valid one-page PDF. */
 export class FakePdfRenderer implements PdfRenderer {
   readonly documents: string[] = [];
   closed = false;
   failWith: Error | undefined;
 
-  async htmlToPdf(html: string): Promise<Buffer> {
-    this.documents.push(html);
-    if (this.failWith) throw this.failWith;
-    return Buffer.from(MINIMAL_PDF, "latin1");
+  htmlToPdf(html: string, hooks?: RenderWindowHooks): Promise<Buffer> {
+    return fakeJob(hooks, () => {
+      this.documents.push(html);
+      if (this.failWith) throw this.failWith;
+      return Buffer.from(MINIMAL_PDF, "latin1");
+    });
   }
 
   async close(): Promise<void> {
@@ -183,10 +265,14 @@ export class FakePdfRenderer implements PdfRenderer {
 
 export class FakePrinter implements HtmlPrinter {
   readonly documents: string[] = [];
+  failWith: Error | undefined;
 
-  async printHtml(html: string): Promise<true> {
-    this.documents.push(html);
-    return true;
+  printHtml(html: string, hooks?: RenderWindowHooks): Promise<true> {
+    return fakeJob(hooks, () => {
+      this.documents.push(html);
+      if (this.failWith) throw this.failWith;
+      return true as const;
+    });
   }
 }
 

@@ -293,7 +293,7 @@ export function windowManagementReader(page: Page): Reader {
   return async () => {
     if (page.isClosed()) throw new Error("Page fermée.");
     const screens = await page.evaluate(async () => {
-      const w = window as unknown as {
+      const w = globalThis as unknown as {
         getScreenDetails?: () => Promise<{ screens: readonly Record<string, unknown>[] }>;
       };
       if (typeof w.getScreenDetails !== "function") return null;

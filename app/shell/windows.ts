@@ -2,10 +2,16 @@
 // are opened by a noopener popup from an open window, so each page gets its own renderer.
 import { execFile } from "node:child_process";
 import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
-import type { WindowRole } from "../main/channel-types.ts";
+import { type WindowRole } from "../common/bridge/layout.ts";
 import type { BridgeHost, LogFn } from "./bridge-host.ts";
 import { errorText } from "./bridge-host.ts";
-import { pageKey } from "../bridge/layout.ts";
+import { pageKey } from "../common/bridge/layout.ts";
+
+/** The little of a page's globals the scripts below touch: they run in the page, not here. */
+interface PageScope {
+  document: { title: string; documentElement: { style: { zoom: string } } };
+  open(url: string, target: string, features: string): unknown;
+}
 
 export interface Bounds {
   x: number;
@@ -209,8 +215,9 @@ export class AppWindow {
     if (process.platform !== "linux") throw new Error("Fonction non disponible sur ce système.");
     const token = `halvora-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
     const old = await this.page.evaluate((t) => {
-      const before = document.title;
-      document.title = t;
+      const doc = (globalThis as unknown as PageScope).document;
+      const before = doc.title;
+      doc.title = t;
       return before;
     }, token);
     try {
@@ -221,7 +228,9 @@ export class AppWindow {
         else await new Promise((r) => setTimeout(r, 50));
       }
     } finally {
-      await this.page.evaluate((t) => (document.title = t), old).catch(() => {});
+      await this.page
+        .evaluate((t) => ((globalThis as unknown as PageScope).document.title = t), old)
+        .catch(() => {});
     }
     if (!this.xid) throw new Error("Fenêtre introuvable.");
     return this.xid;
@@ -267,9 +276,14 @@ export class AppWindow {
     const f = ZOOM_STEPS[this.zoomIndex];
     await this.page
       .evaluate((z) => {
-        document.documentElement.style.zoom = z === 1 ? "" : String(z);
+        (globalThis as unknown as PageScope).document.documentElement.style.zoom = z === 1 ? "" : String(z);
       }, f)
       .catch(() => {});
+  }
+
+  /** What the window shows now, as a JPEG (the phones' mirror of the projection). */
+  screenshot(quality: number): Promise<Buffer> {
+    return this.page.screenshot({ type: "jpeg", quality });
   }
 
   async reload(): Promise<void> {
@@ -356,7 +370,10 @@ export class WindowHost {
     const b = desc.bounds ?? { x: 100, y: 100, width: 900, height: 500 };
     const arrived = new Promise<AppWindow>((resolve) => this.waiting.set(key, { desc, resolve }));
     const features = `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-    await opener.page.evaluate(([u, f]) => void window.open(u, "_blank", f), [desc.url, features] as const);
+    await opener.page.evaluate(([u, f]) => void (globalThis as unknown as PageScope).open(u, "_blank", f), [
+      desc.url,
+      features,
+    ] as const);
     let timer: NodeJS.Timeout | undefined;
     const w = await Promise.race([
       arrived,

@@ -4,7 +4,7 @@ import {
   bibleState,
   loadBibleVersionsAtStart,
 } from "../../app/src/control/libraries/bible-versions.ts";
-import { prepareSearchForms } from "../../app/src/control/libraries/bible-store-fold.ts";
+import { prepareSearchForms } from "../../app/common/bible-store-fold.ts";
 
 (window as unknown as Record<string, unknown>).__bibleBench = async () => {
   let last = performance.now();

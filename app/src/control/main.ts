@@ -1,15 +1,21 @@
-// Control page entry: draws the empty console, then wires each zone. The stored data arrive
-// with the start-up load after a login (core/startup-load.ts), never at page load.
+// Control page entry, and the one file that wires its sections together: it draws the empty
+// console, then tells each section what the others do for it (the send button, the redraws after
+// a send, the start-up load's steps, the live player's hooks). The stored data arrive with the
+// start-up load after a login (persistence/startup-load.ts), never at page load.
 import { installerTraducteur } from "../../i18n/i18n-renderer.ts";
-import { initProgrammationZone, renderProgrammation } from "./core/programme.ts";
-import { initSendButton, renderPrepPanel } from "./core/prep-panel.ts";
-import { renderEstimatedEndLine } from "./core/schedule-view.ts";
-import { installAutosaveHandlers } from "./core/autosave.ts";
-import { loadStarterData, setStartupHooks } from "./core/startup-load.ts";
+import { initProgrammationZone, renderProgrammation } from "./programme/programme.ts";
+import { renderEstimatedEndLine } from "./programme/schedule-view.ts";
+import { checkTimeBasedAutomations } from "./programme/automations.ts";
+import { initSendButton, renderPrepPanel } from "./preparation/prep-panel.ts";
+import { installAutosaveHandlers } from "./persistence/autosave.ts";
+import { loadStarterData, setStartupHooks } from "./persistence/startup-load.ts";
 import { setupConsoleHelpers } from "./live/console-helpers.ts";
+import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
+import { setLiveHooks } from "./live/live-hooks.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
+  bibleStoreLiveHooks,
   initBibleVersionsPanel,
   loadBibleVersionsAtStart,
   loadFondsIntegres,
@@ -18,7 +24,6 @@ import {
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
-import { checkTimeBasedAutomations } from "./stubs/automations.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -27,8 +32,15 @@ if (!(window as unknown as { hvI18n?: unknown }).hvI18n) installerTraducteur(win
 // Before the login screen: the periodic save and the save on close.
 installAutosaveHandlers(window);
 
+// The live player marks the live row in zone 1 after each send, and reads the Bible store.
+setLiveHooks({
+  renderProgrammation: () => renderProgrammation(),
+  ...bibleStoreLiveHooks,
+});
+
 // What the start-up load after each login runs for the sections wired here. The style presets
-// and the automations are the load's own default steps.
+// and the automations are the load's own default steps; the administration section adds its
+// own (journal, role flags) at its login.
 setStartupHooks({
   // built-in backgrounds first: the Bible views may show one
   loadAllBiblesFromDisk: async () => {
@@ -59,7 +71,8 @@ function loginGateWanted(): boolean {
 
 function init(): void {
   initProgrammationZone();
-  initSendButton();
+  // sounds go to the background player, the rest to the screen
+  initSendButton(onSendButtonClick);
   renderProgrammation();
   renderPrepPanel();
   initSongLibrary();

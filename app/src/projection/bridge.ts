@@ -1,7 +1,7 @@
 // The projection page's only way out: the `projectionApi` object that the window publishes
 // before this script runs. Every call is skipped when the object or the operation is missing,
 // so the page still shows what it is sent when opened on its own.
-import type { ProjectionApi } from "../../bridge/types.ts";
+import { type ProjectionApi } from "../../common/bridge/contract.ts";
 
 export type { ProjectionApi };
 

@@ -1,7 +1,8 @@
 // The projected video and the hidden audio element, as far as the renderer needs them:
 // starting a video item, leaving it when another display comes, and the plain commands.
 // Segment ends, state reports, fades and end notices plug in here.
-import { asRecord, readVideo } from "../shared/display.ts";
+import { readVideo } from "../../common/display.ts";
+import { asRecord } from "../../common/records.ts";
 
 export interface ProjectionMedia {
   /** Loads and starts a video item; `show` puts the video layer on screen before playback. */

@@ -2,7 +2,6 @@
 // overlays and watermark. Every text goes in as text; only a document's HTML is parsed,
 // and it is sanitised first.
 import {
-  asRecord,
   readAttente,
   readBible,
   readChant,
@@ -13,12 +12,13 @@ import {
   readTexte,
   readVisualProps,
   type VisualProps,
-} from "../shared/display.ts";
-import { projectableWebUrl } from "../shared/display-web.ts";
+} from "../../common/display.ts";
+import { projectableWebUrl } from "../../common/display-web.ts";
 import { diagLog, type ProjectionBridge } from "./bridge.ts";
 import { autoFitText, computeConsistentTexteFontSize, FIT_BOUNDS } from "./fit.ts";
 import { createFontGate, type FontGate } from "./fonts.ts";
 import { createProjectionMedia, type ProjectionMedia } from "./media.ts";
+import { asRecord } from "../../common/records.ts";
 
 export const TEXT_ELEMENT_IDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   texte: ["texte-body"],

@@ -3,7 +3,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { Window } from "happy-dom";
 import { installBridge } from "../../../app/bridge/runtime.ts";
-import type { BridgeConfig } from "../../../app/bridge/layout.ts";
+import type { BridgeConfig } from "../../../app/common/bridge/layout.ts";
 
 const config: BridgeConfig = {
   binding: "__b",

@@ -1,16 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { Window } from "happy-dom";
-import {
-  createFontGate,
-  facesFor,
-  familiesOf,
-  FONT_WAIT_CAP_MS,
-  matchWeight,
-  type Face,
-  type FontGate,
-} from "../../../app/src/projection/fonts.ts";
+import type { Face } from "../../../app/common/font-faces.ts";
+import { createFontGate, FONT_WAIT_CAP_MS, type FontGate } from "../../../app/src/projection/fonts.ts";
 import { RESIZE_SETTLE_MS } from "../../../app/src/projection/renderer.ts";
+import { declared } from "../../support/declared-faces.ts";
 import { openPage, sleep } from "./setup.ts";
 
 /** Content as tall as its characters need at the current size and window width, in a fixed box. */
@@ -56,93 +50,6 @@ function heldFaces() {
 }
 
 const LONG = "Il me fait reposer dans de verts pâturages, il me dirige près des eaux paisibles. ".repeat(6);
-
-test("familiesOf: quoted, unquoted and spaced names, in order", () => {
-  const cases: [string, string[]][] = [
-    [`"Segoe UI", Arial, sans-serif`, ["Segoe UI", "Arial", "sans-serif"]],
-    [`'Times New Roman', serif`, ["Times New Roman", "serif"]],
-    [`  Trebuchet   MS ,sans-serif`, ["Trebuchet MS", "sans-serif"]],
-    [`"Une, deux", Georgia`, ["Une, deux", "Georgia"]],
-    [`"A \\"B\\"", C`, ['A "B"', "C"]],
-    [``, []],
-  ];
-  for (const [list, expected] of cases) assert.deepEqual(familiesOf(list), expected, list);
-});
-
-const LATIN = "U+0000-00FF, U+0131, U+0152-0153, U+2000-206F";
-const LATIN_EXT = "U+0100-02BA, U+1E00-1E9F";
-
-/** Faces as the page declares them: family, weight, style, range; each starts not loaded. */
-function declared(): (Face & { label: string })[] {
-  const faces: [string, number, string, string][] = [
-    ["Segoe UI", 400, "normal", LATIN],
-    ["Segoe UI", 600, "normal", LATIN],
-    ["Segoe UI", 600, "normal", LATIN_EXT],
-    ["Segoe UI", 700, "normal", LATIN],
-    ["Segoe UI", 400, "italic", LATIN],
-    ["Segoe UI", 700, "italic", LATIN],
-    ["Arial", 400, "normal", LATIN],
-    ['"Times New Roman"', 400, "normal", LATIN],
-    ['"Times New Roman"', 700, "normal", LATIN],
-    ["Verdana", 400, "normal", ""],
-  ];
-  return faces.map(([family, weight, style, unicodeRange]) => ({
-    label: `${family.replace(/"/g, "")} ${weight} ${style}${unicodeRange === LATIN_EXT ? " ext" : ""}`,
-    family,
-    weight: String(weight),
-    style,
-    unicodeRange,
-    status: "unloaded",
-    load: () => Promise.resolve(),
-  }));
-}
-
-test("the faces a text needs: the first declared family of its list, the weight the browser picks, its letters' ranges", () => {
-  const cases: [string, string, string, string, string[]][] = [
-    [`"Segoe UI", Arial, sans-serif`, "600", "normal", "Psaume", ["Segoe UI 600 normal"]],
-    [
-      `"Segoe UI", Arial, sans-serif`,
-      "600",
-      "normal",
-      "Łódź",
-      ["Segoe UI 600 normal", "Segoe UI 600 normal ext"],
-    ],
-    [`Helvetica, Arial, sans-serif`, "400", "normal", "Psaume", ["Arial 400 normal"]],
-    [`'times new roman', serif`, "600", "normal", "Psaume", ["Times New Roman 700 normal"]],
-    [`"Segoe UI"`, "600", "italic", "Psaume", ["Segoe UI 700 italic"]],
-    [`"Segoe UI"`, "300", "normal", "Psaume", ["Segoe UI 400 normal"]],
-    [`"Segoe UI"`, "500", "normal", "Psaume", ["Segoe UI 400 normal"]],
-    [`Arial`, "700", "italic", "Psaume", ["Arial 400 normal"]],
-    [`Verdana, sans-serif`, "600", "normal", "Ωμέγα", ["Verdana 400 normal"]],
-    // Nothing the page declares: the system draws it, nothing to wait for.
-    [`"Comic Sans MS", cursive`, "400", "normal", "Psaume", []],
-  ];
-  const faces = declared();
-  for (const [family, weight, style, text, expected] of cases) {
-    const got = facesFor(faces, family, style, weight, text) as ReturnType<typeof declared>;
-    assert.deepEqual(
-      got.map((f) => f.label),
-      expected,
-      `${family} ${weight} ${style} ${text}`,
-    );
-  }
-});
-
-test("matchWeight follows the browser's order of nearest weights", () => {
-  const cases: [number, number[], number][] = [
-    [600, [400, 600, 700], 600],
-    [600, [400, 700], 700],
-    [600, [300, 400], 400],
-    [450, [300, 500, 600], 500],
-    [450, [300, 600], 300],
-    [300, [400, 700], 400],
-    [300, [100, 200, 400], 200],
-    [800, [400, 700], 700],
-  ];
-  for (const [wanted, available, expected] of cases) {
-    assert.equal(matchWeight(wanted, available), expected, `${wanted} in ${available}`);
-  }
-});
 
 /** A page whose face set holds `faces`, and an element drawn in `fontFamily`. */
 function pageWith(faces: Face[], fontFamily: string) {

@@ -2,8 +2,9 @@
 // replay to a stage window opened later.
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
-import { startTestHalvora, waitFor, stopDisplay, type ProductTestApp } from "../harness.ts";
+import { startTestHalvora, waitFor, stopDisplay, type ProductTestApp } from "../support/harness.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
+import { browserContextOf } from "../../../app/shell/shell-app.ts";
 import type { Page } from "playwright-core";
 
 after(() => stopDisplay());
@@ -94,7 +95,7 @@ test("the stage page's load-time subscription receives stage, countdown, note, v
       (x) => !!x,
     );
     // Record from the page's first script on, as the stage page itself subscribes at load.
-    await t.app.shell.context.addInitScript(() => {
+    await browserContextOf(t.app.shell).addInitScript(() => {
       if (!location.href.endsWith("/stage/stage.html")) return;
       const w = window as any;
       w.got = [];

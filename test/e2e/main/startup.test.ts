@@ -6,11 +6,17 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from "node:os";
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
-import { startTestHalvora, osWindows, waitFor, stopDisplay, type ProductTestApp } from "../harness.ts";
+import {
+  startTestHalvora,
+  osWindows,
+  waitFor,
+  stopDisplay,
+  type ProductTestApp,
+} from "../support/harness.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { FakeDialogProvider } from "../../../app/shell/dialogs.ts";
 import { startHalvora } from "../../../app/main/startup.ts";
-import type { BridgeObjectDesc } from "../../../app/bridge/layout.ts";
+import type { BridgeObjectDesc } from "../../../app/common/bridge/layout.ts";
 
 const testObject: BridgeObjectDesc = {
   name: "halvoraT",

@@ -4,8 +4,15 @@ import assert from "node:assert/strict";
 import { createServer, type Server } from "node:http";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { startTestApp, osWindows, waitFor, screenshotRoot, stopDisplay, type TestApp } from "../harness.ts";
-import type { BridgeObjectDesc } from "../../../app/bridge/layout.ts";
+import {
+  startTestApp,
+  osWindows,
+  waitFor,
+  screenshotRoot,
+  stopDisplay,
+  type TestApp,
+} from "../support/harness.ts";
+import type { BridgeObjectDesc } from "../../../app/common/bridge/layout.ts";
 
 const testObject: BridgeObjectDesc = {
   name: "halvoraTest",

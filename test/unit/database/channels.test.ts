@@ -6,7 +6,8 @@ import Database from "better-sqlite3";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import { DB_CHANNELS, REPAIR_FAILED_TEXT, registerDbChannels } from "../../../app/database/channels.ts";
-import { MemoryRegistry, memoryLog, openStore, tempDir } from "./helpers.ts";
+import { memoryLog, openStore, tempDir } from "./helpers.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 
 test("writes reply success without data, failures reply the SQLite message and log one ERROR", async (t) => {
   const { entries, log } = memoryLog();
@@ -98,7 +99,7 @@ test("a repair that must migrate finishes the migration before the request runs"
   old.exec("CREATE TABLE users (id TEXT PRIMARY KEY, name TEXT NOT NULL, pin TEXT, role TEXT NOT NULL)");
   old.close();
   const [a, b] = await Promise.all([
-    reg.call("db:saveUsers", [{ id: "u1", name: "A", role: "Opérateur", email: "a@example.org" }]),
+    reg.call("db:saveUsers", [{ id: "u1", name: "A", role: "Administrateur", email: "a@example.org" }]),
     reg.call("db:loadUsers"),
   ]);
   assert.deepEqual(a, { success: true });

@@ -11,7 +11,7 @@
 // Where texts are taken:
 //  - everywhere in app/: the first argument of t(…), trUi(…), traduire(…), hvI18n.t(…) and the
 //    second of tc(…);
-//  - in page code (app/src, app/lan): the message of alert, confirm, prompt and of the page
+//  - in page code (app/src, app/lan, app/common): the message of alert, confirm, prompt and of the page
 //    helpers that show one (MESSAGES below); values given to textContent, innerText, title,
 //    placeholder, ariaLabel and to setAttribute for a translated attribute; object fields that
 //    hold a label (CHAMPS_PAGE); constants named in capitals; and the markup inside any text:
@@ -20,7 +20,7 @@
 //  - in pages and the main process: the argument given to a parameter named as a shown text
 //    (PARAMETRE_AFFICHE: `label`, `message`, `outLabel`…), the messages of thrown errors, and the
 //    values of constant label tables (`TYPE_LABELS`, `DEFAULT_TITLES`…);
-//  - in the main process (app/main, app/shell, app/lan, app/database): the dialog option fields
+//  - in the main process (app/main, app/shell, app/lan, app/database, app/common): the dialog option fields
 //    and buttons, and the `error` field of replies, which the pages show as they come;
 //  - in .html files under app/src: text between tags and the same attributes.
 // The projection page is never translated (the congregation sees what was typed), nor are
@@ -392,8 +392,10 @@ function collecterSource(
   affiches: Map<string, Set<number>>,
 ): void {
   const r = rel.replace(/\\/g, "/");
-  const page = r.startsWith("app/src/") || r.startsWith("app/lan/");
-  const principal = /^app\/(main|shell|lan|database)\//.test(r);
+  // Code that runs anywhere is shown by both sides; the translator's own tables are patterns.
+  const commun = r.startsWith("app/common/") && !r.startsWith("app/common/i18n/");
+  const page = commun || r.startsWith("app/src/") || r.startsWith("app/lan/");
+  const principal = commun || /^app\/(main|shell|lan|database)\//.test(r);
   const dialogues = /^app\/(main|shell)\//.test(r);
   // Markup is read by the markup rule, tag by tag.
   const prendre = (e: ts.Expression | undefined) => {

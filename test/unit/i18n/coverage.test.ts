@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { initialiser, menuLangue, NOMS_LANGUES } from "../../../app/i18n/i18n-main.ts";
 import { TEXTES_PAGES_AVEC_VARIABLES, TEXTES_PRINCIPAUX } from "../../../app/i18n/textes-interface.ts";
 import { buildMainApplicationMenu, buildPreLoginMenu } from "../../../app/main/menus.ts";
-import { creerTraducteur } from "../../../app/i18n/translator-core.ts";
+import { creerTraducteur } from "../../../app/common/i18n/translator-core.ts";
 import { collecterTextes } from "./collect-texts.ts";
 
 const racine = join(import.meta.dirname, "..", "..", "..");
@@ -62,20 +62,16 @@ const JAMAIS_AFFICHES = new Map<string, string>([
   ["NOT NULL constraint failed: settings.key", "app/database/store.ts"],
   ["UNIQUE constraint failed: {0}.id", "app/database/store.ts"],
   // Programming errors of the channel registries, for developers.
-  ["registered twice: {0}", "app/main/memory-registry.ts"],
-  ["Canal inconnu : {0}", "app/main/memory-registry.ts"],
   ["channel registered twice: {0}", "app/shell/bridge-host.ts"],
   ["bridge not attached", "app/shell/bridge-host.ts"],
+  ["channel not in the contract: {0}", "app/common/bridge/channels.ts"],
   // Prepared answers of the dialog test harness.
   ["Réponse préparée « {0} » pour une boîte « {1} ».", "app/shell/dialogs.ts"],
-  // The LAN fan-out benchmark's child process.
-  ['pas de réponse "{0}" du processus de mesure', "app/lan/fanout-bench.ts"],
-  ["processus de mesure terminé ({0})", "app/lan/fanout-bench.ts"],
   // A parse check whose failure is caught and reported in other words.
   ["not an object", "app/src/control/live/console-helpers.ts"],
   // Markers written in the settings store by the migration of old data.
-  ["en cours:", "app/src/control/core/legacy-migration.ts"],
-  ["terminée", "app/src/control/core/legacy-migration.ts"],
+  ["en cours:", "app/src/control/persistence/legacy-migration.ts"],
+  ["terminée", "app/src/control/persistence/legacy-migration.ts"],
 ]);
 
 // Texts the pages compose from fragments, which no rule can read whole: the song editor's file

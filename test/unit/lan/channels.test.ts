@@ -1,13 +1,13 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type {
-  ChannelRegistry,
-  MessageListener,
-  RequestHandler,
-  WindowRole,
-} from "../../../app/main/channel-types.ts";
+import {
+  type ChannelRegistry,
+  type MessageListener,
+  type RequestHandler,
+} from "../../../app/common/bridge/channels.ts";
 import { registerLanChannels } from "../../../app/lan/channels.ts";
 import type { LanServer } from "../../../app/lan/server.ts";
+import { type WindowRole } from "../../../app/common/bridge/layout.ts";
 
 test("LAN channels: each served for the control window only and routed to the server", async () => {
   const handlers = new Map<string, { windows: readonly WindowRole[]; fn: RequestHandler }>();

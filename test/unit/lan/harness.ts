@@ -2,7 +2,7 @@
 // a plain HTTP client, shared by the LAN end-to-end tests.
 
 import { request } from "node:http";
-import type { WindowRole } from "../../../app/main/channel-types.ts";
+import { type WindowRole } from "../../../app/common/bridge/layout.ts";
 import { createLanServer, type LanServer, type LanServerOptions } from "../../../app/lan/server.ts";
 
 export interface Emitted {

@@ -20,7 +20,7 @@ import {
   registerBackupChannels,
   writeExternalBackup,
 } from "../../../app/main/backup-external.ts";
-import { MemoryRegistry } from "../database/helpers.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 
 function folder(t: { after(fn: () => void): void }): string {
   const d = mkdtempSync(join(tmpdir(), "halvora-partage-"));

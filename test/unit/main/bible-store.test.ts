@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { registerBibleStoreChannels } from "../../../app/main/bible-store.ts";
 
 const verse = { livre: "Jean", chapitre: 3, verset: 16, texte: "Car Dieu a tant aimé le monde" };

@@ -3,8 +3,9 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
-import { registerFileAccessChannels, writeFileReplacing } from "../../../app/main/file-access.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
+import { registerFileAccessChannels } from "../../../app/main/file-access.ts";
+import { writeFileReplacingSync } from "../../../app/main/safe-files.ts";
 import { registerMirrorBackupChannels } from "../../../app/main/backups-internal.ts";
 import { FakeOsServices } from "../../../app/shell/os.ts";
 
@@ -91,15 +92,15 @@ test("diag:videoLog prints label and data from every window and replies nothing"
 test("whole-file replacement leaves no temporary file and never touches the target on failure", () => {
   const { dir, done } = setup();
   const target = join(dir, "store.json");
-  writeFileReplacing(target, "un");
-  writeFileReplacing(target, "deux é");
+  writeFileReplacingSync(target, "un");
+  writeFileReplacingSync(target, "deux é");
   assert.equal(readFileSync(target, "utf8"), "deux é");
   assert.deepEqual(readdirSync(dir), ["store.json"]);
   // a target that is a folder cannot be replaced: the folder and its content stay
   const asFolder = join(dir, "folder.json");
   mkdirSync(asFolder);
   writeFileSync(join(asFolder, "inside"), "keep");
-  assert.throws(() => writeFileReplacing(asFolder, "x"));
+  assert.throws(() => writeFileReplacingSync(asFolder, "x"));
   assert.equal(readFileSync(join(asFolder, "inside"), "utf8"), "keep");
   assert.deepEqual(readdirSync(dir).sort(), ["folder.json", "store.json"]);
   done();

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { registerManualChannel } from "../../../app/main/manual.ts";
 
 test("the manual in the interface language, else the French one; none at all is a translated failure", async () => {

@@ -9,7 +9,7 @@ import {
   buildPreLoginMenu,
   registerMenuAfterLogin,
 } from "../../../app/main/menus.ts";
-import type { MenuTemplate } from "../../../app/shell/menu.ts";
+import type { MenuTemplate } from "../../../app/common/menu-model.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "halvora-menus-"));
 const langue = (code: string) => initialiser({ userDataDir: dir }, { env: { HALVORA_LANG: code } });

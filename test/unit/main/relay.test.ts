@@ -1,8 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { registerRelay } from "../../../app/main/relay.ts";
-import type { WindowRole } from "../../../app/main/channel-types.ts";
+import { type WindowRole } from "../../../app/common/bridge/layout.ts";
 
 function setup(open: WindowRole[] = ["control", "projection", "stage"]) {
   const reg = new MemoryRegistry();

@@ -3,12 +3,7 @@ import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type {
-  ChannelRegistry,
-  MessageListener,
-  RequestHandler,
-  WindowRole,
-} from "../../../app/main/channel-types.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { FakeDisplaySource, type RawDisplay, type Rect } from "../../../app/shell/screen.ts";
 import {
   applyWindowToDisplay,
@@ -24,6 +19,7 @@ import {
   type ScreensDeps,
   type WindowPlan,
 } from "../../../app/main/screens.ts";
+import { type WindowRole } from "../../../app/common/bridge/layout.ts";
 
 const MAIN: RawDisplay = {
   label: "MAIN",
@@ -93,29 +89,12 @@ class Host {
   }
 }
 
-class Registry implements ChannelRegistry {
-  handlers = new Map<string, { windows: readonly WindowRole[]; fn: RequestHandler }>();
-  listeners = new Map<string, { windows: readonly WindowRole[]; fn: MessageListener }>();
-  handle(c: string, windows: readonly WindowRole[], fn: RequestHandler) {
-    this.handlers.set(c, { windows, fn });
-  }
-  on(c: string, windows: readonly WindowRole[], fn: MessageListener) {
-    this.listeners.set(c, { windows, fn });
-  }
-  request(c: string, ...args: unknown[]) {
-    return this.handlers.get(c)!.fn(args, { window: "control" });
-  }
-  send(c: string, ...args: unknown[]) {
-    this.listeners.get(c)!.fn(args, { window: "control" });
-  }
-}
-
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
 let dir: string;
 let displays: FakeDisplaySource;
 let host: Host;
-let registry: Registry;
+let registry: MemoryRegistry;
 let logged: string[];
 let setting: { value: string | undefined; fail: Error | undefined };
 let deps: ScreensDeps;
@@ -124,7 +103,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "halvora-screens-"));
   displays = new FakeDisplaySource([MAIN]);
   host = new Host();
-  registry = new Registry();
+  registry = new MemoryRegistry();
   logged = [];
   setting = { value: undefined, fail: undefined };
   deps = {
@@ -279,7 +258,7 @@ test("one display, no file: projection 1000 x 600 at 100,100, framed; setProject
   assert.deepEqual(proj.plan!.bounds, { x: 100, y: 100, width: 1000, height: 600 });
   assert.equal(proj.plan!.frame, true);
   assert.deepEqual(proj.ops, []);
-  registry.send("screens:setProjectionDisplay", { displayId: idOf("MAIN"), fullscreen: false });
+  registry.send("control", "screens:setProjectionDisplay", { displayId: idOf("MAIN"), fullscreen: false });
   await settle();
   assert.equal(
     readFileSync(configFile(), "utf8"),
@@ -287,7 +266,7 @@ test("one display, no file: projection 1000 x 600 at 100,100, framed; setProject
   );
   assert.deepEqual(proj.bounds, { x: 288, y: 162, width: 1344, height: 756 });
   assert.equal(proj.state, "normal");
-  assert.deepEqual(await registry.request("screens:getConfig"), {
+  assert.deepEqual(await registry.call("screens:getConfig"), {
     projectionDisplayId: idOf("MAIN"),
     projectionFullscreen: false,
   });
@@ -332,14 +311,14 @@ test("a damaged file or an unknown display id is left untouched by start-up and 
 
 test("setStageDisplay: an unknown id only changes the file; a connected one opens and places the stage window", async () => {
   displays.setDisplays([MAIN, BEAMER]);
-  registry.send("screens:setStageDisplay", { displayId: 999, fullscreen: true });
+  registry.send("control", "screens:setStageDisplay", { displayId: 999, fullscreen: true });
   await settle();
   assert.deepEqual(JSON.parse(readFileSync(configFile(), "utf8")), {
     stageDisplayId: 999,
     stageFullscreen: true,
   });
   assert.equal(host.opened.length, 0);
-  registry.send("screens:setStageDisplay", { displayId: idOf("BEAMER"), fullscreen: false });
+  registry.send("control", "screens:setStageDisplay", { displayId: idOf("BEAMER"), fullscreen: false });
   await settle();
   assert.equal(host.opened.length, 1);
   const stage = host.opened[0];
@@ -356,21 +335,21 @@ test("setStageDisplay: an unknown id only changes the file; a connected one open
     { displayId: 1.5 },
     { displayId: Number.NaN },
   ]) {
-    registry.send("screens:setStageDisplay", bad);
+    registry.send("control", "screens:setStageDisplay", bad);
   }
   assert.equal(readFileSync(configFile(), "utf8"), before);
 });
 
 test("stage:open twice: the second call only focuses; a closed stage opens again", async () => {
-  registry.send("stage:open");
+  registry.send("control", "stage:open");
   await settle();
-  registry.send("stage:open");
+  registry.send("control", "stage:open");
   await settle();
   assert.equal(host.opened.length, 1);
   assert.deepEqual(host.opened[0].ops, ["focus"]);
   assert.equal(host.opened[0].plan!.bounds, null);
   host.opened[0].closed = true;
-  registry.send("stage:open");
+  registry.send("control", "stage:open");
   await settle();
   assert.equal(host.opened.length, 2);
 });
@@ -402,7 +381,7 @@ test("screens:list and the always-on-top and refocus requests", async () => {
     BEAMER,
     { label: "TV", bounds: { x: -1920, y: 0, width: 1920, height: 1080 } },
   ]);
-  const list = (await registry.request("screens:list")) as {
+  const list = (await registry.call("screens:list")) as {
     id: number;
     isPrimary: boolean;
     width: number;
@@ -412,22 +391,22 @@ test("screens:list and the always-on-top and refocus requests", async () => {
   assert.equal(list.filter((d) => d.isPrimary).length, 1);
   assert.deepEqual(Object.keys(list[0]), ["id", "isPrimary", "width", "height"]);
 
-  assert.deepEqual(await registry.request("screens:setAlwaysOnTop", true), { success: true });
+  assert.deepEqual(await registry.call("screens:setAlwaysOnTop", true), { success: true });
   assert.equal(setting.value, "true");
   const proj = (await host.open("projection", chooseProjection({}, displays).plan)) as FakeWindow;
-  assert.deepEqual(await registry.request("screens:setAlwaysOnTop", true), { success: true });
+  assert.deepEqual(await registry.call("screens:setAlwaysOnTop", true), { success: true });
   assert.equal(proj.onTop, true);
   setting.fail = new Error("database is locked");
-  assert.deepEqual(await registry.request("screens:setAlwaysOnTop", false), {
+  assert.deepEqual(await registry.call("screens:setAlwaysOnTop", false), {
     success: false,
     error: "database is locked",
   });
   assert.equal(proj.onTop, true, "window unchanged when the write fails");
 
-  assert.deepEqual(await registry.request("app:refocusWindow"), { success: true });
+  assert.deepEqual(await registry.call("app:refocusWindow"), { success: true });
   const control = new FakeWindow("control");
   host.windows.set("control", control);
-  assert.deepEqual(await registry.request("app:refocusWindow"), { success: true });
+  assert.deepEqual(await registry.call("app:refocusWindow"), { success: true });
   assert.deepEqual(control.ops, ["blur", "focus"]);
   for (const c of [...registry.handlers.values(), ...registry.listeners.values()])
     assert.deepEqual(c.windows, ["control"]);

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { MemoryRegistry } from "../../../app/main/memory-registry.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { contractChannels, NON_DISPONIBLE, registerServiceStubs } from "../../../app/main/service-stubs.ts";
 
 test("after the stubs every contract channel answers; real handlers are kept; failure values as the services give", async () => {
@@ -18,10 +18,13 @@ test("after the stubs every contract channel answers; real handlers are kept; fa
     success: false,
     error: NON_DISPONIBLE,
   });
-  assert.deepEqual(await reg.invoke("control", "updates:download"), {
-    success: false,
-    message: NON_DISPONIBLE,
-  });
+  assert.deepEqual(
+    await reg.invoke("control", "recovery-email:register", { localUserId: 1, email: "a@b.fr" }),
+    {
+      success: false,
+      message: NON_DISPONIBLE,
+    },
+  );
   assert.deepEqual(await reg.invoke("stage", "stage:requestAdvance", "next"), {
     success: false,
     error: NON_DISPONIBLE,

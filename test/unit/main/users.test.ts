@@ -13,7 +13,8 @@ import {
   usersSaveHooks,
 } from "../../../app/main/users.ts";
 import { WorkerHasher, estDejaHache, normaliserReponse } from "../../../app/main/users-pins.ts";
-import { MemoryRegistry, tempDir } from "../database/helpers.ts";
+import { tempDir } from "../database/helpers.ts";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
 
 // Every test writes to one technique.log, checked by the last test.
 const logDir = tempDir();

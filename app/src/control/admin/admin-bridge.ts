@@ -1,29 +1,35 @@
 // The bridge operations the administration section uses, looked up when called so that a page
 // without a bridge (or with part of one) fails with a French message instead of a crash.
+import type { HalvoraBridge, HalvoraDb } from "../../../common/bridge/contract.ts";
 import { halvora } from "../shared/bridge.ts";
 
-type Op = (...args: unknown[]) => unknown;
+type DbName = keyof HalvoraDb;
+type AppName = Exclude<keyof HalvoraBridge, "db" | "diag">;
 
 export const SERVICE_INDISPONIBLE = "Le service demandé est indisponible.";
 
-function lookup(owner: Record<string, unknown> | undefined, name: string): Op | undefined {
-  const f = owner?.[name];
-  return typeof f === "function" ? (f as Op).bind(owner) : undefined;
+export function dbOp<K extends DbName>(name: K): HalvoraDb[K] | undefined {
+  const db = halvora()?.db;
+  const f = db?.[name];
+  return typeof f === "function" ? (f.bind(db) as HalvoraDb[K]) : undefined;
 }
 
-export function dbOp(name: string): Op | undefined {
-  return lookup(halvora()?.db as Record<string, unknown> | undefined, name);
-}
-
-export function appOp(name: string): Op | undefined {
-  return lookup(halvora() as Record<string, unknown> | undefined, name);
+export function appOp<K extends AppName>(name: K): HalvoraBridge[K] | undefined {
+  const b = halvora();
+  const f = b?.[name];
+  return typeof f === "function"
+    ? ((f as (...a: never[]) => unknown).bind(b) as HalvoraBridge[K])
+    : undefined;
 }
 
 /** Calls a `db` operation; rejects when it is absent. */
-export async function callDb<T = Record<string, unknown>>(name: string, ...args: unknown[]): Promise<T> {
-  const f = dbOp(name);
+export async function callDb<K extends DbName>(
+  name: K,
+  ...args: Parameters<HalvoraDb[K]>
+): Promise<Awaited<ReturnType<HalvoraDb[K]>>> {
+  const f = dbOp(name) as ((...a: Parameters<HalvoraDb[K]>) => ReturnType<HalvoraDb[K]>) | undefined;
   if (!f) throw new Error(SERVICE_INDISPONIBLE);
-  return (await f(...args)) as T;
+  return await f(...args);
 }
 
 export function errorMessage(e: unknown): string {
@@ -43,11 +49,17 @@ export interface UsersReply {
   secured?: boolean;
 }
 
+type UsersName =
+  "verifyPin" | "setPin" | "changePin" | "setSecurityQuestion" | "hasSecuredAdmin" | "loginWithoutPin";
+
 /** A users operation that never rejects: a missing bridge or a thrown error reads as a failure. */
-export async function usersCall(name: string, ...args: unknown[]): Promise<UsersReply> {
+export async function usersCall<K extends UsersName>(
+  name: K,
+  ...args: Parameters<HalvoraDb[K]>
+): Promise<UsersReply> {
   try {
-    const r = await callDb<UsersReply | null | undefined>(name, ...args);
-    return r && typeof r === "object" ? r : { success: false };
+    const r: unknown = await callDb(name, ...args);
+    return r && typeof r === "object" ? (r as UsersReply) : { success: false };
   } catch (e) {
     return { success: false, error: errorMessage(e) };
   }

@@ -1,6 +1,10 @@
 // The data load after a login is the core's start-up load; this section plugs its own steps in
 // (journal, role flags) and decides whether the resume offer may run.
-import { initAppAfterLogin as loadAfterLogin, setStartupHooks, startupHooks } from "../core/startup-load.ts";
+import {
+  initAppAfterLogin as loadAfterLogin,
+  setStartupHooks,
+  startupHooks,
+} from "../persistence/startup-load.ts";
 import { loadActionLog } from "./journal.ts";
 import { applyRolePermissions } from "./permissions.ts";
 

@@ -3,18 +3,12 @@ import { initJournalView } from "./journal.ts";
 import { startLoginGate } from "./login.ts";
 import { initUsersSection } from "./users.ts";
 import { ensureAdminStyle } from "./admin-style.ts";
-
-let started = false;
-
-/** Once started, nothing of the console may be changed before a login. */
-export function isAdministrationStarted(): boolean {
-  return started;
-}
+import { isAdministrationStarted, markAdministrationStarted } from "./access.ts";
 
 /** Call once, as the last step of the control page's load. */
 export function initAdministration(): Promise<void> {
-  if (started) return Promise.resolve();
-  started = true;
+  if (isAdministrationStarted()) return Promise.resolve();
+  markAdministrationStarted();
   ensureAdminStyle();
   initJournalView();
   initUsersSection();

@@ -1,6 +1,7 @@
 // The action journal: one writer for every section (logAction), the in-memory copy newest
 // first, the Settings view with its filter and search, and the text export.
-import { appOp, callDb, dbOp, errorMessage } from "./admin-bridge.ts";
+import { callDb, errorMessage } from "./admin-bridge.ts";
+import { bridgeOp, dbOp } from "../shared/bridge.ts";
 import {
   JOURNAL_CATEGORIES,
   JOURNAL_MAX,
@@ -10,9 +11,9 @@ import {
   journalExportText,
   journalMetaLine,
   type JournalEntry,
-} from "./journal-core.ts";
+} from "../../../common/journal-core.ts";
 
-export type { JournalEntry } from "./journal-core.ts";
+export type { JournalEntry } from "../../../common/journal-core.ts";
 
 /** Newest first, at most 1,000; replaced in place so that every importer sees the same list. */
 export const actionLog: JournalEntry[] = [];
@@ -77,7 +78,7 @@ function scheduleRender(): void {
 export async function loadActionLog(): Promise<void> {
   let rows: JournalEntry[] = [];
   try {
-    const r = await callDb<{ success?: boolean; data?: unknown }>("loadJournal", JOURNAL_MAX);
+    const r = await callDb("loadJournal", JOURNAL_MAX);
     if (r && r.success === true && Array.isArray(r.data))
       rows = r.data.slice(0, JOURNAL_MAX).map(entryFromRow);
   } catch {
@@ -132,7 +133,7 @@ export async function exportJournal(): Promise<void> {
     return;
   }
   const text = journalExportText(actionLog);
-  const save = appOp("saveTextFile");
+  const save = bridgeOp("saveTextFile");
   try {
     if (!save) throw new Error("l'enregistrement de fichiers est indisponible.");
     const saved = await save(text, JOURNAL_EXPORT_NAME, [{ name: "Texte", extensions: ["txt"] }]);

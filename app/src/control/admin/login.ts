@@ -1,12 +1,13 @@
 // The start-up gate and the login overlay: first-run or securing setup, the profile list, the
 // PIN row with its lockout countdown, the post-login sequence and switching user. The PIN check
 // and the lockout are the main process's; this module shows their answers.
-import { appOp, dbOp, errorMessage, usersCall } from "./admin-bridge.ts";
+import { errorMessage, usersCall } from "./admin-bridge.ts";
+import { bridgeOp, dbOp } from "../shared/bridge.ts";
 import { initAppAfterLogin } from "./after-login.ts";
 import { logAction } from "./journal.ts";
 import { applyRolePermissions } from "./permissions.ts";
 import { showForgotPinPicker, showSecurityQuestionModal } from "./recovery-entry.ts";
-import { ROLE_ADMIN, isValidPin } from "./roles.ts";
+import { ROLE_ADMIN, isValidPin } from "../../../common/roles.ts";
 import {
   PIN_MARKER,
   appUsers,
@@ -131,7 +132,7 @@ export function isLoadingCoverShown(): boolean {
 }
 
 function openExternal(ev: Event, url: string): void {
-  const open = appOp("openExternal");
+  const open = bridgeOp("openExternal");
   ev.preventDefault();
   if (open) Promise.resolve(open(url)).catch(() => undefined);
 }
@@ -450,7 +451,7 @@ export async function completeLogin(user: UserRecord): Promise<void> {
   setText("current-user-label", user.name);
   applyRolePermissions(user.role);
   logAction("Utilisateur", `${user.name} (${user.role}) s'est connecté`);
-  const menu = appOp("showMenuAfterLogin");
+  const menu = bridgeOp("showMenuAfterLogin");
   if (menu) {
     try {
       Promise.resolve(menu()).catch((e: unknown) => console.error("Menu après connexion :", e));

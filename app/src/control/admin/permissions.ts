@@ -10,7 +10,7 @@ import {
   PROGRAMMATION_IDS,
   permissionsFor,
   sectionFlag,
-} from "./roles.ts";
+} from "../../../common/roles.ts";
 
 type Translator = { original?: (n: Node | null | undefined) => string };
 

@@ -1,7 +1,8 @@
 // Entry points of the forgotten-PIN recovery from the login screen: the profile picker, then
 // whichever flow the recovery section installs (a notice until it does).
-import { closeModal, escapeHtml, openModal } from "../shared/helpers.ts";
+import { closeModal, openModal } from "../shared/helpers.ts";
 import { appUsers, type UserRecord } from "./users.ts";
+import { escapeHtml } from "../../../common/text.ts";
 
 export interface RecoveryFlows {
   showForgotPinFlow(user: UserRecord): void;

@@ -1,10 +1,11 @@
 // Local profiles: the page's list (appUsers), its load and save, the users list of the Settings
 // tab, the user editor and the PIN change. PINs and answers are set and checked only by the
 // main process; the page knows them only as set ("••") or not set.
-import { closeModal, escapeHtml, openModal, trUi, uid } from "../shared/helpers.ts";
+import { closeModal, openModal } from "../shared/helpers.ts";
 import { callDb, errorMessage, usersCall } from "./admin-bridge.ts";
 import { logAction } from "./journal.ts";
-import { ROLE_ADMIN, ROLE_KEYS, isLastAdmin, isRole, isValidPin } from "./roles.ts";
+import { ROLE_ADMIN, ROLE_KEYS, isLastAdmin, isRole, isValidPin } from "../../../common/roles.ts";
+import { escapeHtml, trUi, uid } from "../../../common/text.ts";
 
 export interface UserRecord {
   id: string;
@@ -82,7 +83,7 @@ export async function loadUsers(): Promise<LoadUsersResult> {
 /** Sends the whole list; the store keeps every stored PIN and answer. Failures go to the console. */
 export async function saveUsers(): Promise<{ success: boolean; error?: string }> {
   try {
-    const r = await callDb<{ success?: boolean; error?: string }>(
+    const r = await callDb(
       "saveUsers",
       appUsers.map((u) => ({ ...u })),
     );

@@ -2,25 +2,17 @@
 // the Bible store, the active version every Bible view reads, the second version for bilingual
 // display, the "📖 Versions bibliques" settings panel (use, delete, import, download) and the
 // comparison of one verse across every version.
-import { halvora } from "../shared/bridge.ts";
-import {
-  closeModal,
-  confirmDeletion,
-  escapeHtml,
-  openModal,
-  showPromptModal,
-  toFileUrl,
-} from "../shared/helpers.ts";
+import { halvora, type BridgeOpName } from "../shared/bridge.ts";
+import { closeModal, confirmDeletion, openModal, showPromptModal, toFileUrl } from "../shared/helpers.ts";
 import {
   bibleBrowse,
   DOWNLOADABLE_BIBLES,
   setActiveBibleProvider,
   type BibleVerse,
-} from "../shared/search.ts";
-import { canonicalBibleBookName } from "./bible-books.ts";
-import { setLiveHooks } from "../live/live-hooks.ts";
-import { logAction } from "../stubs/journal.ts";
-import { prepareSearchForms } from "./bible-store-fold.ts";
+} from "../../../common/search.ts";
+import { canonicalBibleBookName } from "../../../common/bible-books.ts";
+import { logAction } from "../admin/journal.ts";
+import { prepareSearchForms } from "../../../common/bible-store-fold.ts";
 import {
   normalizeBibleData,
   UNRECOGNISED_BIBLE_MESSAGE,
@@ -29,7 +21,8 @@ import {
   type BibleVersion,
   type BibleVersionIntegree,
   type NormalizedBible,
-} from "./bible-store-data.ts";
+} from "../../../common/bible-store-data.ts";
+import { escapeHtml } from "../../../common/text.ts";
 
 export type { BibleVersion, BibleVersionIntegree, AnyBibleVersion };
 
@@ -88,7 +81,7 @@ export const DOWNLOAD_FAILED_PREFIX = "Échec du téléchargement (vérifiez vot
 
 type BridgeFn = (...args: unknown[]) => Promise<unknown>;
 
-function op(name: string): BridgeFn | null {
+function op(name: BridgeOpName): BridgeFn | null {
   const b = halvora();
   const f = b?.[name];
   return typeof f === "function" ? (f as BridgeFn).bind(b) : null;
@@ -589,9 +582,11 @@ export function initBibleVersionsPanel(): void {
   });
 }
 
-// The rest of the console reaches the active Bible and the versions through these.
+// Every search of the console reads the active Bible through this.
 setActiveBibleProvider(() => __bible.verses);
-setLiveHooks({
+
+/** What the live section reads of the store: the versions and the second one's label. */
+export const bibleStoreLiveHooks = {
   getAllBibleVersions: () => getAllBibleVersions(),
   secondVersionLabel: () => bibleState.bibleSecondVersionLabel,
-});
+};

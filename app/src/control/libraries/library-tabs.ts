@@ -2,7 +2,7 @@
 // elements, the search fields with their clear buttons, the favourites filters, the reset that
 // any tab click runs, and the list counters. A section adds its tab's behaviour with
 // registerLibraryTab; the frame never needs to know what a tab shows.
-import { state } from "../core/state.ts";
+import { state } from "../shared/state.ts";
 
 export type LibraryTabId = "chants" | "bible" | "medias" | "documents" | "audio" | "config" | "diagnostic";
 

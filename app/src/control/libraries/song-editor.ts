@@ -1,10 +1,10 @@
 // The song editor in the shared modal: ten fields (six with the library's own values offered
 // while typing), five associated files chosen through the file dialog, and the save.
-import { state } from "../core/state.ts";
+import { state } from "../shared/state.ts";
 import { halvora } from "../shared/bridge.ts";
-import { closeModal, escapeHtml, fileName, openModal, uid } from "../shared/helpers.ts";
-import { autosave } from "../stubs/autosave.ts";
-import { logAction } from "../stubs/journal.ts";
+import { closeModal, fileName, openModal } from "../shared/helpers.ts";
+import { autosave } from "../persistence/autosave.ts";
+import { logAction } from "../admin/journal.ts";
 import {
   applyChantEditor,
   distinctFieldValues,
@@ -13,7 +13,8 @@ import {
   type ChantRecord,
   type EditorFileField,
   type EditorTextField,
-} from "./songs-core.ts";
+} from "../../../common/songs-core.ts";
+import { escapeHtml, uid } from "../../../common/text.ts";
 
 interface FieldDesc {
   field: EditorTextField;

@@ -1,7 +1,7 @@
 // Printing one song: the page is built escaped and script-free, then handed to the main
 // process, which shows the system print dialog in a window with no bridge.
 import { halvora } from "../shared/bridge.ts";
-import { buildChantPrintHtml, type ChantRecord } from "./songs-core.ts";
+import { buildChantPrintHtml, type ChantRecord } from "../../../common/songs-core.ts";
 
 export async function printChant(c: ChantRecord): Promise<void> {
   const printHtml = halvora()?.printHtml;

@@ -1,11 +1,11 @@
 // The "Chants" tab: the list (searched on text folded once per song, drawn as a window of rows
 // so 10,000 songs scroll as fast as ten), its row actions, the sort and favourites controls,
 // and the history of the songs taken from the library.
-import { state } from "../core/state.ts";
-import { addProgItem } from "../core/programme.ts";
-import { confirmDeletion, escapeHtml } from "../shared/helpers.ts";
-import { autosave } from "../stubs/autosave.ts";
-import { logAction } from "../stubs/journal.ts";
+import { state } from "../shared/state.ts";
+import { addProgItem } from "../programme/programme.ts";
+import { confirmDeletion } from "../shared/helpers.ts";
+import { autosave } from "../persistence/autosave.ts";
+import { logAction } from "../admin/journal.ts";
 import {
   initLibraryTabs,
   registerLibraryTab,
@@ -27,7 +27,7 @@ import {
   textOf,
   type ChantHistoryEntry,
   type ChantRecord,
-} from "./songs-core.ts";
+} from "../../../common/songs-core.ts";
 import { openChantEditor, setChantEditorAfterSave } from "./song-editor.ts";
 import { printChant } from "./song-print.ts";
 import { ensureSongStyles } from "./song-styles.ts";
@@ -35,6 +35,7 @@ import { ensureSongStyles } from "./song-styles.ts";
 export { openChantEditor } from "./song-editor.ts";
 export { printChant } from "./song-print.ts";
 export { resetLibrarySearches, updateLibraryTabCounts, wireSearchClear } from "./library-tabs.ts";
+import { escapeHtml } from "../../../common/text.ts";
 
 export let chantFavFilter = false;
 export let chantSortMode = "numero";

@@ -4,7 +4,8 @@
 // Bridge, storage and the callbacks of other sections are passed in or
 // registered, so each one runs in plain Node.
 
-import { halvora, type DbResult, type HalvoraDb } from "../shared/bridge.ts";
+import type { DbResult } from "../../../common/bridge/contract.ts";
+import { halvora, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 
 export const AUTOMATION_ACTIONS: Readonly<Record<string, string>> = {
   mode_attente: "Afficher l'écran d'accueil (mode attente)",
@@ -60,20 +61,20 @@ export function setStylePresetsCache(list: StylePreset[]): void {
   stylePresetsCache = list;
 }
 
-function bridgeDb(): HalvoraDb | undefined {
+function bridgeDb(): ControlDb | undefined {
   return halvora()?.db;
 }
 
 type DbCall<T> = () => Promise<DbResult<T>>;
 
-function dbOperation<T>(db: HalvoraDb | undefined, name: string): DbCall<T> | null {
+function dbOperation<T>(db: ControlDb | undefined, name: DbOpName): DbCall<T> | null {
   const op = db?.[name];
   if (typeof op !== "function") return null;
   return () => (op as (...a: unknown[]) => Promise<DbResult<T>>).call(db);
 }
 
 /** Fills the automation cache from the database; any failure leaves it empty. */
-export async function loadAutomationsCache(db: HalvoraDb | undefined = bridgeDb()): Promise<void> {
+export async function loadAutomationsCache(db: ControlDb | undefined = bridgeDb()): Promise<void> {
   const load = dbOperation<Automation[]>(db, "loadAutomations");
   let list: Automation[] = [];
   if (load) {
@@ -130,7 +131,7 @@ export function checkProgrammeBoundaryAutomations(
  * Fills the style-preset cache. A preset whose stored style is not valid
  * JSON is skipped and logged; the others stay usable.
  */
-export async function loadStylePresetsCache(db: HalvoraDb | undefined = bridgeDb()): Promise<void> {
+export async function loadStylePresetsCache(db: ControlDb | undefined = bridgeDb()): Promise<void> {
   const load = dbOperation<StylePresetRow[]>(db, "loadStylePresets");
   const presets: StylePreset[] = [];
   if (load) {
@@ -172,7 +173,7 @@ export function getStylePresets(type: string): StylePreset[] {
 }
 
 /** Removes the preset from the cache at once and asks the database without waiting. */
-export function deleteStylePreset(id: string, db: HalvoraDb | undefined = bridgeDb()): void {
+export function deleteStylePreset(id: string, db: ControlDb | undefined = bridgeDb()): void {
   stylePresetsCache = stylePresetsCache.filter((p) => p.id !== id);
   const del = db?.deleteStylePreset;
   if (typeof del !== "function") return;

@@ -6,23 +6,24 @@
 // read, a document load, a modal confirmation) runs only while its generation is still the
 // live one, so a slow answer never overwrites a newer live item.
 
-import type { DisplayUpdate } from "../../shared/display.ts";
-import { asRecord, visualPropsFrom, type Transition, type VisualProps } from "../../shared/display.ts";
-import { leadingNumber, readNumber, type ProgrammeItem } from "../core/items.ts";
-import { renderProgrammation } from "../core/programme.ts";
-import { findItem, selectedPrepId, state } from "../core/state.ts";
-import { logAction } from "../stubs/journal.ts";
+import type { DisplayUpdate, Transition } from "../../../common/display.ts";
+import { leadingNumber, readNumber, type ProgrammeItem } from "../../../common/items.ts";
+import { findItem, selectedPrepId, state } from "../shared/state.ts";
+import { logAction } from "../admin/journal.ts";
 import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
+import { chantMessage, send, visualProps } from "./live-output.ts";
 import { findNextEnabledIndex, nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
 import { chantSlideInfo, live, resetPerItemLiveState, texteSlideInfo } from "./live-state.ts";
-import { scheduleBibleDiapoNext, scheduleTexteDiapoNext, stopLoopTimers } from "./live-timers.ts";
+import { stopLoopTimers } from "./live-timers.ts";
+import { scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "./navigation.ts";
 import { pushRemoteState } from "./remote-push.ts";
-import { buildChantSlides, buildTexteSlides } from "./slides.ts";
+import { buildChantSlides, buildTexteSlides } from "../../../common/slides.ts";
 import { broadcastStage, getSecondaryVerseText, updatePredicateurOverlay } from "./stage-broadcast.ts";
 import { buildStageMeta, setCurrentStageMeta, verseReference } from "./stage-meta.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";
 import { convertSubtitleToVttDataUrl, parseTimeToSeconds } from "./video-helpers.ts";
+import { asRecord } from "../../../common/records.ts";
 
 export const WEB_SANS_ADRESSE =
   "Veuillez renseigner une adresse Internet avant d'envoyer cette page Web au direct.";
@@ -41,18 +42,6 @@ let boundaryDepth = 0;
 /** The generation of the item on screen; documents and other late answers compare against it. */
 export function currentLiveGeneration(): number {
   return liveGeneration;
-}
-
-function send(message: DisplayUpdate): void {
-  try {
-    liveHooks.sendToProjection(message);
-  } catch (e) {
-    console.error("Erreur envoi à l'écran :", e);
-  }
-}
-
-function visualProps(d: Record<string, unknown>): VisualProps {
-  return visualPropsFrom(d, { toFileUrl: liveHooks.toFileUrl, logoPath: state.meta.logoPath });
 }
 
 function hhmm(date: Date): string {
@@ -146,7 +135,8 @@ function goLive(item: ProgrammeItem): void {
     }
   }
 
-  const diag = { mutedAvantReinitialisation: mutedBefore, pile: new Error().stack ?? "" };
+  // No call stack here: building one at every send costs the live path; a failing step logs its own.
+  const diag = { mutedAvantReinitialisation: mutedBefore };
   console.info("[VIDEO_AUDIO_RESET_BY_SENDITEMTOLIVE]", diag);
   safely("journal technique", () => liveHooks.diagLog("[VIDEO_AUDIO_RESET_BY_SENDITEMTOLIVE]", diag));
   live.videoPaused = false;
@@ -173,7 +163,7 @@ function goLive(item: ProgrammeItem): void {
 
 function redrawAfterSend(): void {
   safely("boutons du direct", () => liveHooks.updateLiveButtonLabels());
-  if (typeof document !== "undefined") safely("programmation", () => renderProgrammation());
+  safely("programmation", () => liveHooks.renderProgrammation());
   safely("zone 3", () => liveHooks.renderLivePanel());
   safely("repère du direct", () => liveHooks.renderLiveLocator());
   safely("défilement du direct", () => liveHooks.scrollLiveIntoView());
@@ -235,18 +225,7 @@ function prepareTypeWork(
       live.chantSlideCoupletNumbers = c.coupletNumbers;
       live.chantTotalCouplets = c.totalCouplets;
       live.chantSlideIndex = 0;
-      return {
-        action: "display",
-        type: "chant",
-        data: {
-          titre: textOf(item.title),
-          numero: textOf(d.numero),
-          afficherTitre: d.afficherTitre !== false,
-          texte: c.slides[0] ?? "",
-          slideInfo: chantSlideInfo(c.coupletNumbers[0] ?? 1, c.totalCouplets),
-          ...visualProps(d),
-        },
-      };
+      return chantMessage(item, c.slides[0] ?? "", chantSlideInfo(c.coupletNumbers[0] ?? 1, c.totalCouplets));
     }
     case "bible": {
       const list = Array.isArray(d.versesList) ? d.versesList : [];

@@ -4,7 +4,7 @@
 // operator types in a field or a modal dialog is open.
 
 import { onSendButtonClick } from "./dispatcher.ts";
-import { goToNextProgrammationItem, goToPrevProgrammationItem } from "./navigation.ts";
+import { goToNextProgrammationItem, goToPrevProgrammationItem } from "./programme-steps.ts";
 
 export const DEFAULT_NAV_KEYS: Readonly<Record<string, "diffuser" | "suivant" | "precedent">> = {
   F5: "diffuser",

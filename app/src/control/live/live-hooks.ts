@@ -4,11 +4,11 @@
 // store) fills its hooks with `setLiveHooks` at start-up. Tests fill them with fakes.
 // No DOM import: the defaults reach the browser only through globalThis.
 
-import type { DisplayUpdate } from "../../shared/display.ts";
-import type { ProgrammeItem } from "../core/items.ts";
-import { canonicalBibleBookName } from "../libraries/bible-books.ts";
-import { libelleReferenceAbregee } from "../libraries/bible-references.ts";
-import { halvora } from "../shared/bridge.ts";
+import type { DisplayUpdate } from "../../../common/display.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
+import { canonicalBibleBookName } from "../../../common/bible-books.ts";
+import { libelleReferenceAbregee } from "../../../common/bible-references.ts";
+import { bridgeOp } from "../shared/bridge.ts";
 import { toFileUrl } from "../shared/helpers.ts";
 
 /** A Bible version as the Bible store keeps it; only what the second-version lookup reads. */
@@ -59,6 +59,8 @@ export interface LiveHooks {
   webItemSent(item: ProgrammeItem): void;
 
   // ---- zone 3 and the running order
+  /** Zone 1 again, with the live row marked. */
+  renderProgrammation(): void;
   updateLiveButtonLabels(): void;
   renderLivePanel(): void;
   renderLiveLocator(): void;
@@ -69,14 +71,6 @@ export interface LiveHooks {
   secondVersionLabel(): string;
   canonicalBookKey(livre: string): string | null;
   libelleReferenceAbregee(ref: string): string;
-}
-
-type BridgeFn = (...args: unknown[]) => unknown;
-
-function bridgeOp(name: string): BridgeFn | null {
-  const b = halvora();
-  const op = b?.[name];
-  return typeof op === "function" ? (op as BridgeFn).bind(b) : null;
 }
 
 function pageStore(): Storage | undefined {
@@ -151,6 +145,7 @@ function defaultHooks(): LiveHooks {
 
     webItemSent: noop,
 
+    renderProgrammation: noop,
     updateLiveButtonLabels: noop,
     renderLivePanel: noop,
     renderLiveLocator: noop,

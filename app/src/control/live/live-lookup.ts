@@ -2,9 +2,9 @@
 // one-verse reference, the display copy of a verse text and the media kind of a background.
 // Pure: no DOM, no bridge.
 
-import type { ProgrammeItem } from "../core/items.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
 
-export { guessFondType } from "../../shared/display.ts";
+export { guessFondType } from "../../../common/display.ts";
 
 /** Index of the first item after `fromIndex` that is not disabled, or −1. */
 export function findNextEnabledIndex(programmation: readonly ProgrammeItem[], fromIndex: number): number {
@@ -25,7 +25,7 @@ export function findPrevEnabledIndex(programmation: readonly ProgrammeItem[], fr
 }
 
 // "book chapter:verse" and nothing else; the pickers and the LAN queries read references with it too
-export { parseRefString, type RefString as RefParts } from "../libraries/bible-references.ts";
+export { parseRefString, type RefString as RefParts } from "../../../common/bible-references.ts";
 
 /** The copy of a verse text that is shown: a leading "¶" and the whitespace after it removed. */
 export function nettoyerTexteBiblePourAffichage(texte: unknown): string {

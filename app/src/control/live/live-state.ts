@@ -3,22 +3,11 @@
 // navigation and the timed loops, drawn by Zone 3. Pure data and pure
 // helpers: no DOM, no bridge.
 
-import type { ProgrammeItem } from "../core/items.ts";
-
-/** The longest text one texte slide holds when it can be cut. */
-export const TEXTE_SLIDE_MAX_CHARS = 420;
+import type { ProgrammeItem } from "../../../common/items.ts";
+import type { BibleSlide } from "../../../common/slides.ts";
 
 /** The item on screen: the programme item itself (or a temporary one), never a copy. */
 export type LiveItem = ProgrammeItem;
-
-/** One verse slide of a live Bible item (an entry of its versesList). */
-export interface BibleSlide {
-  verset: number | string;
-  texte: string;
-  ref?: string;
-  groupeIndex?: number;
-  passageLabel?: string;
-}
 
 /** What the PDF reader's loaded document offers the live player. */
 export interface LivePdfDocument {
@@ -65,13 +54,13 @@ export interface LivePlayerState {
   officeFichierManquant: string;
   officeRenderFallbackReason: string;
 
-  diaporamaImages: any[];
+  diaporamaImages: unknown[];
   diaporamaIndex: number;
   diaporamaPaused: boolean;
   /** Zone 3 preview magnification, percent. */
   diaporamaZoom: number;
 
-  annoncesSlides: any[];
+  annoncesSlides: unknown[];
   annoncesIndex: number;
   annoncesPaused: boolean;
 
@@ -235,4 +224,10 @@ export function texteSlideInfo(index: number, total: number): string {
 /** "couplet / total" for a song slide when the song has more than one stanza, else "". */
 export function chantSlideInfo(coupletNumber: number, totalCouplets: number): string {
   return totalCouplets > 1 ? `${coupletNumber} / ${totalCouplets}` : "";
+}
+
+/** For tests: puts an item on screen without sending anything. */
+export function setLiveState(item: ProgrammeItem | null, index: number): void {
+  live.liveItem = item;
+  live.liveIndexInProg = index;
 }

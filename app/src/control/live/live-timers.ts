@@ -1,11 +1,10 @@
-// The one-shot timers of the live item: their stop helpers, and the automatic pages of a long
-// text and verses of a Bible list. Each schedule clears its own timer first, so one timer of
-// each kind at most is armed; a period always counts from the last slide shown.
+// The one-shot timers of the live item: their stop helpers and the automatic mode an item asks
+// for. The automatic pages of a long text and verses of a Bible list are scheduled by the
+// navigation, which moves them.
 
-import { readNumber } from "../core/items.ts";
-import { asRecord } from "../../shared/display.ts";
+import { readNumber } from "../../../common/items.ts";
+import { asRecord } from "../../../common/records.ts";
 import { live } from "./live-state.ts";
-import { goToTexteSlide, sendBibleSlide } from "./navigation.ts";
 
 export const DIAPO_DEFAULT_SECONDS = 8;
 
@@ -54,41 +53,4 @@ export function readDiapoMode(data: unknown): DiapoMode {
     seconds: readNumber(d.diapoDuree, DIAPO_DEFAULT_SECONDS, true),
     loop: d.diapoBoucle !== false,
   };
-}
-
-/** Next position of an automatic show, or null when it stops at the end. */
-function nextPosition(index: number, count: number, loop: boolean): number | null {
-  const atEnd = index >= count - 1;
-  if (atEnd) return loop ? 0 : null;
-  return index + 1;
-}
-
-export function scheduleTexteDiapoNext(data: unknown): void {
-  stopTexteDiapoTimer();
-  if (!data) return;
-  const mode = readDiapoMode(data);
-  if (!mode.automatic || live.texteSlides.length <= 1) return;
-  live.texteDiapoTimer = setTimeout(() => {
-    live.texteDiapoTimer = null;
-    if (live.liveItem?.type !== "texte") return;
-    const next = nextPosition(live.texteSlideIndex, live.texteSlides.length, mode.loop);
-    if (next === null) return;
-    live.texteSlideIndex = next;
-    goToTexteSlide(0);
-  }, mode.seconds * 1000);
-}
-
-export function scheduleBibleDiapoNext(data: unknown): void {
-  stopBibleDiapoTimer();
-  if (!data) return;
-  const mode = readDiapoMode(data);
-  if (!mode.automatic || live.bibleSlides.length <= 1) return;
-  live.bibleDiapoTimer = setTimeout(() => {
-    live.bibleDiapoTimer = null;
-    if (live.liveItem?.type !== "bible") return;
-    const next = nextPosition(live.bibleSlideIndex, live.bibleSlides.length, mode.loop);
-    if (next === null) return;
-    live.bibleSlideIndex = next;
-    sendBibleSlide();
-  }, mode.seconds * 1000);
 }

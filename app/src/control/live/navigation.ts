@@ -1,41 +1,19 @@
-// Moves inside the live item (pages of a text, stanzas and refrain of a song, verses and
-// passages of a Bible list) and along the running order. Every move inside an item follows one
-// order: set the index, send the display message, broadcast the stage record, redraw zone 3.
-// Operator moves clamp at the ends; a jump given something that is not a number does nothing.
+// Moves inside the live item: pages of a text, stanzas and refrain of a song, verses and
+// passages of a Bible list, by hand or automatically. Every move follows one order: set the
+// index, send the display message, broadcast the stage record, redraw zone 3. Operator moves
+// clamp at the ends; a jump given something that is not a number does nothing. Moves along the
+// running order are in programme-steps.ts.
 
-import type { DisplayUpdate, VisualProps } from "../../shared/display.ts";
-import { asRecord, visualPropsFrom } from "../../shared/display.ts";
-import type { ProgrammeItem } from "../core/items.ts";
-import { state } from "../core/state.ts";
-import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
-import { sendItemToLive } from "./dispatcher.ts";
+import { asRecord } from "../../../common/records.ts";
+import { getBiblePassagesInfo, isRefrainSlide } from "../../../common/slides.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
-import {
-  findNextEnabledIndex,
-  findPrevEnabledIndex,
-  nettoyerTexteBiblePourAffichage,
-  textOf,
-} from "./live-lookup.ts";
+import { chantMessage, send, visualProps } from "./live-output.ts";
+import { nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
 import { chantSlideInfo, live, texteSlideInfo } from "./live-state.ts";
-import { scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "./live-timers.ts";
-import { getBiblePassagesInfo, isRefrainSlide } from "./slides.ts";
+import { readDiapoMode, stopBibleDiapoTimer, stopTexteDiapoTimer } from "./live-timers.ts";
 import { broadcastStage } from "./stage-broadcast.ts";
 import { verseReference } from "./stage-meta.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";
-
-export { findNextEnabledIndex, findPrevEnabledIndex, guessFondType, parseRefString } from "./live-lookup.ts";
-
-function send(message: DisplayUpdate): void {
-  try {
-    liveHooks.sendToProjection(message);
-  } catch (e) {
-    console.error("Erreur envoi à l'écran :", e);
-  }
-}
-
-function visualProps(d: Record<string, unknown>): VisualProps {
-  return visualPropsFrom(d, { toFileUrl: liveHooks.toFileUrl, logoPath: state.meta.logoPath });
-}
 
 function redrawLivePanel(): void {
   safely("zone 3", () => liveHooks.renderLivePanel());
@@ -169,19 +147,7 @@ export function goToBiblePassageDirect(groupeIndex: unknown): void {
 function sendChantSlide(texte: string, slideInfo: string): void {
   const item = live.liveItem;
   if (!item) return;
-  const d = asRecord(item.data);
-  send({
-    action: "display",
-    type: "chant",
-    data: {
-      titre: textOf(item.title),
-      numero: textOf(d.numero),
-      afficherTitre: d.afficherTitre !== false,
-      texte,
-      slideInfo,
-      ...visualProps(d),
-    },
-  });
+  send(chantMessage(item, texte, slideInfo));
   broadcastStage(texte, undefined, computeSubNavInfo());
   redrawLivePanel();
 }
@@ -240,57 +206,43 @@ export function jumpToRefrain(): void {
   sendChantSlide(refrain, total > 1 ? `${couplet} / ${total}` : "Refrain");
 }
 
-// ---------------------------------------------------------------- along the running order
+// ---------------------------------------------------------------- automatic pages and verses
+// Each schedule clears its own timer first, so one timer of each kind at most is armed; a period
+// always counts from the last slide shown.
 
-function stepOnto(index: number, direction: 1 | -1): void {
-  const prog = state.programmation;
-  let target = index;
-  // a sound item goes to the background player and the step carries on to the next thing to show
-  if (target >= 0 && isSoundItem(prog[target])) {
-    const sound = prog[target];
-    safely("fond sonore", () => liveHooks.playBackgroundAudio(sound));
-    do {
-      target = direction === 1 ? findNextEnabledIndex(prog, target) : findPrevEnabledIndex(prog, target);
-    } while (target >= 0 && isSoundItem(prog[target]));
-  }
-  if (target >= 0) {
-    sendItemToLive(prog[target]);
-    return;
-  }
-  if (direction === 1) checkProgrammeBoundaryAutomations("fin_programme");
+/** Next position of an automatic show, or null when it stops at the end. */
+function nextPosition(index: number, count: number, loop: boolean): number | null {
+  const atEnd = index >= count - 1;
+  if (atEnd) return loop ? 0 : null;
+  return index + 1;
 }
 
-function isSoundItem(item: ProgrammeItem | undefined): boolean {
-  return item?.type === "audio" || item?.type === "playlist";
+export function scheduleTexteDiapoNext(data: unknown): void {
+  stopTexteDiapoTimer();
+  if (!data) return;
+  const mode = readDiapoMode(data);
+  if (!mode.automatic || live.texteSlides.length <= 1) return;
+  live.texteDiapoTimer = setTimeout(() => {
+    live.texteDiapoTimer = null;
+    if (live.liveItem?.type !== "texte") return;
+    const next = nextPosition(live.texteSlideIndex, live.texteSlides.length, mode.loop);
+    if (next === null) return;
+    live.texteSlideIndex = next;
+    goToTexteSlide(0);
+  }, mode.seconds * 1000);
 }
 
-/**
- * Where the live item stands in the running order now. Rows may have been dragged or deleted
- * since the send: the item is found again by id, and a deleted one leaves its place behind, so
- * a step neither skips nor repeats an item. −1 when nothing live or a temporary item.
- */
-function livePosition(): { index: number; deleted: boolean } {
-  const item = live.liveItem;
-  if (!item || live.liveIndexInProg < 0) return { index: -1, deleted: false };
-  const found = state.programmation.findIndex((it) => it.id === item.id);
-  if (found >= 0) {
-    live.liveIndexInProg = found;
-    return { index: found, deleted: false };
-  }
-  return { index: live.liveIndexInProg, deleted: true };
-}
-
-export function goToNextProgrammationItem(): void {
-  const pos = livePosition();
-  // nothing live, or a temporary item: the search starts before the first item
-  const from = pos.deleted ? pos.index - 1 : pos.index;
-  stepOnto(findNextEnabledIndex(state.programmation, from), 1);
-}
-
-export function goToPrevProgrammationItem(): void {
-  const pos = livePosition();
-  if (pos.index < 0) return;
-  const index = findPrevEnabledIndex(state.programmation, pos.index);
-  if (index < 0) return;
-  stepOnto(index, -1);
+export function scheduleBibleDiapoNext(data: unknown): void {
+  stopBibleDiapoTimer();
+  if (!data) return;
+  const mode = readDiapoMode(data);
+  if (!mode.automatic || live.bibleSlides.length <= 1) return;
+  live.bibleDiapoTimer = setTimeout(() => {
+    live.bibleDiapoTimer = null;
+    if (live.liveItem?.type !== "bible") return;
+    const next = nextPosition(live.bibleSlideIndex, live.bibleSlides.length, mode.loop);
+    if (next === null) return;
+    live.bibleSlideIndex = next;
+    sendBibleSlide();
+  }, mode.seconds * 1000);
 }

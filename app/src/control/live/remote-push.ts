@@ -1,8 +1,9 @@
 // The live state the console pushes to the LAN server, which keeps it and broadcasts it to the
 // phones. The stage extras of the last broadcast stay until a later one overwrites them.
 
-import { remoteSelectedPrepId, state } from "../core/state.ts";
+import { remoteSelectedPrepId, state } from "../shared/state.ts";
 import { liveHooks } from "./live-hooks.ts";
+import { typeLabel } from "../../../common/lan-protocol.ts";
 import { findNextEnabledIndex, textOf } from "./live-lookup.ts";
 import { live } from "./live-state.ts";
 import { getCurrentStageMeta } from "./stage-meta.ts";
@@ -12,15 +13,6 @@ export const lastStageContentForRemote: Record<string, unknown> = {
   stageContenu: "",
   stageImage: "",
   stageReference: "",
-};
-
-const TYPE_LABELS: Record<string, string> = {
-  chant: "Chant",
-  bible: "Verset",
-  texte: "Texte",
-  image: "Image",
-  video: "Vidéo",
-  pdf: "PDF",
 };
 
 export function buildRemoteState(): Record<string, unknown> {
@@ -34,7 +26,7 @@ export function buildRemoteState(): Record<string, unknown> {
     liveItemId: item ? item.id : null,
     remoteSelectedPrepId,
     numero: item ? textOf((item.data as Record<string, unknown> | undefined)?.numero) : "",
-    type: item ? (TYPE_LABELS[item.type] ?? item.type) : "",
+    type: item ? typeLabel(item.type) : "",
     prochain: next ? textOf(next.title) : "",
     subNav: explicit !== undefined ? explicit : computeSubNavInfo(),
     stageIntervenant: meta?.intervenant ?? "",

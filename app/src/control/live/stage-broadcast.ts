@@ -3,14 +3,14 @@
 // the dispatcher calls for the audience screen: the second-version verse and the speaker
 // overlay.
 
-import type { ProgrammeItem } from "../core/items.ts";
-import { state } from "../core/state.ts";
-import { asRecord } from "../../shared/display.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
+import { state } from "../shared/state.ts";
+import { asRecord } from "../../../common/records.ts";
 import { liveHooks } from "./live-hooks.ts";
 import { nettoyerTexteBiblePourAffichage, parseRefString, textOf } from "./live-lookup.ts";
 import { live, type LivePlayerState } from "./live-state.ts";
 import { pushRemoteState } from "./remote-push.ts";
-import { computeBiblePassagesInfo } from "./slides.ts";
+import { computeBiblePassagesInfo } from "../../../common/slides.ts";
 import { getCurrentStageMeta, verseReference, type StageMeta } from "./stage-meta.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";
 

@@ -2,8 +2,8 @@
 // beside the slide text. Set by the dispatcher at every send; the screen commands, the
 // backgrounds and the countdown's end clear it; a projected web page updates its address.
 
-import type { ProgrammeItem } from "../core/items.ts";
-import { asRecord } from "../../shared/display.ts";
+import type { ProgrammeItem } from "../../../common/items.ts";
+import { asRecord } from "../../../common/records.ts";
 import { textOf } from "./live-lookup.ts";
 
 export interface StageProchain {

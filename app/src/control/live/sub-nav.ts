@@ -1,7 +1,7 @@
 // The sub-navigation record of the live item: what the stage screens and the phones step
 // through inside it (pages, stanzas, verses, pictures, announcements), or null.
 
-import { trUi } from "../shared/helpers.ts";
+import { trUi } from "../../../common/text.ts";
 import { effectivePdfPageCount, isPdfDrivenLive, live, type LivePlayerState } from "./live-state.ts";
 
 export interface SubNavInfo {

@@ -1,36 +1,16 @@
-// The page's only way out: the bridge objects published by the init script. Each operation used
-// by the control page is typed here under its bridge name, so a missing bridge (tests, a page
-// opened by hand) shows up as undefined rather than as a crash at load.
+// The page's only way out: the bridge objects published by the init script, typed from the one
+// contract. A page opened without the bridge (tests, by hand) or on a stand-in with only some
+// operations sees each one as possibly absent, so a missing bridge reads as undefined rather
+// than a crash at load.
+import type { HalvoraBridge, HalvoraDb, HalvoraDiag } from "../../../common/bridge/contract.ts";
 
-export interface DbResult<T = unknown> {
-  success: boolean;
-  data?: T;
-  error?: string;
-}
+/** The control window's `halvora` as a page may find it: any operation may be missing. */
+export type ControlBridge = Partial<Omit<HalvoraBridge, "db" | "diag">> & {
+  readonly db?: Partial<HalvoraDb>;
+  readonly diag?: Partial<HalvoraDiag>;
+};
 
-export interface HalvoraDb {
-  logJournalEntry?(category: string, message: string): Promise<DbResult>;
-  setSetting?(key: string, value: string): Promise<DbResult>;
-  getSetting?(key: string, fallback?: string | null): Promise<DbResult<string | null>>;
-  saveStylePreset?(id: string, type: string, name: string, json: string): Promise<DbResult>;
-  deleteStylePreset?(id: string): Promise<DbResult>;
-  loadStylePresets?(): Promise<
-    DbResult<Array<{ id: string; type: string; name: string; style_json: string }>>
-  >;
-  [op: string]: unknown;
-}
-
-export interface HalvoraBridge {
-  pathToFileUrl?(path: string): string;
-  setProgramFolder?(filePath: string | null): void;
-  getFilePath?(file: unknown): string | null;
-  openFiles?(options: { filters?: Array<{ name: string; extensions: string[] }> }): Promise<string[]>;
-  checkPaths?(paths: string[]): Promise<Array<{ path: string; exists: boolean }>>;
-  checkFileExists?(path: string): Promise<boolean>;
-  db?: HalvoraDb;
-  [op: string]: unknown;
-}
-
+/** The page translator the head script installs (app/i18n/i18n-renderer.ts). */
 export interface HvI18n {
   lang: string;
   t(texte: string, ...valeurs: unknown[]): string;
@@ -38,7 +18,7 @@ export interface HvI18n {
 }
 
 type BridgeWindow = {
-  halvora?: HalvoraBridge;
+  halvora?: ControlBridge;
   hvI18n?: HvI18n;
 };
 
@@ -46,10 +26,34 @@ function win(): BridgeWindow | undefined {
   return typeof window === "undefined" ? undefined : (window as unknown as BridgeWindow);
 }
 
-export function halvora(): HalvoraBridge | undefined {
+export function halvora(): ControlBridge | undefined {
   return win()?.halvora;
 }
 
 export function hvI18n(): HvI18n | undefined {
   return win()?.hvI18n;
+}
+
+/** Its `db` family as a page may find it. */
+export type ControlDb = NonNullable<ControlBridge["db"]>;
+
+export type BridgeOpName = Exclude<keyof HalvoraBridge, "db" | "diag">;
+export type DbOpName = keyof HalvoraDb;
+
+type AnyFn = (...args: never[]) => unknown;
+
+function bound<T>(owner: object | undefined, f: unknown): T | null {
+  return typeof f === "function" ? ((f as AnyFn).bind(owner) as T) : null;
+}
+
+/** One operation of `halvora`, bound to it; null when the page's bridge lacks it. */
+export function bridgeOp<K extends BridgeOpName>(name: K): HalvoraBridge[K] | null {
+  const b = halvora();
+  return bound<HalvoraBridge[K]>(b, b?.[name]);
+}
+
+/** One operation of `halvora.db`, bound to it; null when the page's bridge lacks it. */
+export function dbOp<K extends DbOpName>(name: K): HalvoraDb[K] | null {
+  const db = halvora()?.db;
+  return bound<HalvoraDb[K]>(db, db?.[name]);
 }

@@ -1,15 +1,8 @@
 // Small helpers every section of the control page uses: ids, file addresses, default texts in
 // the interface language, escaping, the shared modal and its text prompt, the deletion lock.
 import { halvora, hvI18n } from "./bridge.ts";
-import { logAction } from "../stubs/journal.ts";
-
-let uidCompteur = 0;
-
-/** "id" + epoch ms + "_" + counter + "_" + random 0–9999; the counter keeps same-ms calls apart. */
-export function uid(): string {
-  uidCompteur += 1;
-  return `id${Date.now()}_${uidCompteur}_${Math.floor(Math.random() * 10000)}`;
-}
+import { logAction } from "../admin/journal.ts";
+import { escapeHtml, setUiTranslator } from "../../../common/text.ts";
 
 export function toFileUrl(path: string): string {
   const bridge = halvora();
@@ -27,32 +20,12 @@ function fallbackFileUrl(path: string): string {
   );
 }
 
-/** Default texts that are stored or projected as created: translated once, now. */
-export function trUi(text: string): string {
+// Default texts made anywhere (item titles, schedule labels) use the page's translator, read at
+// each call: the translator may be installed after this module.
+setUiTranslator((text) => {
   const i18n = hvI18n();
-  if (i18n && typeof i18n.t === "function") {
-    try {
-      const r = i18n.t(text);
-      return typeof r === "string" ? r : text;
-    } catch {
-      return text;
-    }
-  }
-  return text;
-}
-
-const HTML_ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-export function escapeHtml(value: unknown): string {
-  if (!value) return "";
-  return String(value).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
-}
+  return i18n && typeof i18n.t === "function" ? i18n.t(text) : text;
+});
 
 export function fileName(path: string | null | undefined): string {
   if (!path) return "Aucun fichier";

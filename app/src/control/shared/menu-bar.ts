@@ -2,13 +2,11 @@
 // process installs. Editing actions run here, on the focused field; the others go back to
 // the main process. Labels arrive already translated, so the bar is kept out of the page
 // translator.
-import { deciderTouche, type MenuBarItem, type MenuBarModel } from "../../../shell/menu.ts";
+import type { MenuBarItem, MenuBarModel } from "../../../common/menu-model.ts";
+import type { HvMenuBridge } from "../../../common/bridge/contract.ts";
+import { installerGardeClavier } from "../../shared/keyboard-guard.ts";
 
-export interface MenuBridge {
-  get(): Promise<MenuBarModel | null>;
-  onSet(cb: (model: MenuBarModel) => void): void;
-  activate(id: string): void;
-}
+export type MenuBridge = HvMenuBridge;
 
 export interface MenuBar {
   element: HTMLElement;
@@ -54,28 +52,6 @@ function executerRoleDePage(doc: Document, role: string): void {
   }
   const c = commandes[role];
   if (c) doc.execCommand(c);
-}
-
-/**
- * Keeps the browser's own reload, inspector, zoom, full-screen and close keys away from a page:
- * a key whose action is in the installed menu runs that entry, any other loses its browser
- * effect. The page's own handlers still receive every key. Windows without a menu bar (the
- * projection and the stage window) install it with no model: there all those keys do nothing.
- */
-export function installerGardeClavier(
-  doc: Document,
-  opts: { modele?: () => MenuBarModel | null; activer?: (id: string) => void; mac?: boolean } = {},
-): void {
-  doc.addEventListener(
-    "keydown",
-    (e) => {
-      const d = deciderTouche(e, opts.modele?.() ?? null, opts.mac);
-      if (d.faire === "laisser") return;
-      e.preventDefault();
-      if (d.faire === "activer" && !e.repeat) opts.activer?.(d.id);
-    },
-    true,
-  );
 }
 
 export function installMenuBar(doc: Document, bridge: MenuBridge, opts: { mac?: boolean } = {}): MenuBar {

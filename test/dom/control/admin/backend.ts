@@ -4,7 +4,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { win } from "../page.ts";
-import { MemoryRegistry, tempDir } from "../../../unit/database/helpers.ts";
+import { tempDir } from "../../../unit/database/helpers.ts";
 import { DbConnection } from "../../../../app/database/connection.ts";
 import { Store } from "../../../../app/database/store.ts";
 import { registerDbChannels } from "../../../../app/database/channels.ts";
@@ -14,6 +14,7 @@ import { registerUserChannels, type UserService } from "../../../../app/main/use
 import { usersSaveHooks } from "../../../../app/main/users.ts";
 import { WorkerHasher } from "../../../../app/main/users-pins.ts";
 import { FakeDialogProvider } from "../../../../app/shell/dialogs.ts";
+import { MemoryRegistry } from "../../../support/memory-registry.ts";
 
 export interface Backend {
   dir: string;

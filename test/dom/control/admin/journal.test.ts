@@ -14,7 +14,7 @@ import {
   loadActionLog,
   logAction,
 } from "../../../../app/src/control/admin/journal.ts";
-import { formatJournalDate } from "../../../../app/src/control/admin/journal-core.ts";
+import { formatJournalDate } from "../../../../app/common/journal-core.ts";
 
 const backends: Backend[] = [];
 after(async () => {

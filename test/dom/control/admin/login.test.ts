@@ -13,7 +13,7 @@ import {
   setLoginClock,
   startLoginGate,
 } from "../../../../app/src/control/admin/login.ts";
-import { setStartupHooks, startupHooks } from "../../../../app/src/control/core/startup-load.ts";
+import { setStartupHooks, startupHooks } from "../../../../app/src/control/persistence/startup-load.ts";
 import { setRecoveryFlows } from "../../../../app/src/control/admin/recovery-entry.ts";
 
 const backends: Backend[] = [];

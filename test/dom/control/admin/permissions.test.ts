@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { $, resetPage, win } from "../page.ts";
 import { applyRolePermissions } from "../../../../app/src/control/admin/permissions.ts";
 import { installerTraducteur, type TraducteurPage } from "../../../../app/i18n/i18n-renderer.ts";
-import { LIBRARY_ADD_IDS } from "../../../../app/src/control/admin/roles.ts";
+import { LIBRARY_ADD_IDS } from "../../../../app/common/roles.ts";
 
 const en = JSON.parse(readFileSync(new URL("../../../../app/i18n/en.json", import.meta.url), "utf8"));
 const w = win as unknown as Record<string, unknown>;

@@ -4,6 +4,7 @@ import { $, $$, click, dialogs, journal, resetPage, win } from "../page.ts";
 import {
   __bible,
   bibleState,
+  bibleStoreLiveHooks,
   compareAcrossVersions,
   deleteUserBibleVersion,
   downloadBibleVersion,
@@ -13,9 +14,12 @@ import {
   loadBibleVersionsAtStart,
   STORE_WRITE_FAILED,
 } from "../../../../app/src/control/libraries/bible-versions.ts";
-import { getActiveBibleVerses } from "../../../../app/src/control/shared/search.ts";
-import { liveHooks } from "../../../../app/src/control/live/live-hooks.ts";
+import { getActiveBibleVerses } from "../../../../app/common/search.ts";
+import { liveHooks, setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
 import { DELETIONS_LOCKED_MESSAGE, loadDeletionLock } from "../../../../app/src/control/shared/helpers.ts";
+
+// The live section reads the store as the control page's entry wires it.
+setLiveHooks(bibleStoreLiveHooks);
 
 // The settings block and the Bible tab's name label, as the control page carries them.
 const PANEL =

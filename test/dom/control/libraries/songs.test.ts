@@ -5,8 +5,8 @@ process.env.TZ = "Europe/Paris";
 import { test, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import { $, $$, click, dialogs, journal, resetPage, win } from "../page.ts";
-import { state } from "../../../../app/src/control/core/state.ts";
-import * as autosaveModule from "../../../../app/src/control/stubs/autosave.ts";
+import { state } from "../../../../app/src/control/shared/state.ts";
+import * as autosaveModule from "../../../../app/src/control/persistence/autosave.ts";
 import { registerLibraryTab, getLibraryFilter } from "../../../../app/src/control/libraries/library-tabs.ts";
 import {
   chantFavFilter,
@@ -20,7 +20,7 @@ import {
 } from "../../../../app/src/control/libraries/songs.ts";
 import { openChantEditor } from "../../../../app/src/control/libraries/song-editor.ts";
 import { areDeletionsLocked, toggleDeletionLock } from "../../../../app/src/control/shared/helpers.ts";
-import type { ChantRecord } from "../../../../app/src/control/libraries/songs-core.ts";
+import type { ChantRecord } from "../../../../app/common/songs-core.ts";
 
 const bridge = (win as unknown as { halvora: Record<string, unknown> }).halvora;
 const printed: string[] = [];

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { $, click, resetPage, win } from "../page.ts";
 import { initLiveNavigation } from "../../../../app/src/control/live/keyboard-nav.ts";
 import { live } from "../../../../app/src/control/live/live-state.ts";
-import { setSelectedPrepId } from "../../../../app/src/control/core/state.ts";
+import { setSelectedPrepId } from "../../../../app/src/control/shared/state.ts";
 import { item, programme, setupLive } from "../../../unit/control/live/fake-live.ts";
 
 let unwire: () => void;

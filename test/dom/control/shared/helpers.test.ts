@@ -4,15 +4,13 @@ import { $, click, dialogs, journal, key, resetPage, win } from "../page.ts";
 import {
   confirmDeletion,
   DELETIONS_LOCKED_MESSAGE,
-  escapeHtml,
   fileName,
   loadDeletionLock,
   showPromptModal,
   toFileUrl,
   toggleDeletionLock,
-  trUi,
-  uid,
 } from "../../../../app/src/control/shared/helpers.ts";
+import { escapeHtml, trUi, uid } from "../../../../app/common/text.ts";
 
 test("uid, escapeHtml and fileName", () => {
   const ids = Array.from({ length: 50 }, () => uid());

@@ -12,7 +12,7 @@ import {
   setAutomationsCache,
   type Automation,
 } from "../../../../app/src/control/live/console-helpers.ts";
-import { setSelectedPrepId, state } from "../../../../app/src/control/core/state.ts";
+import { setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
 import { setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
 import { flush, item, programme, sentOf, setupLive, type Recorder } from "./fake-live.ts";
 

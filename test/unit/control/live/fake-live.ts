@@ -1,8 +1,8 @@
 // A live section with recording hooks: every message sent to the screens, every alert and
 // remote push, a page store in memory and file checks the test answers by hand.
-import type { DisplayUpdate } from "../../../../app/src/shared/display.ts";
-import type { ProgrammeItem } from "../../../../app/src/control/core/items.ts";
-import { replaceState, createInitialState, state } from "../../../../app/src/control/core/state.ts";
+import type { DisplayUpdate } from "../../../../app/common/display.ts";
+import type { ProgrammeItem } from "../../../../app/common/items.ts";
+import { replaceState, createInitialState, state } from "../../../../app/src/control/shared/state.ts";
 import { liveHooks, resetLiveHooks, setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
 import { live, createLivePlayerState } from "../../../../app/src/control/live/live-state.ts";
 import { setCurrentStageMeta } from "../../../../app/src/control/live/stage-meta.ts";

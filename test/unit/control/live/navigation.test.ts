@@ -8,14 +8,9 @@ import {
   goToChantSlide,
   goToChantSlideDirect,
   goToCoupletDirect,
-  goToNextProgrammationItem,
-  goToPrevProgrammationItem,
   goToTexteSlide,
   goToTexteSlideDirect,
   jumpToRefrain,
-  parseRefString,
-  guessFondType,
-  findNextEnabledIndex,
 } from "../../../../app/src/control/live/navigation.ts";
 import { live } from "../../../../app/src/control/live/live-state.ts";
 import {
@@ -23,8 +18,17 @@ import {
   setAutomationsCache,
 } from "../../../../app/src/control/live/console-helpers.ts";
 import { setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
-import { state } from "../../../../app/src/control/core/state.ts";
+import { state } from "../../../../app/src/control/shared/state.ts";
 import { item, programme, sentOf, setupLive, type Recorder } from "./fake-live.ts";
+import {
+  goToNextProgrammationItem,
+  goToPrevProgrammationItem,
+} from "../../../../app/src/control/live/programme-steps.ts";
+import {
+  parseRefString,
+  guessFondType,
+  findNextEnabledIndex,
+} from "../../../../app/src/control/live/live-lookup.ts";
 
 let r: Recorder;
 beforeEach(() => {

@@ -9,7 +9,7 @@ import {
 import { sendBibleSlide } from "../../../../app/src/control/live/navigation.ts";
 import { live } from "../../../../app/src/control/live/live-state.ts";
 import { setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
-import { state } from "../../../../app/src/control/core/state.ts";
+import { state } from "../../../../app/src/control/shared/state.ts";
 import { item, sentOf, setupLive, type Recorder } from "./fake-live.ts";
 
 let r: Recorder;

@@ -1,0 +1,331 @@
+// Zone 1: the running order. Rows are rebuilt whole from state.programmation at each redraw;
+// the list's handlers are attached once (delegation), so they survive every redraw.
+import { confirmDeletion, showPromptModal } from "../shared/helpers.ts";
+import { autosave } from "../persistence/autosave.ts";
+import { logAction } from "../admin/journal.ts";
+import { live } from "../live/live-state.ts";
+import {
+  fichierManquantParItem,
+  rafraichirVerificationProgrammation,
+  runAutomaticMediaCheck,
+} from "./missing-files.ts";
+import { canEditProgramme } from "../admin/access.ts";
+import {
+  ADD_BUTTON_LABELS,
+  createProgItem,
+  fillMissingItemFields,
+  ITEM_TYPES,
+  type NewItemExtra,
+  type ProgrammeItem,
+} from "../../../common/items.ts";
+import { renderPrepPanel } from "../preparation/prep-panel.ts";
+import { renderEstimatedEndLine, showSchedulingModal } from "./schedule-view.ts";
+import { timingLineText } from "../../../common/schedule.ts";
+import { findItem, selectedPrepId, setSelectedPrepId, state } from "../shared/state.ts";
+import { escapeHtml, uid } from "../../../common/text.ts";
+
+export const TYPE_COLORS: Record<string, string> = {
+  chant: "#c9a44c",
+  bible: "#8f6fd6",
+  video: "#d16fb0",
+  image: "#4caf7d",
+  diaporama: "#4caf7d",
+  chrono: "#e0a13a",
+  pdf: "#c94c4c",
+  word: "#2b5faa",
+  excel: "#1a7a45",
+  pptx: "#c9622a",
+  audio: "#4c8fc9",
+  playlist: "#7a5fd6",
+  annonce: "#d1554f",
+  annonces_boucle: "#d1554f",
+  texte: "#5fc9c0",
+  web: "#6fa8dc",
+};
+
+function listEl(): HTMLElement | null {
+  return document.getElementById("programmation-list");
+}
+
+function rowHtml(item: ProgrammeItem, n: number, liveId: string | null, draggable: boolean): string {
+  fillMissingItemFields(item);
+  const classes = ["prog-item"];
+  if (item.id === selectedPrepId) classes.push("selected");
+  if (liveId !== null && item.id === liveId) classes.push("live");
+  if (item.desactive) classes.push("desactive");
+  if (item.diffuse) classes.push("diffuse");
+  if (item.favori) classes.push("favori");
+  const color = TYPE_COLORS[item.type] ?? "#888888";
+  const isLive = classes.includes("live");
+  const missing = fichierManquantParItem[item.id]
+    ? ' <span class="prog-missing" title="Fichier à sélectionner">⚠</span>'
+    : "";
+  const timing = timingLineText(item);
+  let html =
+    `<li class="${classes.join(" ")}" data-id="${escapeHtml(item.id)}" data-type="${escapeHtml(item.type)}"` +
+    ` draggable="${draggable ? "true" : "false"}" style="--type-color:${color}">` +
+    `<div class="prog-top"><span class="prog-type" data-no-i18n>${escapeHtml(String(item.type).toUpperCase())}</span>` +
+    (item.diffuse ? `<span class="prog-badge-diffuse">DIFFUSÉ</span>` : "") +
+    `<span class="prog-toggles">` +
+    `<button type="button" class="prog-toggle" data-action="favori" title="Ajouter/retirer des favoris">${item.favori ? "★" : "☆"}</button>` +
+    `<button type="button" class="prog-toggle" data-action="desactive" title="Désactiver/réactiver temporairement">${item.desactive ? "🚫" : "👁"}</button>` +
+    `<button type="button" class="prog-toggle" data-action="diffuse" title="Marquer/démarquer comme déjà diffusé">${item.diffuse ? "✔" : "○"}</button>` +
+    `</span></div>` +
+    `<div class="prog-title" title="Double-cliquer pour renommer">` +
+    (isLive ? `<span class="prog-live-mark">▶ EN DIRECT · </span>` : "") +
+    `<span class="prog-num" data-no-i18n>${n}. </span><span class="prog-title-text" data-no-i18n>${escapeHtml(item.title)}</span>${missing}</div>`;
+  if (timing !== null) html += `<div class="prog-timing" data-no-i18n>${escapeHtml(timing)}</div>`;
+  if (item.intervenant) {
+    html += `<div class="prog-speaker" data-no-i18n>🎤 ${escapeHtml(item.intervenant)}</div>`;
+  }
+  if (item.note) {
+    html += `<div class="prog-note" data-no-i18n title="${escapeHtml(item.note)}">📝 ${escapeHtml(item.note)}</div>`;
+  }
+  html +=
+    `<div class="prog-actions">` +
+    `<button type="button" class="btn-mini" data-action="rename" title="Renommer">✎ Renommer</button>` +
+    `<button type="button" class="btn-mini" data-action="note" title="Note pour l'opérateur">📝 Note</button>` +
+    `<button type="button" class="btn-mini" data-action="schedule" title="Horaire prévu et durée">⏱ Horaire</button>` +
+    `<button type="button" class="btn-mini" data-action="duplicate" title="Dupliquer">⧉</button>` +
+    `<button type="button" class="btn-mini btn-danger" data-action="delete" title="Supprimer">✕</button>` +
+    `</div></li>`;
+  return html;
+}
+
+export function renderProgrammation(): void {
+  const list = listEl();
+  if (list) {
+    const liveId = live.liveItem?.id ?? null;
+    const draggable = canEditProgramme();
+    const parts: string[] = [];
+    const items = state.programmation;
+    for (let i = 0; i < items.length; i++) parts.push(rowHtml(items[i]!, i + 1, liveId, draggable));
+    list.innerHTML = parts.join("");
+    const addButtons = document.getElementById("add-buttons");
+    if (addButtons) addButtons.hidden = !draggable;
+  }
+  renderEstimatedEndLine();
+}
+
+export function selectPrep(id: string): void {
+  setSelectedPrepId(id);
+  state.meta.lastPreparedItemId = id;
+  autosave();
+  renderProgrammation();
+  renderPrepPanel();
+}
+
+export function addProgItem(type: string, extra?: NewItemExtra): void {
+  const item = createProgItem(type, extra, uid());
+  state.programmation.push(item);
+  autosave();
+  renderProgrammation();
+  selectPrep(item.id);
+}
+
+export async function renameItem(item: ProgrammeItem): Promise<void> {
+  const answer = await showPromptModal({
+    title: "Renommer l'élément",
+    label: "Nouveau titre",
+    value: item.title,
+  });
+  if (answer === null || answer.trim() === "") return;
+  item.title = answer.trim();
+  autosave();
+  renderProgrammation();
+  renderPrepPanel();
+}
+
+export async function editNote(item: ProgrammeItem): Promise<void> {
+  const answer = await showPromptModal({
+    title: "Note pour l'opérateur",
+    label: "Non visible à l'assemblée",
+    value: item.note || "",
+    multiline: true,
+  });
+  if (answer === null) return;
+  item.note = answer;
+  autosave();
+  renderProgrammation();
+}
+
+export async function editSchedule(item: ProgrammeItem): Promise<void> {
+  const result = await showSchedulingModal(item);
+  if (!result) return;
+  item.heurePrevue = result.heure;
+  item.dureePrevue = result.duree;
+  autosave();
+  renderProgrammation();
+}
+
+export function toggleFlag(item: ProgrammeItem, flag: "favori" | "desactive" | "diffuse"): void {
+  item[flag] = !item[flag];
+  autosave();
+  renderProgrammation();
+}
+
+/**
+ * A copy is a new item that was never sent: besides `diffuse`, it does not keep the real time
+ * of passage, or zone 1 would show a delay for something that never went live.
+ */
+export function duplicateItem(item: ProgrammeItem): ProgrammeItem | null {
+  const index = state.programmation.indexOf(item);
+  if (index < 0) return null;
+  const copy = structuredClone(item);
+  copy.id = uid();
+  copy.diffuse = false;
+  delete copy.heureReelle;
+  state.programmation.splice(index + 1, 0, copy);
+  autosave();
+  renderProgrammation();
+  return copy;
+}
+
+export function deleteItem(item: ProgrammeItem): boolean {
+  if (!confirmDeletion("Retirer « " + item.title + " » de la programmation ?")) return false;
+  logAction("Suppression", "Élément retiré de la programmation : " + item.title);
+  const index = state.programmation.findIndex((it) => it.id === item.id);
+  if (index >= 0) state.programmation.splice(index, 1);
+  delete fichierManquantParItem[item.id];
+  if (selectedPrepId === item.id) {
+    setSelectedPrepId(null);
+    renderPrepPanel();
+  }
+  autosave();
+  renderProgrammation();
+  void runAutomaticMediaCheck()
+    .catch(() => undefined)
+    .then(() => rafraichirVerificationProgrammation());
+  return true;
+}
+
+/** The nearest row whose middle lies below the pointer; ties go to the earlier row. */
+export function getDragAfterElement(list: Element, y: number): HTMLElement | null {
+  let best: HTMLElement | null = null;
+  let bestOffset = Number.NEGATIVE_INFINITY;
+  for (const row of Array.from(list.querySelectorAll<HTMLElement>(":scope > li.prog-item:not(.dragging)"))) {
+    const box = row.getBoundingClientRect();
+    const offset = y - (box.top + box.height / 2);
+    if (offset < 0 && offset > bestOffset) {
+      bestOffset = offset;
+      best = row;
+    }
+  }
+  return best;
+}
+
+/** Sorts the programme by the order of the rows on screen. */
+export function applyRowOrder(list: Element): void {
+  const order = new Map<string, number>();
+  list.querySelectorAll<HTMLElement>(":scope > li.prog-item").forEach((row, i) => {
+    const id = row.dataset.id;
+    if (id !== undefined && !order.has(id)) order.set(id, i);
+  });
+  const pos = (it: ProgrammeItem): number => order.get(it.id) ?? Number.MAX_SAFE_INTEGER;
+  // stable: items without a row (none in practice) keep their relative order at the end
+  state.programmation.sort((a, b) => pos(a) - pos(b));
+}
+
+function itemOfEvent(ev: Event): { row: HTMLElement; item: ProgrammeItem } | null {
+  const target = ev.target as Element | null;
+  const row = target?.closest?.<HTMLElement>("li.prog-item");
+  if (!row) return null;
+  const item = findItem(row.dataset.id);
+  return item ? { row, item } : null;
+}
+
+let wiredList: HTMLElement | null = null;
+
+/** Attaches the handlers of zone 1 once per list element; rows come and go with each redraw. */
+export function initProgrammationZone(): void {
+  const list = listEl();
+  const addButtons = document.getElementById("add-buttons");
+  if (!list || list === wiredList) return;
+  wiredList = list;
+
+  if (addButtons && addButtons.childElementCount === 0) {
+    addButtons.innerHTML = ITEM_TYPES.map(
+      (t) =>
+        `<button type="button" class="btn-add" data-add="${t}">${escapeHtml(ADD_BUTTON_LABELS[t])}</button>`,
+    ).join("");
+  }
+  addButtons?.addEventListener("click", (ev) => {
+    const btn = (ev.target as Element | null)?.closest?.<HTMLElement>("[data-add]");
+    const type = btn?.dataset.add;
+    if (type) addProgItem(type);
+  });
+
+  list.addEventListener("click", (ev) => {
+    const hit = itemOfEvent(ev);
+    if (!hit) return;
+    const btn = (ev.target as Element).closest<HTMLElement>("button[data-action]");
+    if (!btn) {
+      // The first click redraws the row, so the browser's dblclick never reaches the new title:
+      // the second click of a double-click (detail 2) is the rename.
+      if ((ev as MouseEvent).detail === 2 && (ev.target as Element).closest(".prog-title")) {
+        void renameItem(hit.item);
+        return;
+      }
+      selectPrep(hit.item.id);
+      return;
+    }
+    switch (btn.dataset.action) {
+      case "favori":
+      case "desactive":
+      case "diffuse":
+        toggleFlag(hit.item, btn.dataset.action);
+        break;
+      case "rename":
+        void renameItem(hit.item);
+        break;
+      case "note":
+        void editNote(hit.item);
+        break;
+      case "schedule":
+        void editSchedule(hit.item);
+        break;
+      case "duplicate":
+        duplicateItem(hit.item);
+        break;
+      case "delete":
+        deleteItem(hit.item);
+        break;
+    }
+  });
+
+  list.addEventListener("dragstart", (ev) => {
+    const hit = itemOfEvent(ev);
+    if (!hit) return;
+    hit.row.classList.add("dragging");
+    const dt = (ev as DragEvent).dataTransfer;
+    if (dt) {
+      dt.effectAllowed = "move";
+      dt.setData("text/plain", hit.item.id);
+    }
+  });
+
+  list.addEventListener("dragend", (ev) => {
+    const row = (ev.target as Element | null)?.closest?.("li.prog-item");
+    row?.classList.remove("dragging");
+    autosave();
+  });
+
+  list.addEventListener("dragover", (ev) => {
+    ev.preventDefault();
+    const dragging = list.querySelector<HTMLElement>(":scope > li.prog-item.dragging");
+    if (!dragging) return;
+    const after = getDragAfterElement(list, (ev as DragEvent).clientY);
+    if (after) {
+      if (after !== dragging.nextElementSibling) list.insertBefore(dragging, after);
+    } else if (list.lastElementChild !== dragging) {
+      list.appendChild(dragging);
+    }
+  });
+
+  list.addEventListener("drop", (ev) => {
+    ev.preventDefault();
+    applyRowOrder(list);
+    autosave();
+    renderProgrammation();
+  });
+}

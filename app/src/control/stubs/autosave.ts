@@ -1,2 +1,0 @@
-// The persistence section, under the name the other sections import it by.
-export { autosave, autosaveRequestCount } from "../core/autosave.ts";

@@ -1,0 +1,1 @@
+export function mainProcessDefines(env?: Record<string, string | undefined>): Record<string, string>;

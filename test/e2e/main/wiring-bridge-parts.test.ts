@@ -1,0 +1,80 @@
+// Large requests and replies travel in parts through the real browser, in the order made.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { startTestApp, stopDisplay, waitFor, type TestApp } from "../support/harness.ts";
+import type { BridgeObjectDesc } from "../../../app/common/bridge/layout.ts";
+
+const testObject: BridgeObjectDesc = {
+  name: "halvoraTest",
+  ops: [
+    { op: "echo", channel: "test:echo", kind: "request" },
+    { op: "push", channel: "test:push", kind: "send" },
+  ],
+};
+
+let t: TestApp;
+const seen: string[] = [];
+
+before(async () => {
+  t = await startTestApp({
+    extraObjects: { control: [testObject] },
+    register(reg) {
+      reg.handle("test:echo", ["control"], (args) => {
+        const v = args[0];
+        seen.push(typeof v === "string" && v.length > 100 ? `echo:${v.length}` : `echo:${String(v)}`);
+        return v;
+      });
+      reg.on("test:push", ["control"], (args) => seen.push(`push:${String(args[0])}`));
+    },
+  });
+});
+
+after(async () => {
+  await t?.stop();
+  stopDisplay();
+});
+
+test("a 3 MB request and its reply arrive whole; a request made after it is served after it", async () => {
+  const control = t.app.windows.get("control")!.page;
+  await control.waitForLoadState("load");
+  await waitFor(
+    "fast binding",
+    () => control.evaluate(() => (window as any).halvoraTest.echo("prêt")),
+    (v) => v === "prêt",
+  );
+  seen.length = 0;
+  const r = await control.evaluate(async () => {
+    const api = (window as any).halvoraTest;
+    // Every character JSON escapes, and one that a script literal must not contain raw.
+    const unit = 'é"\\\n\u2028\u{1F600}</script>abc';
+    const big = unit.repeat(Math.ceil((3 * 1024 * 1024) / unit.length));
+    const first = api.echo(big);
+    api.push(1);
+    const second = api.echo("petit");
+    const [a, b] = await Promise.all([first, second]);
+    return { same: a === big, length: big.length, b };
+  });
+  assert.equal(r.same, true);
+  assert.equal(r.b, "petit");
+  // The one-way message may go ahead of the request still in parts; requests keep their order.
+  assert.deepEqual(
+    seen.filter((x) => x.startsWith("echo")),
+    [`echo:${r.length}`, "echo:petit"],
+  );
+  assert.ok(seen.includes("push:1"));
+});
+
+test("a request over the size limit is refused in the page, before anything is sent", async () => {
+  const control = t.app.windows.get("control")!.page;
+  const before = seen.length;
+  const msg = await control.evaluate(async (max) => {
+    try {
+      await (window as any).halvoraTest.echo("x".repeat(max + 1));
+      return "served";
+    } catch (e) {
+      return (e as Error).message;
+    }
+  }, t.app.bridge.maxBytes);
+  assert.match(msg, /trop volumineuses/);
+  assert.equal(seen.length, before);
+});

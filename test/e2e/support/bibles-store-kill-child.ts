@@ -1,0 +1,31 @@
+// A main process that serves the Bible store and performs 20 imports in a row, each saving the
+// whole list through "bible:saveAll", as the control page does. The parent kills it (SIGKILL)
+// at a random moment. Prints "saved <i>" once the store holds imports 0..i.
+import { readFileSync } from "node:fs";
+import { MemoryRegistry } from "../../support/memory-registry.ts";
+import { registerBibleStoreChannels } from "../../../app/main/bible-store.ts";
+
+const userDataDir = process.argv[2];
+const verses = (
+  JSON.parse(
+    readFileSync(
+      new URL("../../../app/assets/bibles-integrees/louis-segond-1910.json", import.meta.url),
+      "utf8",
+    ),
+  ) as { verses: unknown[] }
+).verses;
+const reg = new MemoryRegistry();
+registerBibleStoreChannels(reg, { userDataDir });
+
+const versions: unknown[] = [];
+const slice = Math.ceil(verses.length / 20);
+for (let i = 0; i < 20; i++) {
+  versions.push({
+    label: `Import ${i}`,
+    version: `Version ${i}`,
+    verses: verses.slice(i * slice, (i + 1) * slice),
+  });
+  const ok = await reg.invoke("control", "bible:saveAll", { versions, activeLabel: `Import ${i}` });
+  process.stdout.write(ok === true ? `saved ${i}\n` : `failed ${i}\n`);
+}
+process.stdout.write("done\n");

@@ -69,6 +69,7 @@ export class AppWindows {
     open: async (role, plan: WindowPlan) => {
       const bounds = plan.bounds ?? { ...SHELL_PLACE, width: plan.width, height: plan.height };
       const w = await this.d.open(role, bounds);
+      if (plan.title) w.setCaption(this.d.t(plan.title));
       if (role === "projection") this.guardProjection(w);
       else this.trackStage(w);
       return w;
@@ -109,6 +110,7 @@ export class AppWindows {
       height: CONTROL_WINDOW.height,
     });
     state.controlWin = w;
+    w.setCaption(this.d.t(CONTROL_WINDOW.title));
     w.onCloseRequest(() => this.judgeControlClose(w));
     w.onClosed(() => {
       if (state.controlWin === w) state.controlWin = null;

@@ -18,6 +18,12 @@ import { setupConsoleHelpers } from "./live/console-helpers.ts";
 import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
+import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
+import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
+import { autosave } from "./persistence/autosave.ts";
+import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
+import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
+import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
   bibleStoreLiveHooks,
@@ -26,10 +32,13 @@ import {
   loadFondsIntegres,
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
+import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
+import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -42,12 +51,36 @@ installAutosaveHandlers(window);
 setLiveHooks({
   renderProgrammation: () => renderProgrammation(),
   ...bibleStoreLiveHooks,
+  renderLivePanel: () => renderLivePanel(),
 });
 
 // Zone 2's form handlers redraw zone 1 after each edit (a new title or speaker shows at once).
 setPrepHooks({
   renderProgrammation: () => renderProgrammation(),
   renderProgrammationItem: (id) => renderProgrammationItem(id),
+});
+// Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
+// projection's video from page load on.
+setLivePanelHooks({
+  autosave: () => autosave(),
+  renderPrepPanel: () => renderPrepPanel(),
+  runAutomaticMediaCheck: () => runAutomaticMediaCheck(),
+  rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
+});
+initLivePanel();
+
+// Zone 5's screen switch and return, for the zone 3 cut and return buttons.
+setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
+
+// Zone 5's commands that other sections serve: the two QR codes open the remote section's
+// modals. Until the countdown and the backgrounds grid are built, their buttons do nothing; the
+// quick countdown already goes to the live player's countdown hook.
+setQuickHooks({
+  pauseResumeChrono: () => undefined,
+  stopChronoFully: () => undefined,
+  showStageQrModal: () => showStageQrModal(),
+  showRemoteControlQrModal: () => showRemoteControlQrModal(),
+  renderFondsGrid: () => undefined,
 });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
@@ -63,10 +96,12 @@ setStartupHooks({
   // built-in); the load's own choice knows nothing of the user versions, so it is not applied
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
+  renderBibleBrowse: () => renderBibleBrowse(),
   renderViews: () => {
     renderProgrammation();
     renderPrepPanel();
     refreshChantLibrary();
+    renderLivePanel();
   },
 });
 
@@ -87,13 +122,20 @@ function init(): void {
   initSendButton(onSendButtonClick);
   renderProgrammation();
   renderPrepPanel();
+  renderLivePanel();
   initSongLibrary();
   initBibleVersionsPanel();
+  initBibleTab();
   initLiveNavigation();
+  initQuickCommands();
   loadDeletionLock();
   // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
   initRemoteSettingsBlock();
-  setupConsoleHelpers({ checkTimeBasedAutomations, renderEstimatedEndLine: () => renderEstimatedEndLine() });
+  setupConsoleHelpers({
+    checkTimeBasedAutomations,
+    renderEstimatedEndLine: () => renderEstimatedEndLine(),
+    showAboutModal: (version) => void showAboutModal(version),
+  });
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

@@ -1,6 +1,6 @@
-// The LAN server's switch and QR codes in the real application: the Settings block starts and
-// stops the real server on loopback, phones' codes are read back from screenshots of the dark
-// console, and a start without a network address leaves nothing listening.
+// The LAN server's switch and QR codes in the real application: the Settings block and zone 5's
+// two QR commands start and stop the real server on loopback, phones' codes are read back from
+// screenshots of the dark console, and a start without a network address leaves nothing listening.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -118,7 +118,7 @@ test("switch on with an empty field, read the codes back, copy the stage address
   await page.locator("#zone-4").screenshot({ path: join(shots, "remote-settings-block-stage.png") });
 
   // the stage modal shows the same server
-  await page.evaluate(() => (window as any).__remoteQr.showStageQrModal());
+  await page.click('#zone-5 [data-quick="show-stage-qr"]');
   await page.waitForSelector("#stage-qr-modal");
   assert.equal(await textOf(page, "#m-stage-url"), server.url + "/ecran-retour");
   assert.equal(await textOf(page, "#m-stage-pin"), server.pin);
@@ -132,7 +132,7 @@ test("switch on with an empty field, read the codes back, copy the stage address
   await page.click("#m-close-stage-qr");
   assert.equal(await page.isVisible("#modal-overlay"), false);
 
-  await page.evaluate(() => (window as any).__remoteQr.showRemoteControlQrModal());
+  await page.click('#zone-5 [data-quick="show-remote-qr"]');
   await page.waitForSelector("#remote-qr-modal");
   assert.equal(await textOf(page, "#m-remote-url"), server.url);
   assert.equal(await textOf(page, "#m-remote-pin"), server.pin);
@@ -151,7 +151,7 @@ test("switch on with an empty field, read the codes back, copy the stage address
   assert.equal(await textOf(page, "#btn-remote-toggle"), "Activer le contrôle à distance");
 
   // a QR modal opened while stopped starts it; the Settings button then stops it
-  await page.evaluate(() => (window as any).__remoteQr.showStageQrModal());
+  await page.click('#zone-5 [data-quick="show-stage-qr"]');
   await page.waitForSelector("#stage-qr-modal .remote-qr-state-on");
   assert.equal(lan.isRunning(), true);
   assert.equal(await textOf(page, "#btn-remote-toggle"), "Désactiver le contrôle à distance");
@@ -208,14 +208,16 @@ test("no network address: the message, nothing left listening, the stage modal u
     assert.equal(lan.isRunning(), false, "the switch cannot stop what it does not show");
     assert.equal(await textOf(p, "#btn-remote-toggle"), "Activer le contrôle à distance");
 
-    await p.evaluate(() => (window as any).__remoteQr.showStageQrModal());
+    await p.click('#zone-5 [data-quick="show-stage-qr"]');
     await p.waitForSelector("#stage-qr-modal .remote-qr-state-off");
     assert.equal(await textOf(p, ".remote-qr-state"), "● Serveur indisponible");
     assert.equal(lan.isRunning(), false);
     await p.locator("#modal-box").screenshot({ path: join(shots, "remote-stage-qr-unavailable.png") });
     await p.click("#m-close-stage-qr");
 
-    await p.evaluate(() => (window as any).__remoteQr.showRemoteControlQrModal());
+    const alerted = p.waitForEvent("dialog");
+    await p.click('#zone-5 [data-quick="show-remote-qr"]');
+    await alerted;
     assert.deepEqual(alerts, [
       "Impossible de démarrer le contrôle à distance (aucune adresse réseau locale détectée).",
     ]);

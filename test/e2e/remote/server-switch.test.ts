@@ -117,7 +117,9 @@ test("switch on with an empty field, read the codes back, copy the stage address
   await page.evaluate(() => document.getElementById("stage-remote-qr")!.scrollIntoView({ block: "end" }));
   await page.locator("#zone-4").screenshot({ path: join(shots, "remote-settings-block-stage.png") });
 
-  // the stage modal shows the same server
+  // the stage modal shows the same server; zone 5's two QR commands open the modals
+  await page.locator('#zone-5 [data-quick="show-stage-qr"]').scrollIntoViewIfNeeded();
+  await page.locator("#zone-5").screenshot({ path: join(shots, "remote-zone5-qr-commands.png") });
   await page.click('#zone-5 [data-quick="show-stage-qr"]');
   await page.waitForSelector("#stage-qr-modal");
   assert.equal(await textOf(page, "#m-stage-url"), server.url + "/ecran-retour");

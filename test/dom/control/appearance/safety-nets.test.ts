@@ -68,7 +68,7 @@ test("a declined confirmation still answers false after the focus is given back,
     const s = pageWindow(false, bridge);
     assert.equal(page(s).confirm("Retirer cet élément ?"), false, bridge);
     page(s).alert("Enregistré.");
-    assert.equal(pageWindow(true, bridge).win.confirm("Retirer ?"), true);
+    assert.equal(page(pageWindow(true, bridge)).confirm("Retirer ?"), true);
     assert.deepEqual(
       s.calls,
       ["confirm", "refocusWindow", "blur", "focus", "alert", "refocusWindow", "blur", "focus"],
@@ -115,7 +115,7 @@ test("a box that throws still gives the focus back and lets its error through", 
     focus: () => calls.push("focus"),
   });
   fixStuckKeyboardFocusAfterDialogs(w2 as unknown as globalThis.Window);
-  assert.throws(() => w2.confirm("?"), /closed/);
+  assert.throws(() => (w2 as unknown as globalThis.Window).confirm("?"), /closed/);
   assert.deepEqual(calls, ["blur", "focus"]);
 });
 

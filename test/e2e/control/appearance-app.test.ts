@@ -35,19 +35,20 @@ const ROLES = [
   "--danger",
   "--ok",
 ];
+const SOMBRE = [
+  "#15181d",
+  "#1c2027",
+  "#232833",
+  "#2c323d",
+  "#e7e9ee",
+  "#8b93a3",
+  "#c9a44c",
+  "#4c8fc9",
+  "#d1554f",
+  "#4caf7d",
+];
 const PALETTES: Record<string, string[]> = {
-  sombre: [
-    "#15181d",
-    "#1c2027",
-    "#232833",
-    "#2c323d",
-    "#e7e9ee",
-    "#8b93a3",
-    "#c9a44c",
-    "#4c8fc9",
-    "#d1554f",
-    "#4caf7d",
-  ],
+  sombre: SOMBRE,
   clair: [
     "#f2f3f5",
     "#ffffff",
@@ -109,18 +110,7 @@ const PALETTES: Record<string, string[]> = {
     "#4caf7d",
   ],
   // the dark palette with the two custom accents, here their defaults
-  personnalise: [
-    "#15181d",
-    "#1c2027",
-    "#232833",
-    "#2c323d",
-    "#e7e9ee",
-    "#8b93a3",
-    "#c9a44c",
-    "#4c8fc9",
-    "#d1554f",
-    "#4caf7d",
-  ],
+  personnalise: SOMBRE,
 };
 
 const rgb = (hex: string) => {

@@ -39,10 +39,23 @@ import { initAdministration } from "./admin/index.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
 import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
+import { isAppearanceLoaded, loadAppearanceSettings } from "./appearance/appearance.ts";
+import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts";
+import { installPageErrorNet } from "./appearance/error-net.ts";
+import { initThemeControls } from "./appearance/theme-controls.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
 if (!(window as unknown as { hvI18n?: unknown }).hvI18n) installerTraducteur(window);
+
+// The head's appearance script gives the dialogs their focus fix and applies the stored theme
+// and font before the body exists; where it is missing the page does both itself, in that order.
+// Then the net under the page's uncaught errors.
+if (!isAppearanceLoaded()) {
+  fixStuckKeyboardFocusAfterDialogs(window);
+  loadAppearanceSettings();
+}
+installPageErrorNet(window);
 
 // Before the login screen: the periodic save and the save on close.
 installAutosaveHandlers(window);
@@ -131,6 +144,8 @@ function init(): void {
   loadDeletionLock();
   // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
   initRemoteSettingsBlock();
+  // block "🎨 Apparence de la régie" of the settings, from the stored values
+  initThemeControls();
   setupConsoleHelpers({
     checkTimeBasedAutomations,
     renderEstimatedEndLine: () => renderEstimatedEndLine(),

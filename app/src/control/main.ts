@@ -37,6 +37,7 @@ import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
 import { showAboutModal } from "./admin/about.ts";
+import { initRemoteQueries } from "./remote/remote-queries.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -126,6 +127,8 @@ function init(): void {
   initBibleTab();
   initLiveNavigation();
   initQuickCommands();
+  // the phones' searches are answered from page load on
+  initRemoteQueries();
   loadDeletionLock();
   setupConsoleHelpers({
     checkTimeBasedAutomations,

@@ -19,8 +19,10 @@ export const REMOTE_RESULTS_LIMIT = 20;
 /** The part of a typed search that is read; the rest of a longer text is dropped before folding. */
 export const REMOTE_QUERY_MAX_LENGTH = 200;
 
-export const CHAPTER_ENTRY_SUFFIX =
-  " verset(s) — touchez pour tout envoyer avec navigation verset par verset";
+/** The text of a whole-chapter entry, which begins with its number of verses. */
+export function chapterEntryText(count: number): string {
+  return `${count} verset(s) — touchez pour tout envoyer avec navigation verset par verset`;
+}
 
 /** What the console holds when a query arrives. Media lists may be missing in older states. */
 export interface RemoteQuerySources {
@@ -200,7 +202,7 @@ export async function searchVerses(
           chapitre: chapter.chapitre,
           count,
           ref: `${livre} ${chapter.chapitre}`,
-          texte: `${count}${CHAPTER_ENTRY_SUFFIX}`,
+          texte: chapterEntryText(count),
         },
       ];
     }

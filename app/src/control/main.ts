@@ -43,6 +43,7 @@ import { isAppearanceLoaded, loadAppearanceSettings } from "./appearance/appeara
 import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts";
 import { installPageErrorNet } from "./appearance/error-net.ts";
 import { initThemeControls } from "./appearance/theme-controls.ts";
+import { initRemoteQueries } from "./remote/remote-queries.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -141,6 +142,8 @@ function init(): void {
   initBibleTab();
   initLiveNavigation();
   initQuickCommands();
+  // the phones' searches are answered from page load on
+  initRemoteQueries();
   loadDeletionLock();
   // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
   initRemoteSettingsBlock();

@@ -44,6 +44,11 @@ import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts"
 import { installPageErrorNet } from "./appearance/error-net.ts";
 import { initThemeControls } from "./appearance/theme-controls.ts";
 import { initRemoteQueries } from "./remote/remote-queries.ts";
+import { registerLibraryTab } from "./libraries/library-tabs.ts";
+import { initSettingsSearch, placeSettingsBlocks } from "./settings/settings-tab.ts";
+import { initSettingsSwitches } from "./settings/switches.ts";
+import { initScreensPanel, renderScreensPanel } from "./settings/screens-panel.ts";
+import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-fields.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -111,6 +116,8 @@ setStartupHooks({
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
   renderBibleBrowse: () => renderBibleBrowse(),
+  // zone 1's programme information, also refilled by New, Open, a restore and the wizard
+  loadProgramInfoFields: () => loadProgramInfoFields(),
   renderViews: () => {
     renderProgrammation();
     renderPrepPanel();
@@ -162,9 +169,19 @@ function init(): void {
     if (target?.closest?.("#btn-toggle-deletion-lock")) toggleDeletionLock();
   });
 
+  // the Settings tab's own fields, switches and display panel (drawn again at each opening)
+  initSettingsFields();
+  void initSettingsSwitches();
+  initScreensPanel();
+  registerLibraryTab("config", { onShow: () => void renderScreensPanel() });
+
   // ---- start-up gate: last step of the load ----
   if (loginGateWanted()) void initAdministration();
   else void loadStarterData();
+
+  // every section has drawn its Settings block by now (the gate's journal and users at once)
+  placeSettingsBlocks();
+  initSettingsSearch();
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", init);

@@ -250,6 +250,13 @@ const parts: Record<SavePart, PartRecord> = {
   backup: { seq: 0 },
 };
 let lastBackupFolder: string | null = null;
+/** The folder the newest copy of the shared backup file was written to; null after a failure. */
+let backupWrittenFolder: string | null = null;
+
+/** Whether the newest copy of the shared backup file went to that folder. */
+export function isBackupWrittenTo(folder: string): boolean {
+  return backupWrittenFolder !== null && backupWrittenFolder === folder;
+}
 
 let calls = 0;
 let dirty = false;
@@ -298,6 +305,7 @@ export function setFamilyReloader(fn: (() => void) | null): void {
 export function forgetSentContent(): void {
   for (const p of Object.values(parts)) p.lastSent = undefined;
   lastBackupFolder = null;
+  backupWrittenFolder = null;
 }
 
 /**
@@ -588,6 +596,7 @@ function* sendIfChanged(
 function partSucceeded(part: SavePart, seq: number): void {
   const rec = parts[part];
   if (seq !== rec.seq) return; // a newer request of this part decides
+  if (part === "backup") backupWrittenFolder = lastBackupFolder;
   if (rec.failure !== undefined) {
     rec.failure = undefined;
     renderSaveWarning();
@@ -600,6 +609,7 @@ function partFailed(part: SavePart, seq: number, why: unknown): void {
   console.warn(`[autosave] Échec de la sauvegarde (${PART_LABELS[part]}) : ${text}`);
   if (seq !== rec.seq) return;
   rec.lastSent = undefined;
+  if (part === "backup") backupWrittenFolder = null;
   // the shared file is only a copy, skipped when its folder is absent: the console is enough
   if (part === "backup") return;
   rec.failure = text;
@@ -724,6 +734,7 @@ export function resetAutosaveForTests(): void {
     p.failure = undefined;
   }
   lastBackupFolder = null;
+  backupWrittenFolder = null;
   dirty = false;
   periodicPointPending = false;
   if (saveTimer !== null) clearTimeout(saveTimer);

@@ -185,7 +185,10 @@ export interface ScreensPanelChoice {
   stageFullscreen: boolean;
 }
 
-export function screensPanelChoice(screens: readonly ScreenRecord[], config: ScreenConfig): ScreensPanelChoice {
+export function screensPanelChoice(
+  screens: readonly ScreenRecord[],
+  config: ScreenConfig,
+): ScreensPanelChoice {
   return {
     projectionId: selectedScreenId(screens, config.projectionDisplayId),
     stageId: selectedScreenId(screens, config.stageDisplayId),

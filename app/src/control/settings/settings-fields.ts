@@ -79,20 +79,6 @@ export function loadProgramInfoFields(): void {
   }
 }
 
-function emptyProgramInfo(): ProgramInfo {
-  return {
-    nom: "",
-    date: "",
-    heure: "",
-    lieu: "",
-    theme: "",
-    predicateur: "",
-    responsable: "",
-    operateur: "",
-    observations: "",
-  };
-}
-
 export function onProgramInfoInput(field: (typeof PROGRAM_INFO_FIELDS)[number], value: string): void {
   const meta = state.meta;
   if (!meta.programInfo || typeof meta.programInfo !== "object") {

@@ -75,8 +75,9 @@ function blockOf(node: Node, host: HTMLElement): Element | null {
 }
 
 function observe(host: HTMLElement): void {
-  if (observer || typeof MutationObserver === "undefined") return;
-  observer = new MutationObserver((records) => forget(records, host));
+  const MO = host.ownerDocument.defaultView?.MutationObserver;
+  if (observer || !MO) return;
+  observer = new MO((records) => forget(records, host));
   observer.observe(host, { subtree: true, childList: true, characterData: true });
 }
 
@@ -92,6 +93,8 @@ function forget(records: MutationRecord[], host: HTMLElement): void {
 }
 
 function foldedText(block: Element): string {
+  // without an observer nothing would say the block changed: fold it each time
+  if (!observer) return foldBlockText(block.textContent ?? "");
   let f = folded.get(block);
   if (f === undefined) {
     f = foldBlockText(block.textContent ?? "");
@@ -118,19 +121,21 @@ export function runSettingsSearch(): SearchOutcome {
   if (observer) forget(observer.takeRecords(), host);
   const value = input.value;
   const query = value.trim();
+  const folding = foldBlockText(query) !== "";
   const shown: string[] = [];
   for (const child of Array.from(host.children) as HTMLElement[]) {
     if (child.id === SEARCH_BAR_ID) continue;
-    const match = blockMatches(foldedText(child), value);
+    // an empty query matches every block: nothing to fold
+    const match = !folding || blockMatches(foldedText(child), value);
     child.classList.toggle(SEARCH_HIDDEN_CLASS, !match);
     if (match && !hiddenByRole(child)) shown.push(child.id || blockTitle(child));
   }
   const emptyMsg = document.getElementById("settings-search-empty");
-  const empty = foldBlockText(query) !== "" && shown.length === 0;
+  const empty = folding && shown.length === 0;
   if (emptyMsg) emptyMsg.hidden = !empty;
   const clear = document.getElementById("settings-search-clear");
   if (clear) clear.hidden = value === "";
-  if (foldBlockText(query) !== "") {
+  if (folding) {
     // after the new layout, so the first match sits just under the search bar
     const raf = globalThis.requestAnimationFrame ?? ((f: () => void) => setTimeout(f, 0));
     raf(() => {

@@ -146,22 +146,22 @@ export function initBibleNextVerseToggles(): void {
 export async function loadSettingSwitches(): Promise<void> {
   const get = dbOp("getSetting");
   await Promise.all(
-    SETTINGS_SWITCHES.filter(
-      (sw) => sw.store.kind === "setting" && sw.store.through !== "alwaysOnTop",
-    ).map(async (sw) => {
-      const el = box(sw.id);
-      if (!el) return;
-      let on = false;
-      try {
-        const r = get ? await get(sw.store.key, sw.off) : null;
-        on = !!r && r.success === true && sw.isOn(typeof r.data === "string" ? r.data : null);
-      } catch {
-        on = false;
-      }
-      // a change made while the reply travelled wins
-      if (!busy.has(sw.id)) el.checked = on;
-      if (sw.id === "chk-stage-advance") await updateStageAdvanceButtonIcon();
-    }),
+    SETTINGS_SWITCHES.filter((sw) => sw.store.kind === "setting" && sw.store.through !== "alwaysOnTop").map(
+      async (sw) => {
+        const el = box(sw.id);
+        if (!el) return;
+        let on = false;
+        try {
+          const r = get ? await get(sw.store.key, sw.off) : null;
+          on = !!r && r.success === true && sw.isOn(typeof r.data === "string" ? r.data : null);
+        } catch {
+          on = false;
+        }
+        // a change made while the reply travelled wins
+        if (!busy.has(sw.id)) el.checked = on;
+        if (sw.id === "chk-stage-advance") await updateStageAdvanceButtonIcon();
+      },
+    ),
   );
 }
 

@@ -343,10 +343,8 @@ test("an urgent announcement in each form, shown over the live item, and hidden 
 });
 
 test("the stage-advance switch: the setting flips, the box, the journal, the lock and the notice follow", async () => {
-  const box = win.document.createElement("input");
-  box.type = "checkbox";
-  box.id = "chk-stage-advance";
-  win.document.body.append(box);
+  // the Settings tab's own box, in the shipped markup
+  const box = $("#chk-stage-advance") as HTMLInputElement;
   const button = () => $("#btn-quick-toggle-stage-advance").textContent;
 
   await handleQuick("toggle-stage-advance");
@@ -367,10 +365,8 @@ test("the stage-advance switch: the setting flips, the box, the journal, the loc
 });
 
 test("a stage-advance switch that fails leaves the box and the button and says so, never the 🔓 notice", async () => {
-  const box = win.document.createElement("input");
-  box.type = "checkbox";
-  box.id = "chk-stage-advance";
-  win.document.body.append(box);
+  // the Settings tab's own box, in the shipped markup
+  const box = $("#chk-stage-advance") as HTMLInputElement;
   const failures: [string, () => void][] = [
     [
       "a reply without success (the service not there yet)",

@@ -24,6 +24,10 @@ import {
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
+import { liveHooks } from "./live/live-hooks.ts";
+import { startupHooks } from "./persistence/startup-load.ts";
+import { runAutomaticMediaCheck } from "./programme/missing-files.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -58,6 +62,25 @@ setStartupHooks({
   },
 });
 
+// New and Open redraw the sections below, and reach the templates through their store. Until
+// the media lists, documents, audio list and the template store exist, their hooks do nothing:
+// with no template store, a file's templates are neither merged nor written.
+setProgrammeFileHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderPrepPanel: () => renderPrepPanel(),
+  renderLivePanel: () => liveHooks.renderLivePanel(),
+  renderChants: () => refreshChantLibrary(),
+  renderMedias: () => undefined,
+  renderDocuments: () => undefined,
+  renderAudioList: () => undefined,
+  renderTemplatesList: () => undefined,
+  loadProgramInfoFields: () => void startupHooks.loadProgramInfoFields(),
+  runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
+  userTemplates: () => null,
+  saveTemplatesToStorage: () => undefined,
+  templatesNotMerged: () => undefined,
+});
+
 /**
  * The start-up gate over the console (administration section): its login runs the start-up load.
  * It runs on the application's own (frozen) bridge, unless the main process of a test run
@@ -80,6 +103,7 @@ function init(): void {
   initLiveNavigation();
   loadDeletionLock();
   setupConsoleHelpers({ checkTimeBasedAutomations, renderEstimatedEndLine: () => renderEstimatedEndLine() });
+  initProgrammeFiles();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

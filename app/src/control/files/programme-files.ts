@@ -8,6 +8,7 @@ import { bridgeOp } from "../shared/bridge.ts";
 import { closeModal, fileName, openModal } from "../shared/helpers.ts";
 import { escapeHtml, trUi, uid } from "../../../common/text.ts";
 import type { Rec } from "../../../common/records.ts";
+import { foldChantsAhead, type ChantRecord } from "../../../common/songs-core.ts";
 import {
   MEDIA_KINDS,
   mergeLibraryInto,
@@ -177,6 +178,8 @@ async function takeRestorePoint(label: string): Promise<void> {
   } catch (e) {
     console.warn(`[programme] Point de restauration « ${label} » non pris :`, e);
   }
+  // sending a whole state is a task of its own, apart from the change that follows
+  await nextTask();
 }
 
 /** A save of the previous programme still waiting goes out first, under its own id. */
@@ -209,7 +212,8 @@ function setChurchNameField(): void {
     el.value = state.meta.eglise === undefined || state.meta.eglise === null ? "" : String(state.meta.eglise);
 }
 
-function applyOpenedProgramme(p: OpenedProgramme, filePath: string): void {
+/** Steps 1 to 10 and zone 1 at once; the other views follow (the promise ends with them). */
+function applyOpenedProgramme(p: OpenedProgramme, filePath: string): Promise<void> {
   state.programmation = p.programmation;
   state.meta = p.meta as StateMeta;
   ensureLibraryLists();
@@ -224,14 +228,39 @@ function applyOpenedProgramme(p: OpenedProgramme, filePath: string): void {
   safely("nom de l'église", setChurchNameField);
   safely("informations du programme", () => hooks.loadProgramInfoFields());
   safely("programmation", () => hooks.renderProgrammation());
-  safely("chants", () => hooks.renderChants());
-  safely("images et vidéos", () => hooks.renderMedias());
-  safely("documents", () => hooks.renderDocuments());
-  safely("audio", () => hooks.renderAudioList());
-  safely("modèles", () => hooks.renderTemplatesList());
-  safely("préparation", () => hooks.renderPrepPanel());
-  safely("direct", () => hooks.renderLivePanel());
-  safely("fichiers manquants", () => hooks.runAutomaticMediaCheck());
+  return redrawLibrariesAfterOpen();
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** New songs folded for the search at most this many per task. */
+export const FOLD_SLICE = 400;
+
+/**
+ * The other views after zone 1, each in a task of its own, the new songs folded for the search
+ * beforehand in slices: a library that grows by thousands must not hold the page for long.
+ */
+async function redrawLibrariesAfterOpen(): Promise<void> {
+  await nextTask();
+  try {
+    while (foldChantsAhead(state.chants as unknown as ChantRecord[], FOLD_SLICE) > 0) await nextTask();
+  } catch (e) {
+    console.warn("[programme] recherche des chants :", e);
+  }
+  const steps: Array<[string, () => unknown]> = [
+    ["chants", () => hooks.renderChants()],
+    ["images et vidéos", () => hooks.renderMedias()],
+    ["documents", () => hooks.renderDocuments()],
+    ["audio", () => hooks.renderAudioList()],
+    ["modèles", () => hooks.renderTemplatesList()],
+    ["préparation", () => hooks.renderPrepPanel()],
+    ["direct", () => hooks.renderLivePanel()],
+    ["fichiers manquants", () => hooks.runAutomaticMediaCheck()],
+  ];
+  for (const [what, fn] of steps) {
+    safely(what, fn);
+    await nextTask();
+  }
 }
 
 /**
@@ -247,7 +276,7 @@ export function loadProgramData(data: unknown, filePath: string): boolean {
     tell(refusedText(checked));
     return false;
   }
-  applyOpenedProgramme(checked.programme, path);
+  void applyOpenedProgramme(checked.programme, path);
   return true;
 }
 
@@ -274,7 +303,7 @@ async function openChecked(data: unknown, filePath: string, beforeLoad: () => vo
   beforeLoad();
   await settlePendingSave();
   await takeRestorePoint(BEFORE_OPEN);
-  applyOpenedProgramme(checked.programme, filePath);
+  await applyOpenedProgramme(checked.programme, filePath);
   return true;
 }
 
@@ -397,8 +426,8 @@ function ensureFileButtons(): void {
   if (!document.getElementById("btn-new")) group.appendChild(topBarButton("btn-new", NEW_LABEL, NEW_HINT));
   if (!document.getElementById("btn-open"))
     group.appendChild(topBarButton("btn-open", OPEN_LABEL, OPEN_HINT));
-  const menu = document.getElementById("menu-bar-host");
-  if (menu && menu.parentElement === bar) menu.after(group);
+  const title = bar.querySelector(".top-bar-title");
+  if (title) title.after(group);
   else bar.prepend(group);
 }
 

@@ -282,29 +282,38 @@ export function loadProgramData(data: unknown, filePath: string): boolean {
 
 let busy = false;
 
-/** One replacement at a time: a second click while a file is read or a point is taken is ignored. */
-async function exclusive(job: () => Promise<void>): Promise<void> {
+/** What a job leaves running once the programme is in place: the redraws of the other views. */
+interface Left {
+  redraws?: Promise<void>;
+}
+
+/**
+ * One replacement at a time: a second click while a file is read, a point is taken or the
+ * programme is replaced is ignored. The redraws that follow do not hold the next one back.
+ */
+async function exclusive(job: () => Promise<Left | void>): Promise<void> {
   if (busy) return;
   busy = true;
+  let left: Left | void;
   try {
-    await job();
+    left = await job();
   } finally {
     busy = false;
   }
+  await left?.redraws;
 }
 
 /** Checked first, then the restore point, then the load. */
-async function openChecked(data: unknown, filePath: string, beforeLoad: () => void = noop): Promise<boolean> {
+async function openChecked(data: unknown, filePath: string, beforeLoad: () => void = noop): Promise<Left> {
   const checked = readProgrammeFile(data, uid, filePath);
   if (!checked.ok) {
     tell(refusedText(checked));
-    return false;
+    return {};
   }
   beforeLoad();
   await settlePendingSave();
   await takeRestorePoint(BEFORE_OPEN);
-  await applyOpenedProgramme(checked.programme, filePath);
-  return true;
+  return { redraws: applyOpenedProgramme(checked.programme, filePath) };
 }
 
 type OpenReply = { data: unknown; filePath: string } | { error: string } | null | undefined;
@@ -330,7 +339,7 @@ export function browseProgrammeFile(): Promise<void> {
       tell(bridgeErrorText(reply.error));
       return;
     }
-    await openChecked(reply.data, String(reply.filePath ?? ""));
+    return openChecked(reply.data, String(reply.filePath ?? ""));
   });
 }
 
@@ -351,7 +360,7 @@ export function openRecentProgram(filePath: string, fromDialog: boolean): Promis
       tell(RECENT_MISSING);
       return;
     }
-    await openChecked(reply.data, filePath, () => {
+    return openChecked(reply.data, filePath, () => {
       if (fromDialog) closeModal();
     });
   });

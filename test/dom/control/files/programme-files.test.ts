@@ -460,7 +460,7 @@ test("the Open dialog: browse button, recent programmes with name, full path and
 
   // a row that opens: the dialog closes and the programme is replaced
   click($$("#open-recent-list .open-recent-row")[1]!);
-  for (let i = 0; i < 20 && state.programmation[0]?.title !== "Il est né"; i++) await tick();
+  for (let i = 0; i < 50 && !hookCalls.includes("runAutomaticMediaCheck"); i++) await tick();
   assert.ok(!$("#modal-overlay").classList.contains("show"));
   assert.equal(state.programmation[0]!.title, "Il est né");
   assert.equal(getRecentPrograms()[0]!.path, "/a/noel.json");
@@ -500,7 +500,7 @@ test("the Settings list: one row per entry with Ouvrir and ✕; the stored list 
   );
   // "Ouvrir" of a readable one replaces the programme after its restore point
   click($('#recent-programs-list [data-recent-action="open"]'));
-  for (let i = 0; i < 20 && state.programmation[0]?.title !== "Un"; i++) await tick();
+  for (let i = 0; i < 50 && !hookCalls.includes("runAutomaticMediaCheck"); i++) await tick();
   assert.equal(state.programmation[0]!.title, "Un");
 
   // a reload finds the stored list; an unreadable one gives an empty list

@@ -78,6 +78,7 @@ const r1 = (v: number) => Math.round(v * 10) / 10;
 
 interface Run {
   openMs: number;
+  zoneOneLayoutMs: number;
   longestWithSaveMs: number;
   longTasks: number;
 }
@@ -95,6 +96,22 @@ const PROBE = `(() => {
   document.addEventListener("click", (ev) => {
     if (ev.target && ev.target.closest && ev.target.closest("#open-program-browse")) o.t0 = performance.now();
   }, true);
+})()`;
+
+// zone 1's own part: the 200 rows written again and laid out, alone, as a redraw of zone 1 does
+const ZONE_ONE_LAYOUT = `(() => {
+  const l = document.getElementById("programmation-list");
+  const h = l.innerHTML;
+  const out = [];
+  for (let i = 0; i < 5; i++) {
+    l.innerHTML = "";
+    void document.body.offsetHeight;
+    const t = performance.now();
+    l.innerHTML = h;
+    void document.body.offsetHeight;
+    out.push(performance.now() - t);
+  }
+  return out.sort((a, b) => a - b)[2];
 })()`;
 
 const REDRAWN = `(() => {
@@ -160,8 +177,10 @@ export async function run(): Promise<Figures> {
             longestAll: number;
             count: number;
           };
+          const zoneOneLayoutMs = (await page.evaluate(ZONE_ONE_LAYOUT)) as number;
           runs.push({
             openMs: o.t1 - o.t0,
+            zoneOneLayoutMs,
             longestWithSaveMs: o.longestAll,
             longTasks: o.count,
           });
@@ -184,6 +203,9 @@ export async function run(): Promise<Figures> {
     // the Long Tasks API reports only tasks over 50 ms
     "longest page task, click to the save after (ms)": long === 0 ? "none over 50" : r1(worstTask),
     "tasks over 50 ms, all runs": long,
+    "for comparison, zone 1 alone: 200 rows drawn and laid out (ms)": r1(
+      median(runs.map((r) => r.zoneOneLayoutMs)),
+    ),
     runs: runs.map((r) => r1(r.openMs)).join(", "),
   };
 }
@@ -192,7 +214,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   run().then(
     (f) => {
       console.log(`Open of a programme of ${ITEMS} items and ${SONGS} songs into a library of ${SONGS}`);
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(58)} ${v}`);
+      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(64)} ${v}`);
       console.log(`  budget: below ${OPEN_BUDGET_MS} ms, no task over ${TASK_BUDGET_MS} ms`);
       process.exit(0);
     },

@@ -247,6 +247,10 @@ test("a prepared programme opened into a library of 5,000 songs; the union and t
       await page.locator("#recent-programs-list .recent-program-name").allTextContents(),
       names,
     );
+    await page.click('.lib-tab[data-tab="config"]');
+    await page.locator("#recent-programs-section").scrollIntoViewIfNeeded();
+    assert.ok(await page.isVisible('#recent-programs-list [data-recent-action="open"]'));
+    await page.locator("#zone-4").screenshot({ path: join(shots, "recent-programmes-settings.png") });
   } finally {
     await t?.stop();
   }

@@ -135,10 +135,12 @@ test("a prepared programme opened into a library of 5,000 songs; the union and t
     );
     assert.equal((await titles(page))[0], "Élément 1");
     assert.deepEqual(messages, []);
-    const chantCount = await page.evaluate(() =>
-      (document.getElementById("chants-count-header")?.textContent ?? "").trim(),
+    // the libraries are redrawn in the tasks after zone 1
+    await waitFor(
+      "the song library's union",
+      () => page.evaluate(() => (document.getElementById("chants-count-header")?.textContent ?? "").trim()),
+      (v) => v === "🎵 CHANTS (7500)",
     );
-    assert.equal(chantCount, "🎵 CHANTS (7500)");
     const backupsAfterOpen = await backupCount(page);
 
     // a second file, opened then moved away, for the recent list

@@ -37,6 +37,8 @@ import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
 import { showAboutModal } from "./admin/about.ts";
+import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
+import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 
@@ -72,14 +74,14 @@ initLivePanel();
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 
-// Zone 5's commands that other sections serve. Until the countdown, the QR codes and the
-// backgrounds grid are built, their buttons do nothing; the quick countdown already goes to the
-// live player's countdown hook.
+// Zone 5's commands that other sections serve: the two QR codes open the remote section's
+// modals. Until the countdown and the backgrounds grid are built, their buttons do nothing; the
+// quick countdown already goes to the live player's countdown hook.
 setQuickHooks({
   pauseResumeChrono: () => undefined,
   stopChronoFully: () => undefined,
-  showStageQrModal: () => undefined,
-  showRemoteControlQrModal: () => undefined,
+  showStageQrModal: () => showStageQrModal(),
+  showRemoteControlQrModal: () => showRemoteControlQrModal(),
   renderFondsGrid: () => undefined,
 });
 
@@ -148,6 +150,8 @@ function init(): void {
   initLiveNavigation();
   initQuickCommands();
   loadDeletionLock();
+  // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
+  initRemoteSettingsBlock();
   setupConsoleHelpers({
     checkTimeBasedAutomations,
     renderEstimatedEndLine: () => renderEstimatedEndLine(),

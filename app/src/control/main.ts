@@ -20,6 +20,7 @@ import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
 import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
+import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
 import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
@@ -63,6 +64,8 @@ setLivePanelHooks({
   rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
 });
 initLivePanel();
+// The live video's buttons and volume save the item's volume with the programme.
+initVideoCommands({ autosave: () => autosave() });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its

@@ -47,11 +47,21 @@ function play(preview: PreviewVideo): void {
   }
 }
 
+/**
+ * Where a stopped video stands: 0 after a stop, the segment's end when a segment without looping
+ * ended there (the screen keeps that frame, so the preview shows it too).
+ */
+function stoppedPosition(st: VideoState): number {
+  return typeof st.currentTime === "number" && Number.isFinite(st.currentTime) && st.currentTime > 0
+    ? st.currentTime
+    : 0;
+}
+
 /** A report on a preview that has been showing the video: jump only when it drifted. */
 function applyReport(preview: PreviewVideo, st: VideoState): void {
   if (st.stopped === true) {
     preview.pause();
-    preview.currentTime = 0;
+    preview.currentTime = stoppedPosition(st);
     return;
   }
   if (st.playing === true) {
@@ -106,7 +116,7 @@ export function applyLastVideoState(preview: PreviewVideo | null = previewElemen
   }
   if (st.stopped === true) {
     preview.pause();
-    preview.currentTime = 0;
+    preview.currentTime = stoppedPosition(st);
   } else if (st.playing === true) {
     preview.currentTime = playingPosition(st, preview.currentTime, Date.now());
     if (preview.paused) play(preview);

@@ -321,10 +321,14 @@ test("the preview's guard: replays dropped, a new load id counts again from 1", 
     ["load A, version 4", { loadId: "load-a", version: 4, playing: true, currentTime: 98 }, 30],
     ["load B (page reopened), version 1", { loadId: "load-b", version: 1, playing: true, currentTime: 3 }, 3],
     ["load B, version 1 replayed", { loadId: "load-b", version: 1, playing: true, currentTime: 77 }, 3],
-    ["load B, version 2", { loadId: "load-b", version: 2, stopped: true, currentTime: 3 }, 0],
+    ["load B, version 2: a stop", { loadId: "load-b", version: 2, stopped: true, currentTime: 0 }, 0],
+    [
+      "a segment ended without looping: its last frame",
+      { loadId: "load-b", version: 3, stopped: true, currentTime: 40 },
+      40,
+    ],
   ];
   for (const [name, over, at] of cases) {
-    v.currentTime = at === 0 ? 3 : v.currentTime;
     syncLivePreviewVideo(report(over));
     assert.equal(v.currentTime, at, name);
   }

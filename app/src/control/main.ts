@@ -23,6 +23,8 @@ import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
 import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
 import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
+import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
+import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
   bibleStoreLiveHooks,
@@ -31,6 +33,7 @@ import {
   loadFondsIntegres,
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
+import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
@@ -67,6 +70,20 @@ initLivePanel();
 // The live video's buttons and volume save the item's volume with the programme.
 initVideoCommands({ autosave: () => autosave() });
 
+// Zone 5's screen switch and return, for the zone 3 cut and return buttons.
+setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
+
+// Zone 5's commands that other sections serve. Until the countdown, the QR codes and the
+// backgrounds grid are built, their buttons do nothing; the quick countdown already goes to the
+// live player's countdown hook.
+setQuickHooks({
+  pauseResumeChrono: () => undefined,
+  stopChronoFully: () => undefined,
+  showStageQrModal: () => undefined,
+  showRemoteControlQrModal: () => undefined,
+  renderFondsGrid: () => undefined,
+});
+
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its
 // own (journal, role flags) at its login.
@@ -80,6 +97,7 @@ setStartupHooks({
   // built-in); the load's own choice knows nothing of the user versions, so it is not applied
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
+  renderBibleBrowse: () => renderBibleBrowse(),
   renderViews: () => {
     renderProgrammation();
     renderPrepPanel();
@@ -108,7 +126,9 @@ function init(): void {
   renderLivePanel();
   initSongLibrary();
   initBibleVersionsPanel();
+  initBibleTab();
   initLiveNavigation();
+  initQuickCommands();
   loadDeletionLock();
   setupConsoleHelpers({
     checkTimeBasedAutomations,

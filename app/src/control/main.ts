@@ -20,6 +20,7 @@ import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
 import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
+import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
 import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
@@ -82,6 +83,8 @@ setLivePanelHooks({
   rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
 });
 initLivePanel();
+// The live video's buttons and volume save the item's volume with the programme.
+initVideoCommands({ autosave: () => autosave() });
 
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });

@@ -11,6 +11,7 @@ import {
   parseRefString,
 } from "./bible-references.ts";
 import { chapterVersesOf, classifyBibleQuery, rangeVersesOf } from "./bible-search.ts";
+import type { Yielder } from "./bible-store-fold.ts";
 import { textOf, type ChantRecord } from "./songs-core.ts";
 
 // ---- the passage a typed text names --------------------------------------------------------
@@ -151,6 +152,89 @@ function foldedOf(c: ChantRecord): FoldedSong {
   return fresh;
 }
 
+/** The library as last searched: its records, the fields they were read from, their search forms. */
+interface SongIndex {
+  records: ChantRecord[];
+  /** titre, paroles and numero of each record, three per record, as they were read */
+  read: unknown[];
+  titles: string[];
+  numbers: string[];
+  lyrics: string[];
+}
+
+// one library at a time: the picker searches `state.chants`
+let songIndex: SongIndex | null = null;
+
+function isRecord(c: unknown): c is ChantRecord {
+  return !!c && typeof c === "object";
+}
+
+/** Whether the index still describes this list: same records, same searched fields. */
+function indexMatches(ix: SongIndex, records: readonly ChantRecord[]): boolean {
+  if (ix.records.length !== records.length) return false;
+  const read = ix.read;
+  for (let i = 0; i < records.length; i++) {
+    const c = records[i]!;
+    if (
+      ix.records[i] !== c ||
+      read[3 * i] !== c.titre ||
+      read[3 * i + 1] !== c.paroles ||
+      read[3 * i + 2] !== c.numero
+    )
+      return false;
+  }
+  return true;
+}
+
+function buildSongIndex(records: ChantRecord[]): SongIndex {
+  const read = new Array<unknown>(records.length * 3);
+  const titles = new Array<string>(records.length);
+  const numbers = new Array<string>(records.length);
+  const lyrics = new Array<string>(records.length);
+  records.forEach((c, i) => {
+    const f = foldedOf(c);
+    read[3 * i] = c.titre;
+    read[3 * i + 1] = c.paroles;
+    read[3 * i + 2] = c.numero;
+    titles[i] = f.title;
+    numbers[i] = textOf(c.numero);
+    lyrics[i] = f.lyrics;
+  });
+  return { records, read, titles, numbers, lyrics };
+}
+
+function songIndexFor(chants: readonly ChantRecord[]): SongIndex {
+  const records = chants.filter(isRecord);
+  if (!songIndex || !indexMatches(songIndex, records)) songIndex = buildSongIndex(records);
+  return songIndex;
+}
+
+/**
+ * Folds the songs' titles and lyrics ahead of the first search, in slices of about `sliceMs`
+ * with the page given back between them; a search that comes meanwhile folds the rest itself.
+ */
+export async function preparePickerSongs(
+  chants: readonly ChantRecord[],
+  options: { sliceMs?: number; yielder?: Yielder } = {},
+): Promise<void> {
+  const sliceMs = options.sliceMs ?? 8;
+  const yielder = options.yielder ?? (() => new Promise<void>((r) => setTimeout(r, 0)));
+  const records = chants.filter(isRecord);
+  let i = 0;
+  while (i < records.length) {
+    const end = performance.now() + sliceMs;
+    for (; i < records.length; i++) {
+      foldedOf(records[i]!);
+      if ((i & 63) === 63 && performance.now() >= end) {
+        i++;
+        break;
+      }
+    }
+    if (i < records.length) await yielder();
+  }
+  songIndexFor(chants);
+}
+
 /**
  * The first songs, in library order, whose folded title or lyrics hold the folded query, or
  * whose number as stored does ("a12" never finds "A12" through its number; "12" does).
@@ -161,16 +245,22 @@ export function pickerSongs(
   limit = PICKER_SONG_LIMIT,
 ): ChantRecord[] {
   const f = normalizeSearch(typeof query === "string" ? query.trim() : "");
-  const out: ChantRecord[] = [];
-  for (const c of chants) {
-    if (out.length >= limit) break;
-    if (!c || typeof c !== "object") continue;
-    if (f === "") {
-      out.push(c);
-      continue;
+  if (f === "") {
+    const out: ChantRecord[] = [];
+    for (const c of chants) {
+      if (out.length >= limit) break;
+      if (isRecord(c)) out.push(c);
     }
-    const s = foldedOf(c);
-    if (s.title.includes(f) || textOf(c.numero).includes(f) || s.lyrics.includes(f)) out.push(c);
+    return out;
+  }
+  return searchSongs(songIndexFor(chants), f, limit);
+}
+
+function searchSongs(ix: SongIndex, f: string, limit: number): ChantRecord[] {
+  const { records, titles, numbers, lyrics } = ix;
+  const out: ChantRecord[] = [];
+  for (let i = 0; i < records.length && out.length < limit; i++) {
+    if (titles[i]!.includes(f) || numbers[i]!.includes(f) || lyrics[i]!.includes(f)) out.push(records[i]!);
   }
   return out;
 }

@@ -151,7 +151,7 @@ test(
       (s) => s.layer === "content-bible" && s.ref === "Jean 3:16",
     );
     assert.match(now.texte, /^Car Dieu a tant aimé le monde/);
-  await proj.screenshot({ path: join(shots, "picker-projection-after-pick.png") });
+    await proj.screenshot({ path: join(shots, "picker-projection-after-pick.png") });
     assert.equal(await page.textContent("#programmation-list li.live .prog-title-text"), "Nouveau verset");
   },
 );

@@ -118,7 +118,7 @@ test("what a pick writes, into a prepared item and into a wizard part", () => {
   const item = { title: "T", data: { texte: "gardé" } };
   assignPassageToItem(item, TWO);
   assert.equal(item.data.texte, "gardé");
-  assert.notEqual((item.data as { versesList: unknown }).versesList, TWO.versesList);
+  assert.notEqual((item.data as unknown as { versesList: unknown }).versesList, TWO.versesList);
 
   const titles: Array<[string, string]> = [
     ["Nouvel élément", "Jean 3"],
@@ -148,6 +148,6 @@ test("what a pick writes, into a prepared item and into a wizard part", () => {
     data: { karaokeActif: true, paroles: "Alléluia", numero: "A12" },
   });
   const part = { title: "Louange", data: { path: "/a.mp3" } as Record<string, unknown> };
-  assignChantToWizardPart(part, { id: "d", titre: "Sans numéro" });
+  assignChantToWizardPart(part, { id: "d", titre: "Sans numéro" } as ChantRecord);
   assert.deepEqual(part, { title: "Louange", data: { paroles: "", numero: "", chantTitre: "Sans numéro" } });
 });

@@ -14,6 +14,7 @@ import {
   assignPassageToWizardPart,
   passageButtonText,
   pickerSongs,
+  preparePickerSongs,
   readPassageQuery,
   type PassageView,
   type PickedPassage,
@@ -264,6 +265,8 @@ function openSongPicker(mode: PickerMode, onPick: (c: ChantRecord) => void, onCa
   });
   box.querySelector(`#${id.chantCancel}`)?.addEventListener("click", onCancel);
   input?.focus();
+  // titles and lyrics folded in slices before the first letter comes
+  void preparePickerSongs(chants()).catch(() => undefined);
 }
 
 /** The song picker of zone 2: a pick writes the song's title, lyrics and number into the item. */

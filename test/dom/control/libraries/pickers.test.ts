@@ -329,7 +329,7 @@ test("a pick for the item on air sends it again from its first verse; for anothe
   showPrepBibleSearchModal(other);
   type("#prep-bible-search-input", "Psaume 23");
   click($("#prep-bible-assign"));
-  assert.deepEqual(sent, []);
+  assert.equal(sent.length, 0);
 
   showPrepBibleSearchModal(onAir);
   type("#prep-bible-search-input", "Lévitique 1:1-10, 12, 17");

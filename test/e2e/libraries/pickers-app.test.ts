@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { consoleReady, storedItems } from "../support/prep-flow.ts";
 import { projectionReady } from "../support/live-flow.ts";
+import { textPieces } from "../support/bible-tab-page.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
@@ -53,17 +54,7 @@ after(async () => {
 
 /** The results area as blocks of text pieces joined by " | ". */
 function resultBlocks(selector: string): Promise<string[]> {
-  return page.$$eval(`${selector} > *`, (els) =>
-    els.map((el) => {
-      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      const pieces: string[] = [];
-      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-        const s = (n.textContent ?? "").trim();
-        if (s) pieces.push(s);
-      }
-      return pieces.join(" | ");
-    }),
-  );
+  return textPieces(page, `${selector} > *`);
 }
 
 async function typeKeys(selector: string, text: string): Promise<void> {

@@ -74,7 +74,12 @@ export async function openBibleTabPage(browser: Browser, url: string): Promise<O
 
 /** Each row of the Bible tab's list as its text pieces joined by " | " (text nodes, not innerText: rows out of view are not laid out). */
 export function bibleRowTexts(page: Page): Promise<string[]> {
-  return page.$$eval("#bible-results > .bible-row", (rows) =>
+  return textPieces(page, "#bible-results > .bible-row");
+}
+
+/** Each element the selector finds, as its text pieces joined by " | ". */
+export function textPieces(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (rows) =>
     rows.map((r) => {
       const walk = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
       const pieces: string[] = [];

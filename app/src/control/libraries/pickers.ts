@@ -31,7 +31,7 @@ import { nettoyerTexteBiblePourAffichage } from "../live/live-lookup.ts";
 import { __bible } from "./bible-versions.ts";
 import { prepareActiveBibleSearch } from "./bible-tab.ts";
 import { ensurePickerStyles } from "./picker-styles.ts";
-import { wizardHooks, wizardPart } from "./wizard-link.ts";
+import { wizardHooks, wizardPart, type WizardPart } from "./wizard-link.ts";
 
 /** Characters of a verse shown in the list of several references. */
 export const PICKER_EXTRACT_LENGTH = 70;
@@ -177,23 +177,18 @@ function afterItemPick(item: ProgrammeItem): void {
   if (live.liveItem !== null && live.liveItem.id === item.id) sendItemToLive(item);
 }
 
-/** The passage picker of zone 2: a pick writes the reference and verses into the item. */
-export function showPrepBibleSearchModal(item: ProgrammeItem): void {
+/** A pick into the item the dialog was opened for, unless it has left the programme meanwhile. */
+function itemPick<T>(item: ProgrammeItem, assign: (target: ProgrammeItem, picked: T) => void) {
   const itemId = item.id;
-  openPassagePicker(
-    "prep",
-    (passage) => {
-      // the item the dialog was opened for, unless it has left the programme meanwhile
-      const target = findItem(itemId);
-      if (!target) {
-        closeModal();
-        return;
-      }
-      assignPassageToItem(target, passage);
-      afterItemPick(target);
-    },
-    () => closeModal(),
-  );
+  return (picked: T): void => {
+    const target = findItem(itemId);
+    if (!target) {
+      closeModal();
+      return;
+    }
+    assign(target, picked);
+    afterItemPick(target);
+  };
 }
 
 /** Every way out of a wizard picker draws the wizard's step again. */
@@ -202,17 +197,23 @@ function backToWizard(): void {
   wizardHooks.renderWizardStep();
 }
 
+/** A pick into the wizard's part at `idx`, while the wizard still has it. */
+function wizardPick<T>(idx: number, assign: (part: WizardPart, picked: T) => void) {
+  return (picked: T): void => {
+    const part = wizardPart(idx);
+    if (part) assign(part, picked);
+    backToWizard();
+  };
+}
+
+/** The passage picker of zone 2: a pick writes the reference and verses into the item. */
+export function showPrepBibleSearchModal(item: ProgrammeItem): void {
+  openPassagePicker("prep", itemPick(item, assignPassageToItem), () => closeModal());
+}
+
 /** The passage picker of the wizard's step 5: a pick replaces the part's data. */
 export function showWizardBibleSearchModal(idx: number): void {
-  openPassagePicker(
-    "wiz",
-    (passage) => {
-      const part = wizardPart(idx);
-      if (part) assignPassageToWizardPart(part, passage);
-      backToWizard();
-    },
-    backToWizard,
-  );
+  openPassagePicker("wiz", wizardPick(idx, assignPassageToWizardPart), backToWizard);
 }
 
 // ---- songs --------------------------------------------------------------------------------------
@@ -271,31 +272,10 @@ function openSongPicker(mode: PickerMode, onPick: (c: ChantRecord) => void, onCa
 
 /** The song picker of zone 2: a pick writes the song's title, lyrics and number into the item. */
 export function showPrepChantSearchModal(item: ProgrammeItem): void {
-  const itemId = item.id;
-  openSongPicker(
-    "prep",
-    (c) => {
-      const target = findItem(itemId);
-      if (!target) {
-        closeModal();
-        return;
-      }
-      assignChantToItem(target, c);
-      afterItemPick(target);
-    },
-    () => closeModal(),
-  );
+  openSongPicker("prep", itemPick(item, assignChantToItem), () => closeModal());
 }
 
 /** The song picker of the wizard's step 5: a pick replaces the part's data, its title kept. */
 export function showWizardChantSearchModal(idx: number): void {
-  openSongPicker(
-    "wiz",
-    (c) => {
-      const part = wizardPart(idx);
-      if (part) assignChantToWizardPart(part, c);
-      backToWizard();
-    },
-    backToWizard,
-  );
+  openSongPicker("wiz", wizardPick(idx, assignChantToWizardPart), backToWizard);
 }

@@ -44,6 +44,7 @@ import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HeadlessPdfRenderer, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
+import { fontsDir, shippedFontFaces } from "../shell/fonts.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
@@ -293,7 +294,9 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     quitting: () => state.__quitting || state.installationMiseAJourEnCours,
   });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
-  const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
+  const pdf =
+    options.pdfRenderer ??
+    new HeadlessPdfRenderer({ executablePath: browserPath, fontFaces: shippedFontFaces() });
   registerDialogChannels(bridge, {
     dialogs,
     focusControl: () => state.controlWin?.focus(),
@@ -313,6 +316,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     events: bridge,
     isWindowOpen: (role) => !!windows.host.get(role),
     bindAddress: options.lanBindAddress,
+    fontsDir: fontsDir(),
     translatePage: (html, o) => i18n.injecterDansPage(html, o),
     fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),
     distributeWebNavigation: (url, source) => relay.distribuerNavigationWeb(url, source),

@@ -11,6 +11,7 @@ import { BROWSER_NOT_FOUND, findBrowser, launchBrowser } from "./browser.ts";
 import { bridgeRuntimeFile, pageUrl, startPageUrl } from "./paths.ts";
 import { buildInitScript } from "./init-script.ts";
 import { WindowPrinter, type HtmlPrinter } from "./print.ts";
+import { shippedFontFaces } from "./fonts.ts";
 import { webEngineVersion } from "./versions.ts";
 import { DEFAULT_MAX_BYTES, type BridgeLayout, type BridgeObjectDesc } from "../common/bridge/layout.ts";
 import { BRIDGE_LAYOUT } from "../common/bridge/contract.ts";
@@ -109,7 +110,7 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
     bridge,
     windows,
     closed,
-    printer: new WindowPrinter({ newPage: () => context.newPage() }),
+    printer: new WindowPrinter({ newPage: () => context.newPage() }, undefined, shippedFontFaces()),
     webEngineVersion: () => webEngineVersion(context),
     async openWindow(role, bounds) {
       if (!firstUsed) {

@@ -22,6 +22,8 @@ import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
 import { autosave } from "./persistence/autosave.ts";
 import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
+import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
+import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
   bibleStoreLiveHooks,
@@ -75,6 +77,20 @@ setLivePanelHooks({
 });
 initLivePanel();
 
+// Zone 5's screen switch and return, for the zone 3 cut and return buttons.
+setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
+
+// Zone 5's commands that other sections serve. Until the countdown, the QR codes and the
+// backgrounds grid are built, their buttons do nothing; the quick countdown already goes to the
+// live player's countdown hook.
+setQuickHooks({
+  pauseResumeChrono: () => undefined,
+  stopChronoFully: () => undefined,
+  showStageQrModal: () => undefined,
+  showRemoteControlQrModal: () => undefined,
+  renderFondsGrid: () => undefined,
+});
+
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its
 // own (journal, role flags) at its login.
@@ -119,6 +135,7 @@ function init(): void {
   initBibleVersionsPanel();
   initBibleTab();
   initLiveNavigation();
+  initQuickCommands();
   loadDeletionLock();
   setupConsoleHelpers({
     checkTimeBasedAutomations,

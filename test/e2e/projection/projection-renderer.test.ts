@@ -78,7 +78,12 @@ for (const [width, height] of [
 ]) {
   test(`a three-slide text keeps one size, the long slide's, and never overflows at ${width}×${height}`, async () => {
     const page = await openProjection(browser, width, height);
-    await send(page, { action: "display", type: "texte", data: { text: LONG, allSlides: [LONG] } });
+    // The long slide alone, in the same layout as inside the item: its heading takes room too.
+    await send(page, {
+      action: "display",
+      type: "texte",
+      data: { text: LONG, titre: "Psaume 23", allSlides: [LONG] },
+    });
     const alone = await bodyMetrics(page);
     assert.ok(parseFloat(alone.size) < 0.042 * width, "the long slide needs a smaller size than the top one");
 
@@ -425,7 +430,7 @@ test("screenshots: song slide, Bible verse with its reference, countdown, wait s
       logoUrl: logo,
     },
   });
-  await page.waitForFunction(`document.getElementById("logo-watermark").complete`);
+  await page.waitForFunction(`document.getElementById("logo-watermark")?.complete`);
   await frames(page, 2);
   await page.screenshot({ path: join(shots, "projection-chant.png") });
 

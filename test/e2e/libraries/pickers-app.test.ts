@@ -125,6 +125,7 @@ test(
       (s) => s.layer === "content-bible" && s.ref === "Lévitique 1:1",
     );
     assert.match(first.texte, /^L'Éternel appela Moïse/);
+    await proj.screenshot({ path: join(shots, "picker-projection-levitique.png") });
 
     // several references in the picker of the item on air: the box of verses, then the screen
     await page.click("#prep-search-bible");

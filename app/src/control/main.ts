@@ -34,6 +34,9 @@ import {
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
 import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
+import { showPrepBibleSearchModal, showPrepChantSearchModal } from "./libraries/pickers.ts";
+import { setWizardHooks } from "./libraries/wizard-link.ts";
+import { renderWizardStep } from "./libraries/wizard-standin.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
@@ -74,6 +77,13 @@ setPrepHooks({
   renderProgrammation: () => renderProgrammation(),
   renderProgrammationItem: (id) => renderProgrammationItem(id),
 });
+// Zone 2's library buttons open the song and passage pickers.
+setPrepHooks({
+  showPrepChantSearchModal: (item) => showPrepChantSearchModal(item),
+  showPrepBibleSearchModal: (item) => showPrepBibleSearchModal(item),
+});
+// The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
+setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 // Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
 // projection's video from page load on.
 setLivePanelHooks({

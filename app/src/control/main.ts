@@ -33,6 +33,10 @@ import {
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPage } from "./live/pdf-live.ts";
+import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
+import { attachPanZoom } from "./live/pan-zoom.ts";
+import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -62,6 +66,21 @@ setLivePanelHooks({
   rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
 });
 initLivePanel();
+
+// PDF documents live, page by page: the live send, zone 3's paged views and their moves, and
+// zone 2's page thumbnails and the redraw of the live page after a framing change there.
+setLiveHooks({ sendPdfLive });
+setLivePanelHooks({
+  buildPdfPreviewBody,
+  buildPptxNavBody,
+  goToPdfPage,
+  goToPdfPageDirect,
+  ajusterZoomPdf,
+  sendPdfPage: () => void sendPdfPage(),
+  showPptxThumbnailsModal,
+  attachPanZoom,
+});
+setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its

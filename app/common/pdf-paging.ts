@@ -51,11 +51,6 @@ export function framingAfterPageChange(
   return { zoom: 100, panX: 0, panY: 0, dropPictures: zoom !== 100 };
 }
 
-/** A page's pan after the preview was dragged by `dragPercent` of its size: the window moves against the drag. */
-export function pannedAgainstDrag(pan: unknown, dragPercent: number): number {
-  return clamp(readNumber(pan, 0) - (Number.isFinite(dragPercent) ? dragPercent : 0), -PAN_LIMIT, PAN_LIMIT);
-}
-
 /** The selection with `page` added or taken away, in ascending order, without repeats. */
 export function toggledSelection(selection: unknown, page: number): number[] {
   const pages = Array.isArray(selection)

@@ -6,7 +6,7 @@
 // Screenshots of zone 3, the projection, the dialog and zone 2.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -102,6 +102,10 @@ test("a 20-page PDF sent live shows page 1; ten presses on « Page suivante ▶ 
   await onPage(1, 20);
   const first = await projectedPage(proj);
   assert.deepEqual([first.width, first.height], [1600, 2264], "the live page is 1600 px wide, in proportion");
+  // the picture travels as a file of this run, not as a megabyte of text in every message
+  const src = (await proj.getAttribute("#image-img", "src")) ?? "";
+  assert.match(src, /^file:\/\/.*\/halvora-pages\/[0-9a-f]+\/[0-9a-f]{32}\.jpg$/);
+  assert.equal(existsSync(fileURLToPath(src)), true);
   assert.equal(await zone3(".live-badge"), "PDF");
   assert.equal(await zone3(".live-sub"), "Prédication du dimanche.pdf");
   assert.equal(await page.locator("#live-panel #btn-pdf-prev").isDisabled(), true);

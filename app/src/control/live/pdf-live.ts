@@ -1,8 +1,8 @@
 // The pages of a live PDF, and of an Office document shown through its PDF: each paging position
-// drawn once (JPEG, 1600 px wide, at the item's rotation, zoom and pan), kept, and sent to the
-// projection as a picture, with the stage record, the page written back into the item, the save
-// and zone 3's redraw. The operator's moves come through goToPdfPage and goToPdfPageDirect,
-// which first apply the zoom rule of a page change.
+// drawn once (JPEG, 1600 px wide, at the item's rotation, zoom and pan), kept as a file of this
+// run, and sent to the projection as a picture, with the stage record, the page written back
+// into the item, the save and zone 3's redraw. The operator's moves come through goToPdfPage and
+// goToPdfPageDirect, which first apply the zoom rule of a page change.
 //
 // Drawing answers later, so moves can overtake each other: every page shown takes a number, and
 // only the latest, for the same live send and document, reaches the screens and the item; an
@@ -14,6 +14,7 @@ import { asRecord } from "../../../common/records.ts";
 import { framingAfterPageChange, panOf, steppedZoom, zoomOf } from "../../../common/pdf-paging.ts";
 import { readNumber } from "../../../common/items.ts";
 import { currentLiveGeneration, startDocumentBackgroundAudio } from "./dispatcher.ts";
+import { bridgeOp } from "../shared/bridge.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
 import { textOf } from "./live-lookup.ts";
 import { send } from "./live-output.ts";
@@ -69,6 +70,25 @@ function framingKey(position: number, page: number, f: PageFraming): string {
   return `${position}:${page}:${f.rotation}:${f.zoom}:${f.panX}:${f.panY}`;
 }
 
+const jpegPrefix = "data:image/jpeg;base64,";
+
+/**
+ * The picture kept as a file of this run by the main process, and given by its file address:
+ * a data address of a megabyte would travel in every display and stage message. Where nothing
+ * can keep it (no bridge, a refusal), the data address itself.
+ */
+async function pictureAddress(dataUrl: string): Promise<string> {
+  const keep = bridgeOp("storePagePicture");
+  if (!keep || !dataUrl.startsWith(jpegPrefix)) return dataUrl;
+  try {
+    const path = await keep(dataUrl.slice(jpegPrefix.length));
+    return typeof path === "string" && path !== "" ? liveHooks.toFileUrl(path) : dataUrl;
+  } catch (e) {
+    console.warn("Image de page gardée en mémoire :", e);
+    return dataUrl;
+  }
+}
+
 function pagePicture(
   doc: PdfDocument,
   position: number,
@@ -94,6 +114,7 @@ function pagePicture(
       framing.panX,
       framing.panY,
     )
+    .then(pictureAddress)
     .finally(() => map.delete(key));
   map.set(key, picture);
   return picture;

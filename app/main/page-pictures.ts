@@ -10,7 +10,7 @@ import { rmSync } from "node:fs";
 import { mkdir, rename, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
-import { refusedCall } from "./refused-call.ts";
+import { isRefusedCall, refusedCall } from "./refused-call.ts";
 
 export const PAGE_PICTURES_AREA = "halvora-pages";
 /** A page of 1600 px at JPEG 0.85 weighs about 1 MB; a picture far above that is no page. */
@@ -67,9 +67,23 @@ export interface PagePictures {
   clear(): void;
 }
 
-export function registerPagePictures(registry: ChannelRegistry, deps: { folder: string }): PagePictures {
+export interface PagePicturesDeps {
+  folder: string;
+  log?: (level: string, message: string) => void;
+}
+
+export function registerPagePictures(registry: ChannelRegistry, deps: PagePicturesDeps): PagePictures {
   const folder = deps.folder;
   clearPagePictures(folder);
-  handle(registry, "pdf:storePagePicture", ({ jpegBase64 }) => storePagePicture(folder, jpegBase64));
+  handle(registry, "pdf:storePagePicture", async ({ jpegBase64 }) => {
+    try {
+      return await storePagePicture(folder, jpegBase64);
+    } catch (e) {
+      if (isRefusedCall(e)) throw e;
+      // a full disk or a folder that cannot be written: the page keeps its picture in memory
+      deps.log?.("WARN", `Image de page non écrite : ${e instanceof Error ? e.message : String(e)}`);
+      return "";
+    }
+  });
   return { folder, clear: () => clearPagePictures(folder) };
 }

@@ -292,6 +292,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   });
   const pagePictures = registerPagePictures(bridge, {
     folder: pagePicturesFolder(options.tempDir ?? tmpdir(), userDataDir),
+    log,
   });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
   const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });

@@ -74,6 +74,25 @@ test("anything but a JPEG of a page's size is refused and writes nothing", async
   }
 });
 
+test("a picture that cannot be written is answered empty and logged, never as a fault", async () => {
+  const { temp, reg, done } = setup();
+  try {
+    // the folder's place is taken by a file: nothing can be written there
+    const blocked = join(temp, "bloqué");
+    writeFileSync(blocked, "x");
+    const lines: string[] = [];
+    registerPagePictures(reg, {
+      folder: join(blocked, "pages"),
+      log: (level, m) => void lines.push(`${level} ${m}`),
+    });
+    assert.equal(await reg.invoke("control", "pdf:storePagePicture", JPEG.toString("base64")), "");
+    assert.equal(lines.length, 1);
+    assert.match(lines[0]!, /^WARN Image de page non écrite : /);
+  } finally {
+    done();
+  }
+});
+
 test("each profile has its own folder, emptied when the run starts and when it ends", () => {
   const { temp, folder, reg, done } = setup();
   try {

@@ -1,6 +1,7 @@
 // Builds what the application runs:
 // - each app/src/<page>/main.ts becomes dist/pages/<page>/<page>.js (one classic script: pages
-//   load from file://, where module scripts are refused), with the page's .html and .css beside it;
+//   load from file://, where module scripts are refused), with the page's .html and .css beside it
+//   (each .css led by the @font-face rules of the shipped typefaces);
 // - the bridge's page runtime, dist/bridge/runtime.js, which the init script embeds;
 // - the page translator, dist/i18n/i18n-renderer.js (the control page's head loads it, and the
 //   LAN server serves it to the phone pages);
@@ -8,13 +9,17 @@
 //   pay for compiling TypeScript, with the dictionaries it reads beside it;
 // - the sample data the control page loads (app/src/data/*.json), when present;
 // - the PDF reader and its worker, beside the control page.
+// - the shipped typefaces, dist/fonts/ (fonts.css, the files, their licences).
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readdirSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { mainProcessDefines } from "./build-settings.mjs";
+import { EMBEDDED_FACES, withShippedFaces, writeShippedFonts } from "./fonts.mjs";
 
 const PAGES = ["control", "projection", "stage"];
 const root = new URL("..", import.meta.url).pathname;
+
+const faces = writeShippedFonts(join(root, "node_modules"), join(root, "dist", "fonts"));
 
 const jobs = [];
 for (const page of PAGES) {
@@ -22,7 +27,11 @@ for (const page of PAGES) {
   const out = join(root, "dist", "pages", page);
   mkdirSync(out, { recursive: true });
   for (const f of readdirSync(src)) {
-    if (f.endsWith(".html") || f.endsWith(".css")) cpSync(join(src, f), join(out, f));
+    if (f.endsWith(".html")) cpSync(join(src, f), join(out, f));
+    if (f.endsWith(".css")) {
+      const css = readFileSync(join(src, f), "utf8");
+      writeFileSync(join(out, f), withShippedFaces(css, faces, "../../fonts/files/", EMBEDDED_FACES[page]));
+    }
   }
   const entry = join(src, "main.ts");
   if (!existsSync(entry)) continue;

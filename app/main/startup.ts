@@ -45,6 +45,7 @@ import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HeadlessPdfRenderer, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
+import { fontsDir, shippedFontFaces } from "../shell/fonts.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
@@ -137,7 +138,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     const box = userDataFolderBox(i18n.t, userDataDir, folderProblem);
     const line = `${box.title} : ${userDataDir} (${folderProblem.message})`;
     options.onLog?.("FATAL", line);
-    const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
+    const dialogs =
+      options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder(), env: options.env });
     await dialogs.showErrorBox(box.title, box.text).catch(() => {});
     throw new StartupRefused(line);
   }
@@ -162,8 +164,10 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     } catch {}
     options.onLog?.(level, message);
   };
-  // Bare file names are proposed in the user's documents folder, never the data folder.
-  const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
+  // Bare file names are proposed in the user's documents folder, never the data folder. The
+  // helpers run on the windows' display (npm start's private Xvfb has none of its own).
+  const dialogs =
+    options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder(), env: options.env, log });
   // Native dialogs are translated at display time.
   i18n.traduireDialoguesNatifs(dialogs);
   const bridge = createBridge(log);
@@ -295,7 +299,9 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     log,
   });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
-  const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
+  const pdf =
+    options.pdfRenderer ??
+    new HeadlessPdfRenderer({ executablePath: browserPath, fontFaces: shippedFontFaces() });
   registerDialogChannels(bridge, {
     dialogs,
     focusControl: () => state.controlWin?.focus(),
@@ -315,6 +321,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     events: bridge,
     isWindowOpen: (role) => !!windows.host.get(role),
     bindAddress: options.lanBindAddress,
+    fontsDir: fontsDir(),
     translatePage: (html, o) => i18n.injecterDansPage(html, o),
     fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),
     distributeWebNavigation: (url, source) => relay.distribuerNavigationWeb(url, source),

@@ -22,6 +22,8 @@ import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
 import { autosave } from "./persistence/autosave.ts";
 import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
+import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
+import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
   bibleStoreLiveHooks,
@@ -30,6 +32,7 @@ import {
   loadFondsIntegres,
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
+import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
@@ -37,6 +40,7 @@ import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPag
 import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
 import { attachPanZoom } from "./live/pan-zoom.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
+import { showAboutModal } from "./admin/about.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -81,6 +85,19 @@ setLivePanelHooks({
   attachPanZoom,
 });
 setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage });
+// Zone 5's screen switch and return, for the zone 3 cut and return buttons.
+setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
+
+// Zone 5's commands that other sections serve. Until the countdown, the QR codes and the
+// backgrounds grid are built, their buttons do nothing; the quick countdown already goes to the
+// live player's countdown hook.
+setQuickHooks({
+  pauseResumeChrono: () => undefined,
+  stopChronoFully: () => undefined,
+  showStageQrModal: () => undefined,
+  showRemoteControlQrModal: () => undefined,
+  renderFondsGrid: () => undefined,
+});
 
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its
@@ -95,6 +112,7 @@ setStartupHooks({
   // built-in); the load's own choice knows nothing of the user versions, so it is not applied
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
+  renderBibleBrowse: () => renderBibleBrowse(),
   renderViews: () => {
     renderProgrammation();
     renderPrepPanel();
@@ -123,9 +141,15 @@ function init(): void {
   renderLivePanel();
   initSongLibrary();
   initBibleVersionsPanel();
+  initBibleTab();
   initLiveNavigation();
+  initQuickCommands();
   loadDeletionLock();
-  setupConsoleHelpers({ checkTimeBasedAutomations, renderEstimatedEndLine: () => renderEstimatedEndLine() });
+  setupConsoleHelpers({
+    checkTimeBasedAutomations,
+    renderEstimatedEndLine: () => renderEstimatedEndLine(),
+    showAboutModal: (version) => void showAboutModal(version),
+  });
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

@@ -88,6 +88,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   exit?: (code: number) => void;
   /** Address the LAN server listens on (tests: 127.0.0.1); every IPv4 interface by default. */
   lanBindAddress?: string;
+  /** Address the QR codes give the phones (tests: loopback, or none); this machine's first network address by default. */
+  lanAdvertisedAddress?: () => string | null;
   /** Opening files and addresses with the default program; the system's by default. */
   os?: OsServices;
   /** Where the user manuals are looked for, in order; the application's own folders by default. */
@@ -321,6 +323,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     events: bridge,
     isWindowOpen: (role) => !!windows.host.get(role),
     bindAddress: options.lanBindAddress,
+    advertisedAddress: options.lanAdvertisedAddress,
     fontsDir: fontsDir(),
     translatePage: (html, o) => i18n.injecterDansPage(html, o),
     fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),

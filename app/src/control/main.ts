@@ -41,6 +41,8 @@ import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "
 import { attachPanZoom } from "./live/pan-zoom.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
+import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
+import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -88,14 +90,14 @@ setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage 
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 
-// Zone 5's commands that other sections serve. Until the countdown, the QR codes and the
-// backgrounds grid are built, their buttons do nothing; the quick countdown already goes to the
-// live player's countdown hook.
+// Zone 5's commands that other sections serve: the two QR codes open the remote section's
+// modals. Until the countdown and the backgrounds grid are built, their buttons do nothing; the
+// quick countdown already goes to the live player's countdown hook.
 setQuickHooks({
   pauseResumeChrono: () => undefined,
   stopChronoFully: () => undefined,
-  showStageQrModal: () => undefined,
-  showRemoteControlQrModal: () => undefined,
+  showStageQrModal: () => showStageQrModal(),
+  showRemoteControlQrModal: () => showRemoteControlQrModal(),
   renderFondsGrid: () => undefined,
 });
 
@@ -145,6 +147,8 @@ function init(): void {
   initLiveNavigation();
   initQuickCommands();
   loadDeletionLock();
+  // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
+  initRemoteSettingsBlock();
   setupConsoleHelpers({
     checkTimeBasedAutomations,
     renderEstimatedEndLine: () => renderEstimatedEndLine(),

@@ -141,6 +141,8 @@ export async function startTestHalvora(options: TestHalvoraOptions = {}): Promis
     appEnv: options.appEnv ?? { HALVORA_LANG: "fr" },
     // The LAN server is reachable from this machine only during tests.
     lanBindAddress: options.lanBindAddress ?? "127.0.0.1",
+    // and the addresses the console shows lead there
+    lanAdvertisedAddress: options.lanAdvertisedAddress ?? (() => "127.0.0.1"),
     onLog: (level, message) => logs.push({ level, message }),
     exit: (code) => exits.push(code),
   });
@@ -165,7 +167,13 @@ export async function startTestHalvora(options: TestHalvoraOptions = {}): Promis
  */
 export function osWindows(d: string): string[] {
   const ours = display?.display === d;
-  const out = execFileSync("wmctrl", ["-l"], { env: { ...process.env, DISPLAY: d } }).toString();
+  let out: string;
+  try {
+    out = execFileSync("wmctrl", ["-l"], { env: { ...process.env, DISPLAY: d } }).toString();
+  } catch {
+    // A window manager still starting on a busy machine has no client list yet: none known.
+    return [];
+  }
   return out
     .split("\n")
     .filter(Boolean)

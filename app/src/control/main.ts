@@ -40,6 +40,10 @@ import { renderWizardStep } from "./libraries/wizard-standin.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPage } from "./live/pdf-live.ts";
+import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
+import { attachPanZoom } from "./live/pan-zoom.ts";
+import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
 import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
@@ -96,6 +100,20 @@ initLivePanel();
 // The live video's buttons and volume save the item's volume with the programme.
 initVideoCommands({ autosave: () => autosave() });
 
+// PDF documents live, page by page: the live send, zone 3's paged views and their moves, and
+// zone 2's page thumbnails and the redraw of the live page after a framing change there.
+setLiveHooks({ sendPdfLive });
+setLivePanelHooks({
+  buildPdfPreviewBody,
+  buildPptxNavBody,
+  goToPdfPage,
+  goToPdfPageDirect,
+  ajusterZoomPdf,
+  sendPdfPage: () => void sendPdfPage(),
+  showPptxThumbnailsModal,
+  attachPanZoom,
+});
+setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage });
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 

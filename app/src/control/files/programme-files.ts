@@ -31,6 +31,8 @@ import {
 } from "../persistence/autosave.ts";
 import { pushToHistory } from "../persistence/restore-points.ts";
 import { logAction } from "../admin/journal.ts";
+import { getCurrentUser } from "../admin/users.ts";
+import { permissionsFor } from "../../../common/roles.ts";
 import {
   addToRecentPrograms,
   emptyRecentHtml,
@@ -369,6 +371,8 @@ export function openRecentProgram(filePath: string, fromDialog: boolean): Promis
 /** "Nouveau programme": an empty running order under a new identity; the library stays. */
 export function newProgramme(): Promise<void> {
   return exclusive(async () => {
+    // The button is hidden from other roles; a shortcut or a stale button must not get round that.
+    if (!permissionsFor(getCurrentUser()?.role).createProgram) return;
     if (!window.confirm(NEW_CONFIRM)) return;
     await settlePendingSave();
     await takeRestorePoint(BEFORE_NEW);

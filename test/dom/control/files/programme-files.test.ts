@@ -27,6 +27,7 @@ import {
 } from "../../../../app/src/control/shared/state.ts";
 import { live, setLiveState } from "../../../../app/src/control/live/live-state.ts";
 import { renderProgrammation } from "../../../../app/src/control/programme/programme.ts";
+import { setCurrentUser } from "../../../../app/src/control/admin/users.ts";
 import {
   BEFORE_NEW,
   BEFORE_OPEN,
@@ -108,6 +109,7 @@ beforeEach(async () => {
   resetRecentProgramsForTests();
   setSelectedPrepId(null);
   setLiveState(null, -1);
+  setCurrentUser({ id: "a", name: "Marc", role: "Administrateur" });
   browseReplies = [];
   files = new Map();
   programFolders = [];
@@ -377,6 +379,14 @@ test("opening a file without meta empties the church name and the nine fields", 
 });
 
 test("New: confirmation, restore point, empty programme under a new identity; the church and the library stay", async () => {
+  // a role without programme creation gets nothing, not even the question
+  setCurrentUser({ id: "c", name: "Luc", role: "Consultation" });
+  dialogs.confirmAnswer = true;
+  await newProgramme();
+  assert.deepEqual(dialogs.confirms, []);
+  assert.equal(state.programmation.length, 3);
+  setCurrentUser({ id: "a", name: "Marc", role: "Administrateur" });
+
   dialogs.confirmAnswer = false;
   await newProgramme();
   assert.deepEqual(dialogs.confirms, [NEW_CONFIRM]);

@@ -20,6 +20,7 @@ import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
 import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
+import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
 import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
@@ -33,9 +34,16 @@ import {
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
 import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
+import { showPrepBibleSearchModal, showPrepChantSearchModal } from "./libraries/pickers.ts";
+import { setWizardHooks } from "./libraries/wizard-link.ts";
+import { renderWizardStep } from "./libraries/wizard-standin.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPage } from "./live/pdf-live.ts";
+import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
+import { attachPanZoom } from "./live/pan-zoom.ts";
+import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
 import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
@@ -49,6 +57,8 @@ import { initSettingsSearch, placeSettingsBlocks } from "./settings/settings-tab
 import { initSettingsSwitches } from "./settings/switches.ts";
 import { initScreensPanel, renderScreensPanel } from "./settings/screens-panel.ts";
 import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-fields.ts";
+import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
+import { startupHooks } from "./persistence/startup-load.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -78,6 +88,13 @@ setPrepHooks({
   renderProgrammation: () => renderProgrammation(),
   renderProgrammationItem: (id) => renderProgrammationItem(id),
 });
+// Zone 2's library buttons open the song and passage pickers.
+setPrepHooks({
+  showPrepChantSearchModal: (item) => showPrepChantSearchModal(item),
+  showPrepBibleSearchModal: (item) => showPrepBibleSearchModal(item),
+});
+// The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
+setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 // Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
 // projection's video from page load on.
 setLivePanelHooks({
@@ -87,7 +104,23 @@ setLivePanelHooks({
   rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
 });
 initLivePanel();
+// The live video's buttons and volume save the item's volume with the programme.
+initVideoCommands({ autosave: () => autosave() });
 
+// PDF documents live, page by page: the live send, zone 3's paged views and their moves, and
+// zone 2's page thumbnails and the redraw of the live page after a framing change there.
+setLiveHooks({ sendPdfLive });
+setLivePanelHooks({
+  buildPdfPreviewBody,
+  buildPptxNavBody,
+  goToPdfPage,
+  goToPdfPageDirect,
+  ajusterZoomPdf,
+  sendPdfPage: () => void sendPdfPage(),
+  showPptxThumbnailsModal,
+  attachPanZoom,
+});
+setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage });
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 
@@ -126,6 +159,25 @@ setStartupHooks({
   },
 });
 
+// New and Open redraw the sections below, and reach the templates through their store. Until
+// the media lists, documents, audio list and the template store exist, their hooks do nothing:
+// with no template store, a file's templates are neither merged nor written.
+setProgrammeFileHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderPrepPanel: () => renderPrepPanel(),
+  renderLivePanel: () => renderLivePanel(),
+  renderChants: () => refreshChantLibrary(),
+  renderMedias: () => undefined,
+  renderDocuments: () => undefined,
+  renderAudioList: () => undefined,
+  renderTemplatesList: () => undefined,
+  loadProgramInfoFields: () => void startupHooks.loadProgramInfoFields(),
+  runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
+  userTemplates: () => null,
+  saveTemplatesToStorage: () => undefined,
+  templatesNotMerged: () => undefined,
+});
+
 /**
  * The start-up gate over the console (administration section): its login runs the start-up load.
  * It runs on the application's own (frozen) bridge, unless the main process of a test run
@@ -161,6 +213,7 @@ function init(): void {
     renderEstimatedEndLine: () => renderEstimatedEndLine(),
     showAboutModal: (version) => void showAboutModal(version),
   });
+  initProgrammeFiles();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

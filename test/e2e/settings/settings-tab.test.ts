@@ -272,6 +272,35 @@ test("the tab after a login: blocks, search, switches, one display, backup folde
       assert.equal(await p2settings.isChecked("#chk-predicateur-overlay"), true);
       assert.equal(await p2settings.isChecked("#chk-stage-web-nav"), false);
       assert.equal(await p2settings.textContent("#backup-folder-label"), usb);
+
+      // an Open fills the fields from the file, a New empties them
+      const file = join(folders, "paques.json");
+      writeFileSync(
+        file,
+        JSON.stringify({
+          meta: { nom: "Pâques", programInfo: { nom: "Culte de Pâques", lieu: "Chapelle", heure: "09:45" } },
+          programmation: [{ id: "a1", type: "texte", title: "Accueil", data: { texte: "Bienvenue" } }],
+        }),
+      );
+      collectAlerts(p2);
+      again.dialogs.willOpen(file);
+      await p2.click("#btn-open");
+      await p2.click("#open-program-browse");
+      await waitFor(
+        "opened",
+        () => p2.inputValue("#pi-nom"),
+        (v) => v === "Culte de Pâques",
+      );
+      assert.equal(await p2.inputValue("#pi-lieu"), "Chapelle");
+      assert.equal(await p2.inputValue("#pi-heure"), "09:45");
+      assert.equal(await p2.inputValue("#pi-observations"), "");
+      await p2.click("#btn-new");
+      await waitFor(
+        "new programme",
+        () => p2.inputValue("#pi-nom"),
+        (v) => v === "",
+      );
+      for (const f of ["lieu", "heure", "observations"]) assert.equal(await p2.inputValue(`#pi-${f}`), "", f);
     } finally {
       await again.stop();
       rmSync(dir, { recursive: true, force: true });

@@ -66,7 +66,7 @@ function fieldById(id: string): HTMLInputElement | null {
   return (globalThis.document?.getElementById(id) as HTMLInputElement | null) ?? null;
 }
 
-const PROGRAM_INFO_FIELDS = [
+export const PROGRAM_INFO_FIELDS = [
   "nom",
   "date",
   "heure",
@@ -78,7 +78,8 @@ const PROGRAM_INFO_FIELDS = [
   "observations",
 ] as const;
 
-function defaultLoadProgramInfoFields(): void {
+/** Zone 1's nine programme information fields from `programInfo`; a missing member empties its field. */
+export function fillProgramInfoFields(): void {
   const info = (state.meta.programInfo ?? {}) as Partial<Record<string, unknown>>;
   for (const f of PROGRAM_INFO_FIELDS) {
     const el = fieldById(`pi-${f}`);
@@ -122,7 +123,7 @@ export const startupHooks: StartupHooks = {
   setActiveBibleVersion: noop,
   renderBibleVersionsPanel: noop,
   renderBibleBrowse: noop,
-  loadProgramInfoFields: defaultLoadProgramInfoFields,
+  loadProgramInfoFields: fillProgramInfoFields,
   readSampleSongs: defaultReadSampleSongs,
   reloadUsers: noop,
   renderViews: noop,

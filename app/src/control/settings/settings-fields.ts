@@ -13,9 +13,13 @@ import {
   whenAutosaveSettled,
 } from "../persistence/autosave.ts";
 
-import { NO_BACKGROUND_TEXT } from "../persistence/startup-load.ts";
+import {
+  NO_BACKGROUND_TEXT,
+  PROGRAM_INFO_FIELDS,
+  fillProgramInfoFields,
+} from "../persistence/startup-load.ts";
 
-export { NO_BACKGROUND_TEXT };
+export { NO_BACKGROUND_TEXT, PROGRAM_INFO_FIELDS };
 export const NO_LOGO_TEXT = "Aucun logo défini";
 export const NO_BACKUP_FOLDER_TEXT = "Aucun dossier configuré";
 export const BACKUP_FOLDER_ACTIVE =
@@ -32,18 +36,6 @@ export const BACKGROUND_FILTERS = [
   },
 ];
 export const LOGO_FILTERS = [{ name: "Images", extensions: ["jpg", "jpeg", "png", "webp"] }];
-
-export const PROGRAM_INFO_FIELDS = [
-  "nom",
-  "date",
-  "heure",
-  "lieu",
-  "theme",
-  "predicateur",
-  "responsable",
-  "operateur",
-  "observations",
-] as const satisfies readonly (keyof ProgramInfo)[];
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -68,16 +60,8 @@ function pageGet(key: string): string | null {
 
 // ---- programme information (zone 1) --------------------------------------------------------
 
-/** Copies the programme's information into zone 1's nine fields; a missing member empties its field. */
-export function loadProgramInfoFields(): void {
-  const info = (state.meta.programInfo ?? {}) as Partial<Record<string, unknown>>;
-  for (const f of PROGRAM_INFO_FIELDS) {
-    const input = el<HTMLInputElement | HTMLTextAreaElement>(`pi-${f}`);
-    if (!input) continue;
-    const v = info[f];
-    input.value = typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
-  }
-}
+/** The start-up load's own filling of the fields; New, Open, a restore and the wizard call it too. */
+export const loadProgramInfoFields = fillProgramInfoFields;
 
 export function onProgramInfoInput(field: (typeof PROGRAM_INFO_FIELDS)[number], value: string): void {
   const meta = state.meta;

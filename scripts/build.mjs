@@ -90,6 +90,21 @@ jobs.push(
   }),
 );
 
+// The store's thread, beside the main process that starts it.
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "database", "store-worker.ts")],
+    outfile: join(root, "dist", "main", "store-worker.mjs"),
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    sourcemap: "linked",
+    logLevel: "warning",
+  }),
+);
+
 // The bundled main process reads its dictionaries from its own folder.
 mkdirSync(join(root, "dist", "main"), { recursive: true });
 for (const lang of ["en", "es"]) {

@@ -6,7 +6,8 @@
 //   the whole state, with the programme);
 // - the shared backup file: an item renamed while a backup folder is set (the whole state goes to
 //   "halvora-sauvegarde.json", with the programme).
-// Meanwhile the control page sends a slide every 40 ms for 2.5 s; each slide's delay runs from the
+// Once the page has handled the edit itself (the click), and while the save runs, the control page
+// sends a slide every 40 ms for 2.5 s; each slide's delay runs from the
 // tick it was due at (a busy control page sends it late) to the first presented frame after it
 // that shows a change (a delay longer than the spacing
 // is counted to the first new frame, which may show the slide before it: such delays are at least
@@ -59,36 +60,47 @@ async function prepare(dir: string): Promise<void> {
   }
 }
 
-/** Sends slides every SPACING_MS for WINDOW_MS from now, then gives their wall-clock send times. */
-function slidesDuring(page: Page, edit: () => Promise<void>): Promise<number[]> {
-  const started = page.evaluate(
+/**
+ * Makes the edit, waits until the control page has handled it (its own click), then sends slides
+ * every SPACING_MS for WINDOW_MS (the autosave starts within 300 ms and runs meanwhile), and
+ * gives their wall-clock due times.
+ */
+async function slidesDuring(page: Page, edit: () => Promise<void>): Promise<number[]> {
+  await edit();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  return page.evaluate(
     ({ spacing, windowMs }) =>
       new Promise<number[]>((resolve) => {
         const w = window as unknown as { halvora: { sendToProjection(m: unknown): void } };
         const sent: number[] = [];
-        const end = performance.now() + windowMs;
-        // Each slide counts from the tick it was due at: a busy control page delays it too.
-        let due = performance.now() + spacing;
-        const timer = setInterval(() => {
-          const now = performance.now();
-          if (now > end) {
-            clearInterval(timer);
+        // Slides are due at fixed ticks, like key presses at a steady pace; one that a busy
+        // control page sends late counts from its tick, and the ones after it follow at once.
+        const t0 = performance.now();
+        let k = 1;
+        const tick = () => {
+          const due = t0 + k * spacing;
+          if (due - t0 > windowMs) {
             resolve(sent);
             return;
           }
-          sent.push(performance.timeOrigin + Math.min(due, now));
-          due += spacing;
-          while (due <= now) due += spacing;
+          sent.push(performance.timeOrigin + due);
           w.halvora.sendToProjection({
             action: "display",
             type: "texte",
-            data: { text: `Diapositive ${sent.length}`, transition: "aucune" },
+            // Two verses in turn: slides that differ by one digit are not always seen by a
+            // screencast (no frame comes for them), two different lines always are.
+            data: {
+              text: `${k % 2 ? "Que ta grâce demeure sur nous" : "Gloire à Dieu au plus haut des cieux"} (${k})`,
+              transition: "aucune",
+            },
           });
-        }, spacing);
+          k += 1;
+          setTimeout(tick, Math.max(0, t0 + k * spacing - performance.now()));
+        };
+        setTimeout(tick, spacing);
       }),
     { spacing: SPACING_MS, windowMs: WINDOW_MS },
   );
-  return edit().then(() => started);
 }
 
 async function delays(frames: FrameWatch, sent: number[]): Promise<number[]> {
@@ -119,6 +131,7 @@ export async function run(): Promise<Figures> {
     });
     const frames = await watchPresentedFrames(proj);
     const cases: [string, (k: number) => Promise<void>][] = [
+      ["no save running (this run's baseline)", async () => {}],
       [
         "song library saved (5,000 songs)",
         () =>
@@ -143,6 +156,7 @@ export async function run(): Promise<Figures> {
         },
       ],
     ];
+    let baseP99 = NaN;
     try {
       for (const [name, edit] of cases) {
         const all: number[] = [];
@@ -153,9 +167,11 @@ export async function run(): Promise<Figures> {
         }
         const p50 = percentile(all, 50);
         const p99 = percentile(all, 99);
+        if (Number.isNaN(baseP99)) baseP99 = p99;
         figures[`${name}: slide change p50 (ms)`] = p50.toFixed(1);
         figures[`${name}: slide change p99 (ms) / budget 33.3`] =
-          `${p99.toFixed(1)}, ratio ${(p99 / (2 * FRAME_MS)).toFixed(2)} (worst ${Math.max(...all).toFixed(0)}, ${all.length} slides)`;
+          `${p99.toFixed(1)}, ratio ${(p99 / (2 * FRAME_MS)).toFixed(2)}, ${(p99 / baseP99).toFixed(2)} × baseline ` +
+          `(worst ${Math.max(...all).toFixed(0)}, ${all.length} slides)`;
       }
     } finally {
       await frames.stop();

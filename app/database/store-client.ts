@@ -2,7 +2,8 @@
 // from its reply, in the order posted. The main loop only routes: it neither parses a large save
 // nor runs SQLite. The client also keeps what it last knew of the connection (open or not) and a
 // copy of the settings, for the few readers that need one at once (the LAN server's state).
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
+import { startWorkerThread } from "./worker-thread.ts";
 import { ArgsText } from "../common/bridge/channels.ts";
 import type { UserRecord } from "../common/bridge/contract.ts";
 import type { InitResult } from "./connection.ts";
@@ -40,32 +41,14 @@ export function reviveError(e: StoreError): Error {
   return err;
 }
 
-/** Where the thread's script is: beside the bundle the product runs, or the sources under tsx. */
-function workerScript(): { file: URL; fromSources: boolean } {
-  const here = import.meta.url;
-  if (here.endsWith(".ts")) return { file: new URL("./store-worker.ts", here), fromSources: true };
-  return { file: new URL("./store-worker.mjs", here), fromSources: false };
-}
-
 /** The store thread. Started at once; requests posted before it runs wait in its queue. */
 export class WorkerTransport implements StoreTransport {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private ended: Error | null = null;
 
-  constructor(file?: URL) {
-    const script = file ? { file, fromSources: file.href.endsWith(".ts") } : workerScript();
-    if (script.fromSources) {
-      // Tests and benchmarks run the sources: the thread loads them through the same TypeScript
-      // loader as the process.
-      const api = JSON.stringify(import.meta.resolve("tsx/esm/api"));
-      const entry = JSON.stringify(script.file.href);
-      const parent = JSON.stringify(import.meta.url);
-      const source = "import(" + api + ").then((m) => m.tsImport(" + entry + ", " + parent + "))";
-      this.worker = new Worker(source, { eval: true });
-    } else {
-      this.worker = new Worker(script.file);
-    }
+  constructor() {
+    this.worker = startWorkerThread("store-worker", import.meta.url);
     this.worker.unref();
     this.worker.on("message", (reply: StoreReply) => {
       const p = this.pending.get(reply.id);

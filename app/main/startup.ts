@@ -236,7 +236,12 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   registerUserChannels(bridge, store, log);
   registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
   const os = options.os ?? createOsServices();
-  registerBibleAndFileChannels(bridge, { userDataDir, log, os, getSetting: (k) => store.settingNow(k) });
+  const files = registerBibleAndFileChannels(bridge, {
+    userDataDir,
+    log,
+    os,
+    getSetting: (k) => store.settingNow(k),
+  });
   const manual: ManualDeps = {
     lang: () => i18n.langueActuelle(),
     // The application's own files first, then the folder beside the running main-process code.
@@ -360,6 +365,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       await shell?.quit();
       await stopServices();
       await store.close();
+      await files.close();
       lock.release();
     },
   };

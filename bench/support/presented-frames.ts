@@ -30,7 +30,7 @@ export async function watchPresentedFrames(page: Page): Promise<FrameWatch> {
       for (const w of waiters) w();
     },
   );
-  await session.send("Page.startScreencast", { format: "jpeg", quality: 40, maxWidth: 480, maxHeight: 270 });
+  await session.send("Page.startScreencast", { format: "jpeg", quality: 40, maxWidth: 960, maxHeight: 540 });
   const find = (after: number): number | null => {
     let before: string | null = null;
     for (const f of frames) {

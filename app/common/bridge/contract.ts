@@ -93,11 +93,15 @@ export interface BibleIntegree {
   id: string;
   label: string;
   version: string;
-  /** Left out when the page asked for the list alone; it then reads `path` itself. */
+  /** Left out when the page asked for the list alone; it then asks for the verses in parts. */
   verses?: unknown[];
   integree: true;
   path?: string;
   verseCount?: number;
+  /** With the list alone: how many parts the verses come in ("app:getBibleIntegreePart"). */
+  parts?: number;
+  /** Changes with the file's content (size and time): verses already read stay good while it holds. */
+  stamp?: string;
 }
 
 export interface BibleStorePayload {
@@ -381,10 +385,17 @@ const HALVORA = {
   readFileBase64: request<(path: string) => string | null>()("fs:readFileBase64", "path"),
   openExternal: request<(url: string) => boolean>()("shell:openExternal", "url"),
   getStarterFonds: request<() => StarterFond[]>()("app:getStarterFonds"),
-  /** With {verses: false} the list comes without the verse texts (the page reads them itself). */
+  /** With {verses: false} the list comes without the verse texts (the page reads them in parts). */
   getBiblesIntegrees: request<(options?: { verses?: false }) => BibleIntegree[]>()(
     "app:getBiblesIntegrees",
     "options",
+  ),
+  /** One part of a built-in Bible's verses, in order; null when the file changed or is gone. */
+  getBibleIntegreePart: request<(id: string, stamp: string, index: number) => unknown[] | null>()(
+    "app:getBibleIntegreePart",
+    "id",
+    "stamp",
+    "index",
   ),
   downloadBible: request<(index: number) => { success: boolean; error?: string; [k: string]: unknown }>()(
     "bible:download",

@@ -19,6 +19,7 @@ import {
   initBibleVersionsPanel,
   loadBibleVersionsAtStart,
   loadFondsIntegres,
+  prefetchBuiltInBibles,
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
@@ -42,6 +43,8 @@ setLiveHooks({
 // and the automations are the load's own default steps; the administration section adds its
 // own (journal, role flags) at its login.
 setStartupHooks({
+  // the built-in Bibles' verses come in parts while the rest of the load runs
+  prefetchBibles: () => void prefetchBuiltInBibles(),
   // built-in backgrounds first: the Bible views may show one
   loadAllBiblesFromDisk: async () => {
     await loadFondsIntegres();

@@ -50,6 +50,8 @@ export interface StartupHooks {
   loadActionLog(): MaybePromise;
   loadStylePresetsCache(): MaybePromise;
   loadAutomationsCache(): MaybePromise;
+  /** Starts what may run beside the rest of the load (the built-in Bibles' verses). */
+  prefetchBibles(): MaybePromise;
   loadAllBiblesFromDisk(): MaybePromise;
   setActiveBibleVersion(label: string | null): MaybePromise;
   renderBibleVersionsPanel(): MaybePromise;
@@ -116,6 +118,7 @@ export const startupHooks: StartupHooks = {
   loadActionLog: noop,
   loadStylePresetsCache: () => loadStylePresetsCache(),
   loadAutomationsCache: () => loadAutomationsCache(),
+  prefetchBibles: noop,
   loadAllBiblesFromDisk: noop,
   setActiveBibleVersion: noop,
   renderBibleVersionsPanel: noop,
@@ -435,12 +438,12 @@ async function step(name: string, fn: () => unknown): Promise<void> {
   }
 }
 
-async function bridgeList(op: BridgeOpName): Promise<unknown[]> {
+async function bridgeList(op: BridgeOpName, ...args: unknown[]): Promise<unknown[]> {
   const b = halvora();
   const fn = b?.[op];
   if (typeof fn !== "function") return [];
   try {
-    const r = await (fn as () => Promise<unknown>).call(b);
+    const r = await (fn as (...a: unknown[]) => Promise<unknown>).apply(b, args);
     return Array.isArray(r) ? r : [];
   } catch {
     return [];
@@ -469,6 +472,7 @@ function setSettingsFields(): void {
 
 export async function loadStarterData(): Promise<void> {
   setFamilyReloader(() => void reloadUnloadedFamilies());
+  await step("bibles intégrées", () => void startupHooks.prefetchBibles());
   let migration = "not-needed";
   await step("migration", async () => {
     migration = await migrateLegacyDataIfNeeded();
@@ -492,7 +496,8 @@ export async function loadStarterData(): Promise<void> {
     });
   }
   startupAssets.fondsIntegres = await bridgeList("getStarterFonds");
-  startupAssets.biblesIntegrees = (await bridgeList("getBiblesIntegrees")) as BibleLike[];
+  // The list form: a label is all this step needs, never the verses (several megabytes).
+  startupAssets.biblesIntegrees = (await bridgeList("getBiblesIntegrees", { verses: false })) as BibleLike[];
   await step("bibles", () => startupHooks.loadAllBiblesFromDisk());
   await step("bible active", async () => {
     startupAssets.activeBibleLabel = chooseActiveBibleLabel(

@@ -59,7 +59,7 @@ export class BibleStore {
   readonly storePath: string;
   readonly oldPath: string;
   /** A damaged store that could not be moved aside: saving would destroy it, so saves are refused. */
-  private damagedInPlace = false;
+  damagedInPlace = false;
 
   constructor(private readonly deps: BibleStoreDeps) {
     this.storePath = join(deps.userDataDir, BIBLE_STORE_FILE);

@@ -7,18 +7,39 @@ import type { FileReply, FileRequest, FileThread, LogFn } from "./file-requests.
 
 export type { FileThread };
 
-function settle(r: FileReply, log: LogFn): { value?: unknown; json?: string } {
+function settle(r: FileReply, log: LogFn): { value?: unknown; json?: string; damagedInPlace?: boolean } {
   for (const [level, message] of r.logs ?? []) log(level, message);
   if (!r.ok) throw new Error(r.error);
-  return { value: r.value, json: r.json };
+  return { value: r.value, json: r.json, damagedInPlace: r.damagedInPlace };
 }
 
-/** The work in its own thread (the application). */
-export function fileThread(log: LogFn = () => {}): FileThread {
+/** The thread ends this long after its last reply: what it parsed goes with it. */
+export const FILE_THREAD_IDLE_MS = 3000;
+
+/**
+ * The work in its own thread (the application), started at a request and ended once idle: a
+ * parsed Bible is tens of megabytes the page no longer needs once it has its verses. What must
+ * outlive a thread (a damaged Bible store left in place) is kept here and handed to the next.
+ */
+export function fileThread(log: LogFn = () => {}, idleMs = FILE_THREAD_IDLE_MS): FileThread {
   let worker: Worker | null = null;
   let nextId = 1;
+  let idle: ReturnType<typeof setTimeout> | null = null;
+  const damaged = new Set<string>();
   const pending = new Map<number, { resolve(r: FileReply): void; reject(e: Error): void }>();
+  const endWhenIdle = () => {
+    if (idle) clearTimeout(idle);
+    idle = setTimeout(() => {
+      idle = null;
+      if (pending.size > 0 || !worker) return;
+      const w = worker;
+      worker = null;
+      void w.terminate();
+    }, idleMs);
+    idle.unref?.();
+  };
   const start = (): Worker => {
+    if (idle) clearTimeout(idle);
     if (worker) return worker;
     const w = startWorkerThread("file-worker", import.meta.url);
     w.unref();
@@ -26,7 +47,10 @@ export function fileThread(log: LogFn = () => {}): FileThread {
       const p = pending.get(r.id);
       if (!p) return;
       pending.delete(r.id);
-      if (pending.size === 0) w.unref();
+      if (pending.size === 0) {
+        w.unref();
+        endWhenIdle();
+      }
       p.resolve(r);
     });
     const fail = (e: Error) => {
@@ -35,7 +59,10 @@ export function fileThread(log: LogFn = () => {}): FileThread {
       pending.clear();
     };
     w.on("error", (e) => fail(e instanceof Error ? e : new Error(String(e))));
-    w.on("exit", (code) => fail(new Error(`Le fil des fichiers s'est arrêté (code ${code}).`)));
+    w.on("exit", (code) => {
+      if (pending.size > 0) fail(new Error(`Le fil des fichiers s'est arrêté (code ${code}).`));
+      else if (worker === w) worker = null;
+    });
     worker = w;
     return w;
   };
@@ -43,13 +70,23 @@ export function fileThread(log: LogFn = () => {}): FileThread {
     run(req) {
       const w = start();
       const id = nextId++;
+      const dir = req.op === "store:load" || req.op === "store:save" ? req.userDataDir : null;
+      const sent = dir !== null && damaged.has(dir) ? { ...req, damagedInPlace: true } : req;
       return new Promise<FileReply>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         w.ref();
-        w.postMessage({ ...req, id });
-      }).then((r) => settle(r, log));
+        w.postMessage({ ...sent, id });
+      }).then((r) => {
+        const out = settle(r, log);
+        if (dir !== null) {
+          if (out.damagedInPlace) damaged.add(dir);
+          else damaged.delete(dir);
+        }
+        return out;
+      });
     },
     async close() {
+      if (idle) clearTimeout(idle);
       const w = worker;
       worker = null;
       if (w) await w.terminate();

@@ -51,7 +51,11 @@ export class FileWork {
     this.keepFor();
     try {
       const r = this.serve(req);
-      return { id: req.id, ok: true, ...r, logs: this.takeLogs() };
+      const damagedInPlace =
+        req.op === "store:load" || req.op === "store:save"
+          ? this.store(req.userDataDir).damagedInPlace
+          : undefined;
+      return { id: req.id, ok: true, ...r, logs: this.takeLogs(), damagedInPlace };
     } catch (e) {
       return {
         id: req.id,
@@ -90,26 +94,28 @@ export class FileWork {
         return json === null ? { value: null } : { json };
       }
       case "store:load":
-        return { json: JSON.stringify(this.store(req.userDataDir).loadAll()) };
+        return { json: JSON.stringify(this.store(req.userDataDir, req.damagedInPlace).loadAll()) };
       case "store:save": {
         let payload = req.payload;
         if (req.argsText !== undefined) {
           const args: unknown = JSON.parse(req.argsText);
           payload = Array.isArray(args) ? args[0] : undefined;
         }
-        return { value: this.store(req.userDataDir).saveAll(payload) };
+        return { value: this.store(req.userDataDir, req.damagedInPlace).saveAll(payload) };
       }
     }
   }
 
-  private store(userDataDir: string): BibleStore {
+  private store(userDataDir: string, damagedInPlace?: boolean): BibleStore {
     let s = this.stores.get(userDataDir);
+    if (s && damagedInPlace) s.damagedInPlace = true;
     if (!s) {
       s = new BibleStore({
         userDataDir,
         log: (level, message) => this.logs.push([level, message]),
         now: this.options.now,
       });
+      if (damagedInPlace) s.damagedInPlace = true;
       this.stores.set(userDataDir, s);
     }
     return s;

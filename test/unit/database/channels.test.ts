@@ -197,3 +197,23 @@ test("db:diskUsage gives the size of the main file only, or the system's message
   assert.match(missing.error, /ENOENT/);
   assert.equal(entries.length, 0);
 });
+
+test("requests sent without waiting reach the store thread in the order they were made", async (t) => {
+  const { client } = await openWorkerStore(t);
+  const reg = new MemoryRegistry();
+  registerDbChannels(reg, client, () => {});
+  const songs = (n: number) => Array.from({ length: 2000 }, (_, i) => ({ id: `c${i}`, titre: `g${n}-${i}` }));
+  // A large save as text, small ones as lists, a read last: the read sees every write before it.
+  const replies = [
+    reg.callText("db:saveChants", [songs(1)]),
+    ...Array.from({ length: 50 }, (_, i) => reg.call("db:setSetting", "meta.eglise", `Église ${i}`)),
+    reg.callText("db:saveChants", [songs(2)]),
+    reg.call("db:getSetting", "meta.eglise"),
+    reg.call("db:loadChants"),
+  ];
+  const out = await Promise.all(replies);
+  assert.ok(out.slice(0, -2).every((r) => r.success === true));
+  assert.deepEqual(out.at(-2), { success: true, data: "Église 49" });
+  const titles = new Set((out.at(-1).data as { titre: string }[]).map((c) => c.titre.split("-")[0]));
+  assert.deepEqual([...titles], ["g2"]);
+});

@@ -6,11 +6,11 @@ import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { tempDir } from "./helpers.ts";
 
-const child = join(fileURLToPath(new URL(".", import.meta.url)), "crash-child.ts");
+const here = fileURLToPath(new URL(".", import.meta.url));
 
-function runAndKill(dir: string, delayMs: number): Promise<void> {
+function runAndKill(child: string, dir: string, delayMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, ["--import", "tsx", child, dir], {
+    const p = spawn(process.execPath, ["--import", "tsx", join(here, child), dir], {
       stdio: ["ignore", "pipe", "inherit"],
     });
     let out = "";
@@ -25,26 +25,31 @@ function runAndKill(dir: string, delayMs: number): Promise<void> {
   });
 }
 
-test("SIGKILL in the middle of replacing 5,000 songs leaves the old or the new list, never a mix (20 runs)", async (t) => {
-  const runs = Array.from({ length: 20 }, (_, i) => ({ dir: tempDir(t), delay: 15 + ((i * 37) % 240) }));
-  // Five at a time keeps the run short without starving the children.
-  for (let i = 0; i < runs.length; i += 5) {
-    await Promise.all(runs.slice(i, i + 5).map((r) => runAndKill(r.dir, r.delay)));
-  }
-  const generations = new Set<string>();
-  for (const r of runs) {
-    const db = new Database(join(r.dir, "halvora.db"));
-    try {
-      assert.equal(db.pragma("integrity_check", { simple: true }), "ok");
-      const rows = db.prepare("SELECT titre FROM chants").all() as { titre: string }[];
-      assert.equal(rows.length, 5000);
-      const gens = new Set(rows.map((row) => row.titre.split("-")[0]));
-      assert.equal(gens.size, 1, `one generation only in ${r.dir}: ${[...gens].join(", ")}`);
-      generations.add([...gens][0]);
-    } finally {
-      db.close();
+for (const [how, child] of [
+  ["in the process's own thread", "crash-child.ts"],
+  ["in the store's thread, as the application runs it", "crash-worker-child.ts"],
+] as const) {
+  test(`SIGKILL in the middle of replacing 5,000 songs ${how} leaves the old or the new list, never a mix (20 runs)`, async (t) => {
+    const runs = Array.from({ length: 20 }, (_, i) => ({ dir: tempDir(t), delay: 15 + ((i * 37) % 240) }));
+    // Five at a time keeps the run short without starving the children.
+    for (let i = 0; i < runs.length; i += 5) {
+      await Promise.all(runs.slice(i, i + 5).map((r) => runAndKill(child, r.dir, r.delay)));
     }
-  }
-  // The kills did land after several replacements, not only before the first.
-  assert.ok([...generations].some((g) => g !== "g0"));
-});
+    const generations = new Set<string>();
+    for (const r of runs) {
+      const db = new Database(join(r.dir, "halvora.db"));
+      try {
+        assert.equal(db.pragma("integrity_check", { simple: true }), "ok");
+        const rows = db.prepare("SELECT titre FROM chants").all() as { titre: string }[];
+        assert.equal(rows.length, 5000);
+        const gens = new Set(rows.map((row) => row.titre.split("-")[0]));
+        assert.equal(gens.size, 1, `one generation only in ${r.dir}: ${[...gens].join(", ")}`);
+        generations.add([...gens][0]);
+      } finally {
+        db.close();
+      }
+    }
+    // The kills did land after several replacements, not only before the first.
+    assert.ok([...generations].some((g) => g !== "g0"));
+  });
+}

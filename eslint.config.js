@@ -70,10 +70,15 @@ export default tseslint.config(
     [PACKAGES, rule("app/common imports nothing outside itself.", "^\\.\\./\\.\\./")],
   ),
   restrict(PAGE_FOLDERS, PAGE_BOUNDS),
-  // The stage and projection pages get what they share with the console from app/common.
+  // The stage and projection pages get what they share with the console from app/common, and
+  // what they share with each other from app/src/shared.
   restrict(
-    ["app/src/stage/**/*.ts", "app/src/projection/**/*.ts"],
-    [...PAGE_BOUNDS, rule("A page never imports another page's code.", "^(\\.\\./)+control/")],
+    ["app/src/stage/**/*.ts"],
+    [...PAGE_BOUNDS, rule("A page never imports another page's code.", "^(\\.\\./)+(control|projection)/")],
+  ),
+  restrict(
+    ["app/src/projection/**/*.ts"],
+    [...PAGE_BOUNDS, rule("A page never imports another page's code.", "^(\\.\\./)+(control|stage)/")],
   ),
   restrict(["app/shell/**/*.ts"], [...NODE_BOUNDS, NO_MAIN]),
   restrict(

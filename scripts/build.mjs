@@ -1,19 +1,25 @@
 // Builds what the application runs:
 // - each app/src/<page>/main.ts becomes dist/pages/<page>/<page>.js (one classic script: pages
-//   load from file://, where module scripts are refused), with the page's .html and .css beside it;
+//   load from file://, where module scripts are refused), with the page's .html and .css beside it
+//   (each .css led by the @font-face rules of the shipped typefaces);
 // - the bridge's page runtime, dist/bridge/runtime.js, which the init script embeds;
 // - the page translator, dist/i18n/i18n-renderer.js (the control page's head loads it, and the
 //   LAN server serves it to the phone pages);
 // - the main process, dist/main/halvora.mjs (node_modules stay external), so start-up does not
 //   pay for compiling TypeScript, with the dictionaries it reads beside it;
-// - the sample data the control page loads (app/src/data/*.json), when present.
+// - the sample data the control page loads (app/src/data/*.json), when present;
+// - the PDF reader and its worker, beside the control page.
+// - the shipped typefaces, dist/fonts/ (fonts.css, the files, their licences).
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readdirSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { mainProcessDefines } from "./build-settings.mjs";
+import { EMBEDDED_FACES, withShippedFaces, writeShippedFonts } from "./fonts.mjs";
 
 const PAGES = ["control", "projection", "stage"];
 const root = new URL("..", import.meta.url).pathname;
+
+const faces = writeShippedFonts(join(root, "node_modules"), join(root, "dist", "fonts"));
 
 const jobs = [];
 for (const page of PAGES) {
@@ -21,7 +27,11 @@ for (const page of PAGES) {
   const out = join(root, "dist", "pages", page);
   mkdirSync(out, { recursive: true });
   for (const f of readdirSync(src)) {
-    if (f.endsWith(".html") || f.endsWith(".css")) cpSync(join(src, f), join(out, f));
+    if (f.endsWith(".html")) cpSync(join(src, f), join(out, f));
+    if (f.endsWith(".css")) {
+      const css = readFileSync(join(src, f), "utf8");
+      writeFileSync(join(out, f), withShippedFaces(css, faces, "../../fonts/files/", EMBEDDED_FACES[page]));
+    }
   }
   const entry = join(src, "main.ts");
   if (!existsSync(entry)) continue;
@@ -39,6 +49,29 @@ for (const page of PAGES) {
   );
 }
 cpSync(join(root, "app", "shell", "start.html"), join(root, "dist", "pages", "start.html"));
+
+// The PDF reader beside the control page, loaded at its first use (app/src/control/live/pdf-reader.ts):
+// the library as one classic script, its worker as the package ships it, and the data files it
+// reads for fonts, character maps, image decoders and colour profiles.
+const pdfjsPackage = join(root, "node_modules", "pdfjs-dist");
+const pdfjsOut = join(root, "dist", "pages", "control", "pdfjs");
+mkdirSync(pdfjsOut, { recursive: true });
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "src", "control", "live", "pdfjs-entry.ts")],
+    outfile: join(pdfjsOut, "pdf.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    minify: true,
+    logLevel: "warning",
+  }),
+);
+cpSync(join(pdfjsPackage, "build", "pdf.worker.min.mjs"), join(pdfjsOut, "pdf.worker.min.mjs"));
+for (const folder of ["standard_fonts", "cmaps", "wasm", "iccs"]) {
+  cpSync(join(pdfjsPackage, folder), join(pdfjsOut, folder), { recursive: true });
+}
 
 const data = join(root, "app", "src", "data");
 if (existsSync(data)) {

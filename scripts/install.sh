@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 PACKAGES=(
-  chromium xvfb xauth openbox
+  chromium chromium-l10n xvfb xauth openbox
   fonts-dejavu-core fonts-noto-core fonts-noto-color-emoji
   build-essential python3
   zenity

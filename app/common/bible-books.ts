@@ -578,6 +578,7 @@ export const BOOK_EXTRA_ALIASES: Readonly<Record<string, number>> = {
   qohelet: 21,
   qoheleth: 21,
   cnt: 22,
+  sng: 22,
   cantique: 22,
   cantiques: 22,
   cantiquedescantique: 22,
@@ -592,9 +593,14 @@ export const BOOK_EXTRA_ALIASES: Readonly<Record<string, number>> = {
   ezec: 26,
   ezech: 26,
   ezq: 26,
+  ezk: 26,
+  jol: 29,
+  joe: 29,
+  oba: 31,
   jnh: 32,
   miq: 33,
   mich: 33,
+  nam: 34,
   sof: 36,
   sop: 36,
   hag: 37,
@@ -606,10 +612,12 @@ export const BOOK_EXTRA_ALIASES: Readonly<Record<string, number>> = {
   mala: 39,
   mth: 40,
   matth: 40,
+  mar: 41,
   mr: 41,
   mrk: 41,
   luk: 42,
   jhn: 43,
+  joh: 43,
   hech: 44,
   hec: 44,
   actesdesapotres: 44,
@@ -714,39 +722,97 @@ for (const [books, stems] of NUMBERED_FAMILIES) for (const s of stems) FAMILY_BY
 const NUMBERED_BOOK_ORDINAL = new Map<number, number>();
 for (const [books] of NUMBERED_FAMILIES) books.forEach((b, i) => NUMBERED_BOOK_ORDINAL.set(b, i + 1));
 
-// Books outside the 66 whose names lie close to one of them
-// (Ecclésiastique / Ecclésiaste): a typing error never lands on the wrong one.
-const OTHER_BOOK_NAMES: readonly string[] = [
-  "ecclesiastique",
-  "ecclesiasticus",
-  "eclesiastico",
-  "siracide",
-  "sirach",
-  "siracida",
+// Books outside the 66 (the deuterocanonical books and a few others) in their usual French,
+// English and Spanish names, normalised, with dots and apostrophes as spaces. Several contain
+// the name of one of the 66 ("Lettre de Jérémie", "Additions to Esther"): they still name no
+// book of the 66, and a typing error never lands on one of the 66 from them.
+const OUTSIDE_THE_66: readonly string[] = [
+  // French
+  "tobie",
+  "judith",
   "sagesse",
   "sagesse de salomon",
+  "siracide",
+  "ecclesiastique",
+  "ben sira",
+  "baruch",
+  "lettre de jeremie",
+  "epitre de jeremie",
+  "maccabees",
+  "machabees",
+  "priere de manasse",
+  "priere d azarias",
+  "cantique des trois enfants",
+  "cantique des trois jeunes gens",
+  "suzanne",
+  "histoire de suzanne",
+  "bel et le dragon",
+  "additions a esther",
+  "esther grec",
+  "additions a daniel",
+  "daniel grec",
+  "psaumes de salomon",
+  "odes de salomon",
+  "henoch",
+  "enoch",
+  "jubiles",
+  // English
+  "tobit",
   "wisdom",
   "wisdom of solomon",
-  "sabiduria",
-  "tobie",
-  "tobit",
+  "sirach",
+  "ecclesiasticus",
+  "letter of jeremiah",
+  "epistle of jeremiah",
+  "letter of jeremy",
+  "epistle of jeremy",
+  "prayer of manasseh",
+  "prayer of manasses",
+  "prayer of azariah",
+  "song of the three holy children",
+  "song of the three young men",
+  "song of the three jews",
+  "susanna",
+  "story of susanna",
+  "bel and the dragon",
+  "additions to esther",
+  "greek esther",
+  "additions to daniel",
+  "greek daniel",
+  "psalms of solomon",
+  "odes of solomon",
+  "odes",
+  "jubilees",
+  // Spanish
   "tobias",
-  "judith",
   "judit",
-  "baruch",
+  "sabiduria",
+  "sabiduria de salomon",
+  "eclesiastico",
+  "siracida",
   "baruc",
-  "maccabees",
+  "carta de jeremias",
+  "epistola de jeremias",
   "macabeos",
-  "machabees",
-  "1 maccabees",
-  "2 maccabees",
-  "1 macabeos",
-  "2 macabeos",
-  "1 esdras",
-  "2 esdras",
-  "enoch",
-  "henoch",
+  "oracion de manases",
+  "oracion de azarias",
+  "cantico de los tres jovenes",
+  "susana",
+  "historia de susana",
+  "bel y el dragon",
+  "adiciones a ester",
+  "ester griego",
+  "adiciones a daniel",
+  "daniel griego",
+  "salmos de salomon",
+  "odas de salomon",
+  "henoc",
+  "enoc",
+  "jubileos",
 ];
+const OUTSIDE_SET = new Set(OUTSIDE_THE_66);
+// Series outside the 66 ("1 Maccabées", "IV Esdras"); the 66 never number Esdras.
+const OUTSIDE_SERIES = new Set(["maccabees", "machabees", "macabeos", "esdras"]);
 
 /** Key form: the normalised form without any whitespace. */
 export function keyForm(text: unknown): string {
@@ -1067,8 +1133,9 @@ export function typingTolerance(norm: string): number {
  * The book of the active Bible that the typed name means, spelt as that
  * Bible spells it, or null. An exact name or a known abbreviation always
  * wins; a typing error never crosses a series number ("1", "II", "1er"):
- * it does not land on a book of another number, nor on a numbered book
- * through a tie, nor on any book that a known name already rules out.
+ * it does not land on a book of another number, nor on any book that a known
+ * name already rules out. It needs four letters, and a tie between two books
+ * gives none. A book outside the 66 never resolves to one of them.
  */
 export function resolveBookName(input: unknown): string | null {
   const order = activeBookOrder();
@@ -1106,9 +1173,32 @@ function knownNumber(norm: string, typed: TypedName): number | null {
 // "4 Jean": a series name with a number the series does not have.
 const NO_SUCH_BOOK = 0;
 
+/** Dots and apostrophes as spaces, single spaces. */
+function cleanTyped(norm: string): string {
+  return norm.replace(/[.'’]/g, " ").replace(/\s+/g, " ").trim();
+}
+
+/** The typed name is a book outside the 66, whatever title words lead it ("le livre de Tobie"). */
+function isOutsideThe66(norm: string): boolean {
+  let s = cleanTyped(norm);
+  for (;;) {
+    if (OUTSIDE_SET.has(s)) return true;
+    const space = s.indexOf(" ");
+    if (space < 0 || !FILLER_WORDS.has(s.slice(0, space))) break;
+    s = s.slice(space + 1);
+  }
+  const typed = readTypedName(norm);
+  return typed.n !== null && OUTSIDE_SERIES.has(typed.rest.replace(/ /g, ""));
+}
+
 function resolveIn(idx: BookIndex, norm: string): string | null {
   const exact = idx.byNorm.get(norm);
   if (exact !== undefined) return exact;
+  // A book outside the 66 is never one of them; the Bible's own books outside them may still match.
+  if (isOutsideThe66(norm)) {
+    const s = cleanTyped(norm);
+    return typingErrorMatch(idx, { n: null, rest: s, norm: s }, true);
+  }
   const key = norm.replace(/\s+/g, "");
   if (hasOwn(BOOK_ABBREVIATIONS, key)) {
     const fr = idx.byNorm.get(normalizeSearch(BOOK_ABBREVIATIONS[key]));
@@ -1124,14 +1214,19 @@ function resolveIn(idx: BookIndex, norm: string): string | null {
     const cleaned = idx.byNorm.get(typed.norm);
     if (cleaned !== undefined) return cleaned;
   }
-  return typingErrorMatch(idx, typed, n === null ? null : pad(n));
+  return typingErrorMatch(idx, typed, n !== null);
 }
 
-function typingErrorMatch(
-  idx: BookIndex,
-  typed: TypedName,
-  knownKey: CanonicalBookKey | null,
-): string | null {
+/** Fewer letters than this are an abbreviation or nothing: one typing error there names another book. */
+const TYPING_ERROR_MIN_LETTERS = 4;
+
+/**
+ * The one book the typed name misspells, or null. `knownOnlyElsewhere`: the name is known to
+ * mean a book this Bible lacks (or a book outside the 66), so no book of the 66 may be taken.
+ * A tie between two different books gives none: guessing would show the wrong passage.
+ */
+function typingErrorMatch(idx: BookIndex, typed: TypedName, knownOnlyElsewhere: boolean): string | null {
+  if (typed.rest.replace(/[^\p{L}]/gu, "").length < TYPING_ERROR_MIN_LETTERS) return null;
   const target = typed.norm;
   const tolerance = typingTolerance(target);
   let best: IndexedBook | null = null;
@@ -1139,9 +1234,8 @@ function typingErrorMatch(
   let tied = false;
   for (const book of idx.books) {
     if (typed.n !== null && book.number !== typed.n) continue;
-    // A known name of another book rules out every book whose identity is known.
-    if (knownKey !== null && book.key !== null) continue;
-    let d = bestDistance;
+    if (knownOnlyElsewhere && book.key !== null) continue;
+    let d = bestDistance + 1;
     for (const form of book.forms) {
       const fd = boundedLevenshtein(target, form, bestDistance);
       if (fd < d) d = fd;
@@ -1150,15 +1244,14 @@ function typingErrorMatch(
       best = book;
       bestDistance = d;
       tied = false;
-    } else if (d === bestDistance && best !== null) {
+    } else if (d === bestDistance && best !== null && (book.key === null || book.key !== best.key)) {
       tied = true;
     }
   }
-  if (best === null || bestDistance > tolerance) return null;
-  if (typed.n === null && best.number !== null && tied) return null;
-  // Only one of the 66 can be mistaken for a book outside them; a Bible that has that book finds it itself.
+  if (best === null || bestDistance > tolerance || tied) return null;
+  // A name as close to a book outside the 66 as to one of them is not taken for either.
   if (best.key !== null) {
-    for (const other of OTHER_BOOK_NAMES) {
+    for (const other of OUTSIDE_THE_66) {
       if (boundedLevenshtein(target, other, bestDistance) <= bestDistance) return null;
     }
   }

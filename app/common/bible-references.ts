@@ -184,22 +184,51 @@ interface VerseIndex {
 
 const verseIndexes = new WeakMap<readonly BibleVerse[], VerseIndex>();
 
+function indexVerse(idx: VerseIndex, v: BibleVerse | undefined): void {
+  if (!v || typeof v.livre !== "string") return;
+  const ck = `${v.livre.toLowerCase()}\n${Number(v.chapitre)}`;
+  let list = idx.chapters.get(ck);
+  if (!list) idx.chapters.set(ck, (list = []));
+  list.push(v);
+  const vk = `${ck}\n${Number(v.verset)}`;
+  if (!idx.verses.has(vk)) idx.verses.set(vk, v);
+}
+
+function finishIndex(verses: readonly BibleVerse[], idx: VerseIndex): VerseIndex {
+  for (const list of idx.chapters.values()) list.sort((a, b) => Number(a.verset) - Number(b.verset));
+  verseIndexes.set(verses, idx);
+  return idx;
+}
+
 function verseIndexFor(verses: readonly BibleVerse[]): VerseIndex {
   const cached = verseIndexes.get(verses);
   if (cached && cached.length === verses.length) return cached;
   const idx: VerseIndex = { length: verses.length, chapters: new Map(), verses: new Map() };
-  for (const v of verses) {
-    if (!v || typeof v.livre !== "string") continue;
-    const ck = `${v.livre.toLowerCase()}\n${Number(v.chapitre)}`;
-    let list = idx.chapters.get(ck);
-    if (!list) idx.chapters.set(ck, (list = []));
-    list.push(v);
-    const vk = `${ck}\n${Number(v.verset)}`;
-    if (!idx.verses.has(vk)) idx.verses.set(vk, v);
+  for (const v of verses) indexVerse(idx, v);
+  return finishIndex(verses, idx);
+}
+
+/**
+ * Builds the verse index of a version ahead of its first multiple reference, in slices of about
+ * `sliceMs` with the page given back between them (a whole Bible takes several frames).
+ */
+export async function prepareVerseIndex(
+  verses: readonly BibleVerse[],
+  options: { sliceMs?: number; yielder?: () => Promise<void> } = {},
+): Promise<void> {
+  const cached = verseIndexes.get(verses);
+  if (cached && cached.length === verses.length) return;
+  const sliceMs = options.sliceMs ?? 8;
+  const yielder = options.yielder ?? (() => new Promise<void>((r) => setTimeout(r, 0)));
+  const idx: VerseIndex = { length: verses.length, chapters: new Map(), verses: new Map() };
+  let i = 0;
+  while (i < verses.length) {
+    const end = performance.now() + sliceMs;
+    while (i < verses.length && ((i & 127) !== 0 || performance.now() < end)) indexVerse(idx, verses[i++]);
+    if (i < verses.length) await yielder();
   }
-  for (const list of idx.chapters.values()) list.sort((a, b) => Number(a.verset) - Number(b.verset));
-  verseIndexes.set(verses, idx);
-  return idx;
+  // the list changed meanwhile: the next reference indexes it again
+  if (idx.length === verses.length) finishIndex(verses, idx);
 }
 
 function chapterVerses(idx: VerseIndex, livre: string, chapitre: number): BibleVerse[] {

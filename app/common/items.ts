@@ -142,6 +142,31 @@ export const ADD_BUTTON_LABELS: Record<ItemType, string> = {
   annonces_boucle: "+ Annonces en boucle",
 };
 
+/** The type badge of a running-order row, in French; shown in the interface language. */
+export const ITEM_TYPE_BADGE_LABELS: Record<ItemType, string> = {
+  chant: "CHANT",
+  bible: "BIBLE",
+  texte: "TEXTE",
+  image: "IMAGE",
+  diaporama: "DIAPORAMA",
+  video: "VIDÉO",
+  pdf: "PDF",
+  word: "WORD",
+  excel: "EXCEL",
+  pptx: "POWERPOINT",
+  audio: "AUDIO",
+  playlist: "PLAYLIST",
+  web: "WEB",
+  chrono: "CHRONO",
+  annonce: "ANNONCE",
+  annonces_boucle: "ANNONCES EN BOUCLE",
+};
+
+/** The badge of a type code in the interface language; an unknown code shows as it is stored. */
+export function typeBadge(type: unknown): string {
+  return isItemType(type) ? trUi(ITEM_TYPE_BADGE_LABELS[type]) : String(type ?? "").toUpperCase();
+}
+
 export function isItemType(type: unknown): type is ItemType {
   return typeof type === "string" && (ITEM_TYPES as readonly string[]).includes(type);
 }

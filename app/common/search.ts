@@ -146,11 +146,10 @@ export const DOWNLOADABLE_BIBLES: readonly DownloadableBible[] = [
 ];
 
 /**
- * The address of a downloadable Bible on the configured service. The host
- * setting may be a bare host name or an http(s) origin; anything else
- * (another scheme, a path, credentials) is refused with null.
+ * The service's origin from the host setting: a bare host name (https is then meant) or an
+ * http(s) origin; anything else (another scheme, a path, credentials, a query) gives null.
  */
-export function downloadableBibleUrl(entry: DownloadableBible, host: string): string | null {
+export function bibleServiceOrigin(host: unknown): string | null {
   const h = String(host ?? "").trim();
   if (h === "") return null;
   const base = /^https?:\/\//i.test(h) ? h : `https://${h}`;
@@ -163,7 +162,13 @@ export function downloadableBibleUrl(entry: DownloadableBible, host: string): st
   if (url.protocol !== "https:" && url.protocol !== "http:") return null;
   if (url.username || url.password || (url.pathname !== "/" && url.pathname !== "")) return null;
   if (url.search || url.hash) return null;
-  return `${url.origin}${entry.path}`;
+  return url.origin;
+}
+
+/** The address of a downloadable Bible on the configured service, or null (see bibleServiceOrigin). */
+export function downloadableBibleUrl(entry: DownloadableBible, host: string): string | null {
+  const origin = bibleServiceOrigin(host);
+  return origin === null ? null : `${origin}${entry.path}`;
 }
 
 // The active Bible belongs to the Bible store; it registers how to reach its verses.

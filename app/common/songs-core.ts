@@ -332,7 +332,7 @@ export function buildChantPrintHtml(c: ChantRecord): string {
   const info = chantInfoLine(c, "Comp. ");
   return (
     '<!doctype html><html lang="fr"><head><meta charset="utf-8" />' +
-    "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'none'; style-src 'unsafe-inline'\" />" +
+    "<meta http-equiv=\"Content-Security-Policy\" content=\"default-src 'none'; style-src 'unsafe-inline'; font-src file:\" />" +
     `<title>${escapeHtml(textOf(c.titre))}</title><style>` +
     "body{font-family:Georgia,serif;margin:0;padding:40px;color:#000;background:#fff}" +
     "h1{font-size:22px;margin:0 0 8px}" +

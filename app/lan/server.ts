@@ -42,6 +42,7 @@ import {
   type TokenScope,
 } from "../common/lan-protocol.ts";
 import { attachWebSocketServer, type WsLayer } from "./ws-layer.ts";
+import { fontFileFor, FONT_ROUTE } from "./fonts.ts";
 import { type WindowRole } from "../common/bridge/layout.ts";
 import { isRecord } from "../common/records.ts";
 
@@ -65,6 +66,8 @@ export interface LanServerOptions {
   log?: (line: string) => void;
   remotePage?: () => string;
   stagePage?: () => string;
+  /** The shipped typefaces (fonts.css and files/), served under /polices/ to the pages. */
+  fontsDir?: string;
   /** Prepares a page for the interface language (elements matched by `exclure` stay untouched). */
   translatePage?: (html: string, options: { exclure: string[] }) => string;
   fileUrlToPath?: (url: string) => string | null | undefined;
@@ -113,6 +116,8 @@ export interface LanServer {
   askRenderer(kind: string, payload: Json, timeoutMs?: number): Promise<unknown>;
   /** Open WebSocket clients (for diagnostics and tests). */
   clientCount(): number;
+  /** Open network connections of the server (the update install logs them). */
+  connectionCount(): number;
 }
 
 /** First non-internal IPv4 address, in the order the system lists interfaces; none when there is none. */
@@ -439,6 +444,18 @@ export function createLanServer(options: LanServerOptions): LanServer {
     sendJson(res, 200, { ok: true });
   }
 
+  async function serveFont(res: ServerResponse, path: string): Promise<void> {
+    const found = options.fontsDir ? fontFileFor(options.fontsDir, path) : null;
+    const info = found ? await stat(found.file).catch(() => undefined) : undefined;
+    if (!found || !info?.isFile()) return sendText(res, 404, "Not found");
+    res.writeHead(200, {
+      "Content-Type": found.type,
+      "Content-Length": info.size,
+      "Cache-Control": "public, max-age=86400",
+    });
+    streamFile(res, found.file, 0, info.size - 1);
+  }
+
   async function serveStageImage(res: ServerResponse): Promise<void> {
     const data = isRecord(lastStagePayload?.data) ? lastStagePayload.data : {};
     const image = typeof data.image === "string" ? data.image : "";
@@ -527,6 +544,10 @@ export function createLanServer(options: LanServerOptions): LanServer {
     }
     if (method === "GET" && path === "/") return servePage(res, "remote");
     if (method === "GET" && path === "/ecran-retour") return servePage(res, "stage");
+    if (method === "GET" && path.startsWith(FONT_ROUTE)) {
+      req.resume();
+      return serveFont(res, path);
+    }
     if (method === "POST" && path === "/api/auth") return handleAuth(req, res);
 
     const scope = tokenScope(req, path, query);
@@ -786,6 +807,7 @@ export function createLanServer(options: LanServerOptions): LanServer {
 
     askRenderer,
     clientCount: () => ws?.clients.size ?? 0,
+    connectionCount: () => connections.size,
   };
   return lan;
 }

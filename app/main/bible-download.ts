@@ -14,8 +14,8 @@ export const NO_SERVICE_HOST = "Aucune adresse n'est réglée pour le service de
 
 export type BibleDownloadReply =
   | { success: true; bible: NormalizedBible }
-  /** `unrecognised`: the answer arrived but holds no Bible the reader knows. */
-  | { success: false; error: string; unrecognised?: true };
+  /** `unrecognised`: the answer arrived but holds no Bible the reader knows; `noHost`: no address is set. */
+  | { success: false; error: string; unrecognised?: true; noHost?: true };
 
 export interface BibleDownloadDeps {
   /** The service's host setting (a host name or an http(s) origin); null or "" when unset. */
@@ -105,7 +105,7 @@ export function registerBibleDownloadChannel(registry: ChannelRegistry, deps: Bi
       host = null;
     }
     const url = downloadableBibleUrl(entry, String(host ?? ""));
-    if (!url) return { success: false, error: NO_SERVICE_HOST } satisfies BibleDownloadReply;
+    if (!url) return { success: false, error: NO_SERVICE_HOST, noHost: true } satisfies BibleDownloadReply;
     return downloadBible(url, deps);
   });
 }

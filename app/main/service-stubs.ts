@@ -13,9 +13,6 @@ const failedMessage = { success: false, message: NON_DISPONIBLE };
 
 /** The failure reply of each request channel; a channel not listed rejects with NON_DISPONIBLE. */
 export const STUB_REPLIES: Readonly<Record<string, unknown>> = {
-  "updates:checkManual": undefined,
-  "updates:download": failedMessage,
-  "updates:installNow": undefined,
   "recovery-email:register": failedMessage,
   "recovery-email:confirm": failedMessage,
   "recovery-email:status": failedMessage,

@@ -44,9 +44,12 @@ import { appRoot } from "../shell/paths.ts";
 import { dirname, join as joinPath } from "node:path";
 import { fileURLToPath } from "node:url";
 import { HeadlessPdfRenderer, type HtmlPrinter, type PdfRenderer } from "../shell/print.ts";
+import { fontsDir, shippedFontFaces } from "../shell/fonts.ts";
 import { relaunchAfterQuit } from "../shell/relaunch.ts";
 import { findBrowser } from "../shell/browser.ts";
 import type { AppWindow } from "../shell/windows.ts";
+import { createAppUpdater, type UpdateOptions } from "./updater.ts";
+import { registerUpdateChannels } from "./update-flow.ts";
 import { DB_FILE_NAME } from "../database/connection.ts";
 import { offerRecovery, PART_NAMES, storeForRecovery, UnsavedWork } from "./unsaved-work.ts";
 import {
@@ -75,8 +78,10 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   appEnv?: Record<string, string | undefined>;
   /** The system's temporary folder (tests use their own). */
   tempDir?: string;
-  /** The silent update check, 3 s after the windows. */
+  /** The silent update check, 3 s after the windows; the updater's by default. */
   checkForUpdates?: () => Promise<unknown>;
+  /** The updater's configuration and hand-off; the shipped configuration file by default. */
+  updates?: UpdateOptions;
   updateCheckDelayMs?: number;
   /** Called when the application ends (all windows closed); defaults to process exit. */
   exit?: (code: number) => void;
@@ -134,7 +139,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     const box = userDataFolderBox(i18n.t, userDataDir, folderProblem);
     const line = `${box.title} : ${userDataDir} (${folderProblem.message})`;
     options.onLog?.("FATAL", line);
-    const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
+    const dialogs =
+      options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder(), env: options.env });
     await dialogs.showErrorBox(box.title, box.text).catch(() => {});
     throw new StartupRefused(line);
   }
@@ -168,8 +174,10 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       (r) => ({ ok: true as const, r }),
       (e: unknown) => ({ ok: false as const, e }),
     );
-  // Bare file names are proposed in the user's documents folder, never the data folder.
-  const dialogs = options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder() });
+  // Bare file names are proposed in the user's documents folder, never the data folder. The
+  // helpers run on the windows' display (npm start's private Xvfb has none of its own).
+  const dialogs =
+    options.dialogs ?? createDialogProvider({ defaultFolder: documentsFolder(), env: options.env, log });
   // Native dialogs are translated at display time.
   i18n.traduireDialoguesNatifs(dialogs);
   const bridge = createBridge(log);
@@ -177,9 +185,35 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   bridge.onHandlerError = (channel, e) =>
     log("FATAL", technicalLog.UNCAUGHT_PREFIX + `[${channel}] ` + technicalLog.errorFullText(e));
 
-  // 2. Translation channel; 3. the updater stub never downloads or installs by itself.
+  // 2. Translation channel; 3. the updater, which never downloads or installs by itself, and its requests.
   i18n.registerI18nChannels(bridge);
-  const checkForUpdates = options.checkForUpdates ?? (async () => undefined);
+  const exit = options.exit ?? ((c: number) => process.exit(c));
+  const updater = createAppUpdater(options.updates, {
+    running: appVersion(),
+    userDataDir,
+    installDir: appRoot(),
+    log,
+    // The installer has started: this process ends so that it can replace the files.
+    exit: (code) => {
+      lock.release();
+      endedResolve(code);
+      exit(code);
+    },
+    relaunch: () => relaunchAfterQuit({ beforeSpawn: [() => lock.release()] }),
+  });
+  const updates = registerUpdateChannels(bridge, {
+    updater,
+    state,
+    events: bridge,
+    log,
+    appVersion: appVersion(),
+    stopRemoteServer: async () => lan?.stop(),
+    remoteConnections: () => lan?.connectionCount() ?? 0,
+    arreterLibreOfficeActifPourMiseAJour: () => conversion.arreterLibreOfficeActifPourMiseAJour(),
+    closePdfRenderer: () => pdf.close(),
+    keepUnsavedWork: () => keepUnsavedWork(),
+  });
+  const checkForUpdates = options.checkForUpdates ?? (() => updates.verifierSilencieusement());
 
   // 5. The GPU disk caches are off (engine switches set at launch, see browser.ts).
   // 7–8. Displays, window builders.
@@ -232,6 +266,14 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   });
   // The saves the database refuses are kept for the close box and the recovery file.
   const unsaved = new UnsavedWork(userDataDir);
+  // At the end of a run (an update install included): once the page's last saves have arrived,
+  // what the database still refuses goes to the recovery file.
+  const keepUnsavedWork = async () => {
+    await unsaved.settled(1000);
+    const kept = unsaved.keep();
+    if (!kept.ok) log("ERROR", "Fichier de récupération impossible à écrire : " + kept.error);
+    else if (kept.path) log("WARN", "Modifications non enregistrées gardées dans " + kept.path);
+  };
   registerDbChannels(unsaved.watch(bridge), store, log, { userDataDir, users: usersSaveHooks() });
   registerUserChannels(bridge, store, log);
   registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
@@ -270,7 +312,9 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     quitting: () => state.__quitting || state.installationMiseAJourEnCours,
   });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
-  const pdf = options.pdfRenderer ?? new HeadlessPdfRenderer({ executablePath: browserPath });
+  const pdf =
+    options.pdfRenderer ??
+    new HeadlessPdfRenderer({ executablePath: browserPath, fontFaces: shippedFontFaces() });
   registerDialogChannels(bridge, {
     dialogs,
     focusControl: () => state.controlWin?.focus(),
@@ -287,6 +331,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     events: bridge,
     isWindowOpen: (role) => !!windows.host.get(role),
     bindAddress: options.lanBindAddress,
+    fontsDir: fontsDir(),
     translatePage: (html, o) => i18n.injecterDansPage(html, o),
     fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),
     distributeWebNavigation: (url, source) => relay.distribuerNavigationWeb(url, source),
@@ -387,18 +432,15 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   shell.closed.then(async () => {
     // 8. All windows closed.
     if (state.installationMiseAJourEnCours) {
+      await lanServer.stop().catch(() => {});
       log("INFO", "[UPDATE_QUIT] window-all-closed ignoré pendant installation");
       return;
     }
     await stopServices();
-    // The page's last saves have arrived: what the database still refuses goes to the recovery file.
-    await unsaved.settled(1000);
-    const kept = unsaved.keep();
-    if (!kept.ok) log("ERROR", "Fichier de récupération impossible à écrire : " + kept.error);
-    else if (kept.path) log("WARN", "Modifications non enregistrées gardées dans " + kept.path);
+    await keepUnsavedWork();
     lock.release();
     endedResolve(0);
-    (options.exit ?? ((c) => process.exit(c)))(0);
+    exit(0);
   });
   await ready({
     options,

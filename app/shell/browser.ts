@@ -124,6 +124,9 @@ export async function launchBrowser(o: LaunchOptions): Promise<BrowserContext> {
   const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries(o.env ?? process.env)) if (v !== undefined) env[k] = v;
+  // The browser's locale is the interface language's, so time fields read 24-hour in French and
+  // Spanish. Linux builds ignore --lang and take LANGUAGE (their locale files: chromium-l10n).
+  env.LANGUAGE = o.lang ?? "fr";
   return chromium.launchPersistentContext(o.profileDir, {
     executablePath: o.executablePath,
     headless: o.headless ?? false,

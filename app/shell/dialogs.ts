@@ -94,6 +94,8 @@ export interface DialogBackend {
   save(o: SaveDialogOptions): HelperCall;
   readSave(out: HelperOutcome): SaveDialogResult;
   errorBox(title: string, content: string): HelperCall;
+  /** Why the helper showed nothing (no display, a broken install), or null when it ran. */
+  failure(out: HelperOutcome): string | null;
 }
 
 function buttonsOf(o: MessageBoxOptions): string[] {
@@ -231,6 +233,14 @@ export function zenityBackend(defaultFolder?: string): DialogBackend {
     },
     errorBox(title, content) {
       return { file: "zenity", args: ["--error", "--no-markup", `--title=${title}`, `--text=${content}`] };
+    },
+    failure(out) {
+      // GTK without a display exits 1, as a cancel does: only its message tells them apart.
+      const line = out.stderr
+        .split(/\r?\n/)
+        .find((l) => /cannot open display|unable to init server/i.test(l));
+      if (line) return line.trim();
+      return out.code === 0 || out.code === 1 ? null : `code de sortie ${out.code}`;
     },
   };
 }
@@ -384,6 +394,7 @@ export function powerShellBackend(defaultFolder?: string): DialogBackend {
     errorBox(title, content) {
       return powershell(PS_ERROR, { HV_TITLE: title, HV_TEXT: content });
     },
+    failure: scriptFailure,
   };
 }
 
@@ -538,32 +549,48 @@ export function osascriptBackend(defaultFolder?: string): DialogBackend {
         [title, content],
       );
     },
+    failure: scriptFailure,
   };
+}
+
+/** The PowerShell and AppleScript helpers answer even a cancel with exit code 0: anything else failed. */
+function scriptFailure(out: HelperOutcome): string | null {
+  if (out.code === 0) return null;
+  const last = out.stderr.trim().split(/\r?\n/).pop();
+  return last ? last.trim() : `code de sortie ${out.code}`;
 }
 
 // --- Running the helpers -------------------------------------------------------
 
-export const runHelper: HelperRunner = (call) =>
-  new Promise((resolve, reject) => {
-    execFile(
-      call.file,
-      call.args,
-      {
-        env: { ...process.env, ...call.env },
-        windowsHide: false,
-        maxBuffer: 4 * 1024 * 1024,
-        encoding: "utf8",
-      },
-      (err, stdout, stderr) => {
-        if (err && typeof (err as NodeJS.ErrnoException).code === "string") {
-          reject(new Error(`Impossible d'afficher la boîte de dialogue (${call.file} : ${err.message}).`));
-          return;
-        }
-        const code = err ? Number((err as { code?: unknown }).code ?? 1) : 0;
-        resolve({ code: Number.isFinite(code) ? code : 1, stdout, stderr });
-      },
-    );
-  });
+/**
+ * Runs helpers with `env` under their own variables: the application's environment, so a
+ * dialog opens on the display the windows use (a private Xvfb under `npm start`, say).
+ */
+export function helperRunner(env?: Record<string, string | undefined>): HelperRunner {
+  return (call) =>
+    new Promise((resolve, reject) => {
+      execFile(
+        call.file,
+        call.args,
+        {
+          env: { ...(env ?? process.env), ...call.env },
+          windowsHide: false,
+          maxBuffer: 4 * 1024 * 1024,
+          encoding: "utf8",
+        },
+        (err, stdout, stderr) => {
+          if (err && typeof (err as NodeJS.ErrnoException).code === "string") {
+            reject(new Error(`Impossible d'afficher la boîte de dialogue (${call.file} : ${err.message}).`));
+            return;
+          }
+          const code = err ? Number((err as { code?: unknown }).code ?? 1) : 0;
+          resolve({ code: Number.isFinite(code) ? code : 1, stdout, stderr });
+        },
+      );
+    });
+}
+
+export const runHelper: HelperRunner = helperRunner();
 
 export function backendFor(platform: NodeJS.Platform, defaultFolder?: string): DialogBackend {
   if (platform === "win32") return powerShellBackend(defaultFolder);
@@ -571,12 +598,44 @@ export function backendFor(platform: NodeJS.Platform, defaultFolder?: string): D
   return zenityBackend(defaultFolder);
 }
 
-/** The real provider for this machine. `defaultFolder` is where bare file names are proposed. */
-export function createDialogProvider(
-  options: { platform?: NodeJS.Platform; defaultFolder?: string; run?: HelperRunner } = {},
-): DialogProvider {
+export interface DialogProviderOptions {
+  platform?: NodeJS.Platform;
+  /** Where bare file names are proposed. */
+  defaultFolder?: string;
+  /** The application's environment (its display); the process's by default. */
+  env?: Record<string, string | undefined>;
+  run?: HelperRunner;
+  /** Told when a helper could not show its dialog. */
+  log?: (level: string, message: string) => void;
+}
+
+/**
+ * The real provider for this machine. A message box whose helper cannot show it (no display,
+ * no helper) is logged and answers its default button, the answer a box dismissed unread
+ * would give; a file dialog that cannot be shown fails with a message, never as a silent cancel.
+ */
+export function createDialogProvider(options: DialogProviderOptions = {}): DialogProvider {
   const backend = backendFor(options.platform ?? process.platform, options.defaultFolder);
-  const run = options.run ?? runHelper;
+  const run = options.run ?? helperRunner(options.env);
+  const log = options.log ?? ((level: string, message: string) => console.error(`[${level}] ${message}`));
+  /** The helper's output, or a rejection when it showed nothing. */
+  const shown = async (call: HelperCall): Promise<HelperOutcome> => {
+    const out = await run(call);
+    const failure = backend.failure(out);
+    if (failure !== null)
+      throw new Error(`Impossible d'afficher la boîte de dialogue (${call.file} : ${failure}).`);
+    return out;
+  };
+  const failed = (what: string, e: unknown): void =>
+    log("ERROR", `${what} : ${e instanceof Error ? e.message : String(e)}`);
+  const failLoudly = async <T>(what: string, job: () => Promise<T>): Promise<T> => {
+    try {
+      return await job();
+    } catch (e) {
+      failed(what, e);
+      throw e;
+    }
+  };
   // One dialog at a time: a second helper window would hide behind the first.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(job: () => Promise<T>): Promise<T> => {
@@ -586,9 +645,30 @@ export function createDialogProvider(
   };
   return {
     showMessageBox: (o) =>
-      serial(async () => ({ response: backend.readMessageBox(o, await run(backend.messageBox(o))) })),
-    showOpenDialog: (o) => serial(async () => backend.readOpen(await run(backend.open(o)))),
-    showSaveDialog: (o) => serial(async () => backend.readSave(await run(backend.save(o)))),
+      serial(async () => {
+        try {
+          return { response: backend.readMessageBox(o, await shown(backend.messageBox(o))) };
+        } catch (e) {
+          const answer = defaultIdOf(o);
+          failed(
+            `Boîte « ${o.title ?? o.message} » non affichée, réponse par défaut « ${buttonsOf(o)[answer]} »`,
+            e,
+          );
+          return { response: answer };
+        }
+      }),
+    showOpenDialog: (o) =>
+      serial(() =>
+        failLoudly("Sélection de fichier non affichée", async () =>
+          backend.readOpen(await shown(backend.open(o))),
+        ),
+      ),
+    showSaveDialog: (o) =>
+      serial(() =>
+        failLoudly("Enregistrement de fichier non affiché", async () =>
+          backend.readSave(await shown(backend.save(o))),
+        ),
+      ),
     showErrorBox: (title, content) =>
       serial(async () => {
         console.error(`${title}\n${content}`);

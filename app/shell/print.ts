@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { withFontFaces } from "../common/font-faces.ts";
 
 /** The window a print or PDF job works in, while the job runs. */
 export interface RenderWindow {
@@ -95,6 +96,8 @@ export class HeadlessPdfRenderer implements PdfRenderer {
       timeoutMs?: number;
       /** Replaces the launch (tests). */
       launch?: () => Promise<Browser>;
+      /** @font-face rules of the shipped faces, put in every document. */
+      fontFaces?: string;
     },
   ) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -143,7 +146,7 @@ export class HeadlessPdfRenderer implements PdfRenderer {
     const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: "block" });
     try {
       await blockNetwork(context);
-      return await withDocumentFile(html, async (url) => {
+      return await withDocumentFile(withFontFaces(html, this.options.fontFaces ?? ""), async (url) => {
         const page = await context.newPage();
         watch(page, hooks);
         try {
@@ -180,10 +183,12 @@ export class WindowPrinter implements HtmlPrinter {
   constructor(
     private readonly host: PrintWindowHost,
     private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
+    /** @font-face rules of the shipped faces, put in every document. */
+    private readonly fontFaces = "",
   ) {}
 
   async printHtml(html: string, hooks?: RenderWindowHooks): Promise<true> {
-    await withDocumentFile(html, async (url) => {
+    await withDocumentFile(withFontFaces(html, this.fontFaces), async (url) => {
       const page = await this.host.newPage();
       watch(page, hooks);
       try {

@@ -11,6 +11,7 @@ import { BROWSER_NOT_FOUND, findBrowser, launchBrowser } from "./browser.ts";
 import { bridgeRuntimeFile, pageUrl, startPageUrl } from "./paths.ts";
 import { buildInitScript } from "./init-script.ts";
 import { WindowPrinter, type HtmlPrinter } from "./print.ts";
+import { shippedFontFaces } from "./fonts.ts";
 import { webEngineVersion } from "./versions.ts";
 import { DEFAULT_MAX_BYTES, type BridgeLayout, type BridgeObjectDesc } from "../common/bridge/layout.ts";
 import { BRIDGE_LAYOUT } from "../common/bridge/contract.ts";
@@ -75,7 +76,8 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
   mkdirSync(profileDir, { recursive: true });
   const runtime = readFileSync(bridgeRuntimeFile(), "utf8");
   const pages = { control: pageUrl("control"), projection: pageUrl("projection"), stage: pageUrl("stage") };
-  const early = typeof options.i18n === "function" ? null : (options.i18n ?? null);
+  // The language first: the browser starts in its locale (time and number fields follow it).
+  const i18n = typeof options.i18n === "function" ? options.i18n() : (options.i18n ?? null);
 
   const context = await launchBrowser({
     executablePath,
@@ -84,9 +86,8 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
     extraArgs: options.browserArgs,
     headless: options.headless,
     env: options.env,
-    lang: early?.lang ?? "fr",
+    lang: i18n?.lang ?? "fr",
   });
-  const i18n = typeof options.i18n === "function" ? options.i18n() : early;
   const script = buildInitScript(runtime, {
     binding: bridge.binding,
     pages,
@@ -109,7 +110,7 @@ export async function launchShell(options: ShellOptions, bridge: BridgeHost, log
     bridge,
     windows,
     closed,
-    printer: new WindowPrinter({ newPage: () => context.newPage() }),
+    printer: new WindowPrinter({ newPage: () => context.newPage() }, undefined, shippedFontFaces()),
     webEngineVersion: () => webEngineVersion(context),
     async openWindow(role, bounds) {
       if (!firstUsed) {

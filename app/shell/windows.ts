@@ -46,6 +46,7 @@ export class AppWindow {
   private closed = false;
   private asking = false;
   private reloading = false;
+  private caption: string | null = null;
 
   constructor(
     readonly role: WindowRole,
@@ -66,11 +67,27 @@ export class AppWindow {
       }
     });
     page.on("dialog", (d) => void this.onDialog(d));
+    // The page's own <title> would replace the caption at each load.
+    page.on("domcontentloaded", () => void this.applyCaption());
     // A close request only reaches us after a user activation: give one at every load.
     page.on("load", () => {
       page.evaluate("0").catch(() => {});
       if (ZOOM_STEPS[this.zoomIndex] !== 1) void this.applyZoom();
     });
+  }
+
+  /** The window's caption, kept across reloads. */
+  setCaption(title: string): void {
+    this.caption = title;
+    void this.applyCaption();
+  }
+
+  private async applyCaption(): Promise<void> {
+    const title = this.caption;
+    if (title === null || this.isClosed()) return;
+    await this.page
+      .evaluate((t) => void ((globalThis as unknown as PageScope).document.title = t), title)
+      .catch(() => {});
   }
 
   isClosed(): boolean {

@@ -139,11 +139,12 @@ export interface SystemInfo {
   logFilePath: string;
 }
 
+/** A newer version, as the control window is told of it (the notes as one text each). */
 export interface UpdateNotice {
   version: string;
-  releaseNotes: unknown;
-  releaseNotesEn: unknown;
-  releaseNotesEs: unknown;
+  releaseNotes: string;
+  releaseNotesEn: string;
+  releaseNotesEs: string;
   importante: boolean;
 }
 
@@ -582,6 +583,12 @@ const I18N = {
   get: sync<() => I18nPayload>()("i18n:get"),
 };
 
+// Events the main process sends to the control window that none of its objects subscribes to:
+// typed for the sender, absent from the pages' objects (the page runtime drops them).
+export const CONTROL_UNHEARD = {
+  updateChecking: event<Record<string, never>>()("update:checking"),
+};
+
 /** Every object of every window, with the operations' types. */
 export const BRIDGE_CONTRACT = {
   control: {
@@ -662,7 +669,8 @@ export type HvI18nBridge = PageObject<typeof I18N>;
 // ---------------------------------------------------------------- what the main process serves
 
 type ValuesOf<T> = T extends unknown ? T[keyof T] : never;
-type ControlTables = typeof HALVORA | typeof DB | typeof DIAG | typeof MENU | typeof I18N;
+type ControlTables =
+  typeof HALVORA | typeof DB | typeof DIAG | typeof MENU | typeof I18N | typeof CONTROL_UNHEARD;
 type AllSpecs = ValuesOf<ControlTables | typeof PROJECTION | typeof STAGE>;
 type SpecsOf<W extends WindowRole> = W extends "control"
   ? ValuesOf<ControlTables>

@@ -3,16 +3,27 @@
 // a send, the start-up load's steps, the live player's hooks). The stored data arrive with the
 // start-up load after a login (persistence/startup-load.ts), never at page load.
 import { installerTraducteur } from "../../i18n/i18n-renderer.ts";
-import { initProgrammationZone, renderProgrammation } from "./programme/programme.ts";
+import {
+  initProgrammationZone,
+  renderProgrammation,
+  renderProgrammationItem,
+} from "./programme/programme.ts";
 import { renderEstimatedEndLine } from "./programme/schedule-view.ts";
 import { checkTimeBasedAutomations } from "./programme/automations.ts";
 import { initSendButton, renderPrepPanel } from "./preparation/prep-panel.ts";
+import { setPrepHooks } from "./preparation/prep-hooks.ts";
 import { installAutosaveHandlers } from "./persistence/autosave.ts";
 import { loadStarterData, setStartupHooks } from "./persistence/startup-load.ts";
 import { setupConsoleHelpers } from "./live/console-helpers.ts";
 import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
+import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
+import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
+import { autosave } from "./persistence/autosave.ts";
+import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
+import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
+import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
   bibleStoreLiveHooks,
@@ -22,9 +33,11 @@ import {
   prefetchBuiltInBibles,
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
+import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { showAboutModal } from "./admin/about.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -37,6 +50,36 @@ installAutosaveHandlers(window);
 setLiveHooks({
   renderProgrammation: () => renderProgrammation(),
   ...bibleStoreLiveHooks,
+  renderLivePanel: () => renderLivePanel(),
+});
+
+// Zone 2's form handlers redraw zone 1 after each edit (a new title or speaker shows at once).
+setPrepHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderProgrammationItem: (id) => renderProgrammationItem(id),
+});
+// Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
+// projection's video from page load on.
+setLivePanelHooks({
+  autosave: () => autosave(),
+  renderPrepPanel: () => renderPrepPanel(),
+  runAutomaticMediaCheck: () => runAutomaticMediaCheck(),
+  rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
+});
+initLivePanel();
+
+// Zone 5's screen switch and return, for the zone 3 cut and return buttons.
+setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
+
+// Zone 5's commands that other sections serve. Until the countdown, the QR codes and the
+// backgrounds grid are built, their buttons do nothing; the quick countdown already goes to the
+// live player's countdown hook.
+setQuickHooks({
+  pauseResumeChrono: () => undefined,
+  stopChronoFully: () => undefined,
+  showStageQrModal: () => undefined,
+  showRemoteControlQrModal: () => undefined,
+  renderFondsGrid: () => undefined,
 });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
@@ -54,10 +97,12 @@ setStartupHooks({
   // built-in); the load's own choice knows nothing of the user versions, so it is not applied
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
+  renderBibleBrowse: () => renderBibleBrowse(),
   renderViews: () => {
     renderProgrammation();
     renderPrepPanel();
     refreshChantLibrary();
+    renderLivePanel();
   },
 });
 
@@ -78,11 +123,18 @@ function init(): void {
   initSendButton(onSendButtonClick);
   renderProgrammation();
   renderPrepPanel();
+  renderLivePanel();
   initSongLibrary();
   initBibleVersionsPanel();
+  initBibleTab();
   initLiveNavigation();
+  initQuickCommands();
   loadDeletionLock();
-  setupConsoleHelpers({ checkTimeBasedAutomations, renderEstimatedEndLine: () => renderEstimatedEndLine() });
+  setupConsoleHelpers({
+    checkTimeBasedAutomations,
+    renderEstimatedEndLine: () => renderEstimatedEndLine(),
+    showAboutModal: (version) => void showAboutModal(version),
+  });
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

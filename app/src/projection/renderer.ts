@@ -16,6 +16,7 @@ import {
 import { projectableWebUrl } from "../../common/display-web.ts";
 import { diagLog, type ProjectionBridge } from "./bridge.ts";
 import { autoFitText, computeConsistentTexteFontSize, FIT_BOUNDS } from "./fit.ts";
+import { createFontGate, type FontGate } from "./fonts.ts";
 import { createProjectionMedia, type ProjectionMedia } from "./media.ts";
 import { asRecord } from "../../common/records.ts";
 
@@ -31,6 +32,8 @@ const FADE_MS = 300;
 const FADE_CSS = "opacity 0.3s ease";
 /** Longest wait for a new picture to decode before its display goes on screen anyway. */
 const PRELOAD_CAP_MS = 250;
+/** Quiet time after the last resize event before the text on screen is fitted again. */
+export const RESIZE_SETTLE_MS = 100;
 
 type FitKind = "texte" | "chant" | "bible" | "document";
 
@@ -41,6 +44,8 @@ export interface RendererOptions {
   sanitizeHtml: (html: string) => string;
   /** Resolves once the picture at `url` is ready to paint (or failed). */
   preloadImage?: (url: string) => Promise<void>;
+  /** Tells when the faces a text is drawn with have loaded. */
+  fonts?: FontGate;
   now?: () => Date;
 }
 
@@ -78,6 +83,7 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
   const media = options.media ?? createProjectionMedia(doc);
   const now = options.now ?? (() => new Date());
   const preloadImage = options.preloadImage ?? ((url: string) => defaultPreload(win, url));
+  const fonts = options.fonts ?? createFontGate(doc);
 
   const byId = <T extends HTMLElement = HTMLElement>(id: string): T => {
     const el = doc.getElementById(id);
@@ -210,10 +216,41 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
   };
   /** allSlides of the last text message not yet measured: undefined = nothing new. */
   let pendingAllSlides: { slides: string[] | null; taille: string } | undefined;
+  /** The slides of the text item on screen, to find their one size again in a resized window. */
+  let itemSlides: { slides: string[]; taille: string } | null = null;
+  /** Bumped by every fit, so a wait for faces that a newer fit has overtaken is dropped. */
+  const fitTickets: Record<FitKind, number> = { texte: 0, chant: 0, bible: 0, document: 0 };
 
-  function runFit(kind: FitKind): void {
+  function fitElement(kind: FitKind): HTMLElement {
+    return kind === "texte"
+      ? el.texteBody
+      : kind === "chant"
+        ? el.chantParoles
+        : kind === "bible"
+          ? el.bibleTexte
+          : el.docContenu;
+  }
+
+  /** Every character the fit will measure: a text's other slides too. */
+  function fitCharacters(kind: FitKind): string {
+    const own = fitElement(kind).textContent ?? "";
+    const slides = kind === "texte" ? pendingAllSlides?.slides : null;
+    return slides ? own + "\n" + slides.join("\n") : own;
+  }
+
+  /** Fits the layer's text; when its faces are still loading, once they are in (one wait per fit). */
+  function runFit(kind: FitKind, waited = false): void {
     pendingFits.delete(kind);
+    const ticket = ++fitTickets[kind];
     if (!isDisplayed(kind)) return;
+    const target = fitElement(kind);
+    const chars = fitCharacters(kind);
+    if (!waited && !fonts.ready(target, chars)) {
+      void fonts.load(target, chars).then(() => {
+        if (fitTickets[kind] === ticket) runFit(kind, true);
+      });
+      return;
+    }
     const b = FIT_BOUNDS[kind];
     switch (kind) {
       case "texte": {
@@ -259,6 +296,28 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
     showLayer(kind, transition, () => runFit(kind));
     scheduleFit(kind);
   }
+
+  // A resized window (maximised, moved to another display, full screen on or off) gets its text
+  // fitted again once the resizing has settled: one size per item still, found anew.
+  let resizeTimer: number | null = null;
+
+  function refitShown(): void {
+    const kind = state.currentActiveLayerName;
+    if (kind !== "texte" && kind !== "chant" && kind !== "bible" && kind !== "document") return;
+    if (!isDisplayed(kind)) return;
+    if (kind === "texte" && state.texteConsistentFontSize !== null && itemSlides && !pendingAllSlides) {
+      pendingAllSlides = itemSlides;
+    }
+    scheduleFit(kind);
+  }
+
+  win.addEventListener("resize", () => {
+    if (resizeTimer !== null) win.clearTimeout(resizeTimer);
+    resizeTimer = win.setTimeout(() => {
+      resizeTimer = null;
+      refitShown();
+    }, RESIZE_SETTLE_MS);
+  });
 
   // ------------------------------------------------------------ background
 
@@ -423,7 +482,10 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
     el.texteBody.textContent = d.text;
     applyTextLayout("texte", d);
     fitTaille.texte = d.tailleTexte;
-    if (d.allSlides) pendingAllSlides = { slides: d.allSlides, taille: d.tailleTexte };
+    if (d.allSlides) {
+      pendingAllSlides = { slides: d.allSlides, taille: d.tailleTexte };
+      itemSlides = d.allSlides.length > 1 ? { slides: d.allSlides, taille: d.tailleTexte } : null;
+    }
     // The old size must not be painted on the new text before the fit runs.
     if (state.texteConsistentFontSize !== null && pendingAllSlides === undefined) {
       el.texteBody.style.fontSize = `${state.texteConsistentFontSize}px`;
@@ -591,7 +653,8 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
   // ------------------------------------------------------------ pictures decoded before they show
 
   const readyImages = new Set<string>();
-  let pendingDisplay: { apply: () => void } | null = null;
+  /** `textHidden`: a text toggle that came while it waited, to apply after it (the toggle is newer). */
+  let pendingDisplay: { apply: () => void; textHidden?: boolean } | null = null;
 
   /** Pictures a display would paint that are not known to be ready yet. */
   function picturesToWaitFor(type: string, data: unknown): string[] {
@@ -620,6 +683,10 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
       p.apply();
     } catch (err) {
       diagLog(api, "[PROJECTION_ERROR]", { action: "display", error: String(err) });
+    }
+    if (p.textHidden !== undefined) {
+      state.textHidden = p.textHidden;
+      applyTextVisibility();
     }
   }
 
@@ -667,6 +734,7 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
           return media.audioControl(data);
         case "toggle-text":
           state.textHidden = asRecord(data).hidden === true;
+          if (pendingDisplay) pendingDisplay.textHidden = state.textHidden;
           return applyTextVisibility();
         case "display":
           return display(typeof m.type === "string" ? m.type : "", data);

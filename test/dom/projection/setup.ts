@@ -1,11 +1,7 @@
 // A happy-dom window holding the projection page's markup, with a renderer on it.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { Window } from "happy-dom";
+import { pageWindow } from "../support/page-window.ts";
 import { createProjectionRenderer, type RendererOptions } from "../../../app/src/projection/renderer.ts";
 import type { ProjectionMedia } from "../../../app/src/projection/media.ts";
-
-const HTML = readFileSync(join(import.meta.dirname, "../../../app/src/projection/projection.html"), "utf8");
 
 export interface MediaCall {
   op: string;
@@ -13,22 +9,7 @@ export interface MediaCall {
 }
 
 export function openPage(options: Partial<RendererOptions> = {}) {
-  const window = new Window({
-    width: 1920,
-    height: 1080,
-    url: "file:///app/projection.html",
-    settings: {
-      disableJavaScriptFileLoading: true,
-      disableCSSFileLoading: true,
-      disableIframePageLoading: true,
-    },
-  });
-  const body = HTML.slice(HTML.indexOf("<body>") + 6, HTML.indexOf("</body>")).replace(
-    /<script[^>]*><\/script>/g,
-    "",
-  );
-  window.document.body.innerHTML = body;
-  const document = window.document as unknown as Document;
+  const { window, document } = pageWindow("projection", 1920, 1080);
   const mediaCalls: MediaCall[] = [];
   const media: ProjectionMedia = {
     startVideo: (data, show) => {

@@ -2,7 +2,10 @@
 // screenshots of the main screens.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -75,7 +78,12 @@ for (const [width, height] of [
 ]) {
   test(`a three-slide text keeps one size, the long slide's, and never overflows at ${width}×${height}`, async () => {
     const page = await openProjection(browser, width, height);
-    await send(page, { action: "display", type: "texte", data: { text: LONG, allSlides: [LONG] } });
+    // The long slide alone, in the same layout as inside the item: its heading takes room too.
+    await send(page, {
+      action: "display",
+      type: "texte",
+      data: { text: LONG, titre: "Psaume 23", allSlides: [LONG] },
+    });
     const alone = await bodyMetrics(page);
     assert.ok(parseFloat(alone.size) < 0.042 * width, "the long slide needs a smaller size than the top one");
 
@@ -310,6 +318,59 @@ test("hiding the text on a song, then a new song: the new lyrics are visible", a
   await page.close();
 });
 
+test("a hide that comes while a new song waits for its picture keeps the text hidden", async () => {
+  // the picture comes from a loopback server that answers late, as a big file on a slow disk would
+  const png = readFileSync(fileURLToPath(writePng(join(work, "fond-lent.png"), 640, 360, [30, 90, 60])));
+  let served = 0;
+  const server = createServer((_req, res) => {
+    setTimeout(() => {
+      served += 1;
+      res.writeHead(200, { "content-type": "image/png", "cache-control": "no-store" });
+      res.end(png);
+    }, 150);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const slow = `http://127.0.0.1:${(server.address() as AddressInfo).port}/fond-lent.png`;
+  const page = await openProjection(browser, 1280, 720);
+  try {
+    await page.evaluate(
+      `(async () => {
+        window.__push({ action: "display", type: "chant", data: { titre: "Chant", texte: "Paroles du chant", fondUrl: ${JSON.stringify(slow)}, fondType: "image" } });
+        await new Promise((r) => setTimeout(r, 50));
+        window.__push({ action: "toggle-text", data: { hidden: true } });
+      })()`,
+    );
+    await page.waitForFunction(
+      `getComputedStyle(document.getElementById("bg-layer")).backgroundImage.includes("fond-lent.png")`,
+      undefined,
+      { timeout: 5000 },
+    );
+    await page.waitForTimeout(300);
+    await frames(page, 2);
+    const state = (await page.evaluate(`(() => ({
+      layer: [...document.querySelectorAll(".layer.active")].map((l) => l.id),
+      lyrics: document.getElementById("chant-paroles").textContent,
+      visibility: ["chant-titre", "chant-paroles", "chant-slide-info"].map((id) => getComputedStyle(document.getElementById(id)).visibility),
+    }))()`)) as { layer: string[]; lyrics: string; visibility: string[] };
+    await page.screenshot({ path: join(shots, "hide-while-picture-loads.png") });
+    assert.ok(served >= 1);
+    assert.deepEqual(state, {
+      layer: ["content-chant"],
+      lyrics: "Paroles du chant",
+      visibility: ["hidden", "hidden", "hidden"],
+    });
+    // showing the text again shows the new song's lyrics
+    await send(page, { action: "toggle-text", data: { hidden: false } });
+    assert.equal(
+      await page.evaluate(`getComputedStyle(document.getElementById("chant-paroles")).visibility`),
+      "visible",
+    );
+  } finally {
+    await page.close();
+    server.close();
+  }
+});
+
 test("a fade never shows a third layer or both at once, and the text is fitted before it is seen", async () => {
   const page = await openProjection(browser, 1280, 720);
   const bg = writePng(join(work, "fond-fondu.png"), 640, 360, [20, 60, 110]);
@@ -369,7 +430,7 @@ test("screenshots: song slide, Bible verse with its reference, countdown, wait s
       logoUrl: logo,
     },
   });
-  await page.waitForFunction(`document.getElementById("logo-watermark").complete`);
+  await page.waitForFunction(`document.getElementById("logo-watermark")?.complete`);
   await frames(page, 2);
   await page.screenshot({ path: join(shots, "projection-chant.png") });
 

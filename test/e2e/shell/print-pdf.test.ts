@@ -91,7 +91,17 @@ test("jobs at once each get their own PDF; close ends the browser and a later jo
 });
 
 test("a document that never finishes loading fails with a French message", async () => {
-  const slow = new HeadlessPdfRenderer({ executablePath: CHROMIUM, timeoutMs: 300 });
+  // The short limit is the document's: the browser gets its usual time to start on a busy machine.
+  const slow = new HeadlessPdfRenderer({
+    executablePath: CHROMIUM,
+    timeoutMs: 300,
+    launch: () =>
+      chromium.launch({
+        executablePath: CHROMIUM,
+        headless: true,
+        chromiumSandbox: process.getuid?.() !== 0,
+      }),
+  });
   const fifo = neverEndingPicture("lente.png");
   try {
     await assert.rejects(

@@ -14,10 +14,15 @@ export async function loginAsNewAdministrateur(page: Page, pin = "482915"): Prom
   await loginWithPin(page, pin);
 }
 
-/** At the login screen: picks the first profile, types its PIN and waits for the console. */
-export async function loginWithPin(page: Page, pin = "482915"): Promise<void> {
-  const profile = page.locator("#login-users-list .login-user-btn").first();
-  await profile.waitFor({ state: "visible", timeout: 15000 });
+/** At the login screen: picks the profile of that name (the first one when none is given), types its PIN and waits for the console. */
+export async function loginWithPin(page: Page, pin = "482915", name?: string): Promise<void> {
+  const buttons = page.locator("#login-users-list .login-user-btn");
+  const profile = (
+    name === undefined
+      ? buttons
+      : buttons.filter({ has: page.locator(".login-user-name", { hasText: name }) })
+  ).first();
+  await profile.waitFor({ state: "visible", timeout: 20000 });
   await profile.click();
   await page.fill("#login-pin-input", pin);
   await page.click("#btn-login-submit");
@@ -26,6 +31,6 @@ export async function loginWithPin(page: Page, pin = "482915"): Promise<void> {
       !document.getElementById("login-overlay")?.classList.contains("show") &&
       !document.getElementById("dashboard-overlay")?.classList.contains("show"),
     undefined,
-    { timeout: 15000 },
+    { timeout: 20000 },
   );
 }

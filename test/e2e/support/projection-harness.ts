@@ -1,13 +1,14 @@
 // Opens the built projection page in Chromium with a stand-in `projectionApi`, so the tests
 // can send display messages the way the main process relays them and look at the result.
 import { spawn, type ChildProcess } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as zlib from "node:zlib";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { EMBEDDED_FACES, withShippedFaces, writeShippedFonts } from "../../../scripts/fonts.mjs";
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 
@@ -43,12 +44,26 @@ export async function ensureDisplay(): Promise<Screen> {
 
 let pageUrl = "";
 
-/** Bundles the projection page as the page build does, into a folder of its own. */
+/** Bundles the projection page as the page build does, into a folder of its own, fonts beside it. */
 export async function buildProjectionPage(): Promise<string> {
   const src = join(ROOT, "app", "src", "projection");
-  const out = mkdtempSync(join(tmpdir(), "halvora-projection-page-"));
+  const root = mkdtempSync(join(tmpdir(), "halvora-projection-page-"));
+  const out = join(root, "pages", "projection");
+  mkdirSync(out, { recursive: true });
+  const faces = writeShippedFonts(join(ROOT, "node_modules"), join(root, "fonts"));
   for (const f of readdirSync(src)) {
-    if (f.endsWith(".html") || f.endsWith(".css")) cpSync(join(src, f), join(out, f));
+    if (f.endsWith(".html")) cpSync(join(src, f), join(out, f));
+    if (f.endsWith(".css")) {
+      writeFileSync(
+        join(out, f),
+        withShippedFaces(
+          readFileSync(join(src, f), "utf8"),
+          faces,
+          "../../fonts/files/",
+          EMBEDDED_FACES.projection,
+        ),
+      );
+    }
   }
   await build({
     entryPoints: [join(src, "main.ts")],
@@ -63,11 +78,15 @@ export async function buildProjectionPage(): Promise<string> {
   return pageUrl;
 }
 
-export async function launchBrowser(display: string, headless = false): Promise<Browser> {
+export async function launchBrowser(
+  display: string,
+  headless = false,
+  env: Record<string, string> = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: "/usr/bin/chromium",
     headless,
-    env: { ...process.env, DISPLAY: display },
+    env: { ...process.env, DISPLAY: display, ...env },
     args: [
       "--autoplay-policy=no-user-gesture-required",
       "--allow-file-access-from-files",

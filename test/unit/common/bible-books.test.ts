@@ -229,9 +229,9 @@ test("a typing error never crosses a book number, nor lands on a book outside th
   ]);
 });
 
-test("ties keep the first book; known names rule out their neighbours; odd Bibles", () => {
+test("ties give no book; known names rule out their neighbours; odd Bibles", () => {
   expectResolutions(bibleOf(["Alpha", "Alphi", "Alpho"]), [
-    ["Alphu", "Alpha"],
+    ["Alphu", null], // one typing error from three books: none is the one meant
     ["alpha", "Alpha"],
   ]);
   // Books outside the 66 are found exactly or by typing error only.
@@ -258,6 +258,129 @@ test("ties keep the first book; known names rule out their neighbours; odd Bible
   expectResolutions(bibleOf(["Johannes", "Matthäus"]), [["Johanes", "Johannes"]]);
   withBible(null, () => assert.equal(resolveBookName("Jean"), null));
   withBible([], () => assert.equal(resolveBookName("Jean"), null));
+});
+
+test("never the wrong book: short guesses, ties and books outside the 66 give none", () => {
+  expectResolutions(FR, [
+    // two or three letters one typing error away from a book they do not name
+    ["Jo", null], // Job, Jonas, Josué, Joël
+    ["Tob", null], // Tobit, not Job
+    ["Lu", null],
+    ["Jub", null],
+    ["Rom", "Romains"], // a real abbreviation still resolves
+    ["Tb", null],
+    ["Jdt", null],
+    ["Sg", null],
+    ["Si", null],
+    ["Ba", null],
+    ["1 Ma", null],
+    ["2 Ma", null],
+    ["Bar", null],
+    ["Sir", null],
+    ["Sag", null],
+    ["Odes", null],
+  ]);
+  // one typing error from two books at once: neither is taken
+  expectResolutions(FR, [
+    ["Josee", null], // Josué or Osée
+    ["Jehemie", null], // Néhémie or Jérémie
+    ["Joeb", null], // Job or Joël
+    ["Jeremi", "Jérémie"], // one error from one book only
+    ["Nehemi", "Néhémie"],
+  ]);
+  // books outside the 66, in full, in the three languages, with a title or a series number;
+  // several contain the name of one of the 66
+  const outside = [
+    "Tobie",
+    "Tobit",
+    "Tobías",
+    "Judith",
+    "Judit",
+    "Sagesse",
+    "Sagesse de Salomon",
+    "La Sagesse",
+    "Livre de la Sagesse",
+    "Wisdom of Solomon",
+    "Sabiduría",
+    "Siracide",
+    "Ecclésiastique",
+    "Ecclesiasticus",
+    "Eclesiástico",
+    "Sirach",
+    "Ben Sira",
+    "Baruch",
+    "Baruc",
+    "Lettre de Jérémie",
+    "Épître de Jérémie",
+    "Letter of Jeremiah",
+    "The Letter of Jeremiah",
+    "Epistle of Jeremy",
+    "Carta de Jeremías",
+    "1 Maccabées",
+    "2 Maccabées",
+    "1er livre des Maccabées",
+    "I Maccabees",
+    "4 Maccabees",
+    "2 Macabeos",
+    "Maccabées",
+    "1 Esdras",
+    "4 Esdras",
+    "Prière de Manassé",
+    "Prayer of Manasseh",
+    "Oración de Manasés",
+    "Prayer of Azariah",
+    "Song of the Three Holy Children",
+    "Cantique des trois enfants",
+    "Suzanne",
+    "Susanna",
+    "Histoire de Suzanne",
+    "Bel et le Dragon",
+    "Bel and the Dragon",
+    "Bel y el Dragón",
+    "Additions à Esther",
+    "Additions to Esther",
+    "Esther grec",
+    "Greek Esther",
+    "Ester griego",
+    "Daniel grec",
+    "Psaumes de Salomon",
+    "Psalms of Solomon",
+    "Salmos de Salomón",
+    "Odes de Salomon",
+    "Hénoch",
+    "Enoch",
+    "Jubilés",
+    "Jubilees",
+  ];
+  for (const bible of [FR, EN, ES])
+    expectResolutions(
+      bible,
+      outside.map((n) => [n, null]),
+    );
+  // and the same names still find a Bible's own book of that name, or a typing error of it
+  expectResolutions(bibleOf(["Genèse", "Tobie", "Lettre de Jérémie", "1 Maccabées", "Jérémie"]), [
+    ["Tobie", "Tobie"],
+    ["Tobi", "Tobie"],
+    ["Lettre de Jérémie", "Lettre de Jérémie"],
+    ["1 Maccabées", "1 Maccabées"],
+    ["Jérémie", "Jérémie"],
+    ["Letter of Jeremiah", null],
+  ]);
+});
+
+test("the usual three-letter book codes resolve to their book", () => {
+  const codes =
+    "GEN EXO LEV NUM DEU JOS JDG RUT 1SA 2SA 1KI 2KI 1CH 2CH EZR NEH EST JOB PSA PRO ECC SNG ISA JER LAM EZK DAN HOS JOL AMO OBA JON MIC NAM HAB ZEP HAG ZEC MAL MAT MRK LUK JHN ACT ROM 1CO 2CO GAL EPH PHP COL 1TH 2TH 1TI 2TI TIT PHM HEB JAS 1PE 2PE 1JN 2JN 3JN JUD REV".split(
+      " ",
+    );
+  assert.equal(codes.length, 66);
+  withBible(FR, () => codes.forEach((c, i) => assert.equal(resolveBookName(c), BOOK_NAMES_FR[i + 1], c)));
+  withBible(EN, () => codes.forEach((c, i) => assert.equal(resolveBookName(c), BOOK_NAMES_EN[i + 1], c)));
+  expectResolutions(FR, [
+    ["Joh", "Jean"],
+    ["Mar", "Marc"],
+    ["Joe", "Joël"],
+  ]);
 });
 
 test("every book of the built-in Bible resolves to itself, typed in any case", () => {

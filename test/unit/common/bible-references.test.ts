@@ -12,6 +12,7 @@ import {
   parseMultipleReferences,
   parseRefString,
   parseVerseRangeQuery,
+  prepareVerseIndex,
   rangeItem,
   singleVerseItem,
 } from "../../../app/common/bible-references.ts";
@@ -247,4 +248,22 @@ test("Bible item shapes", () => {
   const multi = multipleReferencesItem(refs("Jean 3:16, Luc 2:1"));
   assert.deepEqual([multi.title, multi.data.ref], ["Jean 3:16 ; Luc 2:1", "Jean 3:16 ; Luc 2:1"]);
   assert.equal(multi.data.versesList?.[1].groupeIndex, 1);
+});
+
+test("the verse index built ahead in slices reads references as the one built on first use", async () => {
+  const ahead = builtIn.slice();
+  const onDemand = builtIn.slice();
+  let yields = 0;
+  await prepareVerseIndex(ahead, {
+    sliceMs: 1,
+    yielder: async () => {
+      yields++;
+    },
+  });
+  assert.ok(yields > 3, `the page got back between slices (${yields} times)`);
+  const query = "Mt 5:1-7:29, Psaumes 119:175-176 ; jean 3:16, 4:1 ; Job 34:36-37";
+  const read = (verses: BibleVerse[]) => withBible(verses, () => parseMultipleReferences(query));
+  const a = read(ahead);
+  assert.equal(a.versesList.length, 48 + 34 + 29 + 2 + 2 + 2);
+  assert.deepEqual(a, read(onDemand));
 });

@@ -9,6 +9,7 @@ import { TEXTES_PAGES_AVEC_VARIABLES, TEXTES_PRINCIPAUX } from "../../../app/i18
 import { buildMainApplicationMenu, buildPreLoginMenu } from "../../../app/main/menus.ts";
 import { creerTraducteur } from "../../../app/common/i18n/translator-core.ts";
 import { collecterTextes } from "./collect-texts.ts";
+import { ADD_BUTTON_LABELS, ITEM_TYPES, defaultTitle, typeBadge } from "../../../app/common/items.ts";
 
 const racine = join(import.meta.dirname, "..", "..", "..");
 const lire = (code: string): Record<string, string> =>
@@ -173,6 +174,14 @@ test("texts collected from the code: t(), tc(), trUi(), messages, labels, errors
   const vus = new Set(tous.map(({ texte, fichier }) => `${fichier.replace(/\\/g, "/")}|${texte}`));
   const perimees = [...JAMAIS_AFFICHES].filter(([texte, fichier]) => !vus.has(`${fichier}|${texte}`));
   assert.deepEqual(perimees, []);
+});
+
+test("texts composed from a type code: the row badge, the default title and the add button of each type", () => {
+  // A code is no French text: what the console shows for it must come from a table the
+  // dictionaries cover (user content and journal lines keep their codes).
+  const textes = ITEM_TYPES.flatMap((type) => [typeBadge(type), defaultTitle(type), ADD_BUTTON_LABELS[type]]);
+  assert.equal(new Set(textes).size, 48);
+  assert.deepEqual(manquants(textes), []);
 });
 
 test("texts the pages compose from fragments", () => {

@@ -100,9 +100,10 @@ test("failures: HTTP status, not JSON, unknown shape, script body, size limit (a
 });
 
 test("the address comes from the host setting only: unset, other schemes and bad entries are refused", async () => {
-  assert.deepEqual(await setup({ host: null })(0), { success: false, error: NO_SERVICE_HOST });
+  const noHost = { success: false, error: NO_SERVICE_HOST, noHost: true };
+  assert.deepEqual(await setup({ host: null })(0), noHost);
   for (const host of ["file:///etc", "ftp://127.0.0.1", "javascript:alert(1)", "http://u:p@127.0.0.1"])
-    assert.deepEqual(await setup({ host })(0), { success: false, error: NO_SERVICE_HOST }, host);
+    assert.deepEqual(await setup({ host })(0), noHost, host);
   for (const index of [2, -1, "0", 0.5, null])
     assert.deepEqual(await setup()(index), { success: false, error: "Version inconnue" }, String(index));
 });

@@ -18,10 +18,13 @@ test("after the stubs every contract channel answers; real handlers are kept; fa
     success: false,
     error: NON_DISPONIBLE,
   });
-  assert.deepEqual(await reg.invoke("control", "updates:download"), {
-    success: false,
-    message: NON_DISPONIBLE,
-  });
+  assert.deepEqual(
+    await reg.invoke("control", "recovery-email:register", { localUserId: 1, email: "a@b.fr" }),
+    {
+      success: false,
+      message: NON_DISPONIBLE,
+    },
+  );
   assert.deepEqual(await reg.invoke("stage", "stage:requestAdvance", "next"), {
     success: false,
     error: NON_DISPONIBLE,

@@ -3,12 +3,14 @@ import assert from "node:assert/strict";
 import {
   FakeDialogProvider,
   createDialogProvider,
+  helperRunner,
   osascriptBackend,
   powerShellBackend,
   windowsFilter,
   zenityBackend,
   type HelperCall,
   type HelperOutcome,
+  type HelperRunner,
 } from "../../../app/shell/dialogs.ts";
 
 const NASTY = `Programme "culte"; $(rm -rf ~) 'x' \`id\``;
@@ -179,4 +181,98 @@ test("real provider: one dialog at a time, and the error box never fails", async
   assert.equal(maxActive, 1);
   assert.equal(calls.length, 3);
   assert.deepEqual(errors, ["Titre\nTexte"]);
+});
+
+test("helpers run with the application's environment: its display, not the process's", async () => {
+  const run = helperRunner({ PATH: process.env.PATH, DISPLAY: ":77" });
+  const out = await run({
+    file: process.execPath,
+    args: ["-e", "process.stdout.write(String(process.env.DISPLAY))"],
+  });
+  assert.deepEqual(out, { code: 0, stdout: ":77", stderr: "" });
+});
+
+test("a box its helper cannot show is logged and answers its default button; a file dialog fails aloud", async () => {
+  const noDisplay: HelperOutcome = {
+    code: 1,
+    stdout: "",
+    stderr: "(zenity:4242): Gtk-WARNING **: 10:00:00.000: cannot open display: \n",
+  };
+  const box = {
+    title: "Fermer Halvora ?",
+    message: "?",
+    buttons: ["Annuler", "Fermer quand même"],
+    defaultId: 1,
+    cancelId: 0,
+  };
+  const cases: { name: string; run: HelperRunner; response: number; logged: RegExp | null }[] = [
+    { name: "no display", run: async () => noDisplay, response: 1, logged: /cannot open display/ },
+    {
+      name: "no helper",
+      run: async () => {
+        throw new Error("Impossible d'afficher la boîte de dialogue (zenity : spawn zenity ENOENT).");
+      },
+      response: 1,
+      logged: /ENOENT/,
+    },
+    {
+      name: "a crash",
+      run: async () => ({ code: 255, stdout: "", stderr: "" }),
+      response: 1,
+      logged: /code de sortie 255/,
+    },
+    // the user's own answers are no failure
+    { name: "Escape", run: async () => ({ code: 1, stdout: "", stderr: "" }), response: 0, logged: null },
+    {
+      name: "a click",
+      run: async () => ({ code: 1, stdout: "Annuler\n", stderr: "" }),
+      response: 0,
+      logged: null,
+    },
+  ];
+  for (const c of cases) {
+    const lines: string[] = [];
+    const d = createDialogProvider({
+      platform: "linux",
+      run: c.run,
+      log: (level, m) => lines.push(`${level} ${m}`),
+    });
+    assert.deepEqual(await d.showMessageBox(box), { response: c.response }, c.name);
+    if (c.logged === null) assert.deepEqual(lines, [], c.name);
+    else {
+      assert.equal(lines.length, 1, c.name);
+      assert.match(
+        lines[0]!,
+        /^ERROR Boîte « Fermer Halvora \? » non affichée, réponse par défaut « Fermer quand même »/,
+      );
+      assert.match(lines[0]!, c.logged, c.name);
+    }
+  }
+  const lines: string[] = [];
+  const d = createDialogProvider({
+    platform: "linux",
+    run: async () => noDisplay,
+    log: (_l, m) => lines.push(m),
+  });
+  await assert.rejects(
+    d.showOpenDialog({}),
+    /Impossible d'afficher la boîte de dialogue \(zenity : .*cannot open display/,
+  );
+  await assert.rejects(d.showSaveDialog({}), /Impossible d'afficher la boîte de dialogue/);
+  assert.equal(lines.length, 2);
+  // a cancelled file dialog is still a cancel
+  const cancelled = createDialogProvider({
+    platform: "linux",
+    run: async () => ({ code: 1, stdout: "", stderr: "" }),
+  });
+  assert.deepEqual(await cancelled.showOpenDialog({}), { canceled: true, filePaths: [] });
+  // the script helpers of the other systems answer every choice with 0
+  for (const platform of ["win32", "darwin"] as const) {
+    const fails = createDialogProvider({
+      platform,
+      run: async () => ({ code: 1, stdout: "", stderr: "boom\n" }),
+      log: () => {},
+    });
+    assert.deepEqual(await fails.showMessageBox(box), { response: 1 }, platform);
+  }
 });

@@ -7,6 +7,7 @@ import {
 } from "../persistence/startup-load.ts";
 import { loadActionLog } from "./journal.ts";
 import { applyRolePermissions } from "./permissions.ts";
+import { loadUsers, renderUsersList } from "./users.ts";
 
 export interface AfterLoginOptions {
   /** Only the first login after start may offer to resume an interrupted session. */
@@ -21,6 +22,11 @@ export function installAdminStartupHooks(): void {
   setStartupHooks({
     applyRolePermissions: (role) => applyRolePermissions(role),
     loadActionLog: () => loadActionLog(),
+    // the list loaded before the login lacks the migrated profiles: a save of it would delete them
+    reloadUsers: async () => {
+      await loadUsers();
+      renderUsersList();
+    },
   });
 }
 

@@ -23,6 +23,8 @@ export const PIN_MARKER = "••";
 /** In store order; changed in place so that every importer sees the same list. */
 export const appUsers: UserRecord[] = [];
 let currentUser: UserRecord | null = null;
+/** Every profile this page has loaded or made: a list save may remove those only. */
+const knownUserIds = new Set<string>();
 
 export function getCurrentUser(): UserRecord | null {
   return currentUser;
@@ -72,6 +74,7 @@ export async function loadUsers(): Promise<LoadUsersResult> {
     };
   }
   appUsers.splice(0, appUsers.length, ...reply.data.map(toUserRecord));
+  for (const u of appUsers) knownUserIds.add(u.id);
   if (appUsers.length === 0) {
     appUsers.push(toUserRecord({ id: uid(), name: trUi(ROLE_ADMIN), role: ROLE_ADMIN, pin: "" }));
     const saved = await saveUsers();
@@ -80,9 +83,27 @@ export async function loadUsers(): Promise<LoadUsersResult> {
   return { ok: true };
 }
 
-/** Sends the whole list; the store keeps every stored PIN and answer. Failures go to the console. */
+/**
+ * Sends the whole list; the store keeps every stored PIN and answer. The store replaces its table
+ * with the list, so a profile it holds that this page never loaded (written by the migration of
+ * older data, say) joins the list first instead of being deleted. Failures go to the console.
+ */
 export async function saveUsers(): Promise<{ success: boolean; error?: string }> {
   try {
+    for (const u of appUsers) knownUserIds.add(u.id);
+    const stored = await callDb("loadUsers");
+    if (!stored || stored.success !== true || !Array.isArray(stored.data)) {
+      const error =
+        "lecture des utilisateurs enregistrés impossible : " +
+        ((stored && stored.error) || "réponse illisible.");
+      console.error("Erreur sauvegarde utilisateurs :", error);
+      return { success: false, error };
+    }
+    const unseen = stored.data.map(toUserRecord).filter((u) => u.id !== "" && !knownUserIds.has(u.id));
+    for (const u of unseen) {
+      knownUserIds.add(u.id);
+      appUsers.push(u);
+    }
     const r = await callDb(
       "saveUsers",
       appUsers.map((u) => ({ ...u })),

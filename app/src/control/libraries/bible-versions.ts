@@ -22,6 +22,12 @@ import {
   type NormalizedBible,
 } from "../../../common/bible-store-data.ts";
 import { escapeHtml } from "../../../common/text.ts";
+import {
+  fillDownloadHostField,
+  initDownloadHostField,
+  NO_DOWNLOAD_HOST,
+  readDownloadHost,
+} from "./bible-download-host.ts";
 
 export type { BibleVersion, BibleVersionIntegree, AnyBibleVersion };
 
@@ -71,7 +77,6 @@ export function setBibleTabHooks(partial: Partial<BibleTabHooks>): void {
 }
 
 export const NO_BIBLE = "Aucune Bible";
-export const SERVICE_NAME = "le service de textes bibliques en ligne";
 export const STORE_WRITE_FAILED =
   "Les versions bibliques n'ont pas pu être enregistrées sur le disque. Elles restent utilisables jusqu'à la fermeture de Halvora ; vérifiez l'espace disque puis réessayez.";
 export const DOWNLOAD_FAILED_PREFIX = "Échec du téléchargement (vérifiez votre connexion Internet) : ";
@@ -350,6 +355,7 @@ export async function loadBibleVersionsAtStart(): Promise<void> {
     renderBibleVersionsPanel();
     bibleTab.renderBibleBrowse();
   });
+  await fillDownloadHostField();
 }
 
 /** The built-in backgrounds; an empty list when the main process cannot list them. */
@@ -515,17 +521,22 @@ export async function importBibleFromFile(): Promise<boolean> {
 
 // ---- download ----------------------------------------------------------------------------
 
-export function openDownloadDialog(): void {
+/** The download dialog; its note names the service in use, or says that none is set and where to set it. */
+export async function openDownloadDialog(): Promise<void> {
+  const origin = await readDownloadHost();
   const options = DOWNLOADABLE_BIBLES.map(
     (e, i) => `<option value="${i}" data-no-i18n>${escapeHtml(e.label)}</option>`,
   ).join("");
+  const note = origin
+    ? `<p class="muted" id="dl-note"><span>Nécessite une connexion Internet.</span> <span>${escapeHtml(`Source : ${origin}`)}</span> ` +
+      `<span>(domaine public / licences libres).</span></p>`
+    : `<p class="form-error" id="dl-note">${escapeHtml(NO_DOWNLOAD_HOST)}</p>`;
   const box = openModal(
     `<h3>Télécharger une version biblique</h3>` +
-      `<p class="muted"><span>Nécessite une connexion Internet.</span> <span>${escapeHtml(`Source : ${SERVICE_NAME}`)}</span> ` +
-      `<span>(domaine public / licences libres).</span></p>` +
+      note +
       `<div class="form-row"><label for="dl-bible-select">Version</label><select id="dl-bible-select">${options}</select></div>` +
       `<div class="modal-actions"><button type="button" class="btn" id="dl-cancel">Annuler</button>` +
-      `<button type="button" class="btn btn-primary" id="dl-ok">Télécharger</button></div>`,
+      `<button type="button" class="btn btn-primary" id="dl-ok"${origin ? "" : " disabled"}>Télécharger</button></div>`,
   );
   if (!box) return;
   box.querySelector("#dl-cancel")?.addEventListener("click", () => closeModal());
@@ -541,7 +552,13 @@ export async function downloadBibleVersion(index: number): Promise<boolean> {
   const entry = DOWNLOADABLE_BIBLES[index];
   if (!entry) return false;
   const download = op("downloadBible");
-  let reply: { success?: boolean; bible?: NormalizedBible; error?: unknown; unrecognised?: boolean };
+  let reply: {
+    success?: boolean;
+    bible?: NormalizedBible;
+    error?: unknown;
+    unrecognised?: boolean;
+    noHost?: boolean;
+  };
   try {
     if (!download) throw new Error("Fonction non disponible dans cette version.");
     reply = ((await download(index)) ?? {}) as typeof reply;
@@ -551,6 +568,8 @@ export async function downloadBibleVersion(index: number): Promise<boolean> {
   }
   if (!reply.success) {
     if (reply.unrecognised) alertUser("Le format reçu n'a pas été reconnu.");
+    // no address is no connection fault: say what to set, and where
+    else if (reply.noHost) alertUser(NO_DOWNLOAD_HOST);
     else alertUser(DOWNLOAD_FAILED_PREFIX + String(reply.error ?? ""));
     return false;
   }
@@ -630,6 +649,7 @@ let wired = false;
 export function initBibleVersionsPanel(): void {
   if (wired || typeof document === "undefined") return;
   wired = true;
+  initDownloadHostField();
   document.addEventListener("click", (ev) => {
     const t = ev.target as Element | null;
     if (!t?.closest) return;
@@ -638,7 +658,7 @@ export function initBibleVersionsPanel(): void {
       return;
     }
     if (t.closest("#btn-download-bible")) {
-      openDownloadDialog();
+      void openDownloadDialog();
       return;
     }
     const use = t.closest("[data-bible-use]")?.getAttribute("data-bible-use");

@@ -483,3 +483,11 @@ export function onSendButtonClick(): void {
   if (!item) return;
   sendOrPlay(item);
 }
+
+/**
+ * Nothing is live any more (a screen switch, a quick web page): whatever the last send still
+ * waits for (a file check, a document, a confirmation) is dropped when it answers.
+ */
+export function endLiveGeneration(): void {
+  liveGeneration++;
+}

@@ -6,6 +6,7 @@
 
 import type { DisplayUpdate } from "../../../common/display.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
+import type { ScreenType } from "../../../common/quick-commands.ts";
 import { canonicalBibleBookName } from "../../../common/bible-books.ts";
 import { libelleReferenceAbregee } from "../../../common/bible-references.ts";
 import { bridgeOp } from "../shared/bridge.ts";
@@ -65,6 +66,12 @@ export interface LiveHooks {
   renderLivePanel(): void;
   renderLiveLocator(): void;
   scrollLiveIntoView(): void;
+
+  // ---- zone 5's screen switch and return, for the zone 3 cut and return buttons
+  clearLiveScreen(type: ScreenType, extraData?: Record<string, unknown>): void;
+  revenirAuDernierElement(): void;
+  /** The item "Revenir" sends again, or null: the return button is enabled only while there is one. */
+  preInterruptItem(): ProgrammeItem | null;
 
   // ---- Bible store and book names
   getAllBibleVersions(): readonly LiveBibleVersion[];
@@ -150,6 +157,10 @@ function defaultHooks(): LiveHooks {
     renderLivePanel: noop,
     renderLiveLocator: noop,
     scrollLiveIntoView: noop,
+
+    clearLiveScreen: noop,
+    revenirAuDernierElement: noop,
+    preInterruptItem: () => null,
 
     getAllBibleVersions: () => [],
     secondVersionLabel: () => "",

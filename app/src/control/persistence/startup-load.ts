@@ -58,6 +58,8 @@ export interface StartupHooks {
   renderBibleBrowse(): MaybePromise;
   loadProgramInfoFields(): MaybePromise;
   readSampleSongs(): Promise<unknown>;
+  /** After a migration wrote older profiles into the store: the page's users list reads it again. */
+  reloadUsers(): MaybePromise;
   /** Step 11: zone 1, the libraries, the live views. */
   renderViews(): MaybePromise;
 }
@@ -125,6 +127,7 @@ export const startupHooks: StartupHooks = {
   renderBibleBrowse: noop,
   loadProgramInfoFields: defaultLoadProgramInfoFields,
   readSampleSongs: defaultReadSampleSongs,
+  reloadUsers: noop,
   renderViews: noop,
 };
 
@@ -477,6 +480,8 @@ export async function loadStarterData(): Promise<void> {
   await step("migration", async () => {
     migration = await migrateLegacyDataIfNeeded();
   });
+  if (migration === "migrated" || migration === "migrated-with-errors")
+    await step("utilisateurs migrés", () => startupHooks.reloadUsers());
   let asStored = new Set<Family>();
   await step("restauration", async () => {
     asStored = await restoreAutosave();

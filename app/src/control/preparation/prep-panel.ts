@@ -12,7 +12,8 @@ import {
   extractStyleFromData,
   saveStylePreset,
 } from "./style-presets.ts";
-import { selectedItem } from "../shared/state.ts";
+import { findItem, selectedItem } from "../shared/state.ts";
+import { setFormRedraw } from "./prep-context.ts";
 import { escapeHtml } from "../../../common/text.ts";
 
 export const PREP_EMPTY_MESSAGE = "Sélectionnez un élément dans la programmation pour le préparer.";
@@ -42,6 +43,9 @@ export function renderPrepPanel(): void {
   attachStylePresetButtons(item, panel);
   attachPrepFormEvents(item);
 }
+
+// the form's handlers redraw the panel through this
+setFormRedraw(renderPrepPanel);
 
 /** The send button below zone 2; what it sends is the live section's business. */
 export function initSendButton(onSend: () => void): void {
@@ -74,8 +78,11 @@ function attachStylePresetButtons(item: ProgrammeItem, panel: HTMLElement): void
         label: "Nom du modèle (ex: Fond bleu classique)",
       });
       if (answer === null || answer.trim() === "") return;
+      // the look is the item's as it is now; an item gone from the programme gives no preset
+      const current = findItem(item.id);
+      if (!current) return;
       const name = answer.trim();
-      const saving = saveStylePreset(item.type, name, extractStyleFromData(item.data));
+      const saving = saveStylePreset(current.type, name, extractStyleFromData(current.data ?? {}));
       logAction("Modification", "Modèle de style enregistré : " + name);
       renderPrepPanel();
       // a refused save is undone in the cache: show the list as it is again

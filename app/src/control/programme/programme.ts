@@ -17,6 +17,7 @@ import {
   ITEM_TYPES,
   type NewItemExtra,
   type ProgrammeItem,
+  typeBadge,
 } from "../../../common/items.ts";
 import { renderPrepPanel } from "../preparation/prep-panel.ts";
 import { renderEstimatedEndLine, showSchedulingModal } from "./schedule-view.ts";
@@ -64,7 +65,7 @@ function rowHtml(item: ProgrammeItem, n: number, liveId: string | null, draggabl
   let html =
     `<li class="${classes.join(" ")}" data-id="${escapeHtml(item.id)}" data-type="${escapeHtml(item.type)}"` +
     ` draggable="${draggable ? "true" : "false"}" style="--type-color:${color}">` +
-    `<div class="prog-top"><span class="prog-type" data-no-i18n>${escapeHtml(String(item.type).toUpperCase())}</span>` +
+    `<div class="prog-top"><span class="prog-type" data-no-i18n>${escapeHtml(typeBadge(item.type))}</span>` +
     (item.diffuse ? `<span class="prog-badge-diffuse">DIFFUSÉ</span>` : "") +
     `<span class="prog-toggles">` +
     `<button type="button" class="prog-toggle" data-action="favori" title="Ajouter/retirer des favoris">${item.favori ? "★" : "☆"}</button>` +
@@ -293,10 +294,40 @@ export function initProgrammationZone(): void {
     }
   });
 
+  // A row drag may end anywhere in the window: a release outside the list (over the add buttons,
+  // the end line, zone 2) keeps the order shown, as does a release the browser reports without a
+  // drop (on X11 a release right after a move can lose it). A release outside the window puts the
+  // programme's order back. Either way what the rows show is what is saved.
+  let rowDrag = false;
+
+  /** Puts the dragged row where the pointer is, as the last dragover would (they come seldom on X11). */
+  const placeDraggedRow = (clientY: number) => {
+    const dragging = list.querySelector<HTMLElement>(":scope > li.prog-item.dragging");
+    if (!dragging || !Number.isFinite(clientY)) return;
+    const after = getDragAfterElement(list, clientY);
+    if (after) {
+      if (after !== dragging.nextElementSibling) list.insertBefore(dragging, after);
+    } else if (list.lastElementChild !== dragging) {
+      list.appendChild(dragging);
+    }
+  };
+
+  /** `at`: where the row was released in the window; none: the drag is undone. */
+  const endRowDrag = (at: number | null) => {
+    rowDrag = false;
+    if (at !== null) {
+      placeDraggedRow(at);
+      applyRowOrder(list);
+      autosave();
+    }
+    renderProgrammation();
+  };
+
   list.addEventListener("dragstart", (ev) => {
     const hit = itemOfEvent(ev);
     if (!hit) return;
     hit.row.classList.add("dragging");
+    rowDrag = true;
     const dt = (ev as DragEvent).dataTransfer;
     if (dt) {
       dt.effectAllowed = "move";
@@ -306,26 +337,65 @@ export function initProgrammationZone(): void {
 
   list.addEventListener("dragend", (ev) => {
     const row = (ev.target as Element | null)?.closest?.("li.prog-item");
-    row?.classList.remove("dragging");
-    autosave();
+    // A drop has already ended the drag.
+    if (!rowDrag) {
+      row?.classList.remove("dragging");
+      return;
+    }
+    const e = ev as DragEvent;
+    const view = document.defaultView;
+    const inside =
+      !!view &&
+      e.clientX >= 0 &&
+      e.clientY >= 0 &&
+      e.clientX < view.innerWidth &&
+      e.clientY < view.innerHeight;
+    endRowDrag(inside ? e.clientY : null);
+  });
+
+  document.addEventListener("dragover", (ev) => {
+    if (rowDrag) ev.preventDefault();
+  });
+
+  document.addEventListener("drop", (ev) => {
+    if (!rowDrag) return;
+    ev.preventDefault();
+    // The redraw takes the dragged row out of the page, so its dragend never reaches the list.
+    endRowDrag((ev as DragEvent).clientY);
   });
 
   list.addEventListener("dragover", (ev) => {
     ev.preventDefault();
-    const dragging = list.querySelector<HTMLElement>(":scope > li.prog-item.dragging");
-    if (!dragging) return;
-    const after = getDragAfterElement(list, (ev as DragEvent).clientY);
-    if (after) {
-      if (after !== dragging.nextElementSibling) list.insertBefore(dragging, after);
-    } else if (list.lastElementChild !== dragging) {
-      list.appendChild(dragging);
-    }
+    placeDraggedRow((ev as DragEvent).clientY);
   });
+}
 
-  list.addEventListener("drop", (ev) => {
-    ev.preventDefault();
-    applyRowOrder(list);
-    autosave();
+/**
+ * One row of zone 1 drawn again from its item (a title or speaker typed in zone 2): at each
+ * keystroke the rest of a long running order stays as it is. The whole list is drawn when the
+ * row is not there.
+ */
+export function renderProgrammationItem(id: string): void {
+  const list = listEl();
+  const index = state.programmation.findIndex((it) => it.id === id);
+  if (!list || index < 0) {
     renderProgrammation();
-  });
+    return;
+  }
+  const rows = list.querySelectorAll<HTMLElement>(":scope > li.prog-item");
+  let row: HTMLElement | null = rows[index]?.dataset.id === id ? rows[index]! : null;
+  row ??= Array.from(rows).find((r) => r.dataset.id === id) ?? null;
+  if (!row || rows.length !== state.programmation.length) {
+    renderProgrammation();
+    return;
+  }
+  const holder = document.createElement("template");
+  holder.innerHTML = rowHtml(
+    state.programmation[index]!,
+    index + 1,
+    live.liveItem?.id ?? null,
+    canEditProgramme(),
+  );
+  const fresh = holder.content.firstElementChild;
+  if (fresh) row.replaceWith(fresh);
 }

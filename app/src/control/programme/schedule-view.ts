@@ -47,6 +47,7 @@ export function renderEstimatedEndLine(now: Date = new Date()): void {
   const end = computeEstimatedEndTime(state.programmation, live.liveIndexInProg, now);
   if (end === null) {
     line.classList.remove("show");
+    line.textContent = "";
     return;
   }
   line.classList.add("show");

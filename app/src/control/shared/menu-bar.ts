@@ -16,7 +16,7 @@ export interface MenuBar {
 }
 
 const STYLE = `
-#menu-bar{display:flex;gap:2px;background:#1f2328;color:#e6e6e6;font:13px system-ui,sans-serif;padding:0 4px;user-select:none;position:relative;z-index:10000}
+#menu-bar{display:flex;gap:2px;background:#1f2328;color:#e6e6e6;font-size:13px;padding:0 4px;user-select:none;position:relative;z-index:10000}
 #menu-bar>.hv-menu{position:relative}
 #menu-bar .hv-menu-titre{background:none;border:0;color:inherit;font:inherit;padding:4px 10px;cursor:default}
 #menu-bar .hv-menu.ouvert>.hv-menu-titre,#menu-bar .hv-menu-titre:hover{background:#3a3f46}

@@ -220,6 +220,56 @@ test("the last Administrateur can be neither deleted nor demoted; the last profi
   assert.equal(stored(b).length, 1);
 });
 
+test("a list save keeps the profiles the page never loaded, with their hashes; a deleted one stays deleted", async () => {
+  const b = await fresh();
+  const admin = await withAdmin(b, [{ id: "guard-op", name: "Léa", role: "Opérateur" }]);
+  // written into the store after the page loaded its list, as the migration of older data does
+  b.store.saveUsers([
+    ...b.store.loadUsers(),
+    {
+      id: "guard-migrated",
+      name: "Marie",
+      role: "Opérateur",
+      pin: "",
+      securityQuestion: "",
+      securityAnswer: "",
+      email: "",
+      passwordResetRequired: 0,
+    } as never,
+  ]);
+  assert.equal((await b.users.setPin("guard-migrated", "2468")).success, true);
+  const hashOf = (id: string) => stored(b).find((r) => r.id === id)?.pin ?? null;
+  const marie = hashOf("guard-migrated")!;
+  assert.match(marie, BCRYPT10);
+  assert.equal(appUsers.length, 2, "the page's list predates Marie");
+
+  const rowOf = (id: string) => $(`#users-list .user-row[data-user-id="${id}"]`);
+  click(rowOf("guard-op").querySelector('[data-action="edit"]')!);
+  fill("user-edit-name", "Léa B.");
+  assert.equal(await save(), "");
+  assert.deepEqual(
+    stored(b).map((r) => [r.id, r.name]),
+    [
+      [admin.id, admin.name],
+      ["guard-op", "Léa B."],
+      ["guard-migrated", "Marie"],
+    ],
+  );
+  assert.equal(hashOf("guard-migrated"), marie);
+  // the page now shows her too, and a profile it deletes is not brought back
+  assert.ok(rowOf("guard-migrated"));
+  click(rowOf("guard-op").querySelector('[data-action="delete"]')!);
+  await until("deletion saved", () => stored(b).length === 2);
+  click(rowOf(admin.id).querySelector('[data-action="edit"]')!);
+  assert.equal(await save(), "");
+  assert.deepEqual(
+    stored(b).map((r) => r.id),
+    [admin.id, "guard-migrated"],
+  );
+  assert.equal(hashOf("guard-migrated"), marie);
+  assert.equal((await b.users.verifyPin("guard-migrated", "2468")).success, true);
+});
+
 test("failed PIN and question replies show an error and set no marker", async () => {
   const b = await fresh();
   await withAdmin(b, [{ id: "op", name: "Léa", role: "Opérateur" }]);

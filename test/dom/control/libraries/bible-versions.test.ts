@@ -18,6 +18,11 @@ import {
 import { getActiveBibleVerses } from "../../../../app/common/search.ts";
 import { liveHooks, setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
 import { DELETIONS_LOCKED_MESSAGE, loadDeletionLock } from "../../../../app/src/control/shared/helpers.ts";
+import {
+  DOWNLOAD_HOST_REFUSED,
+  DOWNLOAD_HOST_SETTING,
+  NO_DOWNLOAD_HOST,
+} from "../../../../app/src/control/libraries/bible-download-host.ts";
 
 // The live section reads the store as the control page's entry wires it.
 setLiveHooks(bibleStoreLiveHooks);
@@ -28,6 +33,8 @@ const PANEL =
   `<div class="settings-section"><h3>📖 Versions bibliques</h3>` +
   `<button type="button" id="btn-import-bible" class="btn">+ Importer une nouvelle version (.json)</button>` +
   `<button type="button" id="btn-download-bible" class="btn">⬇ Télécharger une version (Internet requis)</button>` +
+  `<input type="url" id="bible-download-host" /><button type="button" id="btn-save-bible-host">Enregistrer l'adresse</button>` +
+  `<div id="bible-download-host-status"></div>` +
   `<div id="bible-versions-list"></div>` +
   `<select id="bible-second-version-select"></select></div>`;
 
@@ -52,6 +59,7 @@ interface FakeBridge {
   saveAnswer: boolean;
   openAnswer: unknown;
   downloadAnswer: unknown;
+  settings: Map<string, unknown>;
 }
 const fake: FakeBridge = {
   integrees: [],
@@ -60,6 +68,7 @@ const fake: FakeBridge = {
   saveAnswer: true,
   openAnswer: null,
   downloadAnswer: null,
+  settings: new Map(),
 };
 
 function installBridge() {
@@ -74,6 +83,17 @@ function installBridge() {
     openBibleJSON: async () => structuredClone(fake.openAnswer),
     downloadBible: async () => structuredClone(fake.downloadAnswer),
   });
+  h.db = {
+    ...(h.db as object),
+    getSetting: async (k: string, fallback: unknown) => ({
+      success: true,
+      data: fake.settings.has(k) ? fake.settings.get(k) : fallback,
+    }),
+    setSetting: async (k: string, value: unknown) => {
+      fake.settings.set(k, value);
+      return { success: true };
+    },
+  };
 }
 
 beforeEach(() => {
@@ -87,6 +107,7 @@ beforeEach(() => {
     saveAnswer: true,
     openAnswer: null,
     downloadAnswer: null,
+    settings: new Map(),
   });
   Object.assign(bibleState, {
     biblesIntegrees: [],
@@ -353,12 +374,68 @@ test("download: a 404 message, a replaced version of the same label, an unknown 
 
   // the dialog: the two entries, the cancel button closes it
   click($("#btn-download-bible"));
+  await tick();
   assert.deepEqual(
     $$("#dl-bible-select option").map((o) => o.textContent),
     ["Louis Segond 1910 (français)", "King James Version (anglais)"],
   );
   click($("#dl-cancel"));
   assert.equal($("#modal-overlay").classList.contains("show"), false);
+});
+
+test("download address: none set is said plainly with where to set it; the field keeps http(s) origins only", async () => {
+  fake.integrees = [LSG];
+  await loadBibleVersionsAtStart();
+  const field = $("#bible-download-host") as HTMLInputElement;
+  assert.equal(field.value, "");
+  // no address: the dialog says so and offers no download; the main process's refusal says the same
+  click($("#btn-download-bible"));
+  await tick();
+  assert.equal($("#dl-note").textContent, NO_DOWNLOAD_HOST);
+  assert.equal(($("#dl-ok") as HTMLButtonElement).disabled, true);
+  click($("#dl-cancel"));
+  fake.downloadAnswer = { success: false, error: "Aucune adresse n'est réglée.", noHost: true };
+  assert.equal(await downloadBibleVersion(0), false);
+  assert.equal(dialogs.alerts.at(-1), NO_DOWNLOAD_HOST);
+  assert.ok(!/connexion Internet/.test(dialogs.alerts.at(-1) ?? ""));
+
+  const save = async (text: string) => {
+    field.value = text;
+    click($("#btn-save-bible-host"));
+    await tick();
+    return {
+      stored: fake.settings.get(DOWNLOAD_HOST_SETTING),
+      status: $("#bible-download-host-status").textContent,
+    };
+  };
+  for (const bad of [
+    "ftp://bibles.example.org",
+    "https://bibles.example.org/v2",
+    "https://u:p@example.org",
+    "http://",
+  ]) {
+    assert.deepEqual(await save(bad), { stored: undefined, status: DOWNLOAD_HOST_REFUSED }, bad);
+  }
+  assert.deepEqual(await save(" bibles.example.org "), {
+    stored: "https://bibles.example.org",
+    status: "Adresse enregistrée : https://bibles.example.org",
+  });
+  assert.equal(field.value, "https://bibles.example.org");
+  assert.deepEqual(await save("http://127.0.0.1:8080/"), {
+    stored: "http://127.0.0.1:8080",
+    status: "Adresse enregistrée : http://127.0.0.1:8080",
+  });
+  // the dialog names the service in use
+  click($("#btn-download-bible"));
+  await tick();
+  assert.match($("#dl-note").textContent ?? "", /Source : http:\/\/127\.0\.0\.1:8080/);
+  assert.equal(($("#dl-ok") as HTMLButtonElement).disabled, false);
+  click($("#dl-cancel"));
+  // an empty field clears it; the next start shows what is stored
+  assert.deepEqual(await save(""), { stored: "", status: "Adresse effacée." });
+  fake.settings.set(DOWNLOAD_HOST_SETTING, "https://bibles.example.org");
+  await loadBibleVersionsAtStart();
+  assert.equal(field.value, "https://bibles.example.org");
 });
 
 test("delete: under the deletion lock, the last version, the built-in note, and who becomes active", async () => {

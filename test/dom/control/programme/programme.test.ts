@@ -388,14 +388,41 @@ test("drag: below the last middle goes last, above the first middle goes first, 
     state.programmation.map((i) => i.title),
     ["D", "B", "C", "A"],
   );
-  // a drag that ends without a drop moves rows on screen only
+  // a drag that ends outside the window puts the rows back: the screen shows the programme's order
   layOut([40, 40, 40, 40]);
   drag(items[1]!.id, 250, false);
   assert.deepEqual(
     state.programmation.map((i) => i.title),
     ["D", "B", "C", "A"],
   );
+  const shown = () => rows().map((r) => r.querySelector(".prog-title-text")!.textContent);
+  assert.deepEqual(shown(), ["D", "B", "C", "A"]);
   assert.ok(!rows().some((r) => r.classList.contains("dragging")));
+  // released inside the window but off the list, or with no drop reported: the order shown is kept
+  const end = (id: string, y: number, how: "drop on the body" | "dragend inside") => {
+    layOut([40, 40, 40, 40]);
+    row(id).dispatchEvent(new win.Event("dragstart", { bubbles: true }) as unknown as Event);
+    const at = (type: string) => {
+      const e = new win.Event(type, { bubbles: true, cancelable: true }) as unknown as DragEvent;
+      Object.defineProperty(e, "clientX", { value: 20 });
+      Object.defineProperty(e, "clientY", { value: y });
+      return e;
+    };
+    if (how === "drop on the body") {
+      const over = at("dragover");
+      $("body").dispatchEvent(over);
+      assert.equal(over.defaultPrevented, true, "the whole window accepts a row's drop");
+      $("body").dispatchEvent(at("drop"));
+    } else row(id).dispatchEvent(at("dragend"));
+  };
+  end(items[0]!.id, 110, "drop on the body"); // D B C A → A D B C
+  assert.deepEqual(shown(), ["A", "D", "B", "C"]);
+  end(items[3]!.id, 250, "dragend inside"); // → A B C D
+  assert.deepEqual(shown(), ["A", "B", "C", "D"]);
+  assert.deepEqual(
+    state.programmation.map((i) => i.title),
+    ["A", "B", "C", "D"],
+  );
 });
 
 test("getDragAfterElement: exact middle does not count, the nearest middle below wins", () => {

@@ -1,0 +1,23 @@
+// A happy-dom window holding a page's markup as shipped, its scripts left out and nothing loaded
+// from disk: the page's renderer is then built on its document by the test.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { Window } from "happy-dom";
+
+export function pageWindow(page: "projection" | "stage", width: number, height: number) {
+  const html = readFileSync(join(import.meta.dirname, `../../../app/src/${page}/${page}.html`), "utf8");
+  const window = new Window({
+    width,
+    height,
+    url: `file:///app/${page}.html`,
+    settings: {
+      disableJavaScriptFileLoading: true,
+      disableCSSFileLoading: true,
+      disableIframePageLoading: true,
+    },
+  });
+  window.document.body.innerHTML = html
+    .slice(html.indexOf("<body>") + 6, html.indexOf("</body>"))
+    .replace(/<script[^>]*><\/script>/g, "");
+  return { window, document: window.document as unknown as Document };
+}

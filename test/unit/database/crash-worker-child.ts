@@ -1,8 +1,9 @@
 // Child process of the crash test, with the store in its own thread as the application runs it:
 // replaces a 5,000-song list again and again until it is killed. Prints "ready" once the first
-// list is stored.
+// list is stored, then "saved N" once both saves of generation N have been answered.
 import { StoreClient } from "../../../app/database/store-client.ts";
-import { songList } from "./crash-child.ts";
+// (not from crash-child.ts, whose own loop would start on import and block this thread)
+import { songList } from "./helpers.ts";
 
 async function main(): Promise<void> {
   const store = StoreClient.inWorker();
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
       store.call("db:saveChants", [songList(generation)]),
       store.call("db:setSetting", ["g", String(generation)]),
     ]);
+    process.stdout.write(`saved ${generation}\n`);
   }
 }
 

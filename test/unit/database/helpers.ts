@@ -59,3 +59,19 @@ export async function readBack(t: { after(fn: () => void): void }, dir: string):
   t.after(() => conn.close());
   return new Store(conn);
 }
+
+/** The crash tests' 5,000 songs of one generation: every title names it. */
+export function songList(generation: number, count = 5000): Record<string, unknown>[] {
+  const list = [];
+  for (let i = 0; i < count; i++) {
+    list.push({
+      id: `c${i}`,
+      titre: `g${generation}-${i}`,
+      numero: String(i),
+      auteur: "Auteur",
+      paroles: "Couplet un\nligne deux\n\nRefrain:\nrefrain ligne\n\nCouplet deux",
+      favori: i % 7 === 0,
+    });
+  }
+  return list;
+}

@@ -248,6 +248,8 @@ export async function run(): Promise<Figures> {
     const toReady: number[] = [];
     const bibleAfter: number[] = [];
     const longest: number[] = [];
+    const longestBefore: number[] = [];
+    const longestAfter: number[] = [];
     for (let i = 0; i <= LOGIN_RUNS; i++) {
       const l = launch(child, display, { mode: "login", userDataDir: loginDir, pin: PIN, items: ITEMS });
       const r = await l.line("login");
@@ -257,6 +259,10 @@ export async function run(): Promise<Figures> {
       toReady.push((r.ready as number) - (r.submitAt as number));
       bibleAfter.push((r.bible as number) - (r.ready as number));
       longest.push(tasks.reduce((m, t) => Math.max(m, t.duration), 0));
+      // Where it lies: up to the gate, or from the PIN on (the console drawn, the Bible read).
+      const submitAt = r.submitAt as number;
+      longestBefore.push(tasks.filter((t) => t.at < submitAt).reduce((m, t) => Math.max(m, t.duration), 0));
+      longestAfter.push(tasks.filter((t) => t.at >= submitAt).reduce((m, t) => Math.max(m, t.duration), 0));
     }
     figures["correct PIN → console ready, 5,000 songs and 200 items, median (ms) / budget 1,000"] =
       `${f0(median(toReady))}, ratio ${ratio(median(toReady), 1000)}`;
@@ -264,6 +270,8 @@ export async function run(): Promise<Figures> {
       `${f0(median(bibleAfter))}, ratio ${ratio(Math.max(median(bibleAfter), 0), 150)}`;
     figures["longest control-window task from launch to the Bible ready, median of runs (ms) / budget 50"] =
       `${f0(median(longest))}, ratio ${ratio(median(longest), 50)} (worst run ${f0(Math.max(...longest))})`;
+    figures["  of which up to the login gate | from the PIN on, median (ms)"] =
+      `${f0(median(longestBefore))} | ${f0(median(longestAfter))}`;
     figures["login runs (ready ms | Bible after ms)"] =
       `${toReady.map(f0).join(", ")} | ${bibleAfter.map(f0).join(", ")}`;
 

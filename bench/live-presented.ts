@@ -2,7 +2,9 @@
 // songs with their full lyrics and a 30-verse passage of the built-in Bible in the running order.
 // - go-live: a click on "ENVOYER À L'ÉCRAN" with an item selected;
 // - next item: the right-arrow key (the live step key of the console);
-// - next slide: through the key once the console wires one.
+// - next slide: zone 3's "Verset suivant ▶" / "◀ Verset précédent" through the 30-verse passage, and
+//   "Strophe suivante ▶" / "◀ Strophe précédente" through a song (the console has no slide key:
+//   the arrow keys step items);
 // Each delay runs from the input event in the control page to the first screencast frame of the
 // projection that shows a change (its swap time), both on the wall clock.
 import { readFileSync, mkdtempSync, rmSync } from "node:fs";
@@ -87,7 +89,7 @@ async function stampInputs(page: Page): Promise<void> {
     document.addEventListener(
       "click",
       (ev) => {
-        if ((ev.target as Element | null)?.closest?.("#btn-envoyer")) stamp(ev);
+        if ((ev.target as Element | null)?.closest?.("#btn-envoyer, .live-nav-row button")) stamp(ev);
       },
       true,
     );
@@ -106,6 +108,21 @@ function figuresOf(label: string, delays: number[]): Figures {
     [`${label}: p99 (ms) / budget 33.3`]: `${p99.toFixed(1)}, ratio ${(p99 / (2 * FRAME_MS)).toFixed(2)}`,
     [`${label}: count`]: String(delays.length),
   };
+}
+
+/** The last slide index of the song in that row, read from zone 3 once it is live. */
+async function slideCount(page: Page, row: number): Promise<number> {
+  await page.click(`#programmation-list > li:nth-child(${row})`);
+  await page.click("#btn-envoyer");
+  let n = 0;
+  // step to the end: the button stays, the progress stops changing
+  for (let last = ""; ; n++) {
+    const now = await page.locator("#live-panel .live-progress").innerText();
+    if (now === last && n > 0) return n - 1;
+    last = now;
+    await page.click("#live-panel #btn-chant-next-slide");
+    await page.waitForTimeout(30);
+  }
 }
 
 const pause = () => new Promise((r) => setTimeout(r, 2 * FRAME_MS + Math.random() * 3 * FRAME_MS));
@@ -159,8 +176,31 @@ export async function run(): Promise<Figures> {
         await pause();
       }
       Object.assign(figures, figuresOf("next item (→ key → presented frame)", keys));
-      figures["next slide"] =
-        "not measured: the console has no slide key yet (the live controls are not built)";
+
+      // Next slide: zone 3's buttons, forward to the end of the passage or the song and back.
+      const slides: number[] = [];
+      const through = async (row: number, next: string, prev: string, count: number) => {
+        await page.click(`#programmation-list > li:nth-child(${row})`);
+        await page.click("#btn-envoyer");
+        await pause();
+        let pos = 0;
+        let forward = true;
+        for (let k = 0; k < count; k++) {
+          if (forward && pos === lastOf[next]!) forward = false;
+          else if (!forward && pos === 0) forward = true;
+          await page.click(`#live-panel #${forward ? next : prev}`);
+          pos += forward ? 1 : -1;
+          const input = await lastInput(page);
+          const shown = await frames.changeAfter(input);
+          if (k >= WARMUP) slides.push(shown - input);
+          await pause();
+        }
+      };
+      const lastOf: Record<string, number> = { "btn-bible-verse-next": 29 };
+      lastOf["btn-chant-next-slide"] = await slideCount(page, 1);
+      await through(titles.length, "btn-bible-verse-next", "btn-bible-verse-prev", WARMUP + SENDS / 2);
+      await through(1, "btn-chant-next-slide", "btn-chant-prev-slide", WARMUP + SENDS / 2);
+      Object.assign(figures, figuresOf("next slide (zone 3 button → presented frame)", slides));
       figures["frames seen"] = String(frames.count());
     } finally {
       await frames.stop();

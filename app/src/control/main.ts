@@ -98,13 +98,22 @@ setStartupHooks({
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
   renderBibleBrowse: () => renderBibleBrowse(),
-  renderViews: () => {
+  // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
+  // console holds the page for long.
+  renderViews: async () => {
     renderProgrammation();
+    await afterNextFrame();
     renderPrepPanel();
-    refreshChantLibrary();
     renderLivePanel();
+    await afterNextFrame();
+    refreshChantLibrary();
   },
 });
+
+/** Resolves in a new task after the next frame was drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /**
  * The start-up gate over the console (administration section): its login runs the start-up load.

@@ -69,8 +69,7 @@ export class AppWindows {
     open: async (role, plan: WindowPlan) => {
       const bounds = plan.bounds ?? { ...SHELL_PLACE, width: plan.width, height: plan.height };
       const w = await this.d.open(role, bounds);
-      // A plan's caption only lasts until the page's own title replaces it, as in any browser
-      // window: the stage shows "Écran de retour". Only the console keeps its caption.
+      if (plan.title) w.setCaption(this.d.t(plan.title));
       if (role === "projection") this.guardProjection(w);
       else this.trackStage(w);
       return w;

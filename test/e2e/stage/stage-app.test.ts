@@ -128,7 +128,8 @@ test("countdown, team message and song sent before the window opens all show at 
   assert.equal(shown.chrono, "Prédication — 00:45");
   assert.equal(shown.alert, "Il vous reste 1 minute");
   assert.equal(shown.message, "Encore 5 minutes — <b>merci</b>");
-  assert.equal(await stage.evaluate(`document.title`), "Écran de retour");
+  // The main process gives the window its caption over the page's own "Écran de retour".
+  assert.equal(await stage.evaluate(`document.title`), "Halvora — Écran de retour");
 
   // 1280×720 inside the window, whatever frame the window manager draws around it
   const win = t.app.state.stageWin!;

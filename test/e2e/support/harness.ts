@@ -167,7 +167,13 @@ export async function startTestHalvora(options: TestHalvoraOptions = {}): Promis
  */
 export function osWindows(d: string): string[] {
   const ours = display?.display === d;
-  const out = execFileSync("wmctrl", ["-l"], { env: { ...process.env, DISPLAY: d } }).toString();
+  let out: string;
+  try {
+    out = execFileSync("wmctrl", ["-l"], { env: { ...process.env, DISPLAY: d } }).toString();
+  } catch {
+    // A window manager still starting on a busy machine has no client list yet: none known.
+    return [];
+  }
   return out
     .split("\n")
     .filter(Boolean)

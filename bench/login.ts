@@ -1,6 +1,7 @@
 // Start-up to the login gate, and a correct PIN to the control window ready (overlay gone,
 // loading cover removed, the 200-item programme drawn) with 5,000 songs in the store: median of 5
-// starts of the real application, each on a prepared user-data folder.
+// starts of the real application, each on a prepared user-data folder. The starts run inside this
+// already-loaded Node process (no process launch): bench/operator-startup.ts times the launch.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -122,7 +123,7 @@ export async function run(): Promise<Figures> {
   const gate = median(toGate);
   const ready = median(toReady);
   const figures: Figures = {
-    "start → login gate shown, median of 5 (ms)": ms(gate),
+    "startHalvora in this loaded process → login gate shown, median of 5 (ms)": ms(gate),
     "correct PIN → control window ready, median of 5 (ms)": ms(ready),
     "gate / budget 2,000 ms": Math.round((gate / 2000) * 100) / 100,
     "ready / budget 1,000 ms": Math.round((ready / 1000) * 100) / 100,

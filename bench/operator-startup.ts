@@ -161,7 +161,20 @@ function dropPageCache(): boolean {
 }
 
 /** PSS in KiB of a process and all its descendants. */
-function treePssKiB(root: number): { kib: number; processes: number } {
+/** A process of the tree by its kind: Chromium's --type, the node main process, or its name. */
+function kindOf(pid: number): string {
+  try {
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+    const type = cmd.find((a) => a.startsWith("--type="))?.slice(7);
+    if (type) return type === "renderer" && cmd.includes("--extension-process") ? "extension" : type;
+    if (cmd.some((a) => a.includes("--headless"))) return "browser (headless)";
+    return /node$/.test(cmd[0] ?? "") ? "node" : cmd[0]!.includes("chrom") ? "browser" : (cmd[0] ?? "?");
+  } catch {
+    return "?";
+  }
+}
+
+function treePssKiB(root: number): { kib: number; processes: number; byKind: Map<string, number[]> } {
   const parent = new Map<number, number>();
   for (const name of readdirSync("/proc")) {
     const pid = Number(name);
@@ -179,6 +192,7 @@ function treePssKiB(root: number): { kib: number; processes: number } {
   };
   let kib = 0;
   let processes = 0;
+  const byKind = new Map<string, number[]>();
   for (const pid of parent.keys()) {
     if (!inTree(pid)) continue;
     try {
@@ -186,10 +200,12 @@ function treePssKiB(root: number): { kib: number; processes: number } {
       if (m) {
         kib += Number(m[1]);
         processes++;
+        const k = kindOf(pid);
+        byKind.set(k, [...(byKind.get(k) ?? []), Number(m[1])]);
       }
     } catch {}
   }
-  return { kib, processes };
+  return { kib, processes, byKind };
 }
 
 async function gateRuns(child: string, display: string, dir: string, runs: number, cold: boolean) {
@@ -284,6 +300,10 @@ export async function run(): Promise<Figures> {
     const mib = pss.kib / 1024;
     figures["idle PSS of the process tree 15 s after the console is ready (MiB) / budget 400"] =
       `${mib.toFixed(0)} over ${pss.processes} processes, ratio ${ratio(mib, 400)}`;
+    figures["  by process (MiB)"] = [...pss.byKind]
+      .sort((a, b) => b[1].reduce((x, y) => x + y, 0) - a[1].reduce((x, y) => x + y, 0))
+      .map(([k, v]) => `${k} ${v.map((x) => (x / 1024).toFixed(0)).join("+")}`)
+      .join(", ");
   } finally {
     await hasher.close();
     stopDisplay();

@@ -353,7 +353,8 @@ export async function loadBibleVersionsAtStart(): Promise<void> {
       // a page without User Timing
     }
     renderBibleVersionsPanel();
-    bibleTab.renderBibleBrowse();
+    // what the operator typed meanwhile is searched again in the whole Bible
+    redrawBibleTab();
   });
   await fillDownloadHostField();
 }
@@ -463,7 +464,7 @@ export function setSecondVersionFromSelect(value: string): void {
 
 // ---- import ------------------------------------------------------------------------------
 
-function redrawBibleTabAfterImport(): void {
+function redrawBibleTab(): void {
   const field = document.getElementById("bible-search") as HTMLInputElement | null;
   const q = (field?.value ?? "").trim();
   if (q) bibleTab.renderBibleResults(q);
@@ -503,7 +504,7 @@ export async function importBibleFromFile(): Promise<boolean> {
   replaceUserVersion({ label, version: bible.version || label, verses: bible.verses });
   setActiveBibleVersion(label);
   renderBibleVersionsPanel();
-  redrawBibleTabAfterImport();
+  redrawBibleTab();
   const n = bible.verses.length;
   if (!(await persistAllBibles())) {
     alertUser(

@@ -118,7 +118,12 @@ test(
 
     await page.click("#bible-search");
     await typeKeys(page, "amour");
-    const found = await bibleRowTexts(page);
+    // the first word search of the version folds its verses first ("Recherche en cours...")
+    const found = await waitFor(
+      "the word search's rows",
+      () => bibleRowTexts(page),
+      (rows) => !rows.some((r) => r.includes("Recherche en cours")),
+    );
     assert.equal(found.length, 30);
     assert.ok(
       found.every((r) => /amour/i.test(r)),

@@ -63,12 +63,15 @@ export const __bible: { version: string; verses: BibleVerse[] } = { version: "",
 export interface BibleTabHooks {
   renderBibleBrowse(): void;
   renderBibleResults(query: string): void;
+  /** The view shown, drawn again (the active verses changed). */
+  redrawBibleView(): void;
   nettoyerTexteBiblePourAffichage(texte: string): string;
 }
 
 const bibleTab: BibleTabHooks = {
   renderBibleBrowse: () => undefined,
   renderBibleResults: () => undefined,
+  redrawBibleView: () => undefined,
   nettoyerTexteBiblePourAffichage: (t) => String(t ?? "").replace(/^¶\s*/, ""),
 };
 
@@ -353,8 +356,8 @@ export async function loadBibleVersionsAtStart(): Promise<void> {
       // a page without User Timing
     }
     renderBibleVersionsPanel();
-    // what the operator typed meanwhile is searched again in the whole Bible
-    redrawBibleTab();
+    // the view the operator opened or typed meanwhile, drawn again from the whole Bible
+    bibleTab.redrawBibleView();
   });
   await fillDownloadHostField();
 }

@@ -85,7 +85,7 @@ export async function run(): Promise<void> {
     );
     console.log(`  fold for search (in Node)                               ${median(foldMs).toFixed(1)} ms`);
     console.log(
-      `  control page: list and every part in, made active       ${pick("load").toFixed(1)} ms  (budget 150 ms)`,
+      `  control page: list and every part in, made active       ${pick("load").toFixed(1)} ms  (from nothing; the budget, ready 150 ms after the console, is timed by operator-startup)`,
     );
     console.log(`  control page: first search's fold (in slices)           ${pick("fold").toFixed(1)} ms`);
     console.log(`  control page: longest pause of its event loop           ${pick("maxGap").toFixed(1)} ms`);

@@ -19,7 +19,8 @@ import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
-import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
+import { stopDisplay } from "../test/e2e/support/harness.ts";
+import { startConsoleWith } from "./support/console.ts";
 import { percentile, watchPresentedFrames, type FrameWatch } from "./support/presented-frames.ts";
 
 const FRAME_MS = 1000 / 60;
@@ -113,18 +114,9 @@ export async function run(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-saves-"));
   const shared = mkdtempSync(join(tmpdir(), "halvora-bench-partage-"));
   await prepare(dir);
-  const t = await startTestHalvora({ userDataDir: dir });
+  const { t, page, proj } = await startConsoleWith(dir, ITEMS);
   const figures: Figures = {};
   try {
-    const page = t.app.state.controlWin!.page;
-    const proj = t.app.state.projectionWin!.page;
-    page.on("dialog", (d) => void d.accept());
-    for (const p of [page, proj]) await p.evaluate("window.__name = (f) => f");
-    await page.waitForFunction(
-      (n) => (document.getElementById("programmation-list")?.children.length ?? 0) >= n,
-      ITEMS,
-      { timeout: 60_000 },
-    );
     await page.waitForSelector("#chant-list .chant-row [data-act='fav']", {
       state: "attached",
       timeout: 60_000,

@@ -14,7 +14,8 @@ import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
-import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
+import { stopDisplay } from "../test/e2e/support/harness.ts";
+import { startConsoleWith } from "./support/console.ts";
 import { percentile, watchPresentedFrames } from "./support/presented-frames.ts";
 import { appRoot } from "../app/shell/paths.ts";
 
@@ -130,19 +131,9 @@ const pause = () => new Promise((r) => setTimeout(r, 2 * FRAME_MS + Math.random(
 export async function run(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-live-"));
   const titles = await prepare(dir);
-  const t = await startTestHalvora({ userDataDir: dir });
+  const { t, page, proj } = await startConsoleWith(dir, titles.length);
   const figures: Figures = {};
   try {
-    const page = t.app.state.controlWin!.page;
-    const proj = t.app.state.projectionWin!.page;
-    page.on("dialog", (d) => void d.accept());
-    // functions that pass through tsx call a naming helper the pages lack
-    for (const p of [page, proj]) await p.evaluate("window.__name = (f) => f");
-    await page.waitForFunction(
-      (n) => (document.getElementById("programmation-list")?.children.length ?? 0) >= n,
-      titles.length,
-      { timeout: 30_000 },
-    );
     await stampInputs(page);
     const frames = await watchPresentedFrames(proj);
     try {

@@ -9,6 +9,7 @@ import { pathToFileURL } from "node:url";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { WorkerHasher } from "../app/main/users-pins.ts";
+import { administrateur } from "./support/administrateur.ts";
 import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
@@ -25,18 +26,7 @@ async function prepare(dir: string, hasher: WorkerHasher): Promise<void> {
   await conn.init(dir);
   try {
     const store = new Store(conn);
-    store.saveUsers([
-      {
-        id: "admin",
-        name: "Marie",
-        role: "Administrateur",
-        pin: await hasher.hash(PIN),
-        securityQuestion: "",
-        securityAnswer: "",
-        email: "",
-        passwordResetRequired: 0,
-      },
-    ]);
+    store.saveUsers([await administrateur(hasher, PIN)]);
     store.saveProgramme(
       { id: "bench-prog", nom: "Culte du dimanche" },
       Array.from({ length: ITEMS }, (_, i) => ({

@@ -17,6 +17,7 @@ import { pathToFileURL } from "node:url";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { WorkerHasher } from "../app/main/users-pins.ts";
+import { administrateur } from "./support/administrateur.ts";
 import { appRoot } from "../app/shell/paths.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 
@@ -57,18 +58,7 @@ async function prepare(dir: string, hasher: WorkerHasher, full: boolean): Promis
   await conn.init(dir);
   try {
     const store = new Store(conn);
-    store.saveUsers([
-      {
-        id: "admin",
-        name: "Marie",
-        role: "Administrateur",
-        pin: await hasher.hash(PIN),
-        securityQuestion: "",
-        securityAnswer: "",
-        email: "",
-        passwordResetRequired: 0,
-      },
-    ]);
+    store.saveUsers([await administrateur(hasher, PIN)]);
     if (!full) return;
     const stanza = "Que ta grâce et ta paix demeurent sur nous, Seigneur de lumière et de vie,\n";
     store.saveProgramme(
@@ -164,11 +154,11 @@ function dropPageCache(): boolean {
 /** A process of the tree by its kind: Chromium's --type, the node main process, or its name. */
 function kindOf(pid: number): string {
   try {
-    const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
-    const type = cmd.find((a) => a.startsWith("--type="))?.slice(7);
-    if (type) return type === "renderer" && cmd.includes("--extension-process") ? "extension" : type;
-    if (cmd.some((a) => a.includes("--headless"))) return "browser (headless)";
-    return /node$/.test(cmd[0] ?? "") ? "node" : cmd[0]!.includes("chrom") ? "browser" : (cmd[0] ?? "?");
+    // Chromium rewrites its command line into one string: read the flags from the whole text
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
+    const type = /--type=(\S+)/.exec(cmd)?.[1];
+    if (type) return /--extension-process/.test(cmd) ? "extension" : type;
+    return /^\S*node\b/.test(cmd) ? "node (main process and its threads)" : "browser";
   } catch {
     return "?";
   }

@@ -45,6 +45,7 @@ import { attachWebSocketServer, type WsLayer } from "./ws-layer.ts";
 import { fontFileFor, FONT_ROUTE } from "./fonts.ts";
 import { type WindowRole } from "../common/bridge/layout.ts";
 import { isRecord } from "../common/records.ts";
+import { checkCustomAccessCode } from "../common/remote-access.ts";
 
 /** Settings read by the server; `get` throws when the store cannot be read. */
 export interface LanSettings {
@@ -96,7 +97,10 @@ export type StartResult =
   { success: true; ip: string | null; port: number; pin: string } | { success: false; error: string };
 
 export interface LanServer {
-  /** `remote:start`: starts when stopped; a running server answers its port and code unchanged. */
+  /**
+   * `remote:start`: starts when stopped; a running server answers its port and code unchanged.
+   * A chosen code must have exactly four characters; any other is refused, running or not.
+   */
   start(customPin?: unknown): Promise<StartResult>;
   /** `remote:stop`: closes every client and connection at once and forgets every token. */
   stop(): Promise<{ success: true }>;
@@ -672,8 +676,8 @@ export function createLanServer(options: LanServerOptions): LanServer {
     });
   }
 
-  async function doStart(customPin: unknown): Promise<StartResult> {
-    remotePin = typeof customPin === "string" && customPin !== "" ? customPin : randomAccessCode();
+  async function doStart(customPin: string | undefined): Promise<StartResult> {
+    remotePin = customPin ?? randomAccessCode();
     tokens.clear();
     limiter.clear();
     const s = createServer(
@@ -734,9 +738,12 @@ export function createLanServer(options: LanServerOptions): LanServer {
 
   const lan: LanServer = {
     async start(customPin) {
+      // A short code would guard the projection with a hundred guesses at most.
+      const chosen = checkCustomAccessCode(customPin);
+      if (!chosen.ok) return { success: false, error: chosen.error };
       if (server) return { success: true, ip: advertised(), port, pin: remotePin };
       if (starting) return starting;
-      starting = doStart(customPin).finally(() => {
+      starting = doStart(chosen.code).finally(() => {
         starting = undefined;
       });
       return starting;

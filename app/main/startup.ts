@@ -30,6 +30,7 @@ import { registerDbChannels, StoreClient, type InitResult } from "../database/in
 import { registerUserChannels, usersSaveHooks } from "./users.ts";
 import { registerRecoveryChannels, type RecoveryOptions } from "./recovery.ts";
 import { registerBibleAndFileChannels } from "./bibles-files.ts";
+import { pagePicturesFolder, registerPagePictures } from "./page-pictures.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
 import { registerExportChannels } from "./export-channels.ts";
@@ -87,6 +88,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   exit?: (code: number) => void;
   /** Address the LAN server listens on (tests: 127.0.0.1); every IPv4 interface by default. */
   lanBindAddress?: string;
+  /** Address the QR codes give the phones (tests: loopback, or none); this machine's first network address by default. */
+  lanAdvertisedAddress?: () => string | null;
   /** Opening files and addresses with the default program; the system's by default. */
   os?: OsServices;
   /** Where the user manuals are looked for, in order; the application's own folders by default. */
@@ -311,6 +314,10 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     tempDir: options.tempDir ?? tmpdir(),
     quitting: () => state.__quitting || state.installationMiseAJourEnCours,
   });
+  const pagePictures = registerPagePictures(bridge, {
+    folder: pagePicturesFolder(options.tempDir ?? tmpdir(), userDataDir),
+    log,
+  });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
   const pdf =
     options.pdfRenderer ??
@@ -331,6 +338,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     events: bridge,
     isWindowOpen: (role) => !!windows.host.get(role),
     bindAddress: options.lanBindAddress,
+    advertisedAddress: options.lanAdvertisedAddress,
     fontsDir: fontsDir(),
     translatePage: (html, o) => i18n.injecterDansPage(html, o),
     fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),
@@ -351,6 +359,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       // A conversion under way must not leave LibreOffice running behind the application.
       conversion.arreterLibreOfficeActifPourMiseAJour(),
     ]).then(() => {
+      pagePictures.clear();
       servicesStopped = null;
     }));
 

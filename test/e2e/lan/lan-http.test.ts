@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { httpRequest, makeHarness } from "../../unit/lan/harness.ts";
+import { ACCESS_CODE_REFUSED_MESSAGE } from "../../../app/common/remote-access.ts";
 
 test("start twice keeps port and code; stop and start gives new ones and kills every token", async () => {
   const h = makeHarness();
@@ -34,8 +35,24 @@ test("start twice keeps port and code; stop and start gives new ones and kills e
 
   await h.lan.stop();
   await h.lan.stop(); // stopping a stopped server is harmless
-  const custom = await h.start("42");
-  assert.equal(custom.pin, "42");
+  const custom = await h.start("12a4");
+  assert.equal(custom.pin, "12a4", "a chosen code of four characters is used unchanged");
+  assert.equal((await h.http("POST", "/api/auth", { body: '{"pin":"12a4"}' })).status, 200);
+  await h.lan.stop();
+});
+
+test("a chosen code shorter or longer than four characters starts nothing, stopped or running", async () => {
+  const h = makeHarness();
+  const refused = { success: false, error: ACCESS_CODE_REFUSED_MESSAGE };
+  for (const pin of ["42", "7", "123", "12345", 1234]) {
+    assert.deepEqual(await h.lan.start(pin), refused, JSON.stringify(pin));
+    assert.equal(h.lan.isRunning(), false, JSON.stringify(pin));
+  }
+  const { port, pin } = await h.start("4321");
+  assert.equal(pin, "4321");
+  assert.deepEqual(await h.lan.start("42"), refused);
+  // the running server is left as it was
+  assert.deepEqual(await h.lan.start(), { success: true, ip: "127.0.0.1", port, pin: "4321" });
   await h.lan.stop();
 });
 

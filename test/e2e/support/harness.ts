@@ -143,6 +143,8 @@ export async function startTestHalvora(options: TestHalvoraOptions = {}): Promis
     appEnv: options.appEnv ?? { HALVORA_LANG: "fr" },
     // The LAN server is reachable from this machine only during tests.
     lanBindAddress: options.lanBindAddress ?? "127.0.0.1",
+    // and the addresses the console shows lead there
+    lanAdvertisedAddress: options.lanAdvertisedAddress ?? (() => "127.0.0.1"),
     onLog: (level, message) => logs.push({ level, message }),
     exit: (code) => exits.push(code),
   });

@@ -198,7 +198,8 @@ test("one file converts once: shared while it runs, then from the cache while it
 
   const { value: r3, ms } = await timed(s.conv.convert(a));
   assert.deepEqual(r3, r1);
-  assert.ok(ms < 100, `${ms} ms`);
+  // No second process (the count) is what proves the cache; the bound only catches a wait.
+  assert.ok(ms < 500, `${ms} ms`);
   assert.equal(s.calls().length, 1);
   assert.equal(s.lines(`INFO ${P}conversion-recuperee-du-cache fichier=chants.docx`).length, 1);
 

@@ -362,6 +362,7 @@ export function searchChantTitles(
 ): ChantRecord[] {
   const query = normalizeSearch(search ?? "");
   const ix = indexFor(list);
+  if (query !== "") foldMissing(ix);
   const out: ChantRecord[] = [];
   for (let i = 0; i < ix.source.length && out.length < limit; i++) {
     const f = ix.folded[i]!;

@@ -205,7 +205,10 @@ function foldMissing(ix: LibraryIndex, stop: () => boolean = () => false): boole
   const { source, folded } = ix;
   for (let i = 0, n = 0; i < folded.length; i++) {
     if (folded[i]) continue;
-    folded[i] = fold(source[i]!);
+    const c = source[i]!;
+    const cached = foldedCache.get(c);
+    // folded ahead meanwhile (an opened programme's songs)
+    folded[i] = cached && sameRaw(cached, c) ? cached : fold(c);
     if (++n % 64 === 0 && stop()) return false;
   }
   const view = ix.view;
@@ -285,6 +288,26 @@ function viewFor(ix: LibraryIndex, mode: string): SortedView {
   };
   ix.version += 1;
   return ix.view;
+}
+
+/**
+ * Folds up to `max` songs not folded yet (or changed since) and gives how many are still to fold:
+ * a library that grows by thousands at once (an opened programme) is folded over several tasks
+ * before it is drawn.
+ */
+export function foldChantsAhead(list: readonly ChantRecord[], max: number): number {
+  let done = 0;
+  let left = 0;
+  for (const c of list) {
+    if (!c || typeof c !== "object") continue;
+    const cached = foldedCache.get(c);
+    if (cached && sameRaw(cached, c)) continue;
+    if (done < max) {
+      fold(c);
+      done += 1;
+    } else left += 1;
+  }
+  return left;
 }
 
 /** Folds and sorts the library ahead of the first keystroke, at once. */

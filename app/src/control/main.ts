@@ -39,6 +39,8 @@ import { initAdministration } from "./admin/index.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
 import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
+import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
+import { registerLibraryTab } from "./libraries/library-tabs.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -102,7 +104,17 @@ setStartupHooks({
     renderPrepPanel();
     refreshChantLibrary();
     renderLivePanel();
+    void renderHistoryList();
   },
+});
+
+// What a restore from the version history redraws. The media, document and audio lists join
+// here once their sections exist.
+setRestoreHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderChants: () => refreshChantLibrary(),
+  renderPrepPanel: () => renderPrepPanel(),
+  renderLivePanel: () => renderLivePanel(),
 });
 
 /**
@@ -131,6 +143,9 @@ function init(): void {
   loadDeletionLock();
   // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
   initRemoteSettingsBlock();
+  // the version history, drawn now and each time the Settings tab opens
+  initVersionHistory();
+  registerLibraryTab("config", { onShow: () => void renderHistoryList() });
   setupConsoleHelpers({
     checkTimeBasedAutomations,
     renderEstimatedEndLine: () => renderEstimatedEndLine(),

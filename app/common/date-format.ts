@@ -15,18 +15,15 @@ export function parseStoredDate(text: unknown): Date | null {
   if (m) {
     // a text without a zone is the store's UTC, never the machine's local time
     const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, "0")) : 0;
-    const d = new Date(
-      Date.UTC(
-        Number(m[1]),
-        Number(m[2]) - 1,
-        Number(m[3]),
-        Number(m[4]),
-        Number(m[5]),
-        Number(m[6] ?? 0),
-        ms,
-      ),
-    );
-    return Number.isNaN(d.getTime()) ? null : d;
+    const [y, mo, day, h, mi, sec] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? "0"].map(Number) as number[];
+    const d = new Date(Date.UTC(y!, mo! - 1, day!, h!, mi!, sec!, ms));
+    // 2024-13-45 would roll over into another date: refuse it
+    const same =
+      d.getUTCFullYear() === y &&
+      d.getUTCMonth() === mo! - 1 &&
+      d.getUTCDate() === day &&
+      d.getUTCHours() === h;
+    return same && d.getUTCMinutes() === mi && d.getUTCSeconds() === sec ? d : null;
   }
   const d = new Date(s);
   return Number.isNaN(d.getTime()) ? null : d;

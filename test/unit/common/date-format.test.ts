@@ -9,11 +9,7 @@ const local = (d: Date) =>
 
 test("the store's zone-less text is UTC, like the ISO form with a Z", () => {
   const instant = Date.UTC(2024, 2, 10, 23, 45, 30, 250);
-  for (const text of [
-    "2024-03-10 23:45:30.250",
-    "2024-03-10T23:45:30.250Z",
-    "2024-03-10T23:45:30.250",
-  ])
+  for (const text of ["2024-03-10 23:45:30.250", "2024-03-10T23:45:30.250Z", "2024-03-10T23:45:30.250"])
     assert.equal(parseStoredDate(text)?.getTime(), instant, text);
   assert.equal(parseStoredDate("2024-03-10 23:45:30")?.getTime(), instant - 250);
   assert.equal(formatDateAdded("2024-03-10 23:45:30.250"), local(new Date(instant)));

@@ -628,14 +628,28 @@ function scheduleRetry(): void {
 
 export const SAVE_WARNING_ID = "autosave-warning";
 
-/** Labels of the restore points whose write failed since the last one written. */
-const failedPoints: string[] = [];
+/** How long the warning names a restore point that could not be written. */
+export const POINT_WARNING_MS = 30_000;
+
+/** Labels of the restore points whose write failed lately, with the timer that forgets each. */
+const failedPoints = new Map<string, ReturnType<typeof setTimeout>>();
 
 setPointOutcomeListener((o) => {
+  const known = failedPoints.get(o.label);
+  if (known !== undefined) clearTimeout(known);
   if (o.error === undefined) {
-    if (failedPoints.length === 0) return;
-    failedPoints.length = 0;
-  } else if (!failedPoints.includes(o.label)) failedPoints.push(o.label);
+    // a later point of the same label stands for the one lost
+    if (known === undefined) return;
+    failedPoints.delete(o.label);
+  } else {
+    failedPoints.set(
+      o.label,
+      setTimeout(() => {
+        failedPoints.delete(o.label);
+        renderSaveWarning();
+      }, POINT_WARNING_MS),
+    );
+  }
   renderSaveWarning();
 });
 
@@ -647,7 +661,7 @@ function renderSaveWarning(): void {
   );
   const unloaded = loadCompleted ? unloadedFamilies() : [];
   let el = doc.getElementById(SAVE_WARNING_ID);
-  if (failures.length === 0 && unloaded.length === 0 && failedPoints.length === 0) {
+  if (failures.length === 0 && unloaded.length === 0 && failedPoints.size === 0) {
     el?.remove();
     return;
   }
@@ -677,7 +691,7 @@ function renderSaveWarning(): void {
         ".",
     );
   }
-  for (const label of failedPoints)
+  for (const label of failedPoints.keys())
     lines.push(trUi("⚠ Point de restauration non enregistré :") + " « " + label + " »");
   el.textContent = lines.join("\n");
   el.style.whiteSpace = "pre-line";
@@ -760,7 +774,8 @@ export function resetAutosaveForTests(): void {
   saveTimer = null;
   retryTimer = null;
   familyReloader = null;
-  failedPoints.length = 0;
+  for (const t of failedPoints.values()) clearTimeout(t);
+  failedPoints.clear();
   forgetNewestPoint();
   renderSaveWarning();
 }

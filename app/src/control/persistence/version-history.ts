@@ -252,7 +252,7 @@ function sizeOf(p: PointRow): Promise<number> {
 
 let drawing = 0;
 
-function button(doc: Document, which: string, text: string, tip: string): HTMLButtonElement {
+function restoreButton(doc: Document, which: string, text: string, tip: string): HTMLButtonElement {
   const b = doc.createElement("button");
   b.type = "button";
   b.className = "btn btn-mini history-restore";
@@ -285,16 +285,28 @@ function pointRow(doc: Document, p: PointRow, size: number): HTMLElement {
   const actions = doc.createElement("div");
   actions.className = "history-actions";
   actions.append(
-    button(doc, "all", "Tout", "Tout restaurer"),
-    button(doc, "library", "Bibliothèque", "Bibliothèque uniquement"),
-    button(doc, "settings", "Paramètres", "Paramètres uniquement"),
+    restoreButton(doc, "all", "Tout", "Tout restaurer"),
+    restoreButton(doc, "library", "Bibliothèque", "Bibliothèque uniquement"),
+    restoreButton(doc, "settings", "Paramètres", "Paramètres uniquement"),
   );
   row.append(info, actions);
   return row;
 }
 
+let lastDrawing: Promise<void> = Promise.resolve();
+
 /** Draws the version history; of two drawings in flight, the later one alone fills the list. */
-export async function renderHistoryList(): Promise<void> {
+export function renderHistoryList(): Promise<void> {
+  lastDrawing = drawHistoryList();
+  return lastDrawing;
+}
+
+/** Resolves once the drawing started last has ended (tests, benchmark). */
+export function whenHistoryDrawn(): Promise<void> {
+  return lastDrawing;
+}
+
+async function drawHistoryList(): Promise<void> {
   const doc = globalThis.document;
   if (!doc?.getElementById(HISTORY_LIST_ID)) return;
   const mine = ++drawing;

@@ -145,6 +145,7 @@ function operations(s: Store): Operations {
     "db:pushBackup": ({ label, json }) => s.pushBackup(label, json),
     "db:listBackups": () => s.listBackups(),
     "db:getBackup": ({ id }) => s.getBackup(id),
+    "db:backupSizes": ({ ids }) => s.backupSizes(ids),
     "db:migrateBackupsBulk": ({ backups }) => s.migrateBackupsBulk(backups),
     "db:saveAutomation": ({ automation }) => s.saveAutomation(automation),
     "db:deleteAutomation": ({ id }) => s.deleteAutomation(id),

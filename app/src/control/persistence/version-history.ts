@@ -223,20 +223,18 @@ async function readPoint(id: unknown): Promise<BackupRow> {
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 const nextTask = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
-// A point never changes (ids are never reused): its size is read once. Each reading parses one
-// whole snapshot, in a task of its own so that several big ones never stall the page together.
+// A point never changes (ids are never reused): its size is read once. The store counts it
+// (sending a snapshot of 5,000 songs to the page takes some 175 ms); where it cannot, the page
+// reads the snapshot and parses it, one per task, so several big ones never stall the page.
 const sizes = new Map<string, Promise<number>>();
 let parseQueue: Promise<unknown> = Promise.resolve();
 
-function sizeKey(p: PointRow): string {
-  return `${String(p.id)}|${p.timestamp}`;
+function sizeKey(p: { id: unknown; timestamp: unknown }): string {
+  return `${String(p.id)}|${String(p.timestamp ?? "")}`;
 }
 
-function sizeOf(p: PointRow): Promise<number> {
-  const key = sizeKey(p);
-  const known = sizes.get(key);
-  if (known) return known;
-  const reading = readPoint(p.id).then((row) => {
+function sizeFromSnapshot(p: PointRow): Promise<number> {
+  return readPoint(p.id).then((row) => {
     const parsed = parseQueue.then(async () => {
       await nextTask();
       return contentSize(parseSnapshot(row.state_json));
@@ -244,10 +242,37 @@ function sizeOf(p: PointRow): Promise<number> {
     parseQueue = parsed.catch(() => undefined);
     return parsed;
   });
-  sizes.set(key, reading);
-  // a failed read is tried again at the next drawing; an unreadable snapshot stays at 0
-  reading.catch(() => sizes.delete(key));
-  return reading.catch(() => 0);
+}
+
+/** Asks the store for the sizes of the points not known yet, in one request. */
+async function storeSizes(points: PointRow[]): Promise<Map<string, number> | null> {
+  const ask = db()?.backupSizes;
+  if (typeof ask !== "function" || points.length === 0) return null;
+  try {
+    const r = await ask(points.map((p) => p.id));
+    if (!r || r.success !== true || !Array.isArray(r.data)) return null;
+    return new Map(r.data.map((x) => [sizeKey(x), Number(x.size) || 0]));
+  } catch {
+    return null;
+  }
+}
+
+async function sizesOf(points: PointRow[]): Promise<number[]> {
+  const unknown = points.filter((p) => !sizes.has(sizeKey(p)));
+  if (unknown.length > 0) {
+    const fromStore = storeSizes(unknown);
+    for (const p of unknown) {
+      const key = sizeKey(p);
+      const reading = fromStore.then((m) => {
+        const n = m?.get(key);
+        return n !== undefined ? n : sizeFromSnapshot(p);
+      });
+      sizes.set(key, reading);
+      // a failed read is tried again at the next drawing; an unreadable snapshot stays at 0
+      reading.catch(() => sizes.delete(key));
+    }
+  }
+  return Promise.all(points.map((p) => sizes.get(sizeKey(p))!.catch(() => 0)));
 }
 
 let drawing = 0;
@@ -313,7 +338,7 @@ async function drawHistoryList(): Promise<void> {
   const points = await listPoints();
   if (mine !== drawing) return;
   const shown = points.slice(0, shownPointCount(points.length, historyExpanded));
-  const counts = await Promise.all(shown.map(sizeOf));
+  const counts = await sizesOf(shown);
   if (mine !== drawing) return;
   const list = doc.getElementById(HISTORY_LIST_ID);
   if (!list) return;

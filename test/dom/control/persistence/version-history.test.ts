@@ -124,13 +124,14 @@ test("no point, then 15: five rows and the expander; expanded: all and « Masque
       ["Paramètres", "Paramètres uniquement"],
     ],
   );
-  assert.equal(bridge.ops().filter((o) => o === "getBackup").length, 5);
+  assert.deepEqual(bridge.ops(), ["listBackups", "backupSizes"], "the store counts, no snapshot is sent");
+  assert.equal((bridge.calls[1]!.args[0] as unknown[]).length, 5);
 
   click($("#history-list .history-expander"));
   await whenHistoryDrawn();
   assert.equal($$("#history-list .history-row").length, 15);
   assert.equal($("#history-list .history-expander").textContent, "▲ Masquer les versions plus anciennes");
-  assert.equal(bridge.ops().filter((o) => o === "getBackup").length, 15, "only the ten new ones read");
+  assert.equal((bridge.calls.at(-1)!.args[0] as unknown[]).length, 10, "only the ten new ones asked");
 
   bridge.clearCalls();
   await renderHistoryList();
@@ -139,7 +140,10 @@ test("no point, then 15: five rows and the expander; expanded: all and « Masque
   assert.equal($$("#history-list .history-row").length, 5);
 });
 
-/** A stand-in store for what the real one never returns (an empty label, a broken snapshot). */
+/**
+ * A stand-in store for what the real one never returns (an empty label, a broken snapshot); it
+ * cannot count sizes, so the page reads the snapshots itself.
+ */
 function fakeBackups(points: Array<{ id: number; timestamp: string; label: string; json: string }>) {
   let listGate: Promise<void> | null = null;
   const db = {

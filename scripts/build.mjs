@@ -10,6 +10,8 @@
 // - the sample data the control page loads (app/src/data/*.json), when present;
 // - the PDF reader and its worker, beside the control page.
 // - the shipped typefaces, dist/fonts/ (fonts.css, the files, their licences).
+// - the control page's head script, dist/pages/control/appearance.js (the stored theme and font
+//   applied before the body exists, and the focus fix over the page's dialogs).
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -49,6 +51,19 @@ for (const page of PAGES) {
   );
 }
 cpSync(join(root, "app", "shell", "start.html"), join(root, "dist", "pages", "start.html"));
+
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "src", "control", "appearance", "head.ts")],
+    outfile: join(root, "dist", "pages", "control", "appearance.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    sourcemap: "linked",
+    logLevel: "warning",
+  }),
+);
 
 // The PDF reader beside the control page, loaded at its first use (app/src/control/live/pdf-reader.ts):
 // the library as one classic script, its worker as the package ships it, and the data files it

@@ -256,6 +256,48 @@ function candidatesFor(idx: WordIndex, nq: string): Int32Array | number[] | null
   return all.filter((x, k) => k === 0 || all[k - 1] !== x);
 }
 
+/** The next verse whose text's search form holds `nq`, in rising order, at each call; then Infinity. */
+function textHits(idx: SearchIndex, nq: string): () => number {
+  const { texts } = idx;
+  const candidates = idx.words ? candidatesFor(idx.words, nq) : null;
+  let ci = 0;
+  let scanned = -1;
+  return (): number => {
+    if (candidates === null) {
+      while (++scanned < texts.length) if (texts[scanned]!.includes(nq)) return scanned;
+      return Infinity;
+    }
+    while (ci < candidates.length) {
+      const i = candidates[ci++]!;
+      if (texts[i]!.includes(nq)) return i;
+    }
+    return Infinity;
+  };
+}
+
+/**
+ * The verses whose text holds the query's search form (references are not read), the first
+ * `limit` in Bible order. Null while the list's search forms are not folded yet.
+ */
+export function searchVerseTexts(
+  verses: readonly BibleVerse[],
+  query: unknown,
+  limit = BIBLE_RESULTS_LIMIT,
+): BibleVerse[] | null {
+  const nq = normalizeSearch(typeof query === "string" ? query : "");
+  if (nq === "" || verses.length === 0) return [];
+  const idx = indexes.get(verses);
+  if (!idx || idx.length !== verses.length) return null;
+  const next = textHits(idx, nq);
+  const out: BibleVerse[] = [];
+  while (out.length < limit) {
+    const i = next();
+    if (i === Infinity) break;
+    out.push(verses[i]!);
+  }
+  return out;
+}
+
 /** The book part of "Jean 3:16" ("the shortest leading text followed by whitespace and a digit"). */
 const LEADING_BOOK = /^(.+?)\s+(?=\d)/s;
 
@@ -278,21 +320,7 @@ export function searchBibleVerses(
   const book = lead ? resolveBookName(lead[1]) : null;
   const rest = lead ? normalizeSearch(q.slice(lead[0].length)) : "";
 
-  const { texts } = idx;
-  const candidates = idx.words ? candidatesFor(idx.words, nq) : null;
-  let ci = 0;
-  let scanned = -1;
-  const nextText = (): number => {
-    if (candidates === null) {
-      while (++scanned < texts.length) if (texts[scanned]!.includes(nq)) return scanned;
-      return Infinity;
-    }
-    while (ci < candidates.length) {
-      const i = candidates[ci++]!;
-      if (texts[i]!.includes(nq)) return i;
-    }
-    return Infinity;
-  };
+  const nextText = textHits(idx, nq);
   const ofBook = book !== null ? (idx.byBook.get(book) ?? []) : [];
   let k = 0;
   const nextOfBook = (): number => {
@@ -329,7 +357,10 @@ function booksIgnoringCase(verses: readonly BibleVerse[], livre: string): Set<st
 }
 
 /** The verses of these books in list order: from the prepared book lists, else by reading the list. */
-function versesOfBooks(verses: readonly BibleVerse[], books: ReadonlySet<string>): readonly BibleVerse[] {
+export function versesOfBooks(
+  verses: readonly BibleVerse[],
+  books: ReadonlySet<string>,
+): readonly BibleVerse[] {
   if (books.size === 0) return [];
   const idx = indexes.get(verses);
   if (!idx || idx.length !== verses.length) return verses.filter((v) => books.has(v?.livre));

@@ -108,6 +108,8 @@ interface Folded {
   /** The normalised searched fields joined by a line feed, which a normalised query never holds. */
   hay: string;
   numero: string;
+  /** The normalised title alone, for the searches that read only it. */
+  titre: string;
 }
 
 function rawOf(c: ChantRecord): unknown[] {
@@ -141,12 +143,14 @@ export function chantSortCount(): number {
 
 function fold(c: ChantRecord): Folded {
   foldCount += 1;
+  const titre = normalizeSearch(textOf(c.titre));
   const folded: Folded = {
     raw: rawOf(c),
-    hay: [c.titre, c.paroles, c.motsCles, c.auteur, c.recueil]
-      .map((v) => normalizeSearch(textOf(v)))
-      .join("\n"),
+    hay: [titre, ...[c.paroles, c.motsCles, c.auteur, c.recueil].map((v) => normalizeSearch(textOf(v)))].join(
+      "\n",
+    ),
     numero: textOf(c.numero),
+    titre,
   };
   foldedCache.set(c, folded);
   return folded;
@@ -301,6 +305,25 @@ export function filterChants(
   }
   last = { version: ix.version, view, favOnly: opts.favOnly, query, hits };
   return hits.map((i) => records[i]!);
+}
+
+/**
+ * The first `limit` songs in library order whose folded title, or whose number, holds the query's
+ * search form; the first `limit` songs for an empty query. Reads the foldings the list keeps.
+ */
+export function searchChantTitles(
+  list: readonly ChantRecord[],
+  search: unknown,
+  limit: number,
+): ChantRecord[] {
+  const query = normalizeSearch(search ?? "");
+  const ix = indexFor(list);
+  const out: ChantRecord[] = [];
+  for (let i = 0; i < ix.source.length && out.length < limit; i++) {
+    const f = ix.folded[i]!;
+    if (query === "" || f.titre.includes(query) || f.numero.includes(query)) out.push(ix.source[i]!);
+  }
+  return out;
 }
 
 // ---- texts of a row and of the print page --------------------------------------------------

@@ -20,6 +20,7 @@ import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
 import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
+import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
 import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
@@ -33,18 +34,39 @@ import {
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
 import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
+import { showPrepBibleSearchModal, showPrepChantSearchModal } from "./libraries/pickers.ts";
+import { setWizardHooks } from "./libraries/wizard-link.ts";
+import { renderWizardStep } from "./libraries/wizard-standin.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPage } from "./live/pdf-live.ts";
+import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
+import { attachPanZoom } from "./live/pan-zoom.ts";
+import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
 import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
+import { isAppearanceLoaded, loadAppearanceSettings } from "./appearance/appearance.ts";
+import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts";
+import { installPageErrorNet } from "./appearance/error-net.ts";
+import { initThemeControls } from "./appearance/theme-controls.ts";
+import { initRemoteQueries } from "./remote/remote-queries.ts";
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { registerLibraryTab } from "./libraries/library-tabs.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
 if (!(window as unknown as { hvI18n?: unknown }).hvI18n) installerTraducteur(window);
+
+// The head's appearance script gives the dialogs their focus fix and applies the stored theme
+// and font before the body exists; where it is missing the page does both itself, in that order.
+// Then the net under the page's uncaught errors.
+if (!isAppearanceLoaded()) {
+  fixStuckKeyboardFocusAfterDialogs(window);
+  loadAppearanceSettings();
+}
+installPageErrorNet(window);
 
 // Before the login screen: the periodic save and the save on close.
 installAutosaveHandlers(window);
@@ -61,6 +83,13 @@ setPrepHooks({
   renderProgrammation: () => renderProgrammation(),
   renderProgrammationItem: (id) => renderProgrammationItem(id),
 });
+// Zone 2's library buttons open the song and passage pickers.
+setPrepHooks({
+  showPrepChantSearchModal: (item) => showPrepChantSearchModal(item),
+  showPrepBibleSearchModal: (item) => showPrepBibleSearchModal(item),
+});
+// The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
+setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 // Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
 // projection's video from page load on.
 setLivePanelHooks({
@@ -70,7 +99,23 @@ setLivePanelHooks({
   rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
 });
 initLivePanel();
+// The live video's buttons and volume save the item's volume with the programme.
+initVideoCommands({ autosave: () => autosave() });
 
+// PDF documents live, page by page: the live send, zone 3's paged views and their moves, and
+// zone 2's page thumbnails and the redraw of the live page after a framing change there.
+setLiveHooks({ sendPdfLive });
+setLivePanelHooks({
+  buildPdfPreviewBody,
+  buildPptxNavBody,
+  goToPdfPage,
+  goToPdfPageDirect,
+  ajusterZoomPdf,
+  sendPdfPage: () => void sendPdfPage(),
+  showPptxThumbnailsModal,
+  attachPanZoom,
+});
+setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage });
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 
@@ -140,9 +185,13 @@ function init(): void {
   initBibleTab();
   initLiveNavigation();
   initQuickCommands();
+  // the phones' searches are answered from page load on
+  initRemoteQueries();
   loadDeletionLock();
   // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
   initRemoteSettingsBlock();
+  // block "🎨 Apparence de la régie" of the settings, from the stored values
+  initThemeControls();
   // the version history, drawn now and each time the Settings tab opens
   initVersionHistory();
   registerLibraryTab("config", { onShow: () => void renderHistoryList() });

@@ -10,6 +10,7 @@ import {
   prepareBibleSearch,
   rangeVersesOf,
   searchBibleVerses,
+  searchVerseTexts,
   versePreview,
   whenBibleWordsIndexed,
 } from "../../../app/common/bible-search.ts";
@@ -188,4 +189,40 @@ test("over the built-in Bible the indexed search gives exactly the first 30 vers
   await whenBibleWordsIndexed(verses);
   compareAll("with the words indexed");
   setActiveBibleProvider(() => null);
+});
+
+test("the text-only search gives the first verses whose text holds the query, and nothing of the references", async () => {
+  const url = new URL("../../../app/assets/bibles-integrees/louis-segond-1910.json", import.meta.url);
+  const verses = (JSON.parse(readFileSync(url, "utf8")) as { verses: BibleVerse[] }).verses;
+  assert.equal(searchVerseTexts(verses, "amour"), null, "nothing before the forms are folded");
+  await prepareBibleSearch(verses);
+  const texts = verses.map((x) => normalizeSearch(x.texte));
+  const plain = (q: string) => {
+    const nq = normalizeSearch(q);
+    const out: BibleVerse[] = [];
+    if (nq === "") return out;
+    for (let i = 0; i < verses.length && out.length < 20; i++)
+      if (texts[i]!.includes(nq)) out.push(verses[i]!);
+    return out;
+  };
+  const queries = [
+    "Éternel",
+    "car dieu a tant aime",
+    "jean",
+    "Jean 3",
+    "3:16",
+    "et le",
+    "xyzw",
+    "  ",
+    "ion d",
+    "À",
+  ];
+  const compareAll = (when: string) => {
+    for (const q of queries) assert.deepEqual(searchVerseTexts(verses, q, 20), plain(q), `« ${q} » ${when}`);
+  };
+  compareAll("before the words are indexed");
+  await whenBibleWordsIndexed(verses);
+  compareAll("with the words indexed");
+  assert.deepEqual(searchVerseTexts(verses, "Jean 3:16", 20), [], "a reference is not a text");
+  assert.deepEqual(searchVerseTexts([], "amour"), []);
 });

@@ -73,6 +73,8 @@ const JAMAIS_AFFICHES = new Map<string, string>([
   // Markers written in the settings store by the migration of old data.
   ["en cours:", "app/src/control/persistence/legacy-migration.ts"],
   ["terminée", "app/src/control/persistence/legacy-migration.ts"],
+  // The interface font's CSS list, stored and applied as it is; its label is shown instead.
+  ["'Segoe UI', Arial, sans-serif", "app/common/appearance.ts"],
 ]);
 
 // Texts the pages compose from fragments, which no rule can read whole: the song editor's file

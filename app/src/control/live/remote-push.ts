@@ -18,14 +18,15 @@ export const lastStageContentForRemote: Record<string, unknown> = {
 export function buildRemoteState(): Record<string, unknown> {
   const item = live.liveItem;
   const meta = getCurrentStageMeta();
-  const nextIndex = findNextEnabledIndex(state.programmation, live.liveIndexInProg);
+  // with nothing live there is no position to count from
+  const nextIndex = item ? findNextEnabledIndex(state.programmation, live.liveIndexInProg) : -1;
   const next = nextIndex >= 0 ? state.programmation[nextIndex] : null;
   const explicit = lastStageContentForRemote.stageSubNavExplicite;
   const rec: Record<string, unknown> = {
     titre: item ? textOf(item.title) : "",
     liveItemId: item ? item.id : null,
     remoteSelectedPrepId,
-    numero: item ? textOf((item.data as Record<string, unknown> | undefined)?.numero) : "",
+    numero: item?.type === "chant" ? textOf((item.data as Record<string, unknown> | undefined)?.numero) : "",
     type: item ? typeLabel(item.type) : "",
     prochain: next ? textOf(next.title) : "",
     subNav: explicit !== undefined ? explicit : computeSubNavInfo(),

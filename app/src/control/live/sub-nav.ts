@@ -25,24 +25,25 @@ export function computeSubNavInfo(s: LivePlayerState = live): SubNavInfo | null 
   if (type === "texte" && s.texteSlides.length > 1) {
     const n = s.texteSlides.length;
     const i = s.texteSlideIndex;
-    return record("pages", i, n, `${trUi("Page ")}${i + 1} / ${n}`);
+    return record("pages", i, n, trUi(`Page ${i + 1} / ${n}`));
   }
   if (type === "chant" && s.chantSlides.length > 0) {
     const i = s.chantSlideIndex;
-    const couplet = s.chantSlideCoupletNumbers[i] ?? 1;
+    const couplet = s.chantSlideCoupletNumbers[i];
+    const known = typeof couplet === "number" && Number.isInteger(couplet) && couplet > 0;
     return {
       type: "chant",
       current: i,
       total: s.chantSlides.length,
       jumpCount: s.chantTotalCouplets,
-      currentJump: couplet,
-      label: `${trUi("Couplet ")}${couplet} / ${s.chantTotalCouplets}`,
+      currentJump: known ? couplet : 0,
+      label: trUi(`Couplet ${known ? couplet : ""} / ${s.chantTotalCouplets}`),
     };
   }
   if (type === "bible" && s.bibleSlides.length > 0) {
     const n = s.bibleSlides.length;
     const i = s.bibleSlideIndex;
-    return record("bible", i, n, `${trUi("Verset ")}${i + 1} / ${n}`);
+    return record("bible", i, n, trUi(`Verset ${i + 1} / ${n}`));
   }
   if (isPdfDrivenLive(s) && s.pdfDoc) {
     const n = effectivePdfPageCount(s);

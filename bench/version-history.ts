@@ -62,6 +62,8 @@ async function seed(dir: string): Promise<string> {
 interface Timing {
   rowsMs: number;
   frameMs: number;
+  /** The click's own handlers (the tab frame resets every library), before the history asks anything. */
+  handlersMs: number;
 }
 
 /** Clicks `selector` and times, in the page, the click to `rows` rows and to the frame showing them. */
@@ -71,6 +73,7 @@ async function timeClick(page: Page, selector: string, rows: number): Promise<Ti
       const w = window as unknown as Record<string, unknown>;
       const list = document.getElementById("history-list")!;
       let t0 = NaN;
+      let handlersMs = NaN;
       document.addEventListener(
         "click",
         (e) => {
@@ -78,6 +81,8 @@ async function timeClick(page: Page, selector: string, rows: number): Promise<Ti
         },
         { capture: true, once: true },
       );
+      // on the document, bubbling: after the tab's and the list's own listeners
+      document.addEventListener("click", () => (handlersMs = performance.now() - t0), { once: true });
       w.__timing = new Promise((resolve) => {
         const mo = new MutationObserver(() => {
           if (list.querySelectorAll(".history-row").length !== rows || Number.isNaN(t0)) return;
@@ -85,7 +90,9 @@ async function timeClick(page: Page, selector: string, rows: number): Promise<Ti
           const tRows = performance.now();
           // the frame after the one whose callbacks run first is the one painted with the rows
           requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve({ rowsMs: tRows - t0, frameMs: performance.now() - t0 })),
+            requestAnimationFrame(() =>
+              resolve({ rowsMs: tRows - t0, frameMs: performance.now() - t0, handlersMs }),
+            ),
           );
         });
         mo.observe(list, { childList: true, subtree: true });
@@ -165,6 +172,7 @@ export async function run(): Promise<Figures> {
       figures[`${name}: click to rows (ms, budget ${budget.toFixed(0)})`] =
         `${t.rowsMs.toFixed(1)}, ratio ${(t.rowsMs / budget).toFixed(2)}`;
       figures[`${name}: click to the frame showing them (ms)`] = t.frameMs.toFixed(1);
+      figures[`${name}: of which the click's own handlers (ms)`] = t.handlersMs.toFixed(1);
     };
     row("Réglages opened, 5 points never read", first, FIRST_BUDGET_MS);
     row("older versions shown, 10 points never read", older, FIRST_BUDGET_MS);

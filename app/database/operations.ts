@@ -82,6 +82,7 @@ function channelOps(s: Store): ChannelOps {
     "db:pushBackup": ({ label, json }) => s.pushBackup(label, json),
     "db:listBackups": () => s.listBackups(),
     "db:getBackup": ({ id }) => s.getBackup(id),
+    "db:backupSizes": ({ ids }) => s.backupSizes(ids),
     "db:migrateBackupsBulk": ({ backups }) => s.migrateBackupsBulk(backups),
     "db:saveAutomation": ({ automation }) => s.saveAutomation(automation),
     "db:deleteAutomation": ({ id }) => s.deleteAutomation(id),

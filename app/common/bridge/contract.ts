@@ -12,6 +12,13 @@ import type { BridgeLayout, BridgeObjectDesc, OpDesc, OpKind, WindowRole } from 
 // ---------------------------------------------------------------- records that cross the bridge
 
 /** What every database channel answers; it never throws across the bridge. */
+/** A restore point's content size: items, songs and the four media lists of its snapshot. */
+export interface BackupSize {
+  id: number;
+  timestamp: string;
+  size: number;
+}
+
 export interface DbResult<T = unknown> {
   success: boolean;
   data?: T;
@@ -524,6 +531,8 @@ const DB = {
   pushBackup: request<(label: string, json: unknown) => DbResult>()("db:pushBackup", "label", "json"),
   listBackups: request<() => DbResult<Rec[]>>()("db:listBackups"),
   getBackup: request<(id: unknown) => DbResult<Rec>>()("db:getBackup", "id"),
+  /** The content size of each restore point, counted by the store without sending the snapshots. */
+  backupSizes: request<(ids: unknown[]) => DbResult<BackupSize[]>>()("db:backupSizes", "ids"),
   migrateBackupsBulk: request<(backups: unknown[]) => DbResult>()("db:migrateBackupsBulk", "backups"),
   saveAutomation: request<(automation: Rec) => DbResult>()("db:saveAutomation", "automation"),
   deleteAutomation: request<(id: unknown) => DbResult>()("db:deleteAutomation", "id"),

@@ -53,6 +53,8 @@ import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts"
 import { installPageErrorNet } from "./appearance/error-net.ts";
 import { initThemeControls } from "./appearance/theme-controls.ts";
 import { initRemoteQueries } from "./remote/remote-queries.ts";
+import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
+import { registerLibraryTab } from "./libraries/library-tabs.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 
@@ -156,6 +158,7 @@ setStartupHooks({
     renderLivePanel();
     await afterNextFrame();
     refreshChantLibrary();
+    void renderHistoryList();
   },
 });
 
@@ -163,6 +166,16 @@ setStartupHooks({
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+// What a restore from the version history redraws. The media, document and audio lists join
+// here once their sections exist.
+setRestoreHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderChants: () => refreshChantLibrary(),
+  renderPrepPanel: () => renderPrepPanel(),
+  renderLivePanel: () => renderLivePanel(),
+});
+
 // New and Open redraw the sections below, and reach the templates through their store. Until
 // the media lists, documents, audio list and the template store exist, their hooks do nothing:
 // with no template store, a file's templates are neither merged nor written.
@@ -212,6 +225,9 @@ function init(): void {
   initRemoteSettingsBlock();
   // block "🎨 Apparence de la régie" of the settings, from the stored values
   initThemeControls();
+  // the version history, drawn now and each time the Settings tab opens
+  initVersionHistory();
+  registerLibraryTab("config", { onShow: () => void renderHistoryList() });
   setupConsoleHelpers({
     checkTimeBasedAutomations,
     renderEstimatedEndLine: () => renderEstimatedEndLine(),

@@ -28,6 +28,7 @@ import {
   type Family,
 } from "./autosave.ts";
 import { migrateLegacyDataIfNeeded } from "./legacy-migration.ts";
+import { forgetNewestPoint } from "./restore-points.ts";
 import { loadAutomationsCache, loadStylePresetsCache } from "../live/console-helpers.ts";
 import { runAutomaticMediaCheck } from "../programme/missing-files.ts";
 import { getCurrentUser } from "../admin/users.ts";
@@ -453,7 +454,8 @@ async function bridgeList(op: BridgeOpName, ...args: unknown[]): Promise<unknown
   }
 }
 
-function setSettingsFields(): void {
+/** The Settings fields and zone 1's programme information, from `meta` (start-up, restores). */
+export function fillSettingsFields(): void {
   const meta = state.meta as Record<string, unknown>;
   const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
   const church = fieldById("church-name");
@@ -474,6 +476,8 @@ function setSettingsFields(): void {
 }
 
 export async function loadStarterData(): Promise<void> {
+  // the migration may bring older points: the newest is read from the store again
+  forgetNewestPoint();
   setFamilyReloader(() => void reloadUnloadedFamilies());
   await step("bibles intégrées", () => void startupHooks.prefetchBibles());
   let migration = "not-needed";
@@ -514,7 +518,7 @@ export async function loadStarterData(): Promise<void> {
     await startupHooks.renderBibleVersionsPanel();
     await startupHooks.renderBibleBrowse();
   });
-  await step("paramètres", () => setSettingsFields());
+  await step("paramètres", () => fillSettingsFields());
   await step("affichage", () => startupHooks.renderViews());
 }
 

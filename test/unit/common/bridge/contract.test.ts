@@ -22,7 +22,7 @@ deleteProgramme saveChants loadChants recordChantHistory loadChantHistory saveMe
 loadBibleFavoris saveUsers loadUsers verifyPin setPin changePin verifySecurityAnswer setSecurityQuestion
 hasSecuredAdmin loginWithoutPin logout logJournalEntry loadJournal migrateJournalBulk saveTemplate deleteTemplate loadTemplates
 replaceAllTemplates saveStylePreset deleteStylePreset loadStylePresets getSetting setSetting getAllSettings
-pushBackup listBackups getBackup migrateBackupsBulk saveAutomation deleteAutomation loadAutomations
+pushBackup listBackups getBackup backupSizes migrateBackupsBulk saveAutomation deleteAutomation loadAutomations
 markAutomationTriggered`;
 const DIAG = "getSystemInfo checkLibreOffice readTechnicalLog checkDiskSpace";
 const PROJECTION =

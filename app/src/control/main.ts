@@ -44,6 +44,7 @@ import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts"
 import { installPageErrorNet } from "./appearance/error-net.ts";
 import { initThemeControls } from "./appearance/theme-controls.ts";
 import { initRemoteQueries } from "./remote/remote-queries.ts";
+import { initRemoteActions, setRemoteActionHooks } from "./remote/remote-actions.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -144,6 +145,9 @@ function init(): void {
   initQuickCommands();
   // the phones' searches are answered from page load on
   initRemoteQueries();
+  // and their commands carried out; a volume set from a phone is saved with the programme
+  setRemoteActionHooks({ autosave: () => autosave() });
+  initRemoteActions();
   loadDeletionLock();
   // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
   initRemoteSettingsBlock();

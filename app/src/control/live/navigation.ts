@@ -5,6 +5,7 @@
 // running order are in programme-steps.ts.
 
 import { asRecord } from "../../../common/records.ts";
+import { wholeNumber } from "../../../common/remote-actions.ts";
 import { getBiblePassagesInfo, isRefrainSlide } from "../../../common/slides.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
 import { chantMessage, send, visualProps } from "./live-output.ts";
@@ -15,15 +16,11 @@ import { broadcastStage } from "./stage-broadcast.ts";
 import { verseReference } from "./stage-meta.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";
 
+// the whole-number rule of the phones' commands too
+export { wholeNumber };
+
 function redrawLivePanel(): void {
   safely("zone 3", () => liveHooks.renderLivePanel());
-}
-
-/** A whole number given by a caller (button, phone, stage), or null for anything else. */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isInteger(value) ? value : null;
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value);
-  return null;
 }
 
 function clamp(index: number, count: number): number {

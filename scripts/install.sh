@@ -11,6 +11,7 @@ PACKAGES=(
   xdotool wmctrl x11-utils imagemagick poppler-utils
   libreoffice-writer libreoffice-calc libreoffice-impress
   e2fsprogs
+  ffmpeg
 )
 
 SUDO=""

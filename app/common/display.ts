@@ -301,6 +301,19 @@ export interface VideoState {
   muted: boolean;
   timestamp: number;
   version: number;
+  /** The projection page's load: a reloaded page counts its versions from 1 again. */
+  loadId?: string;
+  /** Set while the element cannot show the file's picture. */
+  mediaError?: VideoMediaError;
+}
+
+/**
+ * Why the projection shows no picture: the element's own error code (4: no format it can read),
+ * or 0 when the sound plays but no picture is decoded (HEVC in an MP4 with an AAC track).
+ */
+export interface VideoMediaError {
+  code: number;
+  message: string;
 }
 
 /** The stage record is built by the stage broadcast; here it is only carried. */

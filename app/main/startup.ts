@@ -30,6 +30,7 @@ import { initDatabase, registerDbChannels, store } from "../database/index.ts";
 import { registerUserChannels, usersSaveHooks } from "./users.ts";
 import { registerRecoveryChannels, type RecoveryOptions } from "./recovery.ts";
 import { registerBibleAndFileChannels } from "./bibles-files.ts";
+import { pagePicturesFolder, registerPagePictures } from "./page-pictures.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
 import { registerExportChannels } from "./export-channels.ts";
@@ -295,6 +296,10 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     tempDir: options.tempDir ?? tmpdir(),
     quitting: () => state.__quitting || state.installationMiseAJourEnCours,
   });
+  const pagePictures = registerPagePictures(bridge, {
+    folder: pagePicturesFolder(options.tempDir ?? tmpdir(), userDataDir),
+    log,
+  });
   const browserPath = options.browserPath ?? findBrowser() ?? "";
   const pdf =
     options.pdfRenderer ??
@@ -339,6 +344,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       // A conversion under way must not leave LibreOffice running behind the application.
       conversion.arreterLibreOfficeActifPourMiseAJour(),
     ]).then(() => {
+      pagePictures.clear();
       servicesStopped = null;
     }));
 

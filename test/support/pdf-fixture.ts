@@ -9,6 +9,8 @@ export interface PdfPageSpec {
   band?: [number, number, number];
   /** Filled rectangles: x, y, width, height in points from the bottom left, then r, g, b. */
   rects?: Array<[number, number, number, number, number, number, number]>;
+  /** Font size of the lines in points (36 by default); the lines are 1.5 sizes apart. */
+  size?: number;
 }
 
 export interface PdfOptions {
@@ -37,11 +39,12 @@ function pageContent(page: PdfPageSpec, width: number, height: number): string {
     s += `${r} ${g} ${b} rg 0 0 ${width} ${height} re f\n0 0 0 rg\n`;
   }
   for (const [x, y, w, h, r, g, b] of page.rects ?? []) s += `${r} ${g} ${b} rg ${x} ${y} ${w} ${h} re f\n`;
-  s += "0 0 0 rg\nBT /F1 36 Tf\n";
-  let y = height - 120;
+  const size = page.size ?? 36;
+  s += `0 0 0 rg\nBT /F1 ${size} Tf\n`;
+  let y = height - 84 - size;
   for (const line of page.lines) {
-    s += `1 0 0 1 60 ${y} Tm ${literal(line)} Tj\n`;
-    y -= 54;
+    s += `1 0 0 1 ${size < 36 ? 40 : 60} ${y} Tm ${literal(line)} Tj\n`;
+    y -= size * 1.5;
   }
   return s + "ET\n";
 }
@@ -104,3 +107,49 @@ export const SEARCH_PAGES: PdfPageSpec[] = [
   { lines: ["Jesus sans accent"] },
   { lines: ["Prière finale"] },
 ];
+
+/** The squares of a page's code: five, left to right, at the bottom of an A4 page. */
+export const CODE_SQUARES: ReadonlyArray<readonly [number, number]> = [0, 1, 2, 3, 4].map(
+  (i) => [90 + i * 100, 110] as const,
+);
+const CODE_SIDE = 70;
+
+/**
+ * Pages stamped with their number (1-based) in large type, and in a code a test reads from the
+ * picture: five squares, black for a bit set (the lowest bit on the left), white otherwise.
+ */
+export function stampedPages(count: number): PdfPageSpec[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = i + 1;
+    const rects: PdfPageSpec["rects"] = [];
+    CODE_SQUARES.forEach(([cx, cy], bit) => {
+      if (n & (1 << bit)) rects.push([cx - CODE_SIDE / 2, cy - CODE_SIDE / 2, CODE_SIDE, CODE_SIDE, 0, 0, 0]);
+    });
+    return { lines: [`Page ${n}`, `sur ${count}`], size: 72, rects };
+  });
+}
+
+/** Text made to fit WinAnsi: characters outside it become their closest plain letters or go. */
+export function winAnsiText(text: string): string {
+  return text
+    .replace(/œ/g, "oe")
+    .replace(/Œ/g, "OE")
+    .replace(/[’‘]/g, "'")
+    .replace(/[“”]/g, '"')
+    .replace(/[^\u0020-\u007e\u00a0-\u00ff]/g, "");
+}
+
+/** Running text cut into lines of about `width` characters. */
+export function wrapLines(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = "";
+  for (const word of text.split(/\s+/)) {
+    if (word === "") continue;
+    if (line !== "" && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else line = line === "" ? word : `${line} ${word}`;
+  }
+  if (line !== "") lines.push(line);
+  return lines;
+}

@@ -375,6 +375,8 @@ const HALVORA = {
   convertOfficeToPdf: request<
     (path: string) => { pdfPath?: string; error?: string; success?: boolean; fileMissing?: boolean }
   >()("convert:officeToPdf", "path"),
+  /** A live document page's JPEG kept as a file for this run; answers the file's path. */
+  storePagePicture: request<(jpegBase64: string) => string>()("pdf:storePagePicture", "jpegBase64"),
   // files, built-in assets, Bible store and backups
   /** Each entry as it was asked, with whether a file or folder is there. */
   checkPaths: request<(paths: string[]) => { path: unknown; exists: boolean }[]>()("fs:checkPaths", "paths"),

@@ -20,6 +20,7 @@ import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
 import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
+import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
 import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
@@ -33,9 +34,16 @@ import {
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
 import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
+import { showPrepBibleSearchModal, showPrepChantSearchModal } from "./libraries/pickers.ts";
+import { setWizardHooks } from "./libraries/wizard-link.ts";
+import { renderWizardStep } from "./libraries/wizard-standin.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
+import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPage } from "./live/pdf-live.ts";
+import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
+import { attachPanZoom } from "./live/pan-zoom.ts";
+import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
 import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
@@ -44,7 +52,7 @@ import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts"
 import { installPageErrorNet } from "./appearance/error-net.ts";
 import { initThemeControls } from "./appearance/theme-controls.ts";
 import { initRemoteQueries } from "./remote/remote-queries.ts";
-import { initRemoteActions, setRemoteActionHooks } from "./remote/remote-actions.ts";
+import { initRemoteActions } from "./remote/remote-actions.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -74,6 +82,13 @@ setPrepHooks({
   renderProgrammation: () => renderProgrammation(),
   renderProgrammationItem: (id) => renderProgrammationItem(id),
 });
+// Zone 2's library buttons open the song and passage pickers.
+setPrepHooks({
+  showPrepChantSearchModal: (item) => showPrepChantSearchModal(item),
+  showPrepBibleSearchModal: (item) => showPrepBibleSearchModal(item),
+});
+// The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
+setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 // Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
 // projection's video from page load on.
 setLivePanelHooks({
@@ -83,7 +98,23 @@ setLivePanelHooks({
   rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
 });
 initLivePanel();
+// The live video's buttons and volume save the item's volume with the programme.
+initVideoCommands({ autosave: () => autosave() });
 
+// PDF documents live, page by page: the live send, zone 3's paged views and their moves, and
+// zone 2's page thumbnails and the redraw of the live page after a framing change there.
+setLiveHooks({ sendPdfLive });
+setLivePanelHooks({
+  buildPdfPreviewBody,
+  buildPptxNavBody,
+  goToPdfPage,
+  goToPdfPageDirect,
+  ajusterZoomPdf,
+  sendPdfPage: () => void sendPdfPage(),
+  showPptxThumbnailsModal,
+  attachPanZoom,
+});
+setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage });
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 
@@ -145,8 +176,7 @@ function init(): void {
   initQuickCommands();
   // the phones' searches are answered from page load on
   initRemoteQueries();
-  // and their commands carried out; a volume set from a phone is saved with the programme
-  setRemoteActionHooks({ autosave: () => autosave() });
+  // and their commands carried out
   initRemoteActions();
   loadDeletionLock();
   // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)

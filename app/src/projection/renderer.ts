@@ -80,7 +80,7 @@ function two(n: number): string {
 export function createProjectionRenderer(doc: Document, options: RendererOptions): ProjectionRenderer {
   const win = doc.defaultView as Window & typeof globalThis;
   const api = options.api ?? null;
-  const media = options.media ?? createProjectionMedia(doc);
+  const media = options.media ?? createProjectionMedia(doc, { api });
   const now = options.now ?? (() => new Date());
   const preloadImage = options.preloadImage ?? ((url: string) => defaultPreload(win, url));
   const fonts = options.fonts ?? createFontGate(doc);

@@ -86,8 +86,9 @@ export function createStageVideo(el: StageVideoElements, options: StageVideoOpti
   function appliquerEtat(s: FollowedVideoState): void {
     if (s.stopped) {
       video.pause();
+      // 0 after a stop; a segment that ended without looping keeps its last frame on screen
       try {
-        video.currentTime = 0;
+        video.currentTime = s.currentTime !== null && s.currentTime > 0 ? s.currentTime : 0;
       } catch {}
     } else if (s.playing) {
       const target = playingTarget(s, video.currentTime, now());

@@ -386,9 +386,14 @@ test("master video states: extrapolated position, the 0.25 s threshold, version 
   assert.equal(r.paused, true);
   assert.ok(Math.abs(r.time - 8) < 0.2, `a pause keeps the position (${r.time})`);
 
-  r = await pushState(page, { playing: false, stopped: true, currentTime: 25, version: 8 });
+  r = await pushState(page, { playing: false, stopped: true, currentTime: 0, version: 8 });
   assert.equal(r.paused, true);
   assert.equal(r.time, 0);
+
+  // a segment that ended without looping: stopped on its last frame, as the projection shows it
+  r = await pushState(page, { playing: false, stopped: true, currentTime: 25, version: 9 });
+  assert.equal(r.paused, true);
+  assert.ok(Math.abs(r.time - 25) < 0.05, `stopped at the segment's end (${r.time})`);
 
   // a projection that starts counting again from 1 is followed again
   r = await pushState(page, { playing: true, currentTime: 14, timestamp: Date.now(), version: 1 });

@@ -12,8 +12,13 @@ import type { OpenedPage } from "./songs-page.ts";
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 export const BUILT_IN_BIBLE = join(root, "app/assets/bibles-integrees/louis-segond-1910.json");
 
-/** Builds the page once per test file; returns its address and its folder (to remove). */
-export async function buildBibleTabPage(): Promise<{ url: string; dir: string }> {
+/**
+ * Builds the page once per test file; returns its address and its folder (to remove). `entry`
+ * replaces the page entry that publishes the Bible tab's handles.
+ */
+export async function buildBibleTabPage(
+  entry = join(root, "test/e2e/support/bible-tab-page-entry.ts"),
+): Promise<{ url: string; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bible-page-"));
   const html = readFileSync(join(root, "app/src/control/control.html"), "utf8").replace(
     '<script src="control.js"></script>',
@@ -24,7 +29,7 @@ export async function buildBibleTabPage(): Promise<{ url: string; dir: string }>
   // the Bible as a script: a page opened from file:// may not read files by request
   writeFileSync(join(dir, "bible.js"), `window.__builtInBible = ${readFileSync(BUILT_IN_BIBLE, "utf8")};`);
   await build({
-    entryPoints: [join(root, "test/e2e/support/bible-tab-page-entry.ts")],
+    entryPoints: [entry],
     outfile: join(dir, "control.js"),
     bundle: true,
     format: "iife",
@@ -69,7 +74,12 @@ export async function openBibleTabPage(browser: Browser, url: string): Promise<O
 
 /** Each row of the Bible tab's list as its text pieces joined by " | " (text nodes, not innerText: rows out of view are not laid out). */
 export function bibleRowTexts(page: Page): Promise<string[]> {
-  return page.$$eval("#bible-results > .bible-row", (rows) =>
+  return textPieces(page, "#bible-results > .bible-row");
+}
+
+/** Each element the selector finds, as its text pieces joined by " | ". */
+export function textPieces(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (rows) =>
     rows.map((r) => {
       const walk = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
       const pieces: string[] = [];

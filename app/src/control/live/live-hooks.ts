@@ -27,6 +27,7 @@ export interface LiveHooks {
   confirm(text: string): boolean | Promise<boolean>;
   storeGet(key: string): string | null;
   storeRemove(key: string): void;
+  storeSet(key: string, value: string): void;
   checkFileExists(path: string): Promise<boolean>;
   readFileBase64(path: string): Promise<string | null | undefined>;
   diagLog(label: string, data: unknown): void;
@@ -114,6 +115,9 @@ function defaultHooks(): LiveHooks {
     },
     storeRemove(key) {
       pageStore()?.removeItem(key);
+    },
+    storeSet(key, value) {
+      pageStore()?.setItem(key, value);
     },
     async checkFileExists(path) {
       const op = bridgeOp("checkFileExists");

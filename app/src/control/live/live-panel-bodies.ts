@@ -15,6 +15,7 @@ import { livePanelHooks as hooks } from "./live-panel-hooks.ts";
 import { nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
 import { live, type LivePlayerState } from "./live-state.ts";
 import { verseReference } from "./stage-meta.ts";
+import { videoDecodeNoticeHtml } from "./video-reports.ts";
 
 export const EMPTY_LIVE_PANEL = "Rien n'est projeté actuellement.";
 
@@ -280,6 +281,7 @@ export function buildVideoPreviewBody(
     (path === ""
       ? `<div class="live-title">${escapeHtml(name)}</div>`
       : data(name, "div", ` class="live-title" title="${escapeHtml(name)}"`)) +
+    videoDecodeNoticeHtml() +
     `<div class="live-video-wrap"><video id="live-preview-video" src="${escapeHtml(src)}" muted autoplay playsinline${loop ? " loop" : ""}></video></div>` +
     `<div class="live-video-time"><span id="live-video-time-current" data-no-i18n>00:00</span>` +
     `<input type="range" id="live-video-progress" min="0" max="100" step="0.1" value="0" />` +

@@ -1,22 +1,16 @@
 // What the zone 3 panel needs from the sections built around it: the general controls below it,
-// the video commands, the save and the file checks, and the bodies (and their wiring) of the
-// item types whose sections land later: image, slideshow and announcement loop, web page, PDF
-// and Office documents. Each slot has a safe default; `main.ts` (or a test) fills it with
+// the video commands (the real ones by default), the save and the file checks, and the bodies
+// (and their wiring) of the item types whose sections land later: image, slideshow and
+// announcement loop, web page, PDF and Office documents. Each slot has a safe default; `main.ts` (or a test) fills it with
 // `setLivePanelHooks`. No DOM import: the defaults reach the page only through globalThis.
 
 import { escapeHtml, trUi } from "../../../common/text.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { fileName } from "../shared/helpers.ts";
-import { send } from "./live-output.ts";
 import { live } from "./live-state.ts";
+import { executeVideoCommand, type VideoCommand, type VideoCommandPayload } from "./video-commands.ts";
 
-export type VideoCommand =
-  "play" | "pause" | "stop" | "seek-back" | "seek-forward" | "seek-to" | "mute" | "unmute";
-
-export interface VideoCommandPayload {
-  commandId?: string;
-  position?: number;
-}
+export type { VideoCommand, VideoCommandPayload };
 
 /** The pointer gestures of a preview image; `onPanEnd` gets the drag in % of the image's size. */
 export type AttachPanZoom = (
@@ -78,23 +72,10 @@ function placeholder(badge: string, line: string): string {
   );
 }
 
-function previewVideo(): { currentTime: number } | null {
-  const doc = (globalThis as { document?: { getElementById(id: string): unknown } }).document;
-  return (doc?.getElementById("live-preview-video") as { currentTime: number } | null) ?? null;
-}
-
 function defaultHooks(): LivePanelHooks {
   return {
     updateLiveControlsAvailability: noop,
-    // the jump the time bar asks for, until the video commands land
-    executeVideoCommand(cmd, payload) {
-      if (live.liveItem?.type !== "video" || cmd !== "seek-to") return;
-      const position = payload?.position;
-      if (typeof position !== "number" || !Number.isFinite(position)) return;
-      send({ action: "video-control", data: { cmd: "seek-to", position } });
-      const preview = previewVideo();
-      if (preview) preview.currentTime = position;
-    },
+    executeVideoCommand: (cmd, payload) => executeVideoCommand(cmd, payload),
 
     autosave: noop,
     renderPrepPanel: noop,

@@ -8,6 +8,7 @@ import { playingPosition } from "../../../common/video-time.ts";
 import { currentLiveGeneration } from "./dispatcher.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
 import { live } from "./live-state.ts";
+import { noteVideoReport } from "./video-reports.ts";
 
 /** The part of a media element the sync drives (a real <video>, or a test's stand-in). */
 export interface PreviewVideo {
@@ -24,6 +25,8 @@ export interface PreviewVideo {
 const JUMP_THRESHOLD_S = 0.25;
 
 let lastVersion = -1;
+// the projection page's load the versions count in: a reloaded page starts again at 1
+let lastLoadId = "";
 let lastState: VideoState | null = null;
 // the send the last report came under: a report from before the latest send says nothing of
 // the preview this send draws
@@ -44,11 +47,21 @@ function play(preview: PreviewVideo): void {
   }
 }
 
+/**
+ * Where a stopped video stands: 0 after a stop, the segment's end when a segment without looping
+ * ended there (the screen keeps that frame, so the preview shows it too).
+ */
+function stoppedPosition(st: VideoState): number {
+  return typeof st.currentTime === "number" && Number.isFinite(st.currentTime) && st.currentTime > 0
+    ? st.currentTime
+    : 0;
+}
+
 /** A report on a preview that has been showing the video: jump only when it drifted. */
 function applyReport(preview: PreviewVideo, st: VideoState): void {
   if (st.stopped === true) {
     preview.pause();
-    preview.currentTime = 0;
+    preview.currentTime = stoppedPosition(st);
     return;
   }
   if (st.playing === true) {
@@ -66,6 +79,11 @@ function applyReport(preview: PreviewVideo, st: VideoState): void {
  */
 export function syncLivePreviewVideo(st: VideoState | null | undefined): void {
   if (!st || typeof st !== "object") return;
+  const loadId = (st as { loadId?: unknown }).loadId;
+  if (typeof loadId === "string" && loadId !== "" && loadId !== lastLoadId) {
+    lastLoadId = loadId;
+    lastVersion = -1;
+  }
   const version = (st as { version?: unknown }).version;
   if (typeof version === "number" && Number.isFinite(version)) {
     if (version <= lastVersion) return;
@@ -73,6 +91,7 @@ export function syncLivePreviewVideo(st: VideoState | null | undefined): void {
   }
   lastState = st;
   lastStateGeneration = currentLiveGeneration();
+  safely("rapport vidéo", () => noteVideoReport(st));
   const preview = previewElement();
   if (!preview) return;
   applyReport(preview, st);
@@ -97,7 +116,7 @@ export function applyLastVideoState(preview: PreviewVideo | null = previewElemen
   }
   if (st.stopped === true) {
     preview.pause();
-    preview.currentTime = 0;
+    preview.currentTime = stoppedPosition(st);
   } else if (st.playing === true) {
     preview.currentTime = playingPosition(st, preview.currentTime, Date.now());
     if (preview.paused) play(preview);
@@ -112,6 +131,7 @@ export function applyLastVideoState(preview: PreviewVideo | null = previewElemen
 /** A projection page loaded anew counts its versions from the start again. */
 export function resetLivePreviewSync(): void {
   lastVersion = -1;
+  lastLoadId = "";
   lastState = null;
   lastStateGeneration = -1;
 }

@@ -195,12 +195,39 @@ export async function renderPdfPageToDataUrl(
     viewport,
     transform: plan.offsetX || plan.offsetY ? [1, 0, 0, 1, -plan.offsetX, -plan.offsetY] : undefined,
   }).promise;
-  const url = canvas.toDataURL("image/jpeg", JPEG_QUALITY);
+  const url = await jpegDataUrl(canvas);
   // the picture holds what is needed; the page's decoded resources can go
   page.cleanup?.();
   canvas.width = 0;
   canvas.height = 0;
   return url;
+}
+
+/**
+ * The canvas as a JPEG data address. The encoding runs off the page's thread where the browser
+ * can (toBlob), so a page being drawn does not hold the console's clicks back; toDataURL where
+ * it cannot.
+ */
+function jpegDataUrl(canvas: HTMLCanvasElement): Promise<string> {
+  if (typeof canvas.toBlob !== "function" || typeof FileReader === "undefined") {
+    return Promise.resolve(canvas.toDataURL("image/jpeg", JPEG_QUALITY));
+  }
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => {
+        if (!blob) {
+          reject(new Error("l'image de la page n'a pas pu être produite"));
+          return;
+        }
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error ?? new Error("l'image de la page n'a pas pu être lue"));
+        reader.readAsDataURL(blob);
+      },
+      "image/jpeg",
+      JPEG_QUALITY,
+    );
+  });
 }
 
 /** The texts of a page's text items joined by one blank, as the text search reads them. */
@@ -214,3 +241,12 @@ export async function readPdfPageText(doc: PdfDocument, pageIndex: number): Prom
 export function closePdfDocument(doc: PdfDocument | null | undefined): void {
   void doc?.destroy?.()?.catch(() => undefined);
 }
+
+/**
+ * The reader as the live pages and the zone 2 thumbnails call it, in one record so tests can
+ * open and draw with stand-ins that answer when they choose.
+ */
+export const pdfReader = {
+  loadPdfDocument,
+  renderPdfPageToDataUrl,
+};

@@ -52,6 +52,16 @@ import {
   waitScreenData,
 } from "../live/quick-screen.ts";
 import { pushRemoteState } from "../live/remote-push.ts";
+import {
+  executeVideoCommand,
+  pauseVideo,
+  playVideo,
+  seekVideoBack,
+  seekVideoForward,
+  setLiveVideoVolume,
+  stopVideo,
+  toggleVideoPauseFromRealState,
+} from "../live/video-commands.ts";
 import { computeSubNavInfo } from "../live/sub-nav.ts";
 import { addProgItem, selectPrep } from "../programme/programme.ts";
 import { bridgeOp } from "../shared/bridge.ts";
@@ -61,21 +71,11 @@ import { findItem, remoteSelectedPrepId, setRemoteSelectedPrepId, state } from "
 export const REMOTE_CHRONO_LABEL = "Chronomètre (à distance)";
 
 /**
- * Operations of sections still being built (the live video's commands, the countdown, the
- * background player's volume, the slideshow and announcement loops) and the save. Each default
- * does what the console does today: the video commands go to the zone 3 panel's command slot,
- * which the video section fills; the rest do nothing until their section sets them.
+ * Operations of sections still being built (the countdown's stop, the background player's
+ * volume, the slideshow and announcement loops). Each default does what the console does
+ * today: the volume message goes out, the rest do nothing until their section sets them.
  */
 export interface RemoteActionHooks {
-  playVideo(): void;
-  pauseVideo(): void;
-  stopVideo(): void;
-  seekVideoBack(): void;
-  seekVideoForward(): void;
-  toggleVideoPauseFromRealState(): void;
-  executeVideoCommand(cmd: "mute" | "unmute" | "seek-to", payload?: { position?: number }): void;
-  /** The live video's volume, in percent (0–100). */
-  setLiveVideoVolume(percent: number): void;
   /** The background player's volume, from 0 to 1. */
   setBackgroundAudioVolume(volume: number): void;
   stopChrono(): void;
@@ -83,31 +83,12 @@ export interface RemoteActionHooks {
   goToDiaporamaSlideDirect(index: number): void;
   goToAnnonceSlide(delta: number): void;
   goToAnnonceSlideDirect(index: number): void;
-  autosave(): void;
 }
 
 const noop = (): void => undefined;
 
 function defaultHooks(): RemoteActionHooks {
-  const video = (cmd: "play" | "pause" | "stop" | "seek-back" | "seek-forward") => () =>
-    livePanelHooks.executeVideoCommand(cmd);
   return {
-    playVideo: video("play"),
-    pauseVideo: video("pause"),
-    stopVideo: video("stop"),
-    seekVideoBack: video("seek-back"),
-    seekVideoForward: video("seek-forward"),
-    toggleVideoPauseFromRealState: () =>
-      livePanelHooks.executeVideoCommand(live.videoPaused ? "play" : "pause"),
-    executeVideoCommand: (cmd, payload) => livePanelHooks.executeVideoCommand(cmd, payload),
-    setLiveVideoVolume(percent) {
-      const item = live.liveItem;
-      if (item?.type !== "video") return;
-      if (!isRecord(item.data)) item.data = {};
-      (item.data as Rec).volume = percent;
-      safely("sauvegarde", () => remoteActionHooks.autosave());
-      send({ action: "video-control", data: { cmd: "volume", volume: percent / 100 } } as DisplayUpdate);
-    },
     setBackgroundAudioVolume(volume) {
       send({ action: "audio-control", data: { cmd: "volume", volume } } as DisplayUpdate);
     },
@@ -116,7 +97,6 @@ function defaultHooks(): RemoteActionHooks {
     goToDiaporamaSlideDirect: noop,
     goToAnnonceSlide: noop,
     goToAnnonceSlideDirect: noop,
-    autosave: noop,
   };
 }
 
@@ -200,7 +180,7 @@ function setVolume(value: unknown): void {
   const percent = readVolume(value);
   if (percent === null) return;
   if (liveIsVideo()) {
-    remoteActionHooks.setLiveVideoVolume(percent);
+    setLiveVideoVolume(percent);
     return;
   }
   if (safely("fond sonore", () => liveHooks.hasBackgroundAudioItem())) {
@@ -252,38 +232,38 @@ export async function runRemoteAction(action: unknown): Promise<void> {
       goto(readId(a.id));
       return;
     case "pause":
-      if (liveIsVideo()) remoteActionHooks.toggleVideoPauseFromRealState();
+      if (liveIsVideo()) toggleVideoPauseFromRealState();
       return;
     case "video-play":
     case "video-play-explicite":
-      remoteActionHooks.playVideo();
+      playVideo();
       return;
     case "video-pause":
     case "video-pause-explicite":
-      remoteActionHooks.pauseVideo();
+      pauseVideo();
       return;
     case "stage-video-mute":
-      remoteActionHooks.executeVideoCommand("mute");
+      executeVideoCommand("mute");
       return;
     case "stage-video-unmute":
-      remoteActionHooks.executeVideoCommand("unmute");
+      executeVideoCommand("unmute");
       return;
     case "stage-video-stop":
-      remoteActionHooks.stopVideo();
+      stopVideo();
       return;
     case "stage-video-seek-back":
-      remoteActionHooks.seekVideoBack();
+      seekVideoBack();
       return;
     case "stage-video-seek-fwd":
-      remoteActionHooks.seekVideoForward();
+      seekVideoForward();
       return;
     case "stage-video-seek-to": {
       const position = readPosition(a.position);
-      if (position !== null) remoteActionHooks.executeVideoCommand("seek-to", { position });
+      if (position !== null) executeVideoCommand("seek-to", { position });
       return;
     }
     case "arreter":
-      if (liveIsVideo()) safely("vidéo", () => remoteActionHooks.stopVideo());
+      if (liveIsVideo()) safely("vidéo", () => stopVideo());
       safely("chronomètre", () => remoteActionHooks.stopChrono());
       if (safely("fond sonore", () => liveHooks.hasBackgroundAudioItem())) liveHooks.stopBackgroundAudio();
       return;

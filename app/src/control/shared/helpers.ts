@@ -52,6 +52,8 @@ export function openModal(html: string): HTMLElement | null {
   const box = modalBox();
   const overlay = modalOverlay();
   if (!box || !overlay) return null;
+  // a dialog drawn after the wizard or a picker does not keep their wider box
+  box.className = "modal-box";
   box.innerHTML = html;
   overlay.classList.add("show");
   return box;

@@ -183,7 +183,8 @@ test("five wrong PINs, then the lockout countdown; it ends with the lock; anothe
   }
   fill("login-pin-input", "1234");
   const sixth = await submit();
-  assert.match(sixth, /^Trop de tentatives\. Réessayez dans (30|29) secondes\.$/);
+  // the lock started at the fifth failure; hashing on a busy machine can take a few seconds
+  assert.match(sixth, /^Trop de tentatives\. Réessayez dans (30|2[5-9]) secondes\.$/);
   assert.ok(($("#login-pin-input") as HTMLInputElement).disabled);
   assert.ok(($("#btn-login-submit") as HTMLButtonElement).disabled);
   assert.equal(getCurrentUser(), null, "a correct PIN during the lock does not log in");

@@ -110,7 +110,7 @@ test("the time bar: a drag sends nothing and moves only the time shown, the rele
   assert.equal(text("#live-video-time-current"), "01:02", "the label follows the preview again");
 });
 
-test("until the video commands land, the jump goes to the projection and the preview", async () => {
+test("the time bar's jump goes to the projection and the preview", async () => {
   await goLive("video", { path: "/v/a.mp4" });
   assert.equal(text(".live-progress"), "Lecture en cours");
   const slider = $("#live-video-progress") as HTMLInputElement;

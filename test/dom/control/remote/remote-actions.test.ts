@@ -20,6 +20,7 @@ import {
   setRemoteActionHooks,
 } from "../../../../app/src/control/remote/remote-actions.ts";
 import { sendItemToLive } from "../../../../app/src/control/live/dispatcher.ts";
+import { initVideoCommands } from "../../../../app/src/control/live/video-commands.ts";
 import { live } from "../../../../app/src/control/live/live-state.ts";
 import { setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
 import { resetLivePanelHooks, setLivePanelHooks } from "../../../../app/src/control/live/live-panel-hooks.ts";
@@ -95,7 +96,6 @@ beforeEach(() => {
     playBackgroundAudio: (it) => void played.push(it),
     startChrono: (...args) => void chrono.push(args),
   });
-  setRemoteActionHooks({ autosave: record("autosave") });
 });
 
 const run = (action: Record<string, unknown>) => serveRemoteAction(action);
@@ -234,6 +234,7 @@ test("sub-navigation, one table by the live item's kind; nothing live does nothi
 });
 
 test("volume: a live video keeps and sends it, else the background player; numbers are bounded", async () => {
+  const unwire = initVideoCommands({ autosave: record("autosave") }, win.document as unknown as Document);
   await run({ action: "volume", value: "50" });
   assert.equal(r.sent.length, 0, "nothing live and no background sound: nothing");
 
@@ -258,6 +259,7 @@ test("volume: a live video keeps and sends it, else the background player; numbe
   r.sent.length = 0;
   await run({ action: "volume", value: 30 });
   assert.deepEqual(r.sent, [{ action: "audio-control", data: { cmd: "volume", volume: 0.3 } }]);
+  unwire();
 });
 
 test("countdown: minutes bounded, the remote label; pause and stop go to zone 5's operations", async () => {
@@ -276,22 +278,29 @@ test("countdown: minutes bounded, the remote label; pause and stop go to zone 5'
   assert.deepEqual(calls, ["pause chrono", "stop chrono"]);
 });
 
+const videoCmds = () =>
+  sentOf(r, "video-control").map((m) => {
+    const d = m.data as Record<string, unknown>;
+    return [d.cmd, d.offset ?? d.position].filter((v) => v !== undefined).join(" ");
+  });
+
 test("arreter stops the live video, the countdown and the background sound", async () => {
-  setRemoteActionHooks({ stopVideo: record("stop video"), stopChrono: record("stop chrono") });
+  setRemoteActionHooks({ stopChrono: record("stop chrono") });
   setLiveHooks({ hasBackgroundAudioItem: () => item("audio"), stopBackgroundAudio: record("stop sound") });
   await run({ action: "arreter" });
-  assert.deepEqual(calls, ["stop chrono", "stop sound"], "no video live: the video is left");
-  calls.length = 0;
+  assert.deepEqual(calls, ["stop chrono", "stop sound"]);
+  assert.deepEqual(videoCmds(), [], "no video live: no video command");
   sendItemToLive(item("video", { path: "/v.mp4" }));
   calls.length = 0;
   await run({ action: "arreter" });
-  assert.deepEqual(calls, ["stop video", "stop chrono", "stop sound"]);
+  assert.deepEqual(videoCmds(), ["stop"]);
+  assert.deepEqual(calls, ["stop chrono", "stop sound"]);
 });
 
-test("video commands go to the video section's operations; pause only for a live video", async () => {
-  setLivePanelHooks({ executeVideoCommand: (cmd, p) => void calls.push(p ? `${cmd} ${p.position}` : cmd) });
+test("video commands are the live video's own; pause only for a live video", async () => {
   await run({ action: "pause" });
-  assert.deepEqual(calls, [], "nothing live");
+  await run({ action: "video-play" });
+  assert.deepEqual(videoCmds(), [], "nothing live");
   sendItemToLive(item("video", { path: "/v.mp4" }));
   for (const action of [
     "pause",
@@ -307,17 +316,18 @@ test("video commands go to the video section's operations; pause only for a live
   }
   await run({ action: "stage-video-seek-to", position: 42.5 });
   await run({ action: "stage-video-seek-to", position: -1 });
-  assert.deepEqual(calls, [
+  assert.deepEqual(videoCmds(), [
     "pause",
     "play",
     "pause",
     "mute",
     "unmute",
     "stop",
-    "seek-back",
-    "seek-forward",
+    "seek -10",
+    "seek 10",
     "seek-to 42.5",
   ]);
+  assert.equal(live.videoMuted, false);
 });
 
 test("messages and screens: the stage message, its empty form, the announcement, quick text and web page", async () => {

@@ -54,6 +54,7 @@ export function setupLive(): Recorder {
     },
     storeGet: (k) => r.store.get(k) ?? null,
     storeRemove: (k) => void r.store.delete(k),
+    storeSet: (k, v) => void r.store.set(k, v),
     checkFileExists: (path) => new Promise((resolve) => r.fileChecks.push({ path, answer: resolve })),
     toFileUrl: (p) => "file:///" + p.replace(/^\/+/, ""),
     now: () => new Date(2026, 11, 31, 9, 5),

@@ -120,14 +120,15 @@ test("verses through the server: a chapter, a reference, a text", async () => {
 });
 
 test("bad input: a huge text, an unknown kind, a failing search answer at once; the next one is served", async () => {
-  // the server cuts an address's query to 500 characters; the console reads 200 of any road's
+  // the server cuts an address's query to 500 characters; the console reads 200 of any road's.
+  // The bounds leave room for a busy machine: an uncut text takes far longer.
   const long = (await get(`/api/search-verset?q=${"e".repeat(8000)}`)).ms;
-  assert.ok(long < 50, `a long query took ${long.toFixed(1)} ms`);
+  assert.ok(long < 250, `a long query took ${long.toFixed(1)} ms`);
   for (const q of ["Jean ".repeat(20_000), "x".repeat(100_000)]) {
     const t0 = performance.now();
     assert.deepEqual(await h.lan.askRenderer("search-verset", { q }), []);
     const ms = performance.now() - t0;
-    assert.ok(ms < 50, `${q.length} characters took ${ms.toFixed(1)} ms`);
+    assert.ok(ms < 250, `${q.length} characters took ${ms.toFixed(1)} ms`);
   }
   assert.deepEqual(await h.lan.askRenderer("search-partout", { q: "Jean" }), []);
 

@@ -23,6 +23,7 @@ import {
 } from "../../../common/remote-actions.ts";
 import { getActiveBibleVerses } from "../../../common/search.ts";
 import { uid } from "../../../common/text.ts";
+import { canEditProgramme } from "../admin/access.ts";
 import { logChantHistory } from "../libraries/songs.ts";
 import { sendItemToLive, sendOrPlay } from "../live/dispatcher.ts";
 import { liveHooks, safely } from "../live/live-hooks.ts";
@@ -121,9 +122,12 @@ function libraryEntry(list: unknown, id: string): Rec | undefined {
   return isRecord(found) ? found : undefined;
 }
 
-/** A library medium added at the end of the programme, then that last item goes on. */
+/**
+ * A library medium added at the end of the programme, then that last item goes on. A profile
+ * whose console cannot add to the running order cannot do it from a phone either.
+ */
 function launchMedia(list: unknown, id: string | null, type: (entry: Rec) => string, sound: boolean): void {
-  if (id === null) return;
+  if (id === null || !canEditProgramme()) return;
   const entry = libraryEntry(list, id);
   const path = typeof entry?.path === "string" ? entry.path : "";
   if (!entry || path === "") return;

@@ -39,6 +39,7 @@ import {
 } from "../../../../app/src/control/shared/state.ts";
 import { chantHistoryLog } from "../../../../app/src/control/libraries/songs.ts";
 import { actionLog } from "../../../../app/src/control/admin/journal.ts";
+import { setCurrentUser } from "../../../../app/src/control/admin/users.ts";
 import { setActiveBibleProvider, type BibleVerse } from "../../../../app/common/search.ts";
 import type { ProgrammeItem } from "../../../../app/common/items.ts";
 
@@ -436,6 +437,15 @@ test("media launched from the libraries join the programme; a sound goes to the 
     ["image", "pdf", "pptx", "audio"],
   );
   assert.deepEqual(played, [state.programmation[3]]);
+
+  // a profile that cannot add to the running order cannot from a phone either
+  setCurrentUser({ id: "u1", name: "Lecteur", role: "Consultation" });
+  try {
+    await run({ action: "lancer-image", id: "m1" });
+  } finally {
+    setCurrentUser(null);
+  }
+  assert.equal(state.programmation.length, 4);
 });
 
 test("unknown actions, missing arguments and broken hooks do nothing and leave the next action working", async () => {

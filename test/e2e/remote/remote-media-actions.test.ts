@@ -7,13 +7,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { stopDisplay, waitFor } from "../support/harness.ts";
+import { stopDisplay, storeOf, waitFor } from "../support/harness.ts";
 import { makeVideo } from "../support/media-files.ts";
 import { projectedPage } from "../support/pdf-live-flow.ts";
 import { loginPhone, startServerFromSettings, type Phone } from "../support/remote-actions-flow.ts";
 import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 import { makeTextPdf, stampedPages } from "../../support/pdf-fixture.ts";
-import { store } from "../../../app/database/index.ts";
 
 const SHOTS = join(tmpdir(), "halvora-shots");
 const files = mkdtempSync(join(tmpdir(), "halvora-remote-media-"));
@@ -79,7 +78,10 @@ test("the live video from a phone: pause and play from its real state, the volum
   );
   const saved = await waitFor(
     "the volume saved with the programme",
-    () => store.loadProgrammeItems("prog-zone3").find((it) => it.id === "r-video"),
+    () =>
+      storeOf(app.t.userDataDir)
+        .loadProgrammeItems("prog-zone3")
+        .find((it: { id?: unknown }) => it.id === "r-video"),
     (it) => (it?.data as { volume?: unknown } | undefined)?.volume === 50,
   );
   assert.equal(saved?.title, "Annonce vidéo");

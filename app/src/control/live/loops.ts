@@ -97,163 +97,163 @@ export function schedulePdfDiapoNext(data: Record<string, unknown> | null | unde
   }, mode.seconds * 1000);
 }
 
-// ---------------------------------------------------------------- picture slideshow
+// ---------------------------------------------------------------- slideshow and announcement loop
+// The two run the same way over a list (pictures, texts): one step per period, wrapping when they
+// loop, paused by the operator. Each has its state fields, its period, its loop switch and its
+// own way of showing a step.
+
+interface ListLoop {
+  type: "diaporama" | "annonces_boucle";
+  list: "diaporamaImages" | "annoncesSlides";
+  index: "diaporamaIndex" | "annoncesIndex";
+  paused: "diaporamaPaused" | "annoncesPaused";
+  timer: "diaporamaTimer" | "annoncesTimer";
+  stopTimer(): void;
+  seconds(d: Record<string, unknown>): number;
+  loops(d: Record<string, unknown>): boolean;
+  /** Puts the current entry on the screens and the stage. */
+  show(d: Record<string, unknown>): void;
+}
+
+const DIAPORAMA: ListLoop = {
+  type: "diaporama",
+  list: "diaporamaImages",
+  index: "diaporamaIndex",
+  paused: "diaporamaPaused",
+  timer: "diaporamaTimer",
+  stopTimer: stopDiaporamaTimer,
+  seconds: diaporamaSeconds,
+  loops: (d) => loopOn(d.diapoBoucle),
+  show(d) {
+    const path = entryText(live.diaporamaImages[live.diaporamaIndex], "path");
+    const src = path ? liveHooks.toFileUrl(path) : "";
+    send({
+      action: "display",
+      type: "image",
+      data: { src, transition: (textOf(d.transition) || "aucune") as Transition },
+    });
+    broadcastStage("", src, computeSubNavInfo());
+  },
+};
+
+const ANNONCES: ListLoop = {
+  type: "annonces_boucle",
+  list: "annoncesSlides",
+  index: "annoncesIndex",
+  paused: "annoncesPaused",
+  timer: "annoncesTimer",
+  stopTimer: stopAnnoncesTimer,
+  seconds: annoncesSeconds,
+  loops: (d) => loopOn(d.boucle),
+  show(d) {
+    const text = entryText(live.annoncesSlides[live.annoncesIndex], "text");
+    send({ action: "display", type: "texte", data: { text, ...visualProps(d) } });
+    broadcastStage(text);
+  },
+};
+
+function startLoop(loop: ListLoop, item: ProgrammeItem, d: Record<string, unknown>, field: string): void {
+  loop.stopTimer();
+  const entries = d[field];
+  live[loop.list] = Array.isArray(entries) ? entries.slice() : [];
+  live[loop.index] = 0;
+  live[loop.paused] = false;
+  if (live[loop.list].length === 0) return;
+  sendLoopStep(loop, item, d);
+}
+
+function sendLoopStep(loop: ListLoop, item: ProgrammeItem, d: Record<string, unknown>): void {
+  if (live[loop.list].length === 0) return;
+  loop.show(d);
+  redrawLivePanel();
+  scheduleLoopNext(loop, item, d);
+}
+
+function scheduleLoopNext(loop: ListLoop, item: ProgrammeItem, d: Record<string, unknown>): void {
+  loop.stopTimer();
+  if (live[loop.paused]) return;
+  const generation = currentLiveGeneration();
+  live[loop.timer] = setTimeout(
+    () => {
+      live[loop.timer] = null;
+      const count = live[loop.list].length;
+      if (!stillLive(generation, loop.type) || count === 0) return;
+      // read now: the loop box may have changed while the timer ran
+      const atEnd = live[loop.index] >= count - 1;
+      if (atEnd && !loop.loops(d)) return;
+      live[loop.index] = atEnd ? 0 : live[loop.index] + 1;
+      sendLoopStep(loop, item, d);
+    },
+    loop.seconds(d) * 1000,
+  );
+}
+
+/** The live item when it is this loop's type with at least one entry. */
+function liveLoopItem(loop: ListLoop): ProgrammeItem | null {
+  const item = live.liveItem;
+  return item?.type === loop.type && live[loop.list].length > 0 ? item : null;
+}
+
+/** One entry on or back; wraps when looping. While paused it shows the entry and arms nothing. */
+function moveLoop(loop: ListLoop, delta: number): void {
+  const item = liveLoopItem(loop);
+  if (!item) return;
+  const d = asRecord(item.data);
+  const step = Number.isFinite(delta) ? Math.trunc(delta) : 0;
+  live[loop.index] = movedIndex(live[loop.index], step, live[loop.list].length, loop.loops(d));
+  sendLoopStep(loop, item, d);
+}
+
+function moveLoopDirect(loop: ListLoop, idx: unknown): void {
+  const item = liveLoopItem(loop);
+  const n = wholeNumber(idx);
+  if (!item || n === null) return;
+  live[loop.index] = Math.min(Math.max(n, 0), live[loop.list].length - 1);
+  sendLoopStep(loop, item, asRecord(item.data));
+}
+
+function toggleLoopPause(loop: ListLoop): void {
+  const item = live.liveItem;
+  if (item?.type !== loop.type) return;
+  live[loop.paused] = !live[loop.paused];
+  // resuming gives the entry on screen a full period again
+  if (live[loop.paused]) loop.stopTimer();
+  else if (live[loop.list].length > 0) scheduleLoopNext(loop, item, asRecord(item.data));
+  redrawLivePanel();
+}
 
 export function startDiaporama(item: ProgrammeItem, data?: Record<string, unknown>): void {
-  const d = data ?? asRecord(item.data);
-  stopDiaporamaTimer();
-  live.diaporamaImages = Array.isArray(d.images) ? d.images.slice() : [];
-  live.diaporamaIndex = 0;
-  live.diaporamaPaused = false;
   live.diaporamaZoom = 100;
-  if (live.diaporamaImages.length === 0) return;
-  sendDiaporamaSlide(item, d);
+  startLoop(DIAPORAMA, item, data ?? asRecord(item.data), "images");
 }
 
 export function sendDiaporamaSlide(item: ProgrammeItem, data?: Record<string, unknown>): void {
-  const d = data ?? asRecord(item.data);
-  if (live.diaporamaImages.length === 0) return;
-  const path = entryText(live.diaporamaImages[live.diaporamaIndex], "path");
-  const src = path ? liveHooks.toFileUrl(path) : "";
-  send({
-    action: "display",
-    type: "image",
-    data: { src, transition: (textOf(d.transition) || "aucune") as Transition },
-  });
-  broadcastStage("", src, computeSubNavInfo());
-  redrawLivePanel();
-  scheduleDiaporamaNext(item, d);
+  sendLoopStep(DIAPORAMA, item, data ?? asRecord(item.data));
 }
 
 export function scheduleDiaporamaNext(item: ProgrammeItem, data?: Record<string, unknown>): void {
-  stopDiaporamaTimer();
-  if (live.diaporamaPaused) return;
-  const d = data ?? asRecord(item.data);
-  const generation = currentLiveGeneration();
-  live.diaporamaTimer = setTimeout(
-    () => {
-      live.diaporamaTimer = null;
-      const count = live.diaporamaImages.length;
-      if (!stillLive(generation, "diaporama") || count === 0) return;
-      // read now: the loop box may have changed while the timer ran
-      const atEnd = live.diaporamaIndex >= count - 1;
-      if (atEnd && !loopOn(d.diapoBoucle)) return;
-      live.diaporamaIndex = atEnd ? 0 : live.diaporamaIndex + 1;
-      sendDiaporamaSlide(item, d);
-    },
-    diaporamaSeconds(d) * 1000,
-  );
+  scheduleLoopNext(DIAPORAMA, item, data ?? asRecord(item.data));
 }
 
-function liveDiaporama(): ProgrammeItem | null {
-  const item = live.liveItem;
-  return item?.type === "diaporama" && live.diaporamaImages.length > 0 ? item : null;
-}
-
-/** One picture on or back; wraps when looping. While paused it shows the picture and arms nothing. */
-export function goToDiaporamaSlide(delta: number): void {
-  const item = liveDiaporama();
-  if (!item) return;
-  const d = asRecord(item.data);
-  const step = Number.isFinite(delta) ? Math.trunc(delta) : 0;
-  live.diaporamaIndex = movedIndex(
-    live.diaporamaIndex,
-    step,
-    live.diaporamaImages.length,
-    loopOn(d.diapoBoucle),
-  );
-  sendDiaporamaSlide(item, d);
-}
-
-export function goToDiaporamaSlideDirect(idx: unknown): void {
-  const item = liveDiaporama();
-  const n = wholeNumber(idx);
-  if (!item || n === null) return;
-  live.diaporamaIndex = Math.min(Math.max(n, 0), live.diaporamaImages.length - 1);
-  sendDiaporamaSlide(item);
-}
-
-export function toggleDiaporamaPause(): void {
-  const item = live.liveItem;
-  if (item?.type !== "diaporama") return;
-  live.diaporamaPaused = !live.diaporamaPaused;
-  // resuming gives the picture on screen a full period again
-  if (live.diaporamaPaused) stopDiaporamaTimer();
-  else if (live.diaporamaImages.length > 0) scheduleDiaporamaNext(item);
-  redrawLivePanel();
-}
-
-// ---------------------------------------------------------------- announcement loop
+export const goToDiaporamaSlide = (delta: number): void => moveLoop(DIAPORAMA, delta);
+export const goToDiaporamaSlideDirect = (idx: unknown): void => moveLoopDirect(DIAPORAMA, idx);
+export const toggleDiaporamaPause = (): void => toggleLoopPause(DIAPORAMA);
 
 export function startAnnoncesBoucle(item: ProgrammeItem, data?: Record<string, unknown>): void {
-  const d = data ?? asRecord(item.data);
-  stopAnnoncesTimer();
-  live.annoncesSlides = Array.isArray(d.slides) ? d.slides.slice() : [];
-  live.annoncesIndex = 0;
-  live.annoncesPaused = false;
-  if (live.annoncesSlides.length === 0) return;
-  sendAnnonceSlide(item, d);
+  startLoop(ANNONCES, item, data ?? asRecord(item.data), "slides");
 }
 
 export function sendAnnonceSlide(item: ProgrammeItem, data?: Record<string, unknown>): void {
-  const d = data ?? asRecord(item.data);
-  if (live.annoncesSlides.length === 0) return;
-  const text = entryText(live.annoncesSlides[live.annoncesIndex], "text");
-  send({ action: "display", type: "texte", data: { text, ...visualProps(d) } });
-  broadcastStage(text);
-  redrawLivePanel();
-  scheduleAnnonceNext(item, d);
+  sendLoopStep(ANNONCES, item, data ?? asRecord(item.data));
 }
 
 export function scheduleAnnonceNext(item: ProgrammeItem, data?: Record<string, unknown>): void {
-  stopAnnoncesTimer();
-  if (live.annoncesPaused) return;
-  const d = data ?? asRecord(item.data);
-  const generation = currentLiveGeneration();
-  live.annoncesTimer = setTimeout(
-    () => {
-      live.annoncesTimer = null;
-      const count = live.annoncesSlides.length;
-      if (!stillLive(generation, "annonces_boucle") || count === 0) return;
-      const atEnd = live.annoncesIndex >= count - 1;
-      if (atEnd && !loopOn(d.boucle)) return;
-      live.annoncesIndex = atEnd ? 0 : live.annoncesIndex + 1;
-      sendAnnonceSlide(item, d);
-    },
-    annoncesSeconds(d) * 1000,
-  );
+  scheduleLoopNext(ANNONCES, item, data ?? asRecord(item.data));
 }
 
-function liveAnnonces(): ProgrammeItem | null {
-  const item = live.liveItem;
-  return item?.type === "annonces_boucle" && live.annoncesSlides.length > 0 ? item : null;
-}
-
-export function goToAnnonceSlide(delta: number): void {
-  const item = liveAnnonces();
-  if (!item) return;
-  const d = asRecord(item.data);
-  const step = Number.isFinite(delta) ? Math.trunc(delta) : 0;
-  live.annoncesIndex = movedIndex(live.annoncesIndex, step, live.annoncesSlides.length, loopOn(d.boucle));
-  sendAnnonceSlide(item, d);
-}
-
-export function goToAnnonceSlideDirect(idx: unknown): void {
-  const item = liveAnnonces();
-  const n = wholeNumber(idx);
-  if (!item || n === null) return;
-  live.annoncesIndex = Math.min(Math.max(n, 0), live.annoncesSlides.length - 1);
-  sendAnnonceSlide(item);
-}
-
-export function toggleAnnoncesPause(): void {
-  const item = live.liveItem;
-  if (item?.type !== "annonces_boucle") return;
-  live.annoncesPaused = !live.annoncesPaused;
-  if (live.annoncesPaused) stopAnnoncesTimer();
-  else if (live.annoncesSlides.length > 0) scheduleAnnonceNext(item);
-  redrawLivePanel();
-}
+export const goToAnnonceSlide = (delta: number): void => moveLoop(ANNONCES, delta);
+export const goToAnnonceSlideDirect = (idx: unknown): void => moveLoopDirect(ANNONCES, idx);
+export const toggleAnnoncesPause = (): void => toggleLoopPause(ANNONCES);
 
 // ---------------------------------------------------------------- karaoke
 

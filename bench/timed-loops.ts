@@ -8,11 +8,10 @@ import type { Page } from "playwright-core";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
+import { startTestHalvora, stopDisplay, storeOf } from "../test/e2e/support/harness.ts";
 import { loginAsNewAdministrateur } from "../test/e2e/support/login-support.ts";
 import { percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
 import { makePictures } from "../test/e2e/support/loops-flow.ts";
-import { store } from "../app/database/index.ts";
 
 const FRAME_MS = 1000 / 60;
 const PERIOD_MS = 500;
@@ -102,7 +101,7 @@ export async function run(): Promise<Record<string, string>> {
     await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
     const pictures = await makePictures(page, files, 3);
     const seconds = String(PERIOD_MS / 1000);
-    store.saveProgramme({ id: "prog-bench-loops", nom: "Boucles" }, [
+    storeOf(t.userDataDir).saveProgramme({ id: "prog-bench-loops", nom: "Boucles" }, [
       { id: "b-diapo", type: "diaporama", title: "Photos", data: { images: pictures, dureeImage: seconds } },
       {
         id: "b-annonces",

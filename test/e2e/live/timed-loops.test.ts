@@ -10,11 +10,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
+import { startTestHalvora, stopDisplay, storeOf, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { loginAsNewAdministrateur } from "../support/login-support.ts";
 import { projectionReady } from "../support/live-flow.ts";
 import { installLoopPaintProbe, loopPaints, makePictures, projectedNow } from "../support/loops-flow.ts";
-import { store } from "../../../app/database/index.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
@@ -36,7 +35,7 @@ before(async () => {
   page.on("dialog", (d) => void d.accept());
   await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
   const pictures = await makePictures(page, files, 3);
-  store.saveProgramme({ id: "prog-loops", nom: "Avant le culte" }, [
+  storeOf(t.userDataDir).saveProgramme({ id: "prog-loops", nom: "Avant le culte" }, [
     { id: "l-annonces", type: "annonces_boucle", title: "Annonces", data: { slides: ANNONCES, duree: "1" } },
     {
       id: "l-diapo",

@@ -53,6 +53,13 @@ import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts"
 import { installPageErrorNet } from "./appearance/error-net.ts";
 import { initThemeControls } from "./appearance/theme-controls.ts";
 import { initRemoteQueries } from "./remote/remote-queries.ts";
+import { clearAutoAdvanceTimer, scheduleAutoAdvance } from "./live/auto-advance.ts";
+import {
+  schedulePdfDiapoNext,
+  startAnnoncesBoucle,
+  startDiaporama,
+  startKaraokeIfNeeded,
+} from "./live/loops.ts";
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { registerLibraryTab } from "./libraries/library-tabs.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
@@ -120,6 +127,16 @@ setLivePanelHooks({
   attachPanZoom,
 });
 setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage });
+// What steps on by itself while an item is live: automatic pages, slideshows, announcement
+// loops, karaoke and the automatic move to the next item.
+setLiveHooks({
+  schedulePdfDiapoNext,
+  startDiaporama: (item) => startDiaporama(item),
+  startAnnoncesBoucle: (item) => startAnnoncesBoucle(item),
+  startKaraokeIfNeeded,
+  clearAutoAdvanceTimer,
+  scheduleAutoAdvance,
+});
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 

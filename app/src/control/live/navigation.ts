@@ -10,6 +10,7 @@ import { getBiblePassagesInfo, isRefrainSlide } from "../../../common/slides.ts"
 import { liveHooks, safely } from "./live-hooks.ts";
 import { chantMessage, send, visualProps } from "./live-output.ts";
 import { nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
+import { currentLiveGeneration } from "./live-generation.ts";
 import { chantSlideInfo, live, texteSlideInfo } from "./live-state.ts";
 import { readDiapoMode, stopBibleDiapoTimer, stopTexteDiapoTimer } from "./live-timers.ts";
 import { broadcastStage } from "./stage-broadcast.ts";
@@ -219,9 +220,11 @@ export function scheduleTexteDiapoNext(data: unknown): void {
   if (!data) return;
   const mode = readDiapoMode(data);
   if (!mode.automatic || live.texteSlides.length <= 1) return;
+  const generation = currentLiveGeneration();
   live.texteDiapoTimer = setTimeout(() => {
     live.texteDiapoTimer = null;
-    if (live.liveItem?.type !== "texte") return;
+    // a timer a stop missed must not step the item that replaced its own
+    if (generation !== currentLiveGeneration() || live.liveItem?.type !== "texte") return;
     const next = nextPosition(live.texteSlideIndex, live.texteSlides.length, mode.loop);
     if (next === null) return;
     live.texteSlideIndex = next;
@@ -234,9 +237,11 @@ export function scheduleBibleDiapoNext(data: unknown): void {
   if (!data) return;
   const mode = readDiapoMode(data);
   if (!mode.automatic || live.bibleSlides.length <= 1) return;
+  const generation = currentLiveGeneration();
   live.bibleDiapoTimer = setTimeout(() => {
     live.bibleDiapoTimer = null;
-    if (live.liveItem?.type !== "bible") return;
+    // a timer a stop missed must not step the item that replaced its own
+    if (generation !== currentLiveGeneration() || live.liveItem?.type !== "bible") return;
     const next = nextPosition(live.bibleSlideIndex, live.bibleSlides.length, mode.loop);
     if (next === null) return;
     live.bibleSlideIndex = next;

@@ -28,6 +28,12 @@ const sermon = join(files, "Prédication.pptx");
 
 const CONVERSION_MS = 120_000;
 
+function temp(name: string): string {
+  const d = join(files, `tmp-${name}`);
+  mkdirSync(d, { recursive: true });
+  return d;
+}
+
 const PROGRAMME = [
   { id: "o-notice", type: "word", title: "Annonces", data: { path: notice } },
   { id: "o-sermon", type: "pptx", title: "Prédication", data: { path: sermon } },
@@ -100,7 +106,8 @@ async function shot(page: Page, name: string, on: Page = page): Promise<void> {
 }
 
 test("real LibreOffice: the notice and the sermon show their converted pages on the projection", async () => {
-  const app: Zone3App = await startWithProgramme(PROGRAMME);
+  // a temporary folder of its own: another copy starting on this machine empties the shared one
+  const app: Zone3App = await startWithProgramme(PROGRAMME, { tempDir: temp("real") });
   const { page, proj } = app;
   const alerts: string[] = [];
   page.on("dialog", (d) => void alerts.push(d.message()));
@@ -178,6 +185,7 @@ test("real LibreOffice: the notice and the sermon show their converted pages on 
 test("a conversion past its deadline: the notice goes live in text mode with the time-out reason", async () => {
   // a deadline the real LibreOffice cannot meet, so the conversion answers its time-out error
   const app: Zone3App = await startWithProgramme(PROGRAMME, {
+    tempDir: temp("deadline"),
     officeConversionTiming: { otherDeadlineMs: 30 },
   });
   const { page, proj } = app;

@@ -120,20 +120,18 @@ export async function sendOfficeDocumentLive(item: ProgrammeItem, isCurrent: () 
   live.officeFichierManquant = "";
   live.officeErreur = "";
   live.officeConversionEnCours = true;
+  const turn = ++conversionTurns;
   redraw();
 
   let answer: ConversionAnswer;
   try {
     answer = await convertOfficeToPdf(path);
   } catch (e) {
-    if (isCurrent()) {
-      live.officeConversionEnCours = false;
-      failed(e);
-    }
+    endConversion(turn);
+    if (isCurrent()) failed(e);
     throw e;
-  } finally {
-    if (isCurrent()) live.officeConversionEnCours = false;
   }
+  endConversion(turn);
   if (!isCurrent()) return;
 
   try {
@@ -165,6 +163,13 @@ export async function sendOfficeDocumentLive(item: ProgrammeItem, isCurrent: () 
   }
   if (!isCurrent()) return;
   startDocumentBackgroundAudio(item.data);
+}
+
+let conversionTurns = 0;
+
+/** The waiting flag belongs to the latest Office send: an older one ending leaves a newer one's line. */
+function endConversion(turn: number): void {
+  if (turn === conversionTurns) live.officeConversionEnCours = false;
 }
 
 function failed(e: unknown): void {

@@ -414,6 +414,21 @@ test("an answer after another item went live changes neither the live state nor 
     assert.equal(live.pdfDoc, null);
     assert.equal($("#live-panel").innerHTML, html);
   }
+  // the waiting line is the newer send's: an older conversion ending does not take it away
+  goLive("word", { path: "/culte/lent.docx" });
+  const older = conversions.at(-1)!;
+  goLive("pptx", { path: "/culte/autre.pptx" });
+  older.answer({ pdfPath: "/tmp/a 3p.pdf" });
+  await settle();
+  assert.equal(live.officeConversionEnCours, true);
+  assert.match(panelText(), /Conversion du document en cours/);
+  // and one left behind by a non-Office item is not shown for a later item without a file
+  goLive("texte", { text: "Entre-deux" });
+  conversions.at(-1)!.answer({ error: TIMEOUT });
+  await settle();
+  goLive("word", {});
+  assert.doesNotMatch(panelText(), /Conversion du document en cours/);
+
   // a failure after another send shows no message box either
   goLive("word", { path: "/culte/lent.docx" });
   const slow = conversions.at(-1)!;

@@ -10,6 +10,7 @@ import { autosave } from "../persistence/autosave.ts";
 import { stripHtml } from "../shared/documents.ts";
 import { buildOfficeTextSlides, convertOfficeToPdf, libreOfficePresent } from "../live/office-live.ts";
 import { closePdfDocument, pdfReader, type PdfDocument } from "../live/pdf-reader.ts";
+import { pageThumbnail } from "./pdf-thumbnails.ts";
 import { dataOf, errorText, formItem } from "./prep-context.ts";
 
 export const PREVIEW_WIDTH = 300;
@@ -54,18 +55,7 @@ async function drawPages(
     for (let page = 0; page < doc.numPages; page++) {
       const url = await pdfReader.renderPdfPageToDataUrl(doc, page, PREVIEW_WIDTH, 0, 100, 0, 0);
       if (!current()) return true;
-      const thumb = document.createElement("div");
-      thumb.className = page === start ? "pdf-thumb active" : "pdf-thumb";
-      thumb.dataset.page = String(page);
-      const img = document.createElement("img");
-      img.src = url;
-      img.alt = "";
-      img.draggable = false;
-      const number = document.createElement("span");
-      number.className = "pdf-thumb-num";
-      number.setAttribute("data-no-i18n", "");
-      number.textContent = String(page + 1);
-      thumb.append(img, number);
+      const thumb = pageThumbnail(page, url, page === start);
       thumb.addEventListener("click", () => choose(thumb, item.id, page, ".pdf-thumb"));
       gridEl.appendChild(thumb);
     }

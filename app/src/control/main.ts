@@ -44,6 +44,9 @@ import { initAdministration } from "./admin/index.ts";
 import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPage } from "./live/pdf-live.ts";
 import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
 import { attachPanZoom } from "./live/pan-zoom.ts";
+import { goToDocSlide, goToDocSlideDirect, sendOfficeDocumentLive } from "./live/office-live.ts";
+import { buildDocNavBody } from "./live/doc-nav-body.ts";
+import { renderDocSlidesPreview } from "./preparation/office-preview.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
@@ -137,6 +140,12 @@ setLiveHooks({
   clearAutoAdvanceTimer,
   scheduleAutoAdvance,
 });
+
+// Word, Excel and PowerPoint live: the conversion first, then the PDF pages or the text slides;
+// zone 3's text view and its moves, and zone 2's preview of the document.
+setLiveHooks({ sendOfficeDocumentLive });
+setLivePanelHooks({ buildDocNavBody, goToDocSlide, goToDocSlideDirect });
+setPrepHooks({ renderDocSlidesPreview });
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 

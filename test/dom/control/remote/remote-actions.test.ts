@@ -485,12 +485,9 @@ test("the listener is registered once, from page load", async () => {
 
 // ---- the stage-advance switch, shared with zone 5
 
+/** The Settings tab's own box, in the shipped markup. */
 function addBox(): HTMLInputElement {
-  const box = win.document.createElement("input");
-  box.type = "checkbox";
-  box.id = "chk-stage-advance";
-  win.document.body.append(box);
-  return box as unknown as HTMLInputElement;
+  return $("#chk-stage-advance") as unknown as HTMLInputElement;
 }
 
 test("toggle-stage-advance: the setting flips, then the box, the journal, the lock and the state follow", async () => {

@@ -52,6 +52,13 @@ import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts"
 import { installPageErrorNet } from "./appearance/error-net.ts";
 import { initThemeControls } from "./appearance/theme-controls.ts";
 import { initRemoteQueries } from "./remote/remote-queries.ts";
+import { backgroundAudioLiveHooks, initBackgroundAudio } from "./live/background-audio.ts";
+import {
+  generalControlsLiveHooks,
+  initGeneralControls,
+  initGeneralControlsToggle,
+  updateLiveControlsAvailability,
+} from "./live/general-controls.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -117,6 +124,15 @@ setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage 
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 
+// Background music and playlists: the send button and the dispatcher reach the player through
+// the live hooks; the player saves the item's broadcast mark and follows the track ends.
+setLiveHooks(backgroundAudioLiveHooks);
+initBackgroundAudio({ autosave: () => autosave() });
+// Zone 3's general controls: labels, locator and live-row scroll after each send, enabling at
+// every panel redraw.
+setLiveHooks(generalControlsLiveHooks);
+setLivePanelHooks({ updateLiveControlsAvailability });
+
 // Zone 5's commands that other sections serve: the two QR codes open the remote section's
 // modals. Until the countdown and the backgrounds grid are built, their buttons do nothing; the
 // quick countdown already goes to the live player's countdown hook.
@@ -173,6 +189,8 @@ function init(): void {
   initBibleTab();
   initLiveNavigation();
   initQuickCommands();
+  initGeneralControls();
+  initGeneralControlsToggle();
   // the phones' searches are answered from page load on
   initRemoteQueries();
   loadDeletionLock();

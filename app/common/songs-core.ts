@@ -259,6 +259,26 @@ function viewFor(ix: LibraryIndex, mode: string): SortedView {
   return ix.view;
 }
 
+/**
+ * Folds up to `max` songs not folded yet (or changed since) and gives how many are still to fold:
+ * a library that grows by thousands at once (an opened programme) is folded over several tasks
+ * before it is drawn.
+ */
+export function foldChantsAhead(list: readonly ChantRecord[], max: number): number {
+  let done = 0;
+  let left = 0;
+  for (const c of list) {
+    if (!c || typeof c !== "object") continue;
+    const cached = foldedCache.get(c);
+    if (cached && sameRaw(cached, c)) continue;
+    if (done < max) {
+      fold(c);
+      done += 1;
+    } else left += 1;
+  }
+  return left;
+}
+
 /** Folds and sorts the library ahead of the first keystroke (at load, after a restore). */
 export function prepareChantSearch(chants: readonly ChantRecord[], mode = "numero"): void {
   viewFor(indexFor(chants), mode);

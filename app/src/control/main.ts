@@ -59,6 +59,8 @@ import {
   initGeneralControlsToggle,
   updateLiveControlsAvailability,
 } from "./live/general-controls.ts";
+import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
+import { startupHooks } from "./persistence/startup-load.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -166,6 +168,25 @@ setStartupHooks({
   },
 });
 
+// New and Open redraw the sections below, and reach the templates through their store. Until
+// the media lists, documents, audio list and the template store exist, their hooks do nothing:
+// with no template store, a file's templates are neither merged nor written.
+setProgrammeFileHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderPrepPanel: () => renderPrepPanel(),
+  renderLivePanel: () => renderLivePanel(),
+  renderChants: () => refreshChantLibrary(),
+  renderMedias: () => undefined,
+  renderDocuments: () => undefined,
+  renderAudioList: () => undefined,
+  renderTemplatesList: () => undefined,
+  loadProgramInfoFields: () => void startupHooks.loadProgramInfoFields(),
+  runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
+  userTemplates: () => null,
+  saveTemplatesToStorage: () => undefined,
+  templatesNotMerged: () => undefined,
+});
+
 /**
  * The start-up gate over the console (administration section): its login runs the start-up load.
  * It runs on the application's own (frozen) bridge, unless the main process of a test run
@@ -203,6 +224,7 @@ function init(): void {
     renderEstimatedEndLine: () => renderEstimatedEndLine(),
     showAboutModal: (version) => void showAboutModal(version),
   });
+  initProgrammeFiles();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

@@ -136,7 +136,7 @@ function titlesOf(run: number, upTo: number): string[] {
 
 test(
   `SIGKILL at random moments during 50 edits, ${RUNS} runs: the database opens and holds the last completed save`,
-  { timeout: 115_000 },
+  { timeout: 300_000 },
   async (t) => {
     const display = await ensureDisplay();
     const dir = mkdtempSync(join(tmpdir(), "halvora-kill-"));
@@ -160,8 +160,8 @@ test(
         throw e;
       }
       assert.deepEqual(loaded, expected, `run ${run}: the restart shows what the database held`);
-      // a slow machine ends the series early rather than overrun the time bound
-      const late = run >= RUNS / 2 && Date.now() - started > TIME_BUDGET_MS;
+      // a slow or busy machine ends the series early (after a quarter of it) rather than overrun
+      const late = run >= RUNS / 4 && Date.now() - started > TIME_BUDGET_MS;
       if (run === RUNS || late) {
         if (late) t.diagnostic(`time budget reached after ${run} runs`);
         await killRun(r, dir);

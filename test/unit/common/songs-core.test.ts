@@ -13,6 +13,7 @@ import {
   compareChantsBy,
   distinctFieldValues,
   filterChants,
+  foldChantsAhead,
   formatChantDate,
   leadingInteger,
   parseChantHistory,
@@ -314,4 +315,24 @@ test("typed letter by letter amid edits, favourites, deletions and sort changes,
     if (rand(3) === 0) mode = modes[rand(4)]!;
     if (rand(4) === 0) favOnly = !favOnly;
   }
+});
+
+test("songs added by thousands are folded ahead in slices; the index then folds none of them again", () => {
+  const lib = Array.from({ length: 300 }, (_, i) => song(`a${i}`, { titre: `Ancien ${i}` }));
+  prepareChantSearch(lib);
+  for (let i = 0; i < 250; i++) lib.push(song(`n${i}`, { titre: `Nouveau ${i}` }));
+  lib[0]!.paroles = "changé";
+  const start = chantFoldCount();
+  assert.equal(foldChantsAhead(lib, 100), 151);
+  assert.equal(chantFoldCount(), start + 100);
+  assert.equal(foldChantsAhead(lib, 100), 51);
+  assert.equal(foldChantsAhead(lib, 100), 0);
+  assert.equal(chantFoldCount(), start + 251, "the changed song and the 250 new ones, once each");
+  assert.equal(foldChantsAhead(lib, 100), 0);
+  assert.deepEqual(ids(filterChants(lib, { search: "nouveau 249", mode: "numero", favOnly: false })), [
+    "n249",
+  ]);
+  assert.equal(chantFoldCount(), start + 251, "the search folds nothing more");
+  // entries that are not records are left to the list, which skips them
+  assert.equal(foldChantsAhead([null, 3] as unknown as ChantRecord[], 10), 0);
 });

@@ -13,6 +13,9 @@ import { liveHooks, safely, type LiveHooks } from "./live-hooks.ts";
 import { send } from "./live-output.ts";
 
 export const PLAYLIST_EMPTY = "Cette liste de lecture est vide.";
+export const PLAYLIST_UNPLAYABLE = "Aucune piste de cette liste de lecture n'a pu être lue.";
+/** A track that "ends" sooner than this after its start was refused by the projection. */
+export const REFUSED_TRACK_MS = 500;
 export const BG_VOLUME_START = 0.8;
 
 export interface BackgroundAudioState {
@@ -32,6 +35,10 @@ export const bgAudio: BackgroundAudioState = {
 };
 
 let saveProgramme: () => void = () => undefined;
+// tracks in a row that ended at once: a whole list of them means nothing can play, and a
+// looping list would otherwise go round for ever
+let trackStartedAt = 0;
+let quickEnds = 0;
 
 /** Back to the page-load state (tests). */
 export function resetBackgroundAudio(): void {
@@ -43,6 +50,7 @@ export function resetBackgroundAudio(): void {
     playlistTrackIndex: 0,
   });
   saveProgramme = () => undefined;
+  quickEnds = 0;
 }
 
 function audioControl(data: AudioControlData): void {
@@ -71,6 +79,7 @@ export function playBackgroundAudio(item: ProgrammeItem): void {
     logAction("Projection", `Playlist lancé(e) en fond : ${item.title}`);
     takeOver(item);
     bgAudio.playlistTrackIndex = 0;
+    quickEnds = 0;
     playPlaylistTrack();
     renderBgAudioBar();
     return;
@@ -105,6 +114,7 @@ export function playPlaylistTrack(): void {
     return;
   }
   bgAudio.backgroundAudioPaused = false;
+  trackStartedAt = liveHooks.now().getTime();
   audioControl({
     cmd: "play",
     src: liveHooks.toFileUrl(path),
@@ -136,6 +146,13 @@ export function playlistTrackEnded(): void {
     return;
   }
   const count = (playlistTracks(item.data) ?? []).length;
+  quickEnds = liveHooks.now().getTime() - trackStartedAt < REFUSED_TRACK_MS ? quickEnds + 1 : 0;
+  if (count > 0 && quickEnds >= count) {
+    console.warn("Liste de lecture arrêtée : aucune piste lisible", item.title);
+    safely("alerte", () => liveHooks.alert(PLAYLIST_UNPLAYABLE));
+    endBackgroundItem();
+    return;
+  }
   if (bgAudio.playlistTrackIndex + 1 < count) {
     bgAudio.playlistTrackIndex += 1;
     playPlaylistTrack();

@@ -26,6 +26,7 @@ import { actionLog } from "../../../../app/src/control/admin/journal.ts";
 let r: Recorder;
 let saves: number;
 let unwire: () => void;
+let clock = 0;
 
 beforeEach(() => {
   resetPage();
@@ -33,6 +34,9 @@ beforeEach(() => {
   resetBackgroundAudio();
   actionLog.length = 0;
   setLiveHooks(backgroundAudioLiveHooks);
+  // each reading of the clock is 2 s later: every track has played a while when it ends
+  clock = 0;
+  setLiveHooks({ now: () => new Date((clock += 2000)) });
   saves = 0;
   unwire = initBackgroundAudio({ autosave: () => void (saves += 1) }, win.document as unknown as Document);
 });
@@ -223,4 +227,25 @@ test("a document's own sound takes the element: the player lets its item go and 
   r.sent.length = 0;
   playlistTrackEnded();
   assert.deepEqual(r.sent, [], "a later end notice does not restart the list");
+});
+
+test("a list where every track ends at once (all refused) stops after one pass with a notice, even when looping", () => {
+  setLiveHooks({ now: () => new Date((clock += 50)) });
+  const it = playlist(["/m/gone-1.mp3", "/m/old.wma", "/m/gone-2.mp3"]);
+  sendOrPlay(it);
+  for (let i = 0; i < 3; i++) playlistTrackEnded();
+  assert.deepEqual(r.alerts, ["Aucune piste de cette liste de lecture n'a pu être lue."]);
+  assert.equal(barShown(), false);
+  assert.equal(audioMessages().length, 3, "one pass, no restart");
+  // one refused track among good ones is only skipped
+  r.alerts.length = 0;
+  r.sent.length = 0;
+  let t = 0;
+  const starts = [0, 60_000, 60_050];
+  setLiveHooks({ now: () => new Date(starts[Math.min(t++, starts.length - 1)] ?? 0) });
+  sendOrPlay(playlist(["/m/a.mp3", "/m/gone.mp3", "/m/c.mp3"]));
+  playlistTrackEnded(); // a.mp3 played a minute
+  playlistTrackEnded(); // gone.mp3 refused at once
+  assert.deepEqual(r.alerts, []);
+  assert.equal(title(), "🎵 Offrande (3/3)");
 });

@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeTone } from "../test/e2e/support/media-files.ts";
+import { timePausePresses } from "../test/e2e/support/press-timing.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
 import { makeTextPdf, stampedPages } from "../test/support/pdf-fixture.ts";
 
@@ -21,34 +22,10 @@ const WARMUP = 5;
 const NOTICES = 200;
 const RECOMPUTE_BUDGET_MS = 1;
 
-const NOW = "performance.timeOrigin + performance.now()";
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function pressFigures(page: Page, proj: Page): Promise<Record<string, string>> {
-  await page.evaluate(`(() => {
-    window.__presses = [];
-    document.addEventListener("click", (ev) => {
-      if (ev.target.closest && ev.target.closest("#bg-audio-playpause")) window.__presses.push(${NOW});
-    }, true);
-  })()`);
-  await proj.evaluate(`(() => {
-    const a = document.getElementById("audio-el");
-    window.__pauses = [];
-    a.addEventListener("pause", () => window.__pauses.push(${NOW}));
-  })()`);
-  const ms: number[] = [];
-  for (let k = 0; k < WARMUP + PRESSES; k++) {
-    const before = (await proj.evaluate("window.__pauses.length")) as number;
-    await page.click("#bg-audio-playpause");
-    await proj.waitForFunction(`window.__pauses.length > ${before}`, undefined, { timeout: 10_000 });
-    const paused = (await proj.evaluate(`window.__pauses[${before}]`)) as number;
-    const pressed = (await page.evaluate("window.__presses[window.__presses.length - 1]")) as number;
-    if (k >= WARMUP) ms.push(paused - pressed);
-    await pause(FRAME_MS + Math.random() * FRAME_MS);
-    await page.click("#bg-audio-playpause");
-    await proj.waitForFunction(`!document.getElementById("audio-el").paused`, undefined, { timeout: 10_000 });
-    await pause(FRAME_MS + Math.random() * FRAME_MS);
-  }
+  const ms = await timePausePresses(page, proj, "#bg-audio-playpause", "audio-el", PRESSES, WARMUP);
   const median = percentile(ms, 50);
   const p99 = percentile(ms, 99);
   return {

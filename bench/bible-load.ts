@@ -1,14 +1,16 @@
-// Loading the built-in Bible at start: the main process reads and parses the file
-// ("app:getBiblesIntegrees"), the reply crosses the bridge, and the control page folds every
-// verse into its search form. The page's longest frame gap during the load tells whether the
-// control window stays responsive meanwhile.
+// Loading the built-in Bible: the file thread reads and parses the file, the list crosses the
+// bridge, then the verses in parts ("app:getBibleIntegreePart"); the fold of every verse into its
+// search form is the first search's work, measured apart. The page's longest pause during the
+// load tells whether the control window stays responsive meanwhile.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createBridge, launchShell } from "../app/shell/shell-app.ts";
-import { defaultAssetsDir, listBiblesIntegrees, registerAssetChannels } from "../app/main/assets.ts";
+import { defaultAssetsDir, registerAssetChannels } from "../app/main/assets.ts";
 import { registerBibleStoreChannels } from "../app/main/bible-store.ts";
+import { FileWork } from "../app/main/file-work.ts";
+import { fileThread } from "../app/main/file-thread.ts";
 import { normalizeSearch } from "../app/common/search.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { build } from "esbuild";
@@ -25,10 +27,11 @@ export async function run(): Promise<void> {
   let count = 0;
   for (let i = 0; i < 7; i++) {
     let t0 = performance.now();
-    const [bible] = listBiblesIntegrees(defaultAssetsDir(), true);
+    const r = new FileWork().handle({ id: 1, op: "bibles:full", assetsDir: defaultAssetsDir() });
     mainMs.push(performance.now() - t0);
     t0 = performance.now();
-    const verses = bible.verses! as { livre: string; chapitre: number; verset: number; texte: string }[];
+    const [bible] = JSON.parse(r.ok ? r.json! : "[]") as { verses: unknown[] }[];
+    const verses = bible.verses as { livre: string; chapitre: number; verset: number; texte: string }[];
     let chars = 0;
     for (const v of verses) chars += normalizeSearch(v.texte).length;
     foldMs.push(performance.now() - t0);
@@ -44,8 +47,9 @@ export async function run(): Promise<void> {
   }
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-bible-"));
   const bridge = createBridge(() => {});
-  registerAssetChannels(bridge);
-  registerBibleStoreChannels(bridge, { userDataDir: dir });
+  const thread = fileThread();
+  registerAssetChannels(bridge, { thread });
+  registerBibleStoreChannels(bridge, { userDataDir: dir, thread });
   const app = await launchShell(
     { userDataDir: dir, env: { ...process.env, DISPLAY: display } },
     bridge,
@@ -76,16 +80,18 @@ export async function run(): Promise<void> {
     }
     const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
     console.log(`Built-in Bible load (${count} verses), medians:`);
-    console.log(`  main process read + parse                         ${median(mainMs).toFixed(1)} ms`);
-    console.log(`  fold for search (in Node)                        ${median(foldMs).toFixed(1)} ms`);
-    console.log(`  control page: list, read and parse, make active    ${pick("load").toFixed(1)} ms`);
-    console.log(`  control page: fold for search (in slices)         ${pick("fold").toFixed(1)} ms`);
     console.log(
-      `  control page: total (read, parse, fold)           ${pick("total").toFixed(1)} ms  (budget 150 ms)`,
+      `  file thread: read + parse + serialise (off the main loop) ${median(mainMs).toFixed(1)} ms`,
     );
-    console.log(`  control page: longest pause of its event loop     ${pick("maxGap").toFixed(1)} ms`);
+    console.log(`  fold for search (in Node)                               ${median(foldMs).toFixed(1)} ms`);
+    console.log(
+      `  control page: list and every part in, made active       ${pick("load").toFixed(1)} ms  (from nothing; the budget, ready 150 ms after the console, is timed by operator-startup)`,
+    );
+    console.log(`  control page: first search's fold (in slices)           ${pick("fold").toFixed(1)} ms`);
+    console.log(`  control page: longest pause of its event loop           ${pick("maxGap").toFixed(1)} ms`);
   } finally {
     await app.quit();
+    await thread.close();
     stopDisplay();
     try {
       rmSync(dir, { recursive: true, force: true, maxRetries: 5 });

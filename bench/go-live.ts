@@ -1,6 +1,9 @@
 // Go live in the real application: a click on the send button → the song painted on the
 // projection window, and a press of the next/previous key → the new song painted. Both pages
-// stamp with the same clock (time origin + now); the paint is the frame after the message.
+// stamp with the same clock (time origin + now); "painted" here is the projection's next animation
+// frame after the message, a callback before the paint, with songs of a title and no lyrics: a
+// lighter case than the operator's. bench/live-presented.ts times real content to the frame the
+// window presented.
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import {
@@ -58,7 +61,7 @@ export async function run(): Promise<Record<string, string>> {
       if (k >= WARMUP) clicks.push(ms);
       await pause();
     }
-    let figures = figuresOf("click → song painted", clicks);
+    let figures = figuresOf("click → next animation frame (not a presented frame)", clicks);
 
     if (controlWiresLiveNavigation()) {
       await sendRow(page, proj, 0);
@@ -75,7 +78,10 @@ export async function run(): Promise<Record<string, string>> {
         if (k >= WARMUP) keys.push(r.ms);
         await pause();
       }
-      figures = { ...figures, ...figuresOf("key press → song painted", keys) };
+      figures = {
+        ...figures,
+        ...figuresOf("key press → next animation frame (not a presented frame)", keys),
+      };
     } else {
       figures["key press → song painted"] = "not measured: the control page does not wire the step keys";
     }
@@ -88,7 +94,9 @@ export async function run(): Promise<Record<string, string>> {
 }
 
 if (process.argv[1]?.endsWith("go-live.ts")) {
-  console.log("Go live: input → painted on the projection (budget: median within 2 frames, 33 ms)");
+  console.log(
+    "Go live, light case: input → the projection's next animation frame (budget: median within 2 frames, 33 ms)",
+  );
   run().catch((e) => {
     console.error(e);
     process.exit(1);

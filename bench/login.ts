@@ -1,6 +1,7 @@
 // Start-up to the login gate, and a correct PIN to the control window ready (overlay gone,
 // loading cover removed, the 200-item programme drawn) with 5,000 songs in the store: median of 5
-// starts of the real application, each on a prepared user-data folder.
+// starts of the real application, each on a prepared user-data folder. The starts run inside this
+// already-loaded Node process (no process launch): bench/operator-startup.ts times the launch.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +9,7 @@ import { pathToFileURL } from "node:url";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { WorkerHasher } from "../app/main/users-pins.ts";
+import { administrateur } from "./support/administrateur.ts";
 import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
@@ -24,18 +26,7 @@ async function prepare(dir: string, hasher: WorkerHasher): Promise<void> {
   await conn.init(dir);
   try {
     const store = new Store(conn);
-    store.saveUsers([
-      {
-        id: "admin",
-        name: "Marie",
-        role: "Administrateur",
-        pin: await hasher.hash(PIN),
-        securityQuestion: "",
-        securityAnswer: "",
-        email: "",
-        passwordResetRequired: 0,
-      },
-    ]);
+    store.saveUsers([await administrateur(hasher, PIN)]);
     store.saveProgramme(
       { id: "bench-prog", nom: "Culte du dimanche" },
       Array.from({ length: ITEMS }, (_, i) => ({
@@ -122,7 +113,7 @@ export async function run(): Promise<Figures> {
   const gate = median(toGate);
   const ready = median(toReady);
   const figures: Figures = {
-    "start → login gate shown, median of 5 (ms)": ms(gate),
+    "startHalvora in this loaded process → login gate shown, median of 5 (ms)": ms(gate),
     "correct PIN → control window ready, median of 5 (ms)": ms(ready),
     "gate / budget 2,000 ms": Math.round((gate / 2000) * 100) / 100,
     "ready / budget 1,000 ms": Math.round((ready / 1000) * 100) / 100,

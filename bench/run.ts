@@ -43,7 +43,14 @@ async function main() {
       "control window painted within 2 s",
     ]);
     // The other benchmarks are scripts of their own, run one after the other.
-    const own = new Set(["run.ts", "bridge.ts", "relay.ts", "startup.ts", "startup-child.ts"]);
+    const own = new Set([
+      "run.ts",
+      "bridge.ts",
+      "relay.ts",
+      "startup.ts",
+      "startup-child.ts",
+      "operator-child.ts",
+    ]);
     const dir = join(appRoot(), "bench");
     const scripts = readdirSync(dir)
       .filter((n) => n.endsWith(".ts") && !own.has(n))

@@ -5,8 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
+import { StoreClient } from "../app/database/store-client.ts";
 import { SessionManager } from "../app/main/session.ts";
 import { UserService } from "../app/main/users.ts";
 import { WorkerHasher } from "../app/main/users-pins.ts";
@@ -15,12 +14,13 @@ const FRAME_MS = 1000 / 60;
 
 export async function runUsersBench(): Promise<{ verifyPinMedianMs: number; maxLoopDelayMs: number }> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-users-"));
-  const conn = new DbConnection(() => {});
+  const store = StoreClient.inWorker();
   const hasher = new WorkerHasher();
   try {
-    await conn.init(dir);
-    const store = new Store(conn);
-    store.saveUsers([{ id: "u1", name: "Marie", role: "Administrateur", pin: await hasher.hash("482915") }]);
+    await store.init(dir);
+    await store.call("store:saveUsers", [
+      [{ id: "u1", name: "Marie", role: "Administrateur", pin: await hasher.hash("482915") }],
+    ]);
     const service = new UserService(store, () => {}, { session: new SessionManager(), hasher });
     await service.verifyPin("u1", "482915"); // starts the worker
     const times: number[] = [];
@@ -37,7 +37,7 @@ export async function runUsersBench(): Promise<{ verifyPinMedianMs: number; maxL
     return { verifyPinMedianMs: times[5], maxLoopDelayMs: h.max / 1e6 };
   } finally {
     await hasher.close();
-    conn.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -138,6 +138,23 @@ jobs.push(
   }),
 );
 
+// The main process's threads (the store, the file work), beside the bundle that starts them.
+for (const entry of [join("database", "store-worker.ts"), join("main", "file-worker.ts")]) {
+  jobs.push(
+    build({
+      entryPoints: [join(root, "app", entry)],
+      outfile: join(root, "dist", "main", entry.split("/").pop().replace(/\.ts$/, ".mjs")),
+      bundle: true,
+      format: "esm",
+      platform: "node",
+      target: "node20",
+      packages: "external",
+      sourcemap: "linked",
+      logLevel: "warning",
+    }),
+  );
+}
+
 // The bundled main process reads its dictionaries from its own folder.
 mkdirSync(join(root, "dist", "main"), { recursive: true });
 for (const lang of ["en", "es"]) {

@@ -158,8 +158,12 @@ function fold(c: ChantRecord): Folded {
 
 interface SortedView {
   mode: string;
+  /** The source index of each record in the view. */
+  order: number[];
   records: ChantRecord[];
+  /** The records' search forms, once every song is folded (`hayReady`). */
   hay: string[];
+  hayReady: boolean;
   numero: string[];
 }
 
@@ -167,7 +171,8 @@ interface LibraryIndex {
   source: ChantRecord[];
   /** WATCHED values of every record, W per record. */
   keys: unknown[];
-  folded: Folded[];
+  /** Search forms; a song not folded yet has none (folding waits for the first search). */
+  folded: (Folded | undefined)[];
   view: SortedView | null;
   /** Bumped whenever a record, a watched field or the view changes: ends the narrowing below. */
   version: number;
@@ -181,15 +186,37 @@ function readKeys(c: ChantRecord, keys: unknown[], at: number): void {
 
 function buildIndex(list: readonly ChantRecord[], version: number): LibraryIndex {
   const keys = new Array<unknown>(list.length * W);
-  const folded = new Array<Folded>(list.length);
+  const folded = new Array<Folded | undefined>(list.length);
   for (let i = 0; i < list.length; i++) {
     const c = list[i]!;
     readKeys(c, keys, i * W);
     const cached = foldedCache.get(c);
     // a record seen before keeps its folding only when its searched fields are unchanged
-    folded[i] = cached && sameRaw(cached, c) ? cached : fold(c);
+    folded[i] = cached && sameRaw(cached, c) ? cached : undefined;
   }
   return { source: list.slice(), keys, folded, view: null, version };
+}
+
+/**
+ * Folds the songs not folded yet, until `stop` says so (checked every few songs); true once
+ * every song is folded. The sorted view then gets its search forms.
+ */
+function foldMissing(ix: LibraryIndex, stop: () => boolean = () => false): boolean {
+  const { source, folded } = ix;
+  for (let i = 0, n = 0; i < folded.length; i++) {
+    if (folded[i]) continue;
+    const c = source[i]!;
+    const cached = foldedCache.get(c);
+    // folded ahead meanwhile (an opened programme's songs)
+    folded[i] = cached && sameRaw(cached, c) ? cached : fold(c);
+    if (++n % 64 === 0 && stop()) return false;
+  }
+  const view = ix.view;
+  if (view && !view.hayReady) {
+    for (let j = 0; j < view.order.length; j++) view.hay[j] = folded[view.order[j]!]!.hay;
+    view.hayReady = true;
+  }
+  return true;
 }
 
 /** The index for this library, brought up to date: refolds changed songs, drops a stale sort. */
@@ -228,8 +255,9 @@ function indexFor(list: readonly ChantRecord[]): LibraryIndex {
     readKeys(c, keys, at);
     ix.version += 1;
     if (searchChanged) {
-      ix.folded[i] = fold(c);
-      if (ix.view && !sortChanged) refreshViewEntry(ix.view, c, ix.folded[i]!);
+      const f = fold(c);
+      ix.folded[i] = f;
+      if (ix.view && !sortChanged) refreshViewEntry(ix.view, c, f);
     }
     if (sortChanged) ix.view = null;
   }
@@ -239,7 +267,7 @@ function indexFor(list: readonly ChantRecord[]): LibraryIndex {
 function refreshViewEntry(view: SortedView, c: ChantRecord, f: Folded): void {
   const at = view.records.indexOf(c);
   if (at < 0) return;
-  view.hay[at] = f.hay;
+  if (view.hayReady) view.hay[at] = f.hay;
   view.numero[at] = f.numero;
 }
 
@@ -249,11 +277,14 @@ function viewFor(ix: LibraryIndex, mode: string): SortedView {
   const order = ix.source.map((_, i) => i);
   const src = ix.source;
   order.sort((a, b) => compareChantsBy(mode, src[a]!, src[b]!) || a - b);
+  const hayReady = ix.folded.every((f) => f !== undefined);
   ix.view = {
     mode,
+    order,
     records: order.map((i) => src[i]!),
-    hay: order.map((i) => ix.folded[i]!.hay),
-    numero: order.map((i) => ix.folded[i]!.numero),
+    hay: hayReady ? order.map((i) => ix.folded[i]!.hay) : [],
+    hayReady,
+    numero: order.map((i) => textOf(src[i]!.numero)),
   };
   ix.version += 1;
   return ix.view;
@@ -279,9 +310,24 @@ export function foldChantsAhead(list: readonly ChantRecord[], max: number): numb
   return left;
 }
 
-/** Folds and sorts the library ahead of the first keystroke (at load, after a restore). */
+/** Folds and sorts the library ahead of the first keystroke, at once. */
 export function prepareChantSearch(chants: readonly ChantRecord[], mode = "numero"): void {
+  const ix = indexFor(chants);
+  viewFor(ix, mode);
+  foldMissing(ix);
+}
+
+/**
+ * Sorts the library now and folds it for search in slices (at load, after a restore): each call
+ * of `slice` folds until `stop` says so and tells whether the whole library is folded. A search
+ * before the end folds the rest at once.
+ */
+export function prepareChantSearchInSlices(
+  chants: readonly ChantRecord[],
+  mode = "numero",
+): (stop: () => boolean) => boolean {
   viewFor(indexFor(chants), mode);
+  return (stop) => foldMissing(indexFor(chants), stop);
 }
 
 /** A sorted copy of the library; the library keeps its own order. */
@@ -307,6 +353,7 @@ export function filterChants(
   const query = normalizeSearch(opts.search ?? "");
   const ix = indexFor(list);
   const view = viewFor(ix, opts.mode);
+  if (query !== "" && !view.hayReady) foldMissing(ix);
   const { records, hay, numero } = view;
   const hits: number[] = [];
   const narrow =
@@ -338,6 +385,7 @@ export function searchChantTitles(
 ): ChantRecord[] {
   const query = normalizeSearch(search ?? "");
   const ix = indexFor(list);
+  if (query !== "") foldMissing(ix);
   const out: ChantRecord[] = [];
   for (let i = 0; i < ix.source.length && out.length < limit; i++) {
     const f = ix.folded[i]!;

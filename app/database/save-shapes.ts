@@ -31,3 +31,23 @@ export function requireAnAdministrateur(users: readonly unknown[]): void {
     throw refused("La liste des utilisateurs doit garder au moins un Administrateur : rien n'a été modifié.");
   }
 }
+
+export const TEXTE_USERS_REFUSE = "Modification des utilisateurs réservée à un Administrateur connecté.";
+
+/**
+ * While an Administrateur with a PIN exists, only a logged-in Administrateur may add or remove
+ * profiles or change a role: else a page could make itself Administrateur. Throws a refusal.
+ */
+export function checkUsersChange(
+  before: readonly { id: string; role: string; pin?: string | null }[],
+  after: readonly Rec[],
+  adminLoggedIn: boolean,
+): void {
+  if (!before.some((u) => u.role === ROLE_ADMINISTRATEUR && !!u.pin)) return;
+  if (adminLoggedIn) return;
+  const roles = new Map(before.map((u) => [u.id, u.role]));
+  const changed =
+    after.length !== before.length ||
+    after.some((u) => !roles.has(u.id as string) || roles.get(u.id as string) !== u.role);
+  if (changed) throw refused(TEXTE_USERS_REFUSE);
+}

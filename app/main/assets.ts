@@ -1,9 +1,12 @@
 // The read-only assets shipped with the application: the built-in background pictures and the
-// built-in Bibles. Listed afresh at each request, so an update's files show at the next start.
+// built-in Bibles. Listed afresh at each request, so an update's files show at the next start
+// (a Bible file is parsed again only when its size or time changed).
 import type { BibleIntegree } from "../common/bridge/contract.ts";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import { handle, PreparedReply, type ChannelRegistry } from "../common/bridge/channels.ts";
+import type { FileThread } from "./file-requests.ts";
+import { lastExtension, sortedEntries, withoutLastExtension } from "./asset-files.ts";
 import { appRoot } from "../shell/paths.ts";
 
 export const EXTENSIONS_FONDS_INTEGRES: readonly string[] = [".webp", ".png", ".jpg", ".jpeg"];
@@ -17,21 +20,6 @@ export interface StarterFond {
 
 export function defaultAssetsDir(): string {
   return join(appRoot(), "app", "assets");
-}
-
-function sortedEntries(dir: string): string[] {
-  // Plain code-unit order, the same on every system.
-  return readdirSync(dir).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-function withoutLastExtension(name: string): string {
-  const i = name.lastIndexOf(".");
-  return i > 0 ? name.slice(0, i) : name;
-}
-
-function lastExtension(name: string): string {
-  const i = name.lastIndexOf(".");
-  return i > 0 ? name.slice(i).toLowerCase() : "";
 }
 
 export function listStarterFonds(assetsDir: string): StarterFond[] {
@@ -51,112 +39,17 @@ export function listStarterFonds(assetsDir: string): StarterFond[] {
 }
 
 /**
- * The built-in Bibles that hold verses. With `withVerses` false each record gives the file's
- * `path` and `verseCount` instead of the verses: a whole Bible is several megabytes, which the
- * page reads faster from the file than through the bridge.
+ * "app:getStarterFonds", "app:getBiblesIntegrees" and "app:getBibleIntegreePart". The Bibles are
+ * read and parsed in the file thread, never on the main loop. With {verses: false} each record
+ * gives the file's verse count and the number of parts its verses come in, which the page then
+ * asks for one by one: no reply and no parse holds a window for long.
  */
-export function listBiblesIntegrees(assetsDir: string, withVerses = true): BibleIntegree[] {
-  const dir = join(assetsDir, "bibles-integrees");
-  let entries: string[];
-  try {
-    if (!existsSync(dir)) return [];
-    entries = sortedEntries(dir).filter((e) => lastExtension(e) === ".json");
-  } catch {
-    return [];
-  }
-  const out: BibleIntegree[] = [];
-  for (const entry of entries) {
-    const file = join(dir, entry);
-    const base = withoutLastExtension(entry);
-    if (!withVerses) {
-      const meta = bibleMeta(file, base);
-      if (meta) {
-        out.push({
-          id: `integree:${base}`,
-          label: meta.label,
-          version: meta.label,
-          integree: true,
-          path: file,
-          verseCount: meta.count,
-        });
-      }
-      continue;
-    }
-    const read = readBible(file, base);
-    if (read)
-      out.push({
-        id: `integree:${base}`,
-        label: read.label,
-        version: read.label,
-        verses: read.verses,
-        integree: true,
-      });
-  }
-  return out;
-}
-
-interface BibleMeta {
-  label: string;
-  count: number;
-}
-
-// What a file held when last parsed, by path, with the size and time that identify that content:
-// the list alone needs no new parse of a file that has not changed (an update changes both).
-const metaCache = new Map<string, { size: number; mtimeMs: number; meta: BibleMeta | null }>();
-
-function fileStamp(file: string): { size: number; mtimeMs: number } | null {
-  try {
-    const st = statSync(file);
-    return st.isFile() ? { size: st.size, mtimeMs: st.mtimeMs } : null;
-  } catch {
-    return null;
-  }
-}
-
-function readBible(file: string, base: string): { label: string; verses: unknown[] } | null {
-  const stamp = fileStamp(file);
-  let result: { label: string; verses: unknown[] } | null = null;
-  try {
-    const data = JSON.parse(readFileSync(file, "utf8")) as unknown;
-    if (data && typeof data === "object" && !Array.isArray(data)) {
-      const rec = data as { version?: unknown; verses?: unknown };
-      if (Array.isArray(rec.verses) && rec.verses.length > 0) {
-        const label = typeof rec.version === "string" && rec.version !== "" ? rec.version : base;
-        result = { label, verses: rec.verses };
-      }
-    }
-  } catch {
-    result = null;
-  }
-  if (stamp)
-    metaCache.set(file, {
-      ...stamp,
-      meta: result ? { label: result.label, count: result.verses.length } : null,
-    });
-  return result;
-}
-
-function bibleMeta(file: string, base: string): BibleMeta | null {
-  const stamp = fileStamp(file);
-  const known = metaCache.get(file);
-  if (stamp && known && known.size === stamp.size && known.mtimeMs === stamp.mtimeMs) return known.meta;
-  const read = readBible(file, base);
-  return read ? { label: read.label, count: read.verses.length } : null;
-}
-
 export function registerAssetChannels(
   registry: ChannelRegistry,
-  options: { assetsDir?: string; warmUpAfterMs?: number } = {},
+  options: { assetsDir?: string; thread: FileThread },
 ): void {
   const dir = () => options.assetsDir ?? defaultAssetsDir();
-  // Parses the built-in Bibles once while the login screen waits, so the list after login is instant.
-  if (options.warmUpAfterMs !== undefined) {
-    setTimeout(() => {
-      try {
-        listBiblesIntegrees(dir(), false);
-      } catch {}
-    }, options.warmUpAfterMs).unref();
-  }
+  const thread = options.thread;
   handle(registry, "app:getStarterFonds", () => {
     try {
       return listStarterFonds(dir());
@@ -164,12 +57,26 @@ export function registerAssetChannels(
       return [];
     }
   });
-  handle(registry, "app:getBiblesIntegrees", ({ options }) => {
+  handle(registry, "app:getBiblesIntegrees", async ({ options: o }) => {
+    const withVerses = !(o && typeof o === "object" && o.verses === false);
     try {
-      const withVerses = !(options && typeof options === "object" && options.verses === false);
-      return listBiblesIntegrees(dir(), withVerses);
+      if (!withVerses) {
+        const r = await thread.run({ op: "bibles:list", assetsDir: dir() });
+        return Array.isArray(r.value) ? (r.value as BibleIntegree[]) : [];
+      }
+      const r = await thread.run({ op: "bibles:full", assetsDir: dir() });
+      return (r.json !== undefined ? new PreparedReply(r.json) : []) as unknown as BibleIntegree[];
     } catch {
       return [];
+    }
+  });
+  handle(registry, "app:getBibleIntegreePart", async ({ id, stamp, index }) => {
+    if (typeof id !== "string" || typeof stamp !== "string" || typeof index !== "number") return null;
+    try {
+      const r = await thread.run({ op: "bibles:part", assetsDir: dir(), bibleId: id, stamp, index });
+      return (r.json !== undefined ? new PreparedReply(r.json) : null) as unknown as unknown[] | null;
+    } catch {
+      return null;
     }
   });
 }

@@ -5,7 +5,15 @@
 import type { BibleStoreReply } from "../common/bridge/contract.ts";
 import { existsSync, readFileSync, renameSync } from "node:fs";
 import { join } from "node:path";
-import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import {
+  ArgsText,
+  PreparedReply,
+  handle,
+  handleAsText,
+  type ChannelRegistry,
+} from "../common/bridge/channels.ts";
+import { channelWindows } from "../common/bridge/contract.ts";
+import type { FileThread } from "./file-requests.ts";
 import { removeStaleTemporaryFiles, writeFileReplacingSync } from "./safe-files.ts";
 
 export const BIBLE_STORE_FILE = "bibles-locales.json";
@@ -51,7 +59,7 @@ export class BibleStore {
   readonly storePath: string;
   readonly oldPath: string;
   /** A damaged store that could not be moved aside: saving would destroy it, so saves are refused. */
-  private damagedInPlace = false;
+  damagedInPlace = false;
 
   constructor(private readonly deps: BibleStoreDeps) {
     this.storePath = join(deps.userDataDir, BIBLE_STORE_FILE);
@@ -132,9 +140,35 @@ export class BibleStore {
   }
 }
 
-export function registerBibleStoreChannels(registry: ChannelRegistry, deps: BibleStoreDeps): BibleStore {
-  const store = new BibleStore(deps);
-  handle(registry, "bible:loadAll", () => store.loadAll());
-  handle(registry, "bible:saveAll", ({ payload }) => store.saveAll(payload));
-  return store;
+/**
+ * "bible:loadAll" and "bible:saveAll", served by the file thread: a store of several megabytes is
+ * read, parsed, serialised and written there, and a large save reaches it as the text it came as.
+ */
+export function registerBibleStoreChannels(
+  registry: ChannelRegistry,
+  deps: { userDataDir: string; thread: FileThread },
+): void {
+  const { userDataDir, thread } = deps;
+  // What a write killed half-way left behind goes at start, before any request.
+  removeStaleTemporaryFiles(join(userDataDir, BIBLE_STORE_FILE));
+  handle(registry, "bible:loadAll", async () => {
+    try {
+      const r = await thread.run({ op: "store:load", userDataDir });
+      return (r.json !== undefined ? new PreparedReply(r.json) : null) as unknown as BibleStoreReply | null;
+    } catch {
+      return null;
+    }
+  });
+  handleAsText(registry, "bible:saveAll", channelWindows("bible:saveAll"), async (args) => {
+    try {
+      const r = await thread.run(
+        args instanceof ArgsText
+          ? { op: "store:save", userDataDir, argsText: args.text }
+          : { op: "store:save", userDataDir, payload: args[0] },
+      );
+      return r.value === true;
+    } catch {
+      return false;
+    }
+  });
 }

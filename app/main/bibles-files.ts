@@ -2,7 +2,8 @@
 // backup, and the file checks and reads with the default program and the console relay.
 import type { ChannelRegistry } from "../common/bridge/channels.ts";
 import { registerAssetChannels } from "./assets.ts";
-import { registerBibleStoreChannels, type BibleStore } from "./bible-store.ts";
+import { registerBibleStoreChannels } from "./bible-store.ts";
+import { fileThread, type FileThread } from "./file-thread.ts";
 import { registerBibleDownloadChannel } from "./bible-download.ts";
 import { registerMirrorBackupChannels } from "./backups-internal.ts";
 import { registerFileAccessChannels } from "./file-access.ts";
@@ -19,15 +20,16 @@ export interface BibleAndFileDeps {
   /** Reads a setting of the database (the download host). */
   getSetting?: (key: string) => unknown;
   log?: (level: string, message: string) => void;
-  /** When the built-in Bibles are first parsed, after start; 1.5 s by default. */
-  warmUpAfterMs?: number;
+  /** Where the Bibles are read and written; the main process's file thread by default. */
+  thread?: FileThread;
   /** Download limits (tests). */
   download?: { maxBytes?: number; timeoutMs?: number };
 }
 
-export function registerBibleAndFileChannels(registry: ChannelRegistry, deps: BibleAndFileDeps): BibleStore {
-  registerAssetChannels(registry, { assetsDir: deps.assetsDir, warmUpAfterMs: deps.warmUpAfterMs ?? 1500 });
-  const store = registerBibleStoreChannels(registry, { userDataDir: deps.userDataDir, log: deps.log });
+export function registerBibleAndFileChannels(registry: ChannelRegistry, deps: BibleAndFileDeps): FileThread {
+  const thread = deps.thread ?? fileThread(deps.log);
+  registerAssetChannels(registry, { assetsDir: deps.assetsDir, thread });
+  registerBibleStoreChannels(registry, { userDataDir: deps.userDataDir, thread });
   registerBibleDownloadChannel(registry, {
     host: () => {
       const v = deps.getSetting?.(BIBLE_SERVICE_HOST_SETTING);
@@ -38,5 +40,5 @@ export function registerBibleAndFileChannels(registry: ChannelRegistry, deps: Bi
   });
   registerMirrorBackupChannels(registry, { userDataDir: deps.userDataDir });
   registerFileAccessChannels(registry, { os: deps.os ?? createOsServices() });
-  return store;
+  return thread;
 }

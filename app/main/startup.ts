@@ -26,7 +26,7 @@ import { registerServiceStubs } from "./service-stubs.ts";
 import * as i18n from "../i18n/i18n-main.ts";
 import { buildPreLoginMenu, registerMenuAfterLogin } from "./menus.ts";
 import { createMenuHost, type MenuHost } from "../shell/menu.ts";
-import { initDatabase, registerDbChannels, store } from "../database/index.ts";
+import { registerDbChannels, StoreClient, type InitResult } from "../database/index.ts";
 import { registerUserChannels, usersSaveHooks } from "./users.ts";
 import { registerRecoveryChannels, type RecoveryOptions } from "./recovery.ts";
 import { registerBibleAndFileChannels } from "./bibles-files.ts";
@@ -107,6 +107,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
 export interface HalvoraApp {
   shell: ShellApp;
   bridge: BridgeHost;
+  /** The store, in its own thread. */
+  store: StoreClient;
   state: MainState;
   windows: AppWindows;
   dialogs: DialogProvider;
@@ -166,6 +168,15 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     } catch {}
     options.onLog?.(level, message);
   };
+  // The store's thread starts now and opens the database while the browser starts; start-up
+  // waits for the opening (and any migration) before the first window, as before.
+  const store = StoreClient.inWorker(log);
+  const dbOpening: Promise<{ ok: true; r: InitResult } | { ok: false; e: unknown }> = store
+    .init(userDataDir)
+    .then(
+      (r) => ({ ok: true as const, r }),
+      (e: unknown) => ({ ok: false as const, e }),
+    );
   // Bare file names are proposed in the user's documents folder, never the data folder. The
   // helpers run on the windows' display (npm start's private Xvfb has none of its own).
   const dialogs =
@@ -234,10 +245,12 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     log,
     alwaysOnTop: {
       read: async () => {
-        const v = store.getSetting("ui.projection_always_on_top");
+        const v = (await store.call("store:getSetting", ["ui.projection_always_on_top"])).data;
         return typeof v === "string" ? v : undefined;
       },
-      write: async (v: "true" | "false") => store.setSetting("ui.projection_always_on_top", v),
+      write: async (v: "true" | "false") => {
+        await store.call("store:setSetting", ["ui.projection_always_on_top", v]);
+      },
     },
   } satisfies ScreensDeps);
   // 9. Channels, before any window exists.
@@ -268,7 +281,12 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   registerUserChannels(bridge, store, log);
   registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
   const os = options.os ?? createOsServices();
-  registerBibleAndFileChannels(bridge, { userDataDir, log, os, getSetting: (k) => store.getSetting(k) });
+  const files = registerBibleAndFileChannels(bridge, {
+    userDataDir,
+    log,
+    os,
+    getSetting: (k) => store.settingNow(k),
+  });
   const manual: ManualDeps = {
     lang: () => i18n.langueActuelle(),
     // The application's own files first, then the folder beside the running main-process code.
@@ -315,10 +333,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   registerExportChannels(bridge, { dialogs, focusControl: () => state.controlWin?.focus(), log });
   lan = createLanServer({
     settings: {
-      get: (k) => {
-        const v = store.getSetting(k);
-        return v === null || v === undefined ? null : String(v);
-      },
+      get: (k) => store.settingNow(k),
     },
     events: bridge,
     isWindowOpen: (role) => !!windows.host.get(role),
@@ -386,6 +401,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       return shell!;
     },
     bridge,
+    store,
     state,
     windows,
     dialogs,
@@ -402,6 +418,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
       state.__quitting = true;
       await shell?.quit();
       await stopServices();
+      await store.close();
+      await files.close();
       lock.release();
     },
   };
@@ -435,6 +453,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   });
   await ready({
     options,
+    store,
+    dbOpening,
     unsaved,
     userDataDir,
     tlog,
@@ -470,6 +490,8 @@ function chooseLanguage(options: HalvoraOptions, userDataDir: string, log: LogFn
 
 interface ReadyDeps {
   options: HalvoraOptions;
+  store: StoreClient;
+  dbOpening: Promise<{ ok: true; r: InitResult } | { ok: false; e: unknown }>;
   unsaved: UnsavedWork;
   userDataDir: string;
   tlog: TechnicalLog;
@@ -521,14 +543,16 @@ async function ready(d: ReadyDeps): Promise<void> {
   registerMenuAfterLogin(d.bridge, (tpl) => d.menu.install(tpl), menuDeps);
   // Every channel of the contract answers from here on, served or stubbed.
   registerServiceStubs(d.bridge, (c) => d.bridge.has(c), log);
-  // 7. Database.
-  try {
-    const r = await initDatabase(userDataDir, log);
+  // 7. Database (opened in its thread since the load).
+  const opened = await d.dbOpening;
+  if (opened.ok) {
+    const r = opened.r;
     log(
       "INFO",
       `Base de données SQLite initialisée : ${r.dbPath}${r.isNew ? " (nouvelle base)" : " (base existante)"}`,
     );
-  } catch (e) {
+  } else {
+    const e = opened.e;
     log("FATAL", "Erreur d'initialisation de la base de données : " + errorText(e));
     const message = e instanceof Error ? e.message : String(e);
     await d.dialogs
@@ -548,10 +572,10 @@ async function ready(d: ReadyDeps): Promise<void> {
       .catch(() => {});
   }
   // What the last run could not save is offered back once the database is open.
-  if (store.isInitialized()) {
+  if (d.store.isInitialized()) {
     await offerRecovery({
       path: d.unsaved.recoveryPath,
-      store: storeForRecovery(store),
+      store: storeForRecovery(d.store),
       dialogs: d.dialogs,
       t: i18n.t,
       log,

@@ -4,11 +4,16 @@
 // the next start. Only well-formed saves are kept; a malformed call is not work to recover.
 import { existsSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type { ChannelRegistry, RequestHandler } from "../common/bridge/channels.ts";
+import {
+  ArgsText,
+  type ChannelRegistry,
+  type RequestHandler,
+  type TextRequestHandler,
+} from "../common/bridge/channels.ts";
 import { writeFileReplacingSync } from "./safe-files.ts";
 import type { DialogProvider } from "../shell/dialogs.ts";
 import { requireMediaLists } from "../database/save-shapes.ts";
-import type { Store } from "../database/store.ts";
+import type { StoreClient } from "../database/store-client.ts";
 
 export const RECOVERY_FILE = "halvora-recuperation.json";
 
@@ -104,14 +109,26 @@ export class UnsavedWork {
 
   /** The registry as given, with the saves of the control window watched. */
   watch(registry: ChannelRegistry): ChannelRegistry {
-    return {
+    const watched: ChannelRegistry = {
       handle: (channel, windows, handler) =>
-        registry.handle(channel, windows, channel in WATCHED ? this.wrap(channel, handler) : handler),
+        registry.handle(
+          channel,
+          windows,
+          channel in WATCHED
+            ? (this.wrap(channel, handler as TextRequestHandler) as RequestHandler)
+            : handler,
+        ),
       on: (channel, windows, listener) => registry.on(channel, windows, listener),
     };
+    if (registry.handleText) {
+      const text = registry.handleText.bind(registry);
+      watched.handleText = (channel, windows, handler) =>
+        text(channel, windows, channel in WATCHED ? this.wrap(channel, handler) : handler);
+    }
+    return watched;
   }
 
-  private wrap(channel: string, handler: RequestHandler): RequestHandler {
+  private wrap(channel: string, handler: TextRequestHandler): TextRequestHandler {
     return async (args, ctx) => {
       this.inFlight++;
       try {
@@ -124,7 +141,19 @@ export class UnsavedWork {
     };
   }
 
-  private note(channel: string, args: unknown[], reply: unknown): void {
+  private note(channel: string, given: unknown[] | ArgsText, reply: unknown): void {
+    if (isRecord(reply) && reply.success === true && channel !== "db:setSetting") {
+      // A list's last save decides: nothing to read of its arguments.
+      if (channel !== "db:logJournalEntry") this.refused.delete(channel);
+      return;
+    }
+    // The arguments are read here only for a setting's key or a refused save (rare).
+    let args: unknown[];
+    try {
+      args = given instanceof ArgsText ? given.parse() : given;
+    } catch {
+      return;
+    }
     // A list or a setting: its last save decides. Journal entries add up: each refused one is kept.
     const journal = channel === "db:logJournalEntry";
     if (journal && isRecord(reply) && reply.success === true) return;
@@ -197,29 +226,18 @@ export class UnsavedWork {
 
 // ---- the next start --------------------------------------------------------------------------
 
-/** The store operations a recovered save is replayed through. */
+/** Where a recovered save is replayed: the store, all the saves in one transaction. */
 export interface RecoveryStore {
-  saveProgramme(programme: unknown, items: unknown): void;
-  saveChants(chants: unknown): void;
-  saveMedias(medias: unknown): void;
-  saveBibleFavoris(favoris: unknown): void;
-  setSetting(key: unknown, value: unknown): void;
-  logJournalEntry(category: unknown, message: unknown): void;
-  /** Runs `job` in one transaction. */
-  inTransaction(job: () => void): void;
+  replay(saves: readonly { channel: string; args: unknown[] }[]): Promise<void>;
 }
 
-/** The store as a recovery replays through it: the saves of the page, in one transaction. */
-export function storeForRecovery(store: Store): RecoveryStore {
+/** The store thread as a recovery replays through it. */
+export function storeForRecovery(store: StoreClient): RecoveryStore {
   return {
-    saveProgramme: (p, items) => store.saveProgramme(p, items),
-    saveChants: (c) => store.saveChants(c),
-    saveMedias: (m) => store.saveMedias(m),
-    saveBibleFavoris: (f) => store.saveBibleFavoris(f),
-    setSetting: (k, v) => store.setSetting(k, v),
-    logJournalEntry: (c, m) => store.logJournalEntry(c, m),
-    // Nested transactions of the store become savepoints of this one.
-    inTransaction: (job) => store.connection.db().transaction(job)(),
+    replay: async (saves) => {
+      await store.call("store:replaySaves", [saves.map((s) => ({ channel: s.channel, args: s.args }))]);
+      await store.loadSettings();
+    },
   };
 }
 
@@ -239,32 +257,8 @@ export function readRecoveryFile(path: string): RecoveryFile | "unreadable" | nu
 }
 
 /** Replays the refused saves, all or none. */
-export function applyRecovery(store: RecoveryStore, file: RecoveryFile): void {
-  store.inTransaction(() => {
-    for (const s of file.saves) {
-      const a = s.args;
-      switch (s.channel) {
-        case "db:saveProgramme":
-          store.saveProgramme(a[0], a[1]);
-          break;
-        case "db:saveChants":
-          store.saveChants(a[0]);
-          break;
-        case "db:saveMedias":
-          store.saveMedias(a[0]);
-          break;
-        case "db:saveBibleFavoris":
-          store.saveBibleFavoris(a[0]);
-          break;
-        case "db:setSetting":
-          store.setSetting(a[0], a[1]);
-          break;
-        case "db:logJournalEntry":
-          store.logJournalEntry(a[0], a[1]);
-          break;
-      }
-    }
-  });
+export function applyRecovery(store: RecoveryStore, file: RecoveryFile): Promise<void> {
+  return store.replay(file.saves);
 }
 
 function stamp(d: Date): string {
@@ -343,7 +337,7 @@ export async function offerRecovery(d: RecoveryOfferDeps): Promise<RecoveryOutco
     return "declined";
   }
   try {
-    applyRecovery(d.store, file);
+    await applyRecovery(d.store, file);
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e);
     d.log("ERROR", `Reprise des modifications impossible : ${why}`);

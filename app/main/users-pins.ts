@@ -68,12 +68,19 @@ interface Job {
   reject(e: Error): void;
 }
 
+/** The hashing thread ends this long after its last job, and starts again at the next. */
+export const HASHER_IDLE_MS = 10_000;
+
 export class WorkerHasher implements PinHasher {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly jobs = new Map<number, Job>();
+  private idle: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly cost = BCRYPT_COST) {}
+  constructor(
+    private readonly cost = BCRYPT_COST,
+    private readonly idleMs = HASHER_IDLE_MS,
+  ) {}
 
   hash(text: string): Promise<string> {
     return this.run({ op: "hash", text, cost: this.cost }) as Promise<string>;
@@ -85,12 +92,14 @@ export class WorkerHasher implements PinHasher {
 
   /** Ends the worker (tests, shutdown); a later call starts a new one. */
   async close(): Promise<void> {
+    if (this.idle) clearTimeout(this.idle);
     const w = this.worker;
     this.worker = null;
     if (w) await w.terminate();
   }
 
   private run(job: Record<string, unknown>): Promise<unknown> {
+    if (this.idle) clearTimeout(this.idle);
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -109,7 +118,15 @@ export class WorkerHasher implements PinHasher {
       const job = this.jobs.get(msg.id);
       if (!job) return;
       this.jobs.delete(msg.id);
-      if (this.jobs.size === 0) w.unref();
+      if (this.jobs.size === 0) {
+        w.unref();
+        // An idle thread still holds its own heap: it goes until the next login or PIN change.
+        if (this.idle) clearTimeout(this.idle);
+        this.idle = setTimeout(() => {
+          if (this.jobs.size === 0 && this.worker === w) void this.close();
+        }, this.idleMs);
+        this.idle.unref?.();
+      }
       if (msg.error !== undefined) job.reject(new Error("Échec du calcul du code : " + msg.error));
       else job.resolve(msg.result);
     });

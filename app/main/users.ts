@@ -2,12 +2,12 @@
 // the main process. Replies carry verdicts only, never a stored value. A
 // successful login opens the main-process session that the other changes check.
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
-import { type Rec } from "../common/records.ts";
 import type { UsersSaveHooks } from "../database/channels.ts";
-import type { Store } from "../database/store.ts";
+import type { StoreClient } from "../database/store-client.ts";
+import { TEXTE_USERS_REFUSE } from "../database/save-shapes.ts";
 import { Lockout, type LockCheck } from "./users-lockout.ts";
 import { type PinHasher, WorkerHasher, normaliserReponse, verifierEtMigrer } from "./users-pins.ts";
-import { AccessDenied, ROLE_ADMIN, type SessionManager, mainSession } from "./session.ts";
+import { ROLE_ADMIN, type SessionManager, mainSession } from "./session.ts";
 import { type UserRecord } from "../common/bridge/contract.ts";
 
 export type LogFn = (level: string, message: string) => void;
@@ -27,7 +27,7 @@ export const TEXTE_PIN_REFUSE =
   "Modification du code refusée : connectez-vous avec ce profil ou avec un compte Administrateur.";
 export const TEXTE_QUESTION_REFUSEE =
   "Modification refusée : connectez-vous avec ce profil ou avec un compte Administrateur.";
-export const TEXTE_USERS_REFUSE = "Modification des utilisateurs réservée à un Administrateur connecté.";
+export { TEXTE_USERS_REFUSE };
 
 function texteVerrou(secondes: number): string {
   return `Trop de tentatives. Réessayez dans ${secondes} seconde${secondes > 1 ? "s" : ""}.`;
@@ -57,7 +57,7 @@ export class UserService {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly store: Store,
+    private readonly store: StoreClient,
     private readonly log: LogFn,
     opts: UserServiceOptions = {},
   ) {
@@ -72,18 +72,23 @@ export class UserService {
     return run;
   }
 
-  private find(userId: unknown): UserRecord | undefined {
+  private async users(): Promise<UserRecord[]> {
+    const r = await this.store.call("store:loadUsers");
+    return Array.isArray(r.data) ? (r.data as UserRecord[]) : [];
+  }
+
+  private async find(userId: unknown): Promise<UserRecord | undefined> {
     if (typeof userId !== "string") return undefined;
-    return this.store.loadUsers().find((u) => u.id === userId);
+    return (await this.users()).find((u) => u.id === userId);
   }
 
   /** Changes one row and writes the whole list back; false when the user is gone. */
-  private update(userId: string, change: (u: UserRecord) => void): boolean {
-    const users = this.store.loadUsers();
+  private async update(userId: string, change: (u: UserRecord) => void): Promise<boolean> {
+    const users = await this.users();
     const u = users.find((x) => x.id === userId);
     if (!u) return false;
     change(u);
-    this.store.saveUsers(users);
+    await this.store.call("store:saveUsers", [users]);
     return true;
   }
 
@@ -100,7 +105,7 @@ export class UserService {
         this.log("LOGIN_FAILED", `user=${id} (verrouillé, ${lock.secondesRestantes}s restantes)`);
         return { success: false, ...lockedReply(lock) };
       }
-      const user = this.find(userId);
+      const user = await this.find(userId);
       if (!user) return { success: false, locked: false };
       const typed = textArg(pin, "Code");
       const v = await verifierEtMigrer(this.hasher, typed, user.pin);
@@ -113,7 +118,7 @@ export class UserService {
       const hash = v.hachageAMettreAJour;
       if (hash) {
         const stored = user.pin;
-        this.update(id, (u) => {
+        await this.update(id, (u) => {
           if (u.pin === stored) u.pin = hash;
         });
         this.log("PIN_MIGRATED", `user=${id}`);
@@ -132,7 +137,7 @@ export class UserService {
    */
   setPin(userId: unknown, pin: unknown) {
     return this.serial(async () => {
-      const user = this.find(userId);
+      const user = await this.find(userId);
       if (!user) return { success: false };
       const newPin = textArg(pin, "Code");
       const setup = user.role === ROLE_ADMIN && !user.pin && newPin !== "";
@@ -142,7 +147,7 @@ export class UserService {
         if (!grant) return { success: false, error: TEXTE_PIN_REFUSE };
       }
       const value = newPin === "" ? "" : await this.hasher.hash(newPin);
-      if (!this.update(user.id, (u) => (u.pin = value))) return { success: false };
+      if (!(await this.update(user.id, (u) => (u.pin = value)))) return { success: false };
       this.lockout.reinitialiserTentatives(user.id);
       // A new PIN after a correct answer completes that user's login (never an Administrateur left without a PIN).
       if (grant === "security-answer" && (user.role !== ROLE_ADMIN || value !== "")) this.session.open(user);
@@ -152,7 +157,7 @@ export class UserService {
 
   changePin(userId: unknown, ancienPin: unknown, nouveauPin: unknown) {
     return this.serial(async () => {
-      const user = this.find(userId);
+      const user = await this.find(userId);
       if (!user) return { success: false, error: "Utilisateur introuvable." };
       const lock = this.lockout.verifierVerrouillage(user.id);
       if (lock.verrouille) {
@@ -171,7 +176,7 @@ export class UserService {
       // A hash of the empty text would pass for a PIN that any empty entry matches.
       if (newPin === "") return { success: false, error: "Le nouveau code ne peut pas être vide." };
       const value = await this.hasher.hash(newPin);
-      if (!this.update(user.id, (u) => (u.pin = value)))
+      if (!(await this.update(user.id, (u) => (u.pin = value))))
         return { success: false, error: "Utilisateur introuvable." };
       this.log("PIN_CHANGED", `user=${user.id}`);
       return { success: true };
@@ -180,7 +185,7 @@ export class UserService {
 
   verifySecurityAnswer(userId: unknown, answer: unknown) {
     return this.serial(async () => {
-      const user = this.find(userId);
+      const user = await this.find(userId);
       if (!user || !user.securityAnswer) return { success: false };
       const lock = this.lockout.verifierVerrouillage(user.id);
       if (lock.verrouille) return { success: false, ...lockedReply(lock) };
@@ -194,7 +199,7 @@ export class UserService {
       const hash = v.hachageAMettreAJour;
       if (hash) {
         const stored = user.securityAnswer;
-        this.update(user.id, (u) => {
+        await this.update(user.id, (u) => {
           if (u.securityAnswer === stored) u.securityAnswer = hash;
         });
       }
@@ -205,7 +210,7 @@ export class UserService {
 
   setSecurityQuestion(userId: unknown, question: unknown, answer: unknown) {
     return this.serial(async () => {
-      const user = this.find(userId);
+      const user = await this.find(userId);
       if (!user) return { success: false };
       // Setting an answer leads to a PIN reset, so it needs the same rights as the PIN itself.
       if (!this.mayManage(user)) return { success: false, error: TEXTE_QUESTION_REFUSEE };
@@ -213,10 +218,10 @@ export class UserService {
       const norm = normaliserReponse(textArg(answer, "Réponse"));
       const hash = norm === "" ? null : await this.hasher.hash(norm);
       if (
-        !this.update(user.id, (u) => {
+        !(await this.update(user.id, (u) => {
           u.securityQuestion = q;
           if (hash) u.securityAnswer = hash;
-        })
+        }))
       )
         return { success: false };
       return { success: true };
@@ -225,7 +230,7 @@ export class UserService {
 
   hasSecuredAdmin() {
     return this.serial(async () => {
-      const admins = this.store.loadUsers().filter((u) => u.role === ROLE_ADMIN);
+      const admins = (await this.users()).filter((u) => u.role === ROLE_ADMIN);
       if (admins.length === 0) return { hasAdmin: false, secured: false };
       return { hasAdmin: true, secured: admins.some((u) => !!u.pin) };
     });
@@ -234,7 +239,7 @@ export class UserService {
   /** The login of a profile without a PIN; an Administrateur must first set one. */
   loginWithoutPin(userId: unknown) {
     return this.serial(async () => {
-      const user = this.find(userId);
+      const user = await this.find(userId);
       if (!user) return { success: false };
       if (user.pin) return { success: false, error: "Ce profil est protégé par un code d'accès." };
       if (user.role === ROLE_ADMIN) {
@@ -264,15 +269,7 @@ export class UserService {
  */
 export function usersSaveHooks(session: SessionManager = mainSession): UsersSaveHooks {
   return {
-    check(before: UserRecord[], after: Rec[]) {
-      if (!before.some((u) => u.role === ROLE_ADMIN && !!u.pin)) return;
-      if (session.isAdmin()) return;
-      const roles = new Map(before.map((u) => [u.id, u.role]));
-      const changed =
-        after.length !== before.length ||
-        after.some((u) => !roles.has(u.id as string) || roles.get(u.id as string) !== u.role);
-      if (changed) throw new AccessDenied(TEXTE_USERS_REFUSE);
-    },
+    adminLoggedIn: () => session.isAdmin(),
     saved(users) {
       session.syncUsers(users);
     },
@@ -282,7 +279,7 @@ export function usersSaveHooks(session: SessionManager = mainSession): UsersSave
 /** Registers the "users:" channels for the control window. */
 export function registerUserChannels(
   registry: ChannelRegistry,
-  store: Store,
+  store: StoreClient,
   log: LogFn,
   opts: UserServiceOptions = {},
 ): UserService {

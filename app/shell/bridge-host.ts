@@ -3,11 +3,14 @@
 // window's own page, on a channel registered for that window, under the size limit.
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import {
+  ArgsText,
+  PreparedReply,
   type CallContext,
   type ChannelRegistry,
   type EventSink,
   type MessageListener,
   type RequestHandler,
+  type TextRequestHandler,
 } from "../common/bridge/channels.ts";
 import { DEFAULT_PART_CHARS, pageKey, type OpKind } from "../common/bridge/layout.ts";
 import { type WindowRole } from "../common/bridge/layout.ts";
@@ -17,7 +20,9 @@ export type LogFn = (level: string, message: string) => void;
 interface Channel {
   kind: "request" | "send";
   windows: readonly WindowRole[];
-  handler?: RequestHandler;
+  handler?: RequestHandler | TextRequestHandler;
+  /** Large requests reach the handler as their text, unparsed. */
+  text?: boolean;
   listener?: MessageListener;
 }
 
@@ -94,6 +99,10 @@ export class BridgeHost implements ChannelRegistry, EventSink {
 
   handle(channel: string, windows: readonly WindowRole[], handler: RequestHandler): void {
     this.add(channel, { kind: "request", windows, handler });
+  }
+
+  handleText(channel: string, windows: readonly WindowRole[], handler: TextRequestHandler): void {
+    this.add(channel, { kind: "request", windows, handler, text: true });
   }
 
   on(channel: string, windows: readonly WindowRole[], listener: MessageListener): void {
@@ -484,6 +493,10 @@ export class BridgeHost implements ChannelRegistry, EventSink {
         this.log("WARN", `Requête en parties incomplète ou refusée : ${channel} (fenêtre ${ctx.window})`);
         return JSON.stringify({ ok: false, e: "Données incomplètes." });
       }
+      // A handler that takes the text gets it unparsed: its worker parses it.
+      if (this.channels.get(channel)?.text && text.startsWith("[")) {
+        return this.serveRequest(channel, new ArgsText(text), ctx);
+      }
       let args: unknown;
       try {
         args = JSON.parse(text);
@@ -531,9 +544,12 @@ export class BridgeHost implements ChannelRegistry, EventSink {
       this.log("WARN", `Requête refusée sur un canal inconnu : ${name} (fenêtre ${ctx.window})`);
       return JSON.stringify({ ok: false, e: `Canal inconnu : ${name}` });
     }
-    if (!Array.isArray(args)) return JSON.stringify({ ok: false, e: "Arguments invalides." });
+    if (!Array.isArray(args) && !(args instanceof ArgsText))
+      return JSON.stringify({ ok: false, e: "Arguments invalides." });
     try {
-      const v = await c.handler!(args, ctx);
+      const v = await (c.handler as TextRequestHandler)(args, ctx);
+      // Written by a worker already: sent as it is.
+      if (v instanceof PreparedReply) return `{"ok":true,"v":${v.json}}`;
       return JSON.stringify({ ok: true, v });
     } catch (e) {
       this.failed(name, e);

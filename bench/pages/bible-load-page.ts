@@ -1,7 +1,9 @@
-// Bundled into the control page by bench/bible-load.ts: the Bible store's own start-up code.
+// Bundled into the control page by bench/bible-load.ts: the Bible store's own start-up code, then
+// the fold for search that the first search of a version makes.
 import {
   __bible,
   bibleState,
+  builtInBiblesReady,
   loadBibleVersionsAtStart,
 } from "../../app/src/control/libraries/bible-versions.ts";
 import { prepareSearchForms } from "../../app/common/bible-store-fold.ts";
@@ -22,6 +24,7 @@ import { prepareSearchForms } from "../../app/common/bible-store-fold.ts";
   maxGap = 0;
   const t0 = performance.now();
   await loadBibleVersionsAtStart();
+  await builtInBiblesReady();
   const t1 = performance.now();
   await prepareSearchForms(__bible.verses);
   const t2 = performance.now();

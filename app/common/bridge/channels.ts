@@ -17,11 +17,68 @@ export interface CallContext {
 export type RequestHandler = (args: unknown[], ctx: CallContext) => unknown | Promise<unknown>;
 export type MessageListener = (args: unknown[], ctx: CallContext) => void;
 
+/**
+ * The arguments of a large request still as the JSON text they arrived as (a list of the
+ * positional arguments). A handler that takes them so hands the text to a worker thread, which
+ * parses it there: a save of several megabytes never holds the main loop for its parse.
+ */
+export class ArgsText {
+  constructor(readonly text: string) {}
+
+  /** The arguments, parsed here (the rare paths that need them in this thread). */
+  parse(): unknown[] {
+    const v: unknown = JSON.parse(this.text);
+    if (!Array.isArray(v)) throw new TypeError("Arguments invalides.");
+    return v;
+  }
+}
+
+/** The arguments as a list, whatever form they came in. */
+export function argsList(args: unknown[] | ArgsText): unknown[] {
+  return args instanceof ArgsText ? args.parse() : args;
+}
+
+/**
+ * A reply already written as JSON (by a worker thread): the transport sends the text as it is,
+ * so a load of several megabytes is not serialised again on the main loop. `success` mirrors the
+ * `DbResult` the text holds, for the code that watches replies on their way.
+ */
+export class PreparedReply {
+  constructor(
+    readonly json: string,
+    readonly success = true,
+  ) {}
+
+  /** The value the text holds (tests, and registries without a transport). */
+  value(): unknown {
+    return JSON.parse(this.json);
+  }
+}
+
+/** A handler that takes large requests as their text (small ones still come as a list). */
+export type TextRequestHandler = (args: unknown[] | ArgsText, ctx: CallContext) => unknown | Promise<unknown>;
+
 export interface ChannelRegistry {
   /** A request: the page's promise resolves with the handler's value, or rejects with its error message. */
   handle(channel: string, windows: readonly WindowRole[], handler: RequestHandler): void;
+  /**
+   * A request whose large arguments the handler takes as text. A registry without it serves the
+   * handler through `handle`, with the arguments parsed.
+   */
+  handleText?(channel: string, windows: readonly WindowRole[], handler: TextRequestHandler): void;
   /** A one-way message from a page; delivered in order. */
   on(channel: string, windows: readonly WindowRole[], listener: MessageListener): void;
+}
+
+/** Registers a text-taking handler on any registry. */
+export function handleAsText(
+  registry: ChannelRegistry,
+  channel: string,
+  windows: readonly WindowRole[],
+  handler: TextRequestHandler,
+): void {
+  if (registry.handleText) registry.handleText(channel, windows, handler);
+  else registry.handle(channel, windows, handler);
 }
 
 export interface EventSink {

@@ -12,6 +12,13 @@ import type { BridgeLayout, BridgeObjectDesc, OpDesc, OpKind, WindowRole } from 
 // ---------------------------------------------------------------- records that cross the bridge
 
 /** What every database channel answers; it never throws across the bridge. */
+/** A restore point's content size: items, songs and the four media lists of its snapshot. */
+export interface BackupSize {
+  id: number;
+  timestamp: string;
+  size: number;
+}
+
 export interface DbResult<T = unknown> {
   success: boolean;
   data?: T;
@@ -93,11 +100,15 @@ export interface BibleIntegree {
   id: string;
   label: string;
   version: string;
-  /** Left out when the page asked for the list alone; it then reads `path` itself. */
+  /** Left out when the page asked for the list alone; it then asks for the verses in parts. */
   verses?: unknown[];
   integree: true;
   path?: string;
   verseCount?: number;
+  /** With the list alone: how many parts the verses come in ("app:getBibleIntegreePart"). */
+  parts?: number;
+  /** Changes with the file's content (size and time): verses already read stay good while it holds. */
+  stamp?: string;
 }
 
 export interface BibleStorePayload {
@@ -384,10 +395,17 @@ const HALVORA = {
   readFileBase64: request<(path: string) => string | null>()("fs:readFileBase64", "path"),
   openExternal: request<(url: string) => boolean>()("shell:openExternal", "url"),
   getStarterFonds: request<() => StarterFond[]>()("app:getStarterFonds"),
-  /** With {verses: false} the list comes without the verse texts (the page reads them itself). */
+  /** With {verses: false} the list comes without the verse texts (the page reads them in parts). */
   getBiblesIntegrees: request<(options?: { verses?: false }) => BibleIntegree[]>()(
     "app:getBiblesIntegrees",
     "options",
+  ),
+  /** One part of a built-in Bible's verses, in order; null when the file changed or is gone. */
+  getBibleIntegreePart: request<(id: string, stamp: string, index: number) => unknown[] | null>()(
+    "app:getBibleIntegreePart",
+    "id",
+    "stamp",
+    "index",
   ),
   downloadBible: request<(index: number) => { success: boolean; error?: string; [k: string]: unknown }>()(
     "bible:download",
@@ -513,6 +531,8 @@ const DB = {
   pushBackup: request<(label: string, json: unknown) => DbResult>()("db:pushBackup", "label", "json"),
   listBackups: request<() => DbResult<Rec[]>>()("db:listBackups"),
   getBackup: request<(id: unknown) => DbResult<Rec>>()("db:getBackup", "id"),
+  /** The content size of each restore point, counted by the store without sending the snapshots. */
+  backupSizes: request<(ids: unknown[]) => DbResult<BackupSize[]>>()("db:backupSizes", "ids"),
   migrateBackupsBulk: request<(backups: unknown[]) => DbResult>()("db:migrateBackupsBulk", "backups"),
   saveAutomation: request<(automation: Rec) => DbResult>()("db:saveAutomation", "automation"),
   deleteAutomation: request<(id: unknown) => DbResult>()("db:deleteAutomation", "id"),

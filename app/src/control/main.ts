@@ -31,6 +31,7 @@ import {
   initBibleVersionsPanel,
   loadBibleVersionsAtStart,
   loadFondsIntegres,
+  prefetchBuiltInBibles,
   renderBibleVersionsPanel,
 } from "./libraries/bible-versions.ts";
 import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
@@ -59,6 +60,8 @@ import {
   initGeneralControlsToggle,
   updateLiveControlsAvailability,
 } from "./live/general-controls.ts";
+import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
+import { registerLibraryTab } from "./libraries/library-tabs.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 
@@ -150,6 +153,8 @@ setQuickHooks({
 // and the automations are the load's own default steps; the administration section adds its
 // own (journal, role flags) at its login.
 setStartupHooks({
+  // the built-in Bibles' verses come in parts while the rest of the load runs
+  prefetchBibles: () => void prefetchBuiltInBibles(),
   // built-in backgrounds first: the Bible views may show one
   loadAllBiblesFromDisk: async () => {
     await loadFondsIntegres();
@@ -160,12 +165,31 @@ setStartupHooks({
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
   renderBibleBrowse: () => renderBibleBrowse(),
-  renderViews: () => {
+  // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
+  // console holds the page for long.
+  renderViews: async () => {
     renderProgrammation();
+    await afterNextFrame();
     renderPrepPanel();
-    refreshChantLibrary();
     renderLivePanel();
+    await afterNextFrame();
+    refreshChantLibrary();
+    void renderHistoryList();
   },
+});
+
+/** Resolves in a new task after the next frame was drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+// What a restore from the version history redraws. The media, document and audio lists join
+// here once their sections exist.
+setRestoreHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderChants: () => refreshChantLibrary(),
+  renderPrepPanel: () => renderPrepPanel(),
+  renderLivePanel: () => renderLivePanel(),
 });
 
 // New and Open redraw the sections below, and reach the templates through their store. Until
@@ -219,6 +243,9 @@ function init(): void {
   initRemoteSettingsBlock();
   // block "🎨 Apparence de la régie" of the settings, from the stored values
   initThemeControls();
+  // the version history, drawn now and each time the Settings tab opens
+  initVersionHistory();
+  registerLibraryTab("config", { onShow: () => void renderHistoryList() });
   setupConsoleHelpers({
     checkTimeBasedAutomations,
     renderEstimatedEndLine: () => renderEstimatedEndLine(),

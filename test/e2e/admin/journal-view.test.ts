@@ -7,12 +7,12 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
-import { store } from "../../../app/database/index.ts";
+import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp, storeOf } from "../support/harness.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 import { loginAsNewAdministrateur } from "../support/login-support.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-journal-"));
+const store = () => storeOf(userDataDir);
 let t: ProductTestApp | null = null;
 
 after(async () => {
@@ -63,7 +63,10 @@ test("journal entries, search and local times across a restart", { skip, timeout
   await first0.waitForLoadState("load");
   await loginAsNewAdministrateur(first0);
   const base = { pin: "", securityQuestion: "", securityAnswer: "", email: "", passwordResetRequired: 0 };
-  store.saveUsers([...store.loadUsers(), { ...base, id: "zoe", name: "Zoé <b>x</b>", role: "Opérateur" }]);
+  store().saveUsers([
+    ...store().loadUsers(),
+    { ...base, id: "zoe", name: "Zoé <b>x</b>", role: "Opérateur" },
+  ]);
   await t.stop();
   t = null;
 

@@ -8,11 +8,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
-import { store } from "../../../app/database/index.ts";
+import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp, storeOf } from "../support/harness.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-login-"));
+const store = () => storeOf(userDataDir);
 let t: ProductTestApp | null = null;
 let menuInstalls = 0;
 /** The main process's lockout clock: the test's own, shifted on demand. */
@@ -151,12 +151,12 @@ test(
     assert.equal(menuInstalls, 1);
 
     // a saved programme and a PIN-less Consultation profile, then a restart
-    store.saveProgramme({ id: "prog-noel", nom: "Culte de Noël" }, [
+    store().saveProgramme({ id: "prog-noel", nom: "Culte de Noël" }, [
       { id: "it-1", type: "texte", title: "Accueil des familles", data: { texte: "Bienvenue" } },
       { id: "it-2", type: "texte", title: "Annonces", data: { texte: "Infos" } },
     ]);
-    store.saveUsers([
-      ...store.loadUsers(),
+    store().saveUsers([
+      ...store().loadUsers(),
       {
         id: "zoe",
         name: "Zoé",

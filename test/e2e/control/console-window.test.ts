@@ -14,8 +14,8 @@ import {
   stopDisplay,
   waitFor,
   type ProductTestApp,
+  storeOf,
 } from "../support/harness.ts";
-import { store } from "../../../app/database/index.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
@@ -52,6 +52,7 @@ async function addItems(page: Page, types: string[]): Promise<void> {
 }
 
 function storedTitles(): string[] {
+  const store = storeOf(t!.userDataDir);
   const id = store.getLatestProgrammeId();
   return id ? store.loadProgrammeItems(id).map((r) => String(r.title)) : [];
 }

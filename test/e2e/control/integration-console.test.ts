@@ -8,9 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
+import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp, storeOf } from "../support/harness.ts";
 import { projectionReady } from "../support/live-flow.ts";
-import { store } from "../../../app/database/index.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 
 const PIN = "482915";
@@ -19,6 +18,7 @@ const SAMPLE_TITLES = (JSON.parse(readFileSync(SAMPLE_SRC, "utf8")) as Array<{ t
   (s) => s.titre,
 );
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-integration-"));
+const store = () => storeOf(userDataDir);
 let t: ProductTestApp | null = null;
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
@@ -148,8 +148,8 @@ test(
     await waitFor(
       "the programme and the songs in the database",
       () => {
-        const id = store.getLatestProgrammeId();
-        return { items: id ? store.loadProgrammeItems(id).length : 0, chants: store.loadChants().length };
+        const id = store().getLatestProgrammeId();
+        return { items: id ? store().loadProgrammeItems(id).length : 0, chants: store().loadChants().length };
       },
       (n) => n.items === 2 && n.chants === SAMPLE_TITLES.length,
     );

@@ -1,4 +1,5 @@
-// The db and users channels across the real bridge, on a real file in the test's user-data folder.
+// The db and users channels across the real bridge, served by the store's own thread, on a real
+// file in the test's user-data folder.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync } from "node:fs";
@@ -7,7 +8,7 @@ import { join } from "node:path";
 import { startTestApp, stopDisplay, type TestApp } from "../support/harness.ts";
 import type { BridgeObjectDesc, OpDesc } from "../../../app/common/bridge/layout.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
-import { Store } from "../../../app/database/store.ts";
+import { StoreClient } from "../../../app/database/store-client.ts";
 import { registerDbChannels } from "../../../app/database/channels.ts";
 import { SessionManager } from "../../../app/main/session.ts";
 import { registerUserChannels, usersSaveHooks } from "../../../app/main/users.ts";
@@ -21,6 +22,8 @@ const testObject: BridgeObjectDesc = {
     req("db:getProgramme"),
     req("db:saveUsers"),
     req("db:loadUsers"),
+    req("db:saveChants"),
+    req("db:loadChants"),
     req("users:hasSecuredAdmin"),
     req("users:setPin"),
     req("users:verifyPin"),
@@ -28,12 +31,15 @@ const testObject: BridgeObjectDesc = {
 };
 
 let t: TestApp;
+/** The test's own connection, to read what the store thread wrote. */
 const conn = new DbConnection(() => {});
+let store: StoreClient;
 
 before(async () => {
   const userDataDir = mkdtempSync(join(tmpdir(), "halvora-test-db-"));
+  store = StoreClient.inWorker();
+  await store.init(userDataDir);
   await conn.init(userDataDir);
-  const store = new Store(conn);
   const session = new SessionManager();
   t = await startTestApp({
     userDataDir,
@@ -47,6 +53,7 @@ before(async () => {
 
 after(async () => {
   conn.close();
+  await store?.close();
   await t?.stop();
   stopDisplay();
 });
@@ -82,4 +89,29 @@ test("DbResult replies and the first-run PIN setup travel unchanged through the 
   const logged = t.logs.map((l) => `[${l.level}] ${l.message}`).join("\n");
   assert.match(logged, /\[LOGIN_FAILED\] user=adm/);
   assert.doesNotMatch(logged, /482915|\$2/);
+});
+
+test("a save of 5,000 songs crosses the bridge in parts to the store thread, and loads back whole", async () => {
+  const page = t.app.windows.get("control")!.page;
+  const out = await page.evaluate(async () => {
+    const api = (window as any).hvDbTest;
+    const chants = Array.from({ length: 5000 }, (_, i) => ({
+      id: `c${i}`,
+      titre: `Cantique ${i} « é »`,
+      paroles: "Que ta grâce demeure\nsur nous\n\nRefrain:\nGloire",
+    }));
+    const saved = await api.saveChants(chants);
+    const loaded = await api.loadChants();
+    const bad = await api.saveChants([
+      { id: "x", titre: "a" },
+      { id: "x", titre: "b" },
+    ]);
+    return { saved, count: loaded.data.length, first: loaded.data[0], bad };
+  });
+  assert.deepEqual(out.saved, { success: true });
+  assert.equal(out.count, 5000);
+  assert.equal(out.first.titre, "Cantique 0 « é »");
+  assert.equal(out.bad.success, false);
+  assert.match(out.bad.error, /UNIQUE constraint failed/);
+  assert.equal(conn.db().prepare("SELECT COUNT(*) FROM chants").pluck().get(), 5000);
 });

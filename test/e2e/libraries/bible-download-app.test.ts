@@ -9,8 +9,7 @@ import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
-import { store } from "../../../app/database/index.ts";
+import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp, storeOf } from "../support/harness.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
@@ -106,13 +105,13 @@ test(
       () => page.locator("#bible-download-host-status").textContent(),
       (s) => /^Adresse refusée/.test(s ?? ""),
     );
-    assert.equal(store.getSetting("bible.download_host") ?? null, null);
+    assert.equal(storeOf(t!.userDataDir).getSetting("bible.download_host") ?? null, null);
 
     await field.fill(`${origin}/`);
     await field.press("Enter");
     await waitFor(
       "the address stored",
-      () => store.getSetting("bible.download_host"),
+      () => storeOf(t!.userDataDir).getSetting("bible.download_host"),
       (v) => v === origin,
     );
     assert.equal(

@@ -8,11 +8,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
+import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp, storeOf } from "../support/harness.ts";
 import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
 import { projectionReady } from "../support/live-flow.ts";
 import { bibleRowTexts } from "../support/bible-tab-page.ts";
-import { store } from "../../../app/database/index.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
@@ -22,6 +21,7 @@ const shots =
     ? join(root, "docs/screenshots/")
     : join(tmpdir(), "halvora-shots/");
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-bible-tab-"));
+const store = () => storeOf(userDataDir);
 let t: ProductTestApp | null = null;
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
@@ -86,8 +86,8 @@ test(
     const stored = await waitFor(
       "the chapter item in the database",
       () => {
-        const id = store.getLatestProgrammeId();
-        return id ? store.loadProgrammeItems(id) : [];
+        const id = store().getLatestProgrammeId();
+        return id ? store().loadProgrammeItems(id) : [];
       },
       (items) => items.length === 1,
     );
@@ -118,7 +118,12 @@ test(
 
     await page.click("#bible-search");
     await typeKeys(page, "amour");
-    const found = await bibleRowTexts(page);
+    // the first word search of the version folds its verses first ("Recherche en cours...")
+    const found = await waitFor(
+      "the word search's rows",
+      () => bibleRowTexts(page),
+      (rows) => !rows.some((r) => r.includes("Recherche en cours")),
+    );
     assert.equal(found.length, 30);
     assert.ok(
       found.every((r) => /amour/i.test(r)),
@@ -138,7 +143,7 @@ test(
     await picture(page, "bible-tab-favourites");
     await waitFor(
       "the favourite in the database",
-      () => store.loadBibleFavoris().length,
+      () => store().loadBibleFavoris().length,
       (n) => n === 1,
     );
     await t!.stop();

@@ -69,13 +69,13 @@ after(async () => {
   stopDisplay();
 });
 
-test("start-up in the page: the built-in Bible is listed, read from its file, made active; the store round-trips to disk", async () => {
+test("start-up in the page: the built-in Bible is listed, read in parts, made active; the store round-trips to disk", async () => {
   const r = await page.evaluate(async () => {
     const b = (window as any).__bibles;
     const h = (window as any).halvora;
     const list = await h.getBiblesIntegrees({ verses: false });
-    const direct = await b.readBuiltInVerses(list[0].path);
     await b.loadBibleVersionsAtStart();
+    await b.builtInBiblesReady();
     const saved = await h.saveAllBibles({
       versions: [
         {
@@ -87,8 +87,7 @@ test("start-up in the page: the built-in Bible is listed, read from its file, ma
       activeLabel: null,
     });
     return {
-      listed: list.map((x: any) => [x.id, x.verseCount, "verses" in x]),
-      direct: direct?.length,
+      listed: list.map((x: any) => [x.id, x.verseCount, x.parts, "verses" in x]),
       active: b.bibleState.activeBibleLabel,
       verses: b.__bible.verses.length,
       first: b.__bible.verses[0],
@@ -96,8 +95,7 @@ test("start-up in the page: the built-in Bible is listed, read from its file, ma
       loaded: await h.loadAllBibles(),
     };
   });
-  assert.deepEqual(r.listed, [["integree:louis-segond-1910", 31174, false]]);
-  assert.equal(r.direct, 31174);
+  assert.deepEqual(r.listed, [["integree:louis-segond-1910", 31174, 16, false]]);
   assert.equal(r.active, "Louis Segond 1910");
   assert.equal(r.verses, 31174);
   assert.deepEqual(r.first, {

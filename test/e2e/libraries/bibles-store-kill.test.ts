@@ -98,13 +98,16 @@ test(
         // a new start clears what the killed write left and reads the same list
         const { registerBibleStoreChannels } = await import("../../../app/main/bible-store.ts");
         const { MemoryRegistry } = await import("../../support/memory-registry.ts");
+        const { fileThread } = await import("../../../app/main/file-thread.ts");
         const reg = new MemoryRegistry();
-        registerBibleStoreChannels(reg, { userDataDir: dir });
+        const thread = fileThread();
+        registerBibleStoreChannels(reg, { userDataDir: dir, thread });
         assert.deepEqual(readdirSync(dir), ["bibles-locales.json"]);
         assert.equal(
           ((await reg.invoke("control", "bible:loadAll")) as { versions: unknown[] }).versions.length,
           n,
         );
+        await thread.close();
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

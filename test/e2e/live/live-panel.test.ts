@@ -9,9 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
+import { stopDisplay, waitFor, type ProductTestApp, storeOf } from "../support/harness.ts";
 import { recordClip, startWithProgramme, ZONE3_PROGRAMME, type Zone3App } from "../support/zone3-flow.ts";
-import { store } from "../../../app/database/index.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
@@ -222,7 +221,10 @@ test("a video whose file is gone: its message, no box; the file picked is saved,
   );
   await waitFor(
     "the picked path saved",
-    () => store.loadProgrammeItems(store.getLatestProgrammeId()).find((it) => it.id === "z3-video")?.data,
+    () =>
+      storeOf(t.userDataDir)
+        .loadProgrammeItems(storeOf(t.userDataDir).getLatestProgrammeId())
+        .find((it) => it.id === "z3-video")?.data,
     (d) => (d as { path?: string } | undefined)?.path === clip,
   );
   await waitFor(

@@ -12,7 +12,7 @@ import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { projectionReady } from "../support/live-flow.ts";
 import { shownScreen } from "../support/quick-flow.ts";
-import { initDatabase, store } from "../../../app/database/index.ts";
+import { DbConnection, Store } from "../../../app/database/index.ts";
 import { FakeOsServices } from "../../../app/shell/os.ts";
 import { appRoot } from "../../../app/shell/paths.ts";
 import { pathToFileUrl } from "../../../app/common/paths.ts";
@@ -40,13 +40,15 @@ const dialogs: string[] = [];
 before(async () => {
   const userDataDir = mkdtempSync(join(tmpdir(), "halvora-quick-"));
   // the programme's logo and its waiting and end screens, as the settings tab stores them
-  await initDatabase(userDataDir);
+  const conn = new DbConnection(() => {});
+  await conn.init(userDataDir);
+  const store = new Store(conn);
   store.setSetting("meta.logoPath", LOGO);
   store.setSetting("meta.attenteMessage", "Bienvenue — le culte commence à 10 h");
   store.setSetting("meta.attenteFond", ATTENTE_FOND);
   store.setSetting("meta.finMessage", "Merci et à dimanche prochain");
   store.setSetting("meta.finFond", FIN_FOND);
-  store.connection.close();
+  conn.close();
 
   server = createServer((_req, res) => {
     res.writeHead(200, { "content-type": "text/html; charset=utf-8" });

@@ -10,11 +10,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { stopDisplay, waitFor } from "../support/harness.ts";
+import { stopDisplay, storeOf, waitFor } from "../support/harness.ts";
 import { loginWithPin } from "../support/login-support.ts";
 import { makeVideo, writeSrt } from "../support/media-files.ts";
 import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
-import { store } from "../../../app/database/index.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
@@ -24,6 +23,8 @@ const shots =
 
 const media = mkdtempSync(join(tmpdir(), "halvora-video-live-"));
 let app: Zone3App;
+/** The test's own connection to the application's database (the store runs in its own thread). */
+const store = () => storeOf(app.t.userDataDir);
 let page: Page;
 let proj: Page;
 let stage: Page;
@@ -206,7 +207,10 @@ test("zone 3's pause, play, seeks, time bar, sound, volume and stop land on the 
   await soon("volume 0.35", (v) => Math.abs(v.volume - 0.35) < 1e-6);
   await waitFor(
     "the volume saved with the programme",
-    () => store.loadProgrammeItems(store.getLatestProgrammeId()).find((it) => it.id === "v-vp9")?.data,
+    () =>
+      store()
+        .loadProgrammeItems(store().getLatestProgrammeId())
+        .find((it) => it.id === "v-vp9")?.data,
     (d) => (d as { volume?: unknown } | undefined)?.volume === 35,
   );
 
@@ -252,7 +256,7 @@ test("zone 3's pause, play, seeks, time bar, sound, volume and stop land on the 
 });
 
 test("an HEVC file: a French notice names it and suggests an H.264 MP4; the programme is untouched", async () => {
-  const before = store.loadProgrammeItems(store.getLatestProgrammeId());
+  const before = store().loadProgrammeItems(store().getLatestProgrammeId());
   await sendRow("v-hevc", "sermon hevc.mp4");
   await waitFor(
     "the notice",
@@ -268,7 +272,7 @@ test("an HEVC file: a French notice names it and suggests an H.264 MP4; the prog
     PROGRAMME().map((it) => it.title),
   );
   await new Promise((r) => setTimeout(r, 500));
-  const after = store.loadProgrammeItems(store.getLatestProgrammeId());
+  const after = store().loadProgrammeItems(store().getLatestProgrammeId());
   assert.deepEqual(
     after.map((it) => [it.id, it.data]),
     before.map((it) => [it.id, it.data]),

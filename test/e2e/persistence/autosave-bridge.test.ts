@@ -12,6 +12,7 @@ import { type ChannelRegistry, type RequestHandler } from "../../../app/common/b
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import { registerDbChannels } from "../../../app/database/channels.ts";
+import { StoreClient } from "../../../app/database/store-client.ts";
 import { registerBackupChannels } from "../../../app/main/backup-external.ts";
 import { addPersistence, persistenceBundle } from "../support/autosave-support.ts";
 import { type WindowRole } from "../../../app/common/bridge/layout.ts";
@@ -54,7 +55,7 @@ before(async () => {
   t = await startTestApp({
     userDataDir,
     register(reg, _events, app) {
-      registerDbChannels(failing(reg), store, app.log, { userDataDir });
+      registerDbChannels(failing(reg), StoreClient.inThread(store), app.log, { userDataDir });
       registerBackupChannels(reg);
     },
   });

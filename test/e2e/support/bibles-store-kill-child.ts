@@ -1,9 +1,11 @@
 // A main process that serves the Bible store and performs 20 imports in a row, each saving the
-// whole list through "bible:saveAll", as the control page does. The parent kills it (SIGKILL)
-// at a random moment. Prints "saved <i>" once the store holds imports 0..i.
+// whole list through "bible:saveAll", as the control page does: the request arrives as its text
+// and the file thread parses and writes it. The parent kills it (SIGKILL) at a random moment.
+// Prints "saved <i>" once the store holds imports 0..i.
 import { readFileSync } from "node:fs";
 import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { registerBibleStoreChannels } from "../../../app/main/bible-store.ts";
+import { fileThread } from "../../../app/main/file-thread.ts";
 
 const userDataDir = process.argv[2];
 const verses = (
@@ -15,7 +17,7 @@ const verses = (
   ) as { verses: unknown[] }
 ).verses;
 const reg = new MemoryRegistry();
-registerBibleStoreChannels(reg, { userDataDir });
+registerBibleStoreChannels(reg, { userDataDir, thread: fileThread() });
 
 const versions: unknown[] = [];
 const slice = Math.ceil(verses.length / 20);
@@ -25,7 +27,7 @@ for (let i = 0; i < 20; i++) {
     version: `Version ${i}`,
     verses: verses.slice(i * slice, (i + 1) * slice),
   });
-  const ok = await reg.invoke("control", "bible:saveAll", { versions, activeLabel: `Import ${i}` });
+  const ok = await reg.callText("bible:saveAll", [{ versions, activeLabel: `Import ${i}` }]);
   process.stdout.write(ok === true ? `saved ${i}\n` : `failed ${i}\n`);
 }
 process.stdout.write("done\n");

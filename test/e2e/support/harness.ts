@@ -18,6 +18,8 @@ import type { BridgeHost, LogFn } from "../../../app/shell/bridge-host.ts";
 import { type ChannelRegistry, type EventSink } from "../../../app/common/bridge/channels.ts";
 import type { AppWindow, Bounds, WindowHost } from "../../../app/shell/windows.ts";
 import { FakeDialogProvider } from "../../../app/shell/dialogs.ts";
+import { DbConnection } from "../../../app/database/connection.ts";
+import { Store } from "../../../app/database/store.ts";
 import { type WindowRole } from "../../../app/common/bridge/layout.ts";
 
 let display: PrivateDisplay | null = null;
@@ -200,4 +202,22 @@ export async function waitFor<T>(
 
 export function screenshotRoot(d: string, file: string): void {
   execFileSync("import", ["-window", "root", file], { env: { ...process.env, DISPLAY: d } });
+}
+
+const ownStores = new Map<string, Store>();
+
+/**
+ * The test's own connection to an application's database file, opened at the first call: the
+ * application's store runs in its own thread, and WAL lets both read and write the file.
+ */
+export function storeOf(userDataDir: string): Store {
+  let s = ownStores.get(userDataDir);
+  if (!s) {
+    const conn = new DbConnection(() => {});
+    // With no migration pending (a file of this version) the opening is done on return.
+    void conn.init(userDataDir);
+    s = new Store(conn);
+    ownStores.set(userDataDir, s);
+  }
+  return s;
 }

@@ -5,10 +5,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startTestHalvora, type ProductTestApp } from "./harness.ts";
+import { startTestHalvora, storeOf, type ProductTestApp } from "./harness.ts";
 import { loginAsNewAdministrateur } from "./login-support.ts";
 import { projectionReady } from "./live-flow.ts";
-import { store } from "../../../app/database/index.ts";
 
 export interface Zone3App {
   t: ProductTestApp;
@@ -25,7 +24,7 @@ export async function startWithProgramme(items: unknown[]): Promise<Zone3App> {
   const proj = t.app.state.projectionWin!.page;
   page.on("dialog", (d) => void d.accept());
   await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
-  store.saveProgramme({ id: "prog-zone3", nom: "Culte du dimanche" }, items);
+  storeOf(t.userDataDir).saveProgramme({ id: "prog-zone3", nom: "Culte du dimanche" }, items);
   await loginAsNewAdministrateur(page);
   await t.app.state.controlWin!.setBounds({ x: 0, y: 0, width: 1366, height: 768 });
   await projectionReady(proj);

@@ -18,6 +18,7 @@ import {
   leadingInteger,
   parseChantHistory,
   prepareChantSearch,
+  prepareChantSearchInSlices,
   pushChantHistory,
   sortedChants,
   type ChantRecord,
@@ -315,6 +316,48 @@ test("typed letter by letter amid edits, favourites, deletions and sort changes,
     if (rand(3) === 0) mode = modes[rand(4)]!;
     if (rand(4) === 0) favOnly = !favOnly;
   }
+});
+
+test("a library prepared in slices is drawn unfolded, folds only when a slice runs, and a search before the end folds the rest", () => {
+  const make = (tag: string) =>
+    Array.from({ length: 300 }, (_, i) =>
+      song(`${tag}${i}`, {
+        titre: `Cantique ${i}`,
+        numero: String(300 - i),
+        paroles: i === 7 ? "Âme bénie" : "",
+      }),
+    );
+  // cut after the first stop check: one slice folds a few songs only
+  const lib = make("a");
+  const folds = chantFoldCount();
+  const slice = prepareChantSearchInSlices(lib);
+  assert.equal(
+    filterChants(lib, { search: "", mode: "numero", favOnly: false })[0]!.id,
+    "a299",
+    "sorted, drawn",
+  );
+  assert.equal(chantFoldCount(), folds, "nothing folded before a slice");
+  assert.equal(
+    slice(() => true),
+    false,
+    "a slice told to stop leaves the rest",
+  );
+  const partly = chantFoldCount() - folds;
+  assert.ok(partly > 0 && partly < lib.length, `${partly} folded by one slice`);
+  while (!slice(() => true));
+  assert.equal(chantFoldCount() - folds, lib.length, "each song folded once in all");
+  assert.deepEqual(ids(filterChants(lib, { search: "ame benie", mode: "numero", favOnly: false })), ["a7"]);
+  assert.equal(chantFoldCount() - folds, lib.length, "the search folds nothing more");
+
+  const other = make("b");
+  const before = chantFoldCount();
+  prepareChantSearchInSlices(other)(() => true);
+  assert.deepEqual(
+    ids(filterChants(other, { search: "ame", mode: "numero", favOnly: false })),
+    ["b7"],
+    "a search in the middle folds the rest at once",
+  );
+  assert.equal(chantFoldCount() - before, other.length);
 });
 
 test("songs added by thousands are folded ahead in slices; the index then folds none of them again", () => {

@@ -3,17 +3,17 @@ import assert from "node:assert/strict";
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { DbConnection } from "../../../app/database/connection.ts";
-import { Store } from "../../../app/database/store.ts";
 import { DB_CHANNELS, REPAIR_FAILED_TEXT, registerDbChannels } from "../../../app/database/channels.ts";
-import { memoryLog, openStore, tempDir } from "./helpers.ts";
+import { memoryLog, openWorkerStore, readBack, tempDir } from "./helpers.ts";
 import { MemoryRegistry } from "../../support/memory-registry.ts";
+
+// Every test here runs the store in its own thread, as the application does.
 
 test("writes reply success without data, failures reply the SQLite message and log one ERROR", async (t) => {
   const { entries, log } = memoryLog();
-  const { store } = await openStore(t);
+  const { client } = await openWorkerStore(t);
   const reg = new MemoryRegistry();
-  registerDbChannels(reg, store, log);
+  registerDbChannels(reg, client, log);
   assert.deepEqual([...reg.handlers.keys()].sort(), [...DB_CHANNELS].sort());
   for (const { windows } of reg.handlers.values()) assert.deepEqual(windows, ["control"]);
 
@@ -32,12 +32,33 @@ test("writes reply success without data, failures reply the SQLite message and l
   assert.equal(entries[0].level, "ERROR");
   assert.ok(entries[0].message.startsWith("Erreur base de données : NOT NULL constraint failed"));
   assert.match(entries[0].message, /\n\s+at /, "the call stack follows the message");
+  assert.match(entries[0].message, /store\.ts/, "the store thread's own frames");
+});
+
+test("large arguments reach the store thread as the text they arrived as; loads come back as JSON", async (t) => {
+  const { client, dir } = await openWorkerStore(t);
+  const reg = new MemoryRegistry();
+  registerDbChannels(reg, client, () => {});
+  const songs = Array.from({ length: 300 }, (_, i) => ({
+    id: `c${i}`,
+    titre: `Chant ${i}`,
+    paroles: "é\n\nRefrain:\nô",
+  }));
+  assert.deepEqual(await reg.callText("db:saveChants", [songs]), { success: true });
+  const loaded = await reg.call("db:loadChants");
+  assert.equal(loaded.success, true);
+  assert.equal(loaded.data.length, 300);
+  assert.equal((await readBack(t, dir)).loadChants().length, 300);
+  // Text that is not a list of arguments is refused in the thread, and nothing changes.
+  const bad = await reg.callText("db:saveChants", '{"chants":[]}');
+  assert.equal(bad.success, false);
+  assert.equal((await reg.call("db:loadChants")).data.length, 300);
 });
 
 test("values from the page stay values: SQL in an id or key changes nothing", async (t) => {
-  const { store } = await openStore(t);
+  const { client } = await openWorkerStore(t);
   const reg = new MemoryRegistry();
-  registerDbChannels(reg, store, () => {});
+  registerDbChannels(reg, client, () => {});
   const evil = "x'); DROP TABLE chants; --";
   assert.deepEqual(await reg.call("db:setSetting", evil, evil), { success: true });
   assert.deepEqual(await reg.call("db:getSetting", evil), { success: true, data: evil });
@@ -51,13 +72,11 @@ test("a database unreadable at start is repaired at the first request once it is
   const dir = tempDir(t);
   const file = join(dir, "halvora.db");
   writeFileSync(file, "pas une base ".repeat(100));
-  const conn = new DbConnection(() => {});
-  t.after(() => conn.close());
-  const store = new Store(conn);
-  await assert.rejects(conn.init(dir));
+  const { client, openError } = await openWorkerStore(t, { dir });
+  assert.equal((openError as { code?: string }).code, "SQLITE_NOTADB", "the error keeps SQLite's code");
   const { entries, log } = memoryLog();
   const reg = new MemoryRegistry();
-  registerDbChannels(reg, store, log, { startedAt: Date.now() - 1500 });
+  registerDbChannels(reg, client, log, { startedAt: Date.now() - 1500 });
 
   // Still unreadable: the operation does not run, WARN and FATAL each time.
   for (let i = 0; i < 2; i++) {
@@ -87,12 +106,10 @@ test("a repair that must migrate finishes the migration before the request runs"
   const dir = tempDir(t);
   const file = join(dir, "halvora.db");
   writeFileSync(file, "pas une base ".repeat(100));
-  const conn = new DbConnection(() => {});
-  t.after(() => conn.close());
-  const store = new Store(conn);
-  await assert.rejects(conn.init(dir));
+  const { client, openError } = await openWorkerStore(t, { dir });
+  assert.ok(openError);
   const reg = new MemoryRegistry();
-  registerDbChannels(reg, store, () => {});
+  registerDbChannels(reg, client, () => {});
   // Now an old file sits there: reopening it needs the migrations and their backup.
   rmSync(file);
   const old = new Database(file);
@@ -112,7 +129,8 @@ test("a repair that must migrate finishes the migration before the request runs"
 });
 
 test("db:loadUsers tells only whether a PIN or an answer is set; db:saveUsers keeps stored credentials", async (t) => {
-  const { store } = await openStore(t);
+  const { client, dir } = await openWorkerStore(t);
+  const store = await readBack(t, dir);
   store.saveUsers([
     {
       id: "u1",
@@ -125,7 +143,7 @@ test("db:loadUsers tells only whether a PIN or an answer is set; db:saveUsers ke
     { id: "u2", name: "Paul", role: "Opérateur", pin: "" },
   ]);
   const reg = new MemoryRegistry();
-  registerDbChannels(reg, store, () => {});
+  registerDbChannels(reg, client, () => {});
   const page = (await reg.call("db:loadUsers")).data;
   assert.deepEqual(
     page.map((u: any) => [u.id, u.pin, u.securityAnswer, u.securityQuestion]),
@@ -162,10 +180,10 @@ test("db:loadUsers tells only whether a PIN or an answer is set; db:saveUsers ke
 });
 
 test("db:diskUsage gives the size of the main file only, or the system's message", async (t) => {
-  const { store, dir } = await openStore(t);
+  const { client, dir } = await openWorkerStore(t);
   const reg = new MemoryRegistry();
-  registerDbChannels(reg, store, () => {}, { userDataDir: dir });
-  store.setSetting("k", "x".repeat(100000));
+  registerDbChannels(reg, client, () => {}, { userDataDir: dir });
+  await reg.call("db:setSetting", "k", "x".repeat(100000));
   const r = await reg.call("db:diskUsage");
   assert.equal(r.success, true);
   const { statSync } = await import("node:fs");
@@ -173,9 +191,29 @@ test("db:diskUsage gives the size of the main file only, or the system's message
 
   const reg2 = new MemoryRegistry();
   const { entries, log } = memoryLog();
-  registerDbChannels(reg2, store, log, { userDataDir: join(dir, "absent") });
+  registerDbChannels(reg2, client, log, { userDataDir: join(dir, "absent") });
   const missing = await reg2.call("db:diskUsage");
   assert.equal(missing.success, false);
   assert.match(missing.error, /ENOENT/);
   assert.equal(entries.length, 0);
+});
+
+test("requests sent without waiting reach the store thread in the order they were made", async (t) => {
+  const { client } = await openWorkerStore(t);
+  const reg = new MemoryRegistry();
+  registerDbChannels(reg, client, () => {});
+  const songs = (n: number) => Array.from({ length: 2000 }, (_, i) => ({ id: `c${i}`, titre: `g${n}-${i}` }));
+  // A large save as text, small ones as lists, a read last: the read sees every write before it.
+  const replies = [
+    reg.callText("db:saveChants", [songs(1)]),
+    ...Array.from({ length: 50 }, (_, i) => reg.call("db:setSetting", "meta.eglise", `Église ${i}`)),
+    reg.callText("db:saveChants", [songs(2)]),
+    reg.call("db:getSetting", "meta.eglise"),
+    reg.call("db:loadChants"),
+  ];
+  const out = await Promise.all(replies);
+  assert.ok(out.slice(0, -2).every((r) => r.success === true));
+  assert.deepEqual(out.at(-2), { success: true, data: "Église 49" });
+  const titles = new Set((out.at(-1).data as { titre: string }[]).map((c) => c.titre.split("-")[0]));
+  assert.deepEqual([...titles], ["g2"]);
 });

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
+import { StoreClient } from "../../../app/database/store-client.ts";
 
 export function tempDir(t?: { after(fn: () => void): void }): string {
   const dir = mkdtempSync(join(tmpdir(), "halvora-db-"));
@@ -33,4 +34,44 @@ export async function openStore(
   await conn.init(dir);
   t.after(() => conn.close());
   return { store, dir };
+}
+
+/**
+ * The application's store: its own thread, opened on a fresh temporary folder (or `dir`), ended
+ * after the test. `opened` is false when the opening failed (its error is in `openError`).
+ */
+export async function openWorkerStore(
+  t: { after(fn: () => void | Promise<void>): void },
+  opts: { dir?: string; log?: (level: string, message: string) => void } = {},
+): Promise<{ client: StoreClient; dir: string; openError: unknown }> {
+  const dir = opts.dir ?? tempDir(t);
+  const client = StoreClient.inWorker(opts.log);
+  t.after(() => client.close());
+  let openError: unknown = null;
+  await client.init(dir).catch((e: unknown) => (openError = e));
+  return { client, dir, openError };
+}
+
+/** A connection of the test's own to a folder's database, to check what the store thread wrote. */
+export async function readBack(t: { after(fn: () => void): void }, dir: string): Promise<Store> {
+  const conn = new DbConnection(() => {});
+  await conn.init(dir);
+  t.after(() => conn.close());
+  return new Store(conn);
+}
+
+/** The crash tests' 5,000 songs of one generation: every title names it. */
+export function songList(generation: number, count = 5000): Record<string, unknown>[] {
+  const list = [];
+  for (let i = 0; i < count; i++) {
+    list.push({
+      id: `c${i}`,
+      titre: `g${generation}-${i}`,
+      numero: String(i),
+      auteur: "Auteur",
+      paroles: "Couplet un\nligne deux\n\nRefrain:\nrefrain ligne\n\nCouplet deux",
+      favori: i % 7 === 0,
+    });
+  }
+  return list;
 }

@@ -206,6 +206,27 @@ const cases: { name: string; run: (s: Store) => void }[] = [
     },
   },
   {
+    name: "restore points: sizes counted by the store, 0 for a snapshot that is not JSON",
+    run: (s) => {
+      const medias = { images: [1], videos: [1, 2], documents: "x", audios: [1], autres: [1] };
+      s.pushBackup("a", JSON.stringify({ programmation: [1, 2], chants: [1], medias, bibleFavoris: [1] }));
+      s.pushBackup("b", "{pas du json");
+      s.pushBackup("c", "[1,2,3]");
+      s.pushBackup("d", JSON.stringify({ programmation: "x", chants: { a: 1 } }));
+      const ids = s.listBackups().map((p) => p.id);
+      const sizes = s.backupSizes([...ids, 9999]);
+      assert.deepEqual(
+        sizes.map((x) => x.size),
+        [0, 0, 0, 7],
+      );
+      assert.deepEqual(
+        sizes.map((x) => x.id),
+        ids,
+      );
+      assert.equal(typeof sizes[0]!.timestamp, "string");
+    },
+  },
+  {
     name: "automations: no time first, then time and label; upsert keeps the last run",
     run: (s) => {
       s.saveAutomation({

@@ -1,14 +1,16 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { defaultAssetsDir, registerAssetChannels } from "../../../app/main/assets.ts";
+import { fileWorkHere } from "../../../app/main/file-thread.ts";
+import { VERSES_PER_PART } from "../../../app/main/file-work.ts";
 
 function setup(assetsDir: string) {
   const reg = new MemoryRegistry();
-  registerAssetChannels(reg, { assetsDir });
+  registerAssetChannels(reg, { assetsDir, thread: fileWorkHere() });
   return {
     fonds: () =>
       reg.invoke("control", "app:getStarterFonds") as Promise<{ id: string; name: string; path: string }[]>,
@@ -112,21 +114,40 @@ test("built-in Bibles: a bad file never hides the others; a file without version
   rmSync(dir, { recursive: true, force: true });
 });
 
-test("the list alone gives each Bible's file and verse count instead of its verses", async () => {
+test("the list alone gives each Bible's verse count and parts; the parts put together are its verses", async () => {
   const reg = new MemoryRegistry();
-  registerAssetChannels(reg, { assetsDir: defaultAssetsDir() });
+  registerAssetChannels(reg, { assetsDir: defaultAssetsDir(), thread: fileWorkHere() });
   const [b] = (await reg.invoke("control", "app:getBiblesIntegrees", { verses: false })) as Record<
     string,
     unknown
   >[];
+  const file = join(defaultAssetsDir(), "bibles-integrees", "louis-segond-1910.json");
+  const st = statSync(file);
   assert.deepEqual(b, {
     id: "integree:louis-segond-1910",
     label: "Louis Segond 1910",
     version: "Louis Segond 1910",
     integree: true,
-    path: join(defaultAssetsDir(), "bibles-integrees", "louis-segond-1910.json"),
+    path: file,
     verseCount: 31174,
+    parts: Math.ceil(31174 / VERSES_PER_PART),
+    stamp: `${st.size}-${st.mtimeMs}`,
   });
+  const part = (i: number, stamp = b.stamp) => reg.call("app:getBibleIntegreePart", b.id, stamp, i);
+  const all: unknown[] = [];
+  for (let i = 0; i < (b.parts as number); i++) all.push(...(await part(i)));
+  const verses = (JSON.parse(readFileSync(file, "utf8")) as { verses: unknown[] }).verses;
+  assert.deepEqual(all, verses);
+  // A part of another content, out of range or of an unknown Bible: nothing, never other verses.
+  for (const reply of [
+    await part(0, "1-2"),
+    await part(b.parts as number),
+    await part(-1),
+    await reg.call("app:getBibleIntegreePart", "integree:autre", b.stamp, 0),
+    await reg.call("app:getBibleIntegreePart", b.id, b.stamp, "0"),
+  ]) {
+    assert.equal(reply, null);
+  }
 });
 
 test("the list alone follows a changed file: a Bible broken by an update is skipped, a repaired one comes back", async () => {
@@ -137,7 +158,7 @@ test("the list alone follows a changed file: a Bible broken by an update is skip
   const v = { livre: "Jean", chapitre: 1, verset: 1, texte: "Au commencement" };
   writeFileSync(file, JSON.stringify({ version: "Ma Bible", verses: [v] }));
   const reg = new MemoryRegistry();
-  registerAssetChannels(reg, { assetsDir: dir });
+  registerAssetChannels(reg, { assetsDir: dir, thread: fileWorkHere() });
   const list = () =>
     reg.invoke("control", "app:getBiblesIntegrees", { verses: false }) as Promise<
       { label: string; verseCount: number }[]

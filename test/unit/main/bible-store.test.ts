@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MemoryRegistry } from "../../support/memory-registry.ts";
 import { registerBibleStoreChannels } from "../../../app/main/bible-store.ts";
+import { fileWorkHere } from "../../../app/main/file-thread.ts";
 
 const verse = { livre: "Jean", chapitre: 3, verset: 16, texte: "Car Dieu a tant aimé le monde" };
 
@@ -14,8 +15,7 @@ function setup() {
   const logs: string[] = [];
   registerBibleStoreChannels(reg, {
     userDataDir: dir,
-    log: (l, m) => logs.push(`${l} ${m}`),
-    now: () => new Date("2026-12-31T09:30:05Z"),
+    thread: fileWorkHere((l, m) => logs.push(`${l} ${m}`), { now: () => new Date("2026-12-31T09:30:05Z") }),
   });
   const load = () => reg.invoke("control", "bible:loadAll");
   const save = (p: unknown) => reg.invoke("control", "bible:saveAll", p);
@@ -125,10 +125,12 @@ test("one start-up call serves every file, asset, Bible and mirror-backup channe
   const { contractChannels } = await import("../../../app/main/service-stubs.ts");
   const dir = mkdtempSync(join(tmpdir(), "hv-all-"));
   const reg = new MemoryRegistry();
-  registerBibleAndFileChannels(reg, { userDataDir: dir, warmUpAfterMs: undefined });
+  const thread = fileWorkHere();
+  registerBibleAndFileChannels(reg, { userDataDir: dir, thread });
   const mine = [
     "app:getStarterFonds",
     "app:getBiblesIntegrees",
+    "app:getBibleIntegreePart",
     "bible:loadAll",
     "bible:saveAll",
     "backup:write",

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { DbConnection } from "../../../app/database/connection.ts";
+import { StoreClient } from "../../../app/database/store-client.ts";
 import { Store } from "../../../app/database/store.ts";
 import { initTechnicalLog, logTechnical, getLogFilePath } from "../../../app/main/log.ts";
 import { registerRecoveryChannels, type RecoveryOptions } from "../../../app/main/recovery.ts";
@@ -342,7 +343,7 @@ test("the reset token stays in the main process and allows one PIN reset of that
     { id: "paul", name: "Paul", role: "Opérateur", pin: await hasher.hash("739264") },
     { id: "lea", name: "Léa", role: "Opérateur", pin: "" },
   ]);
-  registerUserChannels(reg, store, () => {}, { session, hasher, now: () => clock.now });
+  registerUserChannels(reg, StoreClient.inThread(store), () => {}, { session, hasher, now: () => clock.now });
   const setPin = async (id: string, pin: string) => (await reg.call("users:setPin", id, pin)).success;
   const consumed = () => fake.received.filter((r) => r.file === "password-reset-consume.php");
 

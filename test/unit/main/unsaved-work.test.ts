@@ -14,6 +14,7 @@ import {
   UnsavedWork,
 } from "../../../app/main/unsaved-work.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
+import { StoreClient } from "../../../app/database/store-client.ts";
 import { Store } from "../../../app/database/store.ts";
 
 function setUp(t: { after(fn: () => void): void }) {
@@ -149,13 +150,14 @@ test("a recovery replays every save in one transaction of the real store, or non
     save("db:saveChants", [SONGS]),
     save("db:saveMedias", [{ ...MEDIAS, images: [{ id: "m1" }] }]),
   );
-  assert.throws(() => applyRecovery(storeForRecovery(store), broken), /NOT NULL/);
+  const client = StoreClient.inThread(store);
+  await assert.rejects(applyRecovery(storeForRecovery(client), broken), /NOT NULL/);
   assert.deepEqual(
     store.loadChants().map((c) => c.titre),
     ["Avant"],
   );
-  applyRecovery(
-    storeForRecovery(store),
+  await applyRecovery(
+    storeForRecovery(client),
     file(
       save("db:saveChants", [SONGS]),
       save("db:setSetting", ["meta.eglise", "Saint-Paul"]),

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import { registerDbChannels } from "../../../app/database/channels.ts";
+import { StoreClient } from "../../../app/database/store-client.ts";
 import { SessionManager } from "../../../app/main/session.ts";
 import {
   TEXTE_PIN_REFUSE,
@@ -46,8 +47,9 @@ async function setup(t: { after(fn: () => void): void }) {
     appendFileSync(logFile, `${new Date(clock.now).toISOString()} [${level}] ${message}\n`);
   };
   const reg = new MemoryRegistry();
-  registerDbChannels(reg, store, log, { users: usersSaveHooks(session) });
-  const service = registerUserChannels(reg, store, log, { session, hasher, now: () => clock.now });
+  const client = StoreClient.inThread(store);
+  registerDbChannels(reg, client, log, { users: usersSaveHooks(session) });
+  const service = registerUserChannels(reg, client, log, { session, hasher, now: () => clock.now });
   const hash = (v: string) => hasher.hash(v);
   return { store, reg, session, clock, entries, service, hash };
 }

@@ -290,6 +290,8 @@ export function showLoginScreen(): void {
       const name = document.createElement("span");
       name.className = "login-user-name";
       name.setAttribute("data-no-i18n", "");
+      // the start-up benchmark reads when the first name was painted
+      name.setAttribute("elementtiming", "login-user");
       name.textContent = u.name;
       const role = document.createElement("span");
       role.className = "login-role-badge";

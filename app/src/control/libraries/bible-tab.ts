@@ -368,6 +368,16 @@ export function renderBibleResults(query: string): void {
   );
 }
 
+/** The view shown, drawn again from the active version's verses, where the operator scrolled it. */
+export function redrawBibleView(): void {
+  redrawing = true;
+  try {
+    redrawCurrent();
+  } finally {
+    redrawing = false;
+  }
+}
+
 /** The favourite verses in the order they were marked. */
 export function renderBibleFavoris(): void {
   const list = favoris();
@@ -539,7 +549,12 @@ export function initBibleTab(): void {
   field?.addEventListener("focus", () => void prepareActiveBibleSearch());
   document.getElementById("btn-bible-fav-filter")?.addEventListener("click", toggleBibleFavorisView);
   resultsEl()?.addEventListener("click", onResultsClick);
-  setBibleTabHooks({ renderBibleBrowse, renderBibleResults, nettoyerTexteBiblePourAffichage });
+  setBibleTabHooks({
+    renderBibleBrowse,
+    renderBibleResults,
+    redrawBibleView,
+    nettoyerTexteBiblePourAffichage,
+  });
   if (!registered) {
     registered = true;
     registerLibraryTab("bible", {

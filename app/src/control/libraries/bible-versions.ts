@@ -3,7 +3,7 @@
 // display, the "📖 Versions bibliques" settings panel (use, delete, import, download) and the
 // comparison of one verse across every version.
 import { halvora, type BridgeOpName } from "../shared/bridge.ts";
-import { closeModal, confirmDeletion, openModal, showPromptModal, toFileUrl } from "../shared/helpers.ts";
+import { closeModal, confirmDeletion, openModal, showPromptModal } from "../shared/helpers.ts";
 import {
   bibleBrowse,
   DOWNLOADABLE_BIBLES,
@@ -12,7 +12,6 @@ import {
 } from "../../../common/search.ts";
 import { canonicalBibleBookName } from "../../../common/bible-books.ts";
 import { logAction } from "../admin/journal.ts";
-import { prepareSearchForms } from "../../../common/bible-store-fold.ts";
 import {
   normalizeBibleData,
   UNRECOGNISED_BIBLE_MESSAGE,
@@ -64,12 +63,15 @@ export const __bible: { version: string; verses: BibleVerse[] } = { version: "",
 export interface BibleTabHooks {
   renderBibleBrowse(): void;
   renderBibleResults(query: string): void;
+  /** The view shown, drawn again (the active verses changed). */
+  redrawBibleView(): void;
   nettoyerTexteBiblePourAffichage(texte: string): string;
 }
 
 const bibleTab: BibleTabHooks = {
   renderBibleBrowse: () => undefined,
   renderBibleResults: () => undefined,
+  redrawBibleView: () => undefined,
   nettoyerTexteBiblePourAffichage: (t) => String(t ?? "").replace(/^¶\s*/, ""),
 };
 
@@ -127,8 +129,7 @@ export function setActiveBibleVersion(label: string | null): void {
     __bible.version = v.version;
     __bible.verses = v.verses;
     setText("bible-version-label", v.version || v.label);
-    // The search forms of the new active list, folded in short slices meanwhile.
-    if (Array.isArray(v.verses)) void prepareSearchForms(v.verses).catch(() => undefined);
+    // No search forms here: they are folded when a search of this version is first made.
   }
   bibleBrowse.bibleBrowseBook = null;
   bibleBrowse.bibleBrowseChapter = null;
@@ -212,66 +213,134 @@ export async function loadAllBiblesFromDisk(): Promise<void> {
   }
 }
 
-/** A built-in Bible file read by its file address, as media are; null when it cannot be read. */
-export function readBuiltInVerses(path: string): Promise<BibleVerse[] | null> {
-  return new Promise((resolve) => {
-    try {
-      const xhr = new XMLHttpRequest();
-      xhr.open("GET", toFileUrl(path));
-      xhr.responseType = "json";
-      xhr.onload = () => {
-        const data = xhr.response as { verses?: unknown } | null;
-        resolve(
-          data && Array.isArray(data.verses) && data.verses.length > 0 ? (data.verses as BibleVerse[]) : null,
-        );
-      };
-      xhr.onerror = () => resolve(null);
-      xhr.send();
-    } catch {
-      resolve(null);
-    }
-  });
-}
+// ---- the built-in Bibles -------------------------------------------------------------------
 
-async function builtInBibles(): Promise<BibleVersionIntegree[]> {
-  const get = op("getBiblesIntegrees");
-  if (!get) return [];
-  const asList = (x: unknown) => (Array.isArray(x) ? (x as Array<Record<string, unknown>>) : []);
-  const keep = (r: Record<string, unknown>, verses: BibleVerse[]): BibleVersionIntegree => ({
+/**
+ * Built-in verses read or being read, by id: a login or a change of user reads them again only
+ * when the file changed (its stamp); `done` settles once all are in.
+ */
+const builtInRead = new Map<string, { stamp: string; verses: BibleVerse[]; done: Promise<void> }>();
+/** The reading of the built-in versions started by a login, and the reading of their verses. */
+let builtInLoad: Promise<BibleVersionIntegree[]> | null = null;
+let builtInDone: Promise<void> = Promise.resolve();
+
+type ListRecord = Record<string, unknown>;
+
+function builtInRecord(r: ListRecord, verses: BibleVerse[]): BibleVersionIntegree {
+  return {
     id: String(r.id ?? ""),
     label: String(r.label ?? ""),
     version: String(r.version ?? ""),
     verses,
     integree: true,
-  });
-  try {
-    // The list alone, then each file read here: several megabytes travel faster that way.
-    const list = asList(await get({ verses: false }));
-    const out: BibleVersionIntegree[] = [];
-    for (const r of list) {
-      const verses = Array.isArray(r.verses)
-        ? (r.verses as BibleVerse[])
-        : typeof r.path === "string"
-          ? await readBuiltInVerses(r.path)
-          : null;
-      if (!verses) throw new Error("lecture directe impossible");
-      out.push(keep(r, verses));
-    }
-    return out;
-  } catch {
+  };
+}
+
+/**
+ * The verses of one built-in version, part after part into `into` (the list the version record
+ * holds, so every view sees it fill): each part is its own reply and parse, never one long task.
+ * False when the file changed meanwhile or a part could not be read.
+ */
+async function readBuiltInParts(r: ListRecord, into: BibleVerse[]): Promise<boolean> {
+  const part = op("getBibleIntegreePart");
+  const n = Number(r.parts);
+  const stamp = String(r.stamp ?? "");
+  if (!part || !Number.isInteger(n) || n < 1 || stamp === "") return false;
+  for (let i = 0; i < n; i++) {
+    let verses: unknown;
     try {
-      return asList(await get())
-        .filter((r) => Array.isArray(r.verses))
-        .map((r) => keep(r, r.verses as BibleVerse[]));
+      verses = await part(r.id, stamp, i);
     } catch {
-      return [];
+      verses = null;
     }
+    if (!Array.isArray(verses)) return false;
+    for (const v of verses as BibleVerse[]) into.push(v);
+  }
+  return true;
+}
+
+/** Reads one version's verses into `verses`: in parts, else (the file changed under way) whole. */
+async function readBuiltIn(r: ListRecord, verses: BibleVerse[]): Promise<void> {
+  if (await readBuiltInParts(r, verses)) return;
+  const whole = (await builtInBiblesWhole()).find((b) => b.id === String(r.id));
+  verses.length = 0;
+  if (whole) for (const v of whole.verses) verses.push(v);
+  // Nothing could be read: the next login tries again.
+  if (verses.length === 0) builtInRead.delete(String(r.id));
+}
+
+/** The whole list with its verses, in one reply: only when the parts cannot be had. */
+async function builtInBiblesWhole(): Promise<BibleVersionIntegree[]> {
+  const get = op("getBiblesIntegrees");
+  try {
+    const list = get ? await get() : [];
+    return (Array.isArray(list) ? (list as ListRecord[]) : [])
+      .filter((r) => Array.isArray(r.verses))
+      .map((r) => builtInRecord(r, r.verses as BibleVerse[]));
+  } catch {
+    return [];
   }
 }
 
-/** Built-in Bibles, the store, the choice of the active version, the panel and the Bible tab. */
+/**
+ * Starts reading the built-in versions: the list alone (a few hundred bytes), then, in the
+ * background, the verses of each version not read before, in parts. Resolves with the versions
+ * once the list is known; their verse lists fill as the parts come (`builtInBiblesReady`).
+ */
+export function prefetchBuiltInBibles(): Promise<BibleVersionIntegree[]> {
+  if (builtInLoad) return builtInLoad;
+  const get = op("getBiblesIntegrees");
+  builtInLoad = (async () => {
+    if (!get) return [];
+    let list: ListRecord[];
+    try {
+      const reply = await get({ verses: false });
+      list = Array.isArray(reply) ? (reply as ListRecord[]) : [];
+    } catch {
+      return [];
+    }
+    const out: BibleVersionIntegree[] = [];
+    const waits: Promise<void>[] = [];
+    let previous: Promise<void> = Promise.resolve();
+    for (const r of list) {
+      if (Array.isArray(r.verses)) {
+        out.push(builtInRecord(r, r.verses as BibleVerse[]));
+        continue;
+      }
+      const id = String(r.id);
+      let entry = builtInRead.get(id);
+      if (!entry || entry.stamp !== r.stamp) {
+        const verses: BibleVerse[] = [];
+        // One version after the other, in list order: the first (the one made active) first.
+        const done = previous.then(() => readBuiltIn(r, verses));
+        entry = { stamp: String(r.stamp ?? ""), verses, done };
+        builtInRead.set(id, entry);
+        previous = done;
+      }
+      out.push(builtInRecord(r, entry.verses));
+      waits.push(entry.done);
+    }
+    builtInDone = Promise.all(waits).then(() => undefined);
+    return out;
+  })();
+  return builtInLoad;
+}
+
+/** Resolves once every built-in version's verses are in (at once when none is being read). */
+export function builtInBiblesReady(): Promise<void> {
+  return builtInDone;
+}
+
+/**
+ * Built-in Bibles, the store, the choice of the active version, the panel and the Bible tab. The
+ * built-in verses may still be coming in parts on return: the panel and the Bible tab are drawn
+ * again once they are all in, and the page marks that moment ("halvora:bible-ready").
+ */
 export async function loadBibleVersionsAtStart(): Promise<void> {
-  bibleState.biblesIntegrees = await builtInBibles();
+  const list = prefetchBuiltInBibles();
+  // The next login asks for the list again; verses read stay while their file is the same.
+  builtInLoad = null;
+  bibleState.biblesIntegrees = await list;
   await loadAllBiblesFromDisk();
   if (!findVersion(bibleState.activeBibleLabel)) {
     bibleState.activeBibleLabel =
@@ -280,6 +349,16 @@ export async function loadBibleVersionsAtStart(): Promise<void> {
   setActiveBibleVersion(bibleState.activeBibleLabel);
   renderBibleVersionsPanel();
   bibleTab.renderBibleBrowse();
+  void builtInBiblesReady().then(() => {
+    try {
+      performance.mark("halvora:bible-ready");
+    } catch {
+      // a page without User Timing
+    }
+    renderBibleVersionsPanel();
+    // the view the operator opened or typed meanwhile, drawn again from the whole Bible
+    bibleTab.redrawBibleView();
+  });
   await fillDownloadHostField();
 }
 
@@ -388,7 +467,7 @@ export function setSecondVersionFromSelect(value: string): void {
 
 // ---- import ------------------------------------------------------------------------------
 
-function redrawBibleTabAfterImport(): void {
+function redrawBibleTab(): void {
   const field = document.getElementById("bible-search") as HTMLInputElement | null;
   const q = (field?.value ?? "").trim();
   if (q) bibleTab.renderBibleResults(q);
@@ -428,7 +507,7 @@ export async function importBibleFromFile(): Promise<boolean> {
   replaceUserVersion({ label, version: bible.version || label, verses: bible.verses });
   setActiveBibleVersion(label);
   renderBibleVersionsPanel();
-  redrawBibleTabAfterImport();
+  redrawBibleTab();
   const n = bible.verses.length;
   if (!(await persistAllBibles())) {
     alertUser(

@@ -22,7 +22,7 @@ import {
   filterChants,
   formatChantDate,
   parseChantHistory,
-  prepareChantSearch,
+  prepareChantSearchInSlices,
   pushChantHistory,
   textOf,
   type ChantHistoryEntry,
@@ -347,8 +347,33 @@ export function focusChantSearch(): void {
   (document.getElementById("chant-search") as HTMLInputElement | null)?.focus();
 }
 
-/** After the library was replaced whole (start-up, restore, merge): fold it ahead, then redraw. */
+let foldRun = 0;
+/** A slice never holds the page longer than this, so a key press waits a frame at most. */
+const FOLD_SLICE_MS = 8;
+
+type IdleCallback = (cb: (d: { timeRemaining(): number }) => void) => void;
+
+/** Runs `slice` in the page's idle time, a few milliseconds at a time, until it says it is done. */
+function inIdleSlices(slice: (stop: () => boolean) => boolean): void {
+  const run = ++foldRun;
+  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  const next = () => {
+    const step = (left: () => number) => {
+      const end = performance.now() + FOLD_SLICE_MS;
+      // a newer library replaced this one: its own run folds it
+      if (run === foldRun && !slice(() => left() < 1 || performance.now() > end)) next();
+    };
+    if (idle) idle((d) => step(() => d.timeRemaining()));
+    else setTimeout(() => step(() => FOLD_SLICE_MS), 0);
+  };
+  next();
+}
+
+/**
+ * After the library was replaced whole (start-up, restore, merge): sorted and redrawn now, folded
+ * for search in idle slices behind it (a search before the end folds the rest at once).
+ */
 export function refreshChantLibrary(): void {
-  prepareChantSearch(chantLibrary());
+  inIdleSlices(prepareChantSearchInSlices(chantLibrary()));
   renderChants(currentSearch());
 }

@@ -9,7 +9,14 @@ import type { BackupPart, DbResult, HalvoraDb } from "../../../common/bridge/con
 import { bridgeOp, halvora, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 import { trUi, uid } from "../../../common/text.ts";
 import { programmeRow, type ProgrammeRow } from "../../../common/programme-row.ts";
-import { pushToHistory } from "./restore-points.ts";
+import {
+  forgetNewestPoint,
+  knownNewestPoint,
+  newestPoint,
+  pushToHistory,
+  setPointOutcomeListener,
+} from "./restore-points.ts";
+import { contentSize } from "../../../common/restore-rules.ts";
 
 export const META_SETTINGS_KEYS = [
   "eglise",
@@ -75,17 +82,9 @@ const PART_LABELS: Record<SavePart, string> = {
 
 // ---- plain mapping ---------------------------------------------------------------------
 
-function len(v: unknown): number {
-  return Array.isArray(v) ? v.length : 0;
-}
-
 /** Items, songs and the four media lists; favourites and settings do not count. */
 export function stateContentSize(s: Partial<ControlState> | null | undefined): number {
-  if (!s || typeof s !== "object") return 0;
-  const m = (s.medias ?? {}) as Partial<Record<string, unknown>>;
-  return (
-    len(s.programmation) + len(s.chants) + len(m.images) + len(m.videos) + len(m.documents) + len(m.audios)
-  );
+  return contentSize(s);
 }
 
 /** The programme row of a state's meta; gives the state a programme id when it has none. */
@@ -259,6 +258,8 @@ let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let running: Promise<void> | null = null;
 let outstanding = 0;
 let periodicPointPending = false;
+/** Ticks still reading the store's newest point before their save. */
+let ticksReading = 0;
 let idleWaiters: Array<() => void> = [];
 let familyReloader: (() => void) | null = null;
 
@@ -415,12 +416,13 @@ export function flushAutosaveNow(): void {
 
 /** Resolves once no save is waiting, running or awaiting a reply (tests, benchmark). */
 export function whenAutosaveSettled(): Promise<void> {
-  if (saveTimer === null && !running && outstanding === 0 && !dirty) return Promise.resolve();
+  if (saveTimer === null && !running && outstanding === 0 && !dirty && ticksReading === 0)
+    return Promise.resolve();
   return new Promise((resolve) => idleWaiters.push(resolve));
 }
 
 function notifyIdle(): void {
-  if (saveTimer !== null || running || outstanding > 0 || dirty) return;
+  if (saveTimer !== null || running || outstanding > 0 || dirty || ticksReading > 0) return;
   const w = idleWaiters;
   idleWaiters = [];
   for (const f of w) f();
@@ -457,8 +459,12 @@ function* saveSteps(): Steps<void> {
   }
   if (periodicPointPending) {
     periodicPointPending = false;
-    pushToHistory(PERIODIC_LABEL, texts.snapshot);
-    yield "task";
+    // an idle console adds nothing: fifteen idle ticks would push out every point taken before
+    // a risky operation
+    if (knownNewestPoint() !== texts.snapshot) {
+      pushToHistory(PERIODIC_LABEL, texts.snapshot);
+      yield "task";
+    }
   }
   if (size > 0) {
     if (lastKnownGoodContentSize > 0 && lastKnownGoodContentSize !== size) {
@@ -622,6 +628,31 @@ function scheduleRetry(): void {
 
 export const SAVE_WARNING_ID = "autosave-warning";
 
+/** How long the warning names a restore point that could not be written. */
+export const POINT_WARNING_MS = 30_000;
+
+/** Labels of the restore points whose write failed lately, with the timer that forgets each. */
+const failedPoints = new Map<string, ReturnType<typeof setTimeout>>();
+
+setPointOutcomeListener((o) => {
+  const known = failedPoints.get(o.label);
+  if (known !== undefined) clearTimeout(known);
+  if (o.error === undefined) {
+    // a later point of the same label stands for the one lost
+    if (known === undefined) return;
+    failedPoints.delete(o.label);
+  } else {
+    failedPoints.set(
+      o.label,
+      setTimeout(() => {
+        failedPoints.delete(o.label);
+        renderSaveWarning();
+      }, POINT_WARNING_MS),
+    );
+  }
+  renderSaveWarning();
+});
+
 function renderSaveWarning(): void {
   const doc = globalThis.document;
   if (!doc || !doc.body) return;
@@ -630,7 +661,7 @@ function renderSaveWarning(): void {
   );
   const unloaded = loadCompleted ? unloadedFamilies() : [];
   let el = doc.getElementById(SAVE_WARNING_ID);
-  if (failures.length === 0 && unloaded.length === 0) {
+  if (failures.length === 0 && unloaded.length === 0 && failedPoints.size === 0) {
     el?.remove();
     return;
   }
@@ -660,6 +691,8 @@ function renderSaveWarning(): void {
         ".",
     );
   }
+  for (const label of failedPoints.keys())
+    lines.push(trUi("⚠ Point de restauration non enregistré :") + " « " + label + " »");
   el.textContent = lines.join("\n");
   el.style.whiteSpace = "pre-line";
 }
@@ -669,6 +702,16 @@ function renderSaveWarning(): void {
 /** The five-minute tick: a restore point, then a save; nothing before the start-up load. */
 export function periodicSaveTick(): void {
   if (!loadCompleted) return;
+  // the store's newest point is read once per page, then followed in memory
+  ticksReading += 1;
+  const go = () => {
+    ticksReading -= 1;
+    startPeriodicSave();
+  };
+  void newestPoint().then(go, go);
+}
+
+function startPeriodicSave(): void {
   periodicPointPending = true;
   if (!dirty) firstDirtyAt = Date.now();
   dirty = true;
@@ -731,5 +774,8 @@ export function resetAutosaveForTests(): void {
   saveTimer = null;
   retryTimer = null;
   familyReloader = null;
+  for (const t of failedPoints.values()) clearTimeout(t);
+  failedPoints.clear();
+  forgetNewestPoint();
   renderSaveWarning();
 }

@@ -28,6 +28,7 @@ import {
   type Family,
 } from "./autosave.ts";
 import { migrateLegacyDataIfNeeded } from "./legacy-migration.ts";
+import { forgetNewestPoint } from "./restore-points.ts";
 import { loadAutomationsCache, loadStylePresetsCache } from "../live/console-helpers.ts";
 import { runAutomaticMediaCheck } from "../programme/missing-files.ts";
 import { getCurrentUser } from "../admin/users.ts";
@@ -50,6 +51,8 @@ export interface StartupHooks {
   loadActionLog(): MaybePromise;
   loadStylePresetsCache(): MaybePromise;
   loadAutomationsCache(): MaybePromise;
+  /** Starts what may run beside the rest of the load (the built-in Bibles' verses). */
+  prefetchBibles(): MaybePromise;
   loadAllBiblesFromDisk(): MaybePromise;
   setActiveBibleVersion(label: string | null): MaybePromise;
   renderBibleVersionsPanel(): MaybePromise;
@@ -118,6 +121,7 @@ export const startupHooks: StartupHooks = {
   loadActionLog: noop,
   loadStylePresetsCache: () => loadStylePresetsCache(),
   loadAutomationsCache: () => loadAutomationsCache(),
+  prefetchBibles: noop,
   loadAllBiblesFromDisk: noop,
   setActiveBibleVersion: noop,
   renderBibleVersionsPanel: noop,
@@ -438,19 +442,20 @@ async function step(name: string, fn: () => unknown): Promise<void> {
   }
 }
 
-async function bridgeList(op: BridgeOpName): Promise<unknown[]> {
+async function bridgeList(op: BridgeOpName, ...args: unknown[]): Promise<unknown[]> {
   const b = halvora();
   const fn = b?.[op];
   if (typeof fn !== "function") return [];
   try {
-    const r = await (fn as () => Promise<unknown>).call(b);
+    const r = await (fn as (...a: unknown[]) => Promise<unknown>).apply(b, args);
     return Array.isArray(r) ? r : [];
   } catch {
     return [];
   }
 }
 
-function setSettingsFields(): void {
+/** The Settings fields and zone 1's programme information, from `meta` (start-up, restores). */
+export function fillSettingsFields(): void {
   const meta = state.meta as Record<string, unknown>;
   const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
   const church = fieldById("church-name");
@@ -471,7 +476,10 @@ function setSettingsFields(): void {
 }
 
 export async function loadStarterData(): Promise<void> {
+  // the migration may bring older points: the newest is read from the store again
+  forgetNewestPoint();
   setFamilyReloader(() => void reloadUnloadedFamilies());
+  await step("bibles intégrées", () => void startupHooks.prefetchBibles());
   let migration = "not-needed";
   await step("migration", async () => {
     migration = await migrateLegacyDataIfNeeded();
@@ -497,7 +505,8 @@ export async function loadStarterData(): Promise<void> {
     });
   }
   startupAssets.fondsIntegres = await bridgeList("getStarterFonds");
-  startupAssets.biblesIntegrees = (await bridgeList("getBiblesIntegrees")) as BibleLike[];
+  // The list form: a label is all this step needs, never the verses (several megabytes).
+  startupAssets.biblesIntegrees = (await bridgeList("getBiblesIntegrees", { verses: false })) as BibleLike[];
   await step("bibles", () => startupHooks.loadAllBiblesFromDisk());
   await step("bible active", async () => {
     startupAssets.activeBibleLabel = chooseActiveBibleLabel(
@@ -509,7 +518,7 @@ export async function loadStarterData(): Promise<void> {
     await startupHooks.renderBibleVersionsPanel();
     await startupHooks.renderBibleBrowse();
   });
-  await step("paramètres", () => setSettingsFields());
+  await step("paramètres", () => fillSettingsFields());
   await step("affichage", () => startupHooks.renderViews());
 }
 

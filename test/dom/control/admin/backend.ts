@@ -8,6 +8,7 @@ import { tempDir } from "../../../unit/database/helpers.ts";
 import { DbConnection } from "../../../../app/database/connection.ts";
 import { Store } from "../../../../app/database/store.ts";
 import { registerDbChannels } from "../../../../app/database/channels.ts";
+import { StoreClient } from "../../../../app/database/store-client.ts";
 import { DB_FILE_NAME } from "../../../../app/database/connection.ts";
 import { SessionManager } from "../../../../app/main/session.ts";
 import { registerUserChannels, type UserService } from "../../../../app/main/users.ts";
@@ -64,8 +65,9 @@ export async function startBackend(dir = tempDir()): Promise<Backend> {
   let reg = new MemoryRegistry();
   const wire = () => {
     reg = new MemoryRegistry();
-    registerDbChannels(reg, b.store, () => {}, { userDataDir: dir, users: usersSaveHooks(b.session) });
-    b.users = registerUserChannels(reg, b.store, () => {}, {
+    const client = StoreClient.inThread(b.store);
+    registerDbChannels(reg, client, () => {}, { userDataDir: dir, users: usersSaveHooks(b.session) });
+    b.users = registerUserChannels(reg, client, () => {}, {
       session: b.session,
       hasher: sharedHasher(),
       now: () => b.clock.now,

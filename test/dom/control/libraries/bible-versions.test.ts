@@ -9,6 +9,7 @@ import {
   deleteUserBibleVersion,
   downloadBibleVersion,
   findAcrossVersions,
+  builtInBiblesReady,
   importBibleFromFile,
   initBibleVersionsPanel,
   loadBibleVersionsAtStart,
@@ -177,6 +178,54 @@ test("start-up: a store with book numbers is corrected and written exactly once;
   fake.saves = [];
   await loadBibleVersionsAtStart();
   assert.equal(fake.saves.length, 0);
+});
+
+test("built-in verses come in parts after the list alone; a login with the same file reads none again", async () => {
+  const all = Array.from({ length: 7 }, (_, i) => v("Jean", 1, i + 1, `Verset ${i + 1}`));
+  const calls: unknown[][] = [];
+  let stamp = "100-1";
+  let refuse = -1;
+  const h = (win as unknown as { halvora: Record<string, unknown> }).halvora;
+  Object.assign(h, {
+    getBiblesIntegrees: async (...args: unknown[]) => {
+      calls.push(["list", ...args]);
+      const base = { id: "integree:parts", label: "En parties", version: "En parties", integree: true };
+      return (args[0] as { verses?: boolean } | undefined)?.verses === false
+        ? [{ ...base, verseCount: 7, parts: 3, stamp }]
+        : [{ ...base, verses: structuredClone(all) }];
+    },
+    getBibleIntegreePart: async (id: string, s: string, i: number) => {
+      calls.push(["part", i]);
+      await tick();
+      return i === refuse || s !== stamp ? null : structuredClone(all.slice(i * 3, i * 3 + 3));
+    },
+  });
+  await loadBibleVersionsAtStart();
+  await builtInBiblesReady();
+  assert.deepEqual(__bible.verses, all, "every part, in order");
+  assert.deepEqual(calls, [
+    ["list", { verses: false }],
+    ["part", 0],
+    ["part", 1],
+    ["part", 2],
+  ]);
+  assert.deepEqual(rows(), ["En parties (active) HV | 7 versets"], "the panel drawn again once all are in");
+
+  // A change of user: the same file, nothing read but the list.
+  calls.length = 0;
+  await loadBibleVersionsAtStart();
+  await builtInBiblesReady();
+  assert.deepEqual(calls, [["list", { verses: false }]]);
+  assert.deepEqual(__bible.verses, all);
+
+  // A file changed by an update, and refused half-way: read again, then whole once.
+  stamp = "200-2";
+  refuse = 1;
+  calls.length = 0;
+  await loadBibleVersionsAtStart();
+  await builtInBiblesReady();
+  assert.deepEqual(calls, [["list", { verses: false }], ["part", 0], ["part", 1], ["list"]]);
+  assert.deepEqual(__bible.verses, all, "no verse twice after the whole list");
 });
 
 test("start-up without any Bible shows 'Aucune Bible'; a damaged store is reported and nothing is written", async () => {

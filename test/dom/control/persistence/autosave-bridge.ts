@@ -4,11 +4,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { CallContext } from "../../../../app/common/bridge/channels.ts";
+import { PreparedReply, type CallContext } from "../../../../app/common/bridge/channels.ts";
 import { MemoryRegistry } from "../../../support/memory-registry.ts";
 import { DbConnection } from "../../../../app/database/connection.ts";
 import { Store } from "../../../../app/database/store.ts";
 import { registerDbChannels } from "../../../../app/database/channels.ts";
+import { StoreClient } from "../../../../app/database/store-client.ts";
 import { registerUserChannels, usersSaveHooks } from "../../../../app/main/users.ts";
 import { SessionManager } from "../../../../app/main/session.ts";
 import { WorkerHasher } from "../../../../app/main/users-pins.ts";
@@ -61,9 +62,10 @@ export async function openStoreBridge(dir?: string): Promise<StoreBridge> {
   const store = new Store(conn);
   const reg = new MemoryRegistry();
   const session = new SessionManager();
-  registerDbChannels(reg, store, () => {}, { userDataDir: folder, users: usersSaveHooks(session) });
+  const client = StoreClient.inThread(store);
+  registerDbChannels(reg, client, () => {}, { userDataDir: folder, users: usersSaveHooks(session) });
   sharedHasher ??= new WorkerHasher();
-  registerUserChannels(reg, store, () => {}, { session, hasher: sharedHasher });
+  registerUserChannels(reg, client, () => {}, { session, hasher: sharedHasher });
   registerBackupChannels(reg);
   const calls: Call[] = [];
   const failures = new Map<string, { how: Failure; times: number }>();
@@ -82,6 +84,8 @@ export async function openStoreBridge(dir?: string): Promise<StoreBridge> {
     const h = reg.handlers.get(channel);
     if (!h) throw new Error(`canal inconnu ${channel}`);
     const reply = await h.handler(wire, ctx);
+    // a reply the store thread wrote as JSON reaches the page as the value it holds
+    if (reply instanceof PreparedReply) return reply.value();
     return reply === undefined ? undefined : JSON.parse(JSON.stringify(reply));
   };
 

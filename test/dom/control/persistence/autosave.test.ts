@@ -462,3 +462,33 @@ test("restart round trips: programme information and favourite mark; emptied son
   assert.equal((saved.args[0] as { favori: number }).favori, 0);
   assert.ok(bridge.ops().includes("saveChants"), "the sample songs reach the database with the next save");
 });
+
+test("every login asks for the built-in Bibles as a list, never with their verses", async () => {
+  const asked: unknown[][] = [];
+  const h = (win as unknown as { halvora: Record<string, unknown> }).halvora;
+  h.getBiblesIntegrees = async (...args: unknown[]) => {
+    asked.push(args);
+    const record = {
+      id: "integree:lsg",
+      label: "Louis Segond 1910",
+      version: "Louis Segond 1910",
+      integree: true,
+    };
+    return (args[0] as { verses?: boolean } | undefined)?.verses === false
+      ? [{ ...record, verseCount: 31174, parts: 16, stamp: "1-1" }]
+      : [
+          {
+            ...record,
+            verses: new Array(31174).fill({ livre: "Genèse", chapitre: 1, verset: 1, texte: "…" }),
+          },
+        ];
+  };
+  await login();
+  // a change of user runs the same load again
+  await login();
+  assert.ok(asked.length >= 2);
+  assert.deepEqual(
+    asked.filter((a) => (a[0] as { verses?: boolean } | undefined)?.verses !== false),
+    [],
+  );
+});

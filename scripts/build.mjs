@@ -88,6 +88,11 @@ for (const folder of ["standard_fonts", "cmaps", "wasm", "iccs"]) {
   cpSync(join(pdfjsPackage, folder), join(pdfjsOut, folder), { recursive: true });
 }
 
+// The Word reader beside the control page, loaded at its first use (app/src/control/shared/documents.ts).
+const vendorOut = join(root, "dist", "pages", "control", "vendor");
+mkdirSync(vendorOut, { recursive: true });
+cpSync(join(root, "node_modules", "mammoth", "mammoth.browser.min.js"), join(vendorOut, "mammoth.js"));
+
 const data = join(root, "app", "src", "data");
 if (existsSync(data)) {
   const out = join(root, "dist", "pages", "control", "data");

@@ -2,6 +2,7 @@
 // renaming, video seeks, greeting state, byte ranges, file types, message checks.
 
 import { isRecord, type Rec } from "./records.ts";
+import { checkRemoteAction } from "./remote-actions.ts";
 
 export type Json = Rec;
 
@@ -91,7 +92,9 @@ export type RemoteAction = { action: string } & Json;
 export type ActionPlan =
   | { kind: "forward"; action: RemoteAction }
   | { kind: "stage-advance"; action: RemoteAction }
-  | { kind: "invalid" };
+  | { kind: "invalid"; error: string };
+
+export const UNREADABLE_ACTION = "Commande illisible.";
 
 const MAX_ACTION_NAME = 100;
 /** Nesting an action may have; the console's messages are flat records. */
@@ -109,15 +112,24 @@ export function withinDepth(value: unknown, max: number): boolean {
   return true;
 }
 
+/** A plan whose action the console would not carry out is refused with the table's reason. */
+function checked(plan: Exclude<ActionPlan, { kind: "invalid" }>): ActionPlan {
+  const check = checkRemoteAction(plan.action);
+  return check.ok ? plan : { kind: "invalid", error: check.error };
+}
+
 /**
  * What to do with a POST /api/action body. "stage-advance" needs the advance
- * setting to be on before it is forwarded.
+ * setting to be on before it is forwarded. A command the console does not know,
+ * or one whose arguments its table refuses, is answered as an error rather than
+ * forwarded to be dropped.
  */
 export function planAction(body: unknown, lastVideoState: unknown): ActionPlan {
+  const unreadable: ActionPlan = { kind: "invalid", error: UNREADABLE_ACTION };
   // A body the bridge could not pass on would be dropped after answering success.
-  if (!isRecord(body) || !withinDepth(body, MAX_ACTION_DEPTH)) return { kind: "invalid" };
+  if (!isRecord(body) || !withinDepth(body, MAX_ACTION_DEPTH)) return unreadable;
   const name = body.action;
-  if (typeof name !== "string" || name === "" || name.length > MAX_ACTION_NAME) return { kind: "invalid" };
+  if (typeof name !== "string" || name === "" || name.length > MAX_ACTION_NAME) return unreadable;
   if (name === "remote-test-minus10" || name === "remote-test-plus10") {
     const delta = name === "remote-test-minus10" ? -10 : 10;
     return {
@@ -126,10 +138,10 @@ export function planAction(body: unknown, lastVideoState: unknown): ActionPlan {
     };
   }
   if (isStageAdvanceAction(name)) {
-    if (name.length === STAGE_ADVANCE_PREFIX.length) return { kind: "invalid" };
-    return { kind: "stage-advance", action: { ...body, action: renameStageAdvanceAction(name) } };
+    if (name.length === STAGE_ADVANCE_PREFIX.length) return unreadable;
+    return checked({ kind: "stage-advance", action: { ...body, action: renameStageAdvanceAction(name) } });
   }
-  return { kind: "forward", action: { ...body, action: name } };
+  return checked({ kind: "forward", action: { ...body, action: name } });
 }
 
 /** Routes a token obtained by the Wi-Fi stage page may use. */

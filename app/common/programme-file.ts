@@ -1,7 +1,7 @@
 // Programme files as the console opens them: the shape check made before anything changes, the
 // library merge (it only adds), the relative references of a portable folder, and the list of
 // recent programmes. No page, no disk: the control page and its tests drive these.
-import { isRecord, type Rec } from "./records.ts";
+import { isRecord, storedList, type Rec } from "./records.ts";
 import { pathDirname, pathIsAbsolute, pathJoin } from "./paths.ts";
 import type { ProgrammeItem } from "./items.ts";
 
@@ -299,16 +299,8 @@ export interface RecentProgramEntry {
 
 /** The stored list; a missing or unreadable text, or one that is not a list, reads as empty. */
 export function parseRecentPrograms(text: string | null | undefined): RecentProgramEntry[] {
-  if (typeof text !== "string" || text === "") return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
   const out: RecentProgramEntry[] = [];
-  for (const e of v) {
+  for (const e of storedList(text)) {
     if (!isRecord(e) || !isText(e.path) || out.some((o) => o.path === e.path)) continue;
     out.push({ path: e.path, dateAdded: typeof e.dateAdded === "string" ? e.dateAdded : "" });
     if (out.length === RECENT_PROGRAMS_MAX) break;

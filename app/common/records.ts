@@ -12,3 +12,14 @@ export function isRecord(value: unknown): value is Rec {
 export function asRecord(value: unknown): Rec {
   return isRecord(value) ? value : {};
 }
+
+/** A stored JSON list; a missing or unreadable text, or one that is not a list, reads as empty. */
+export function storedList(text: string | null | undefined): unknown[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}

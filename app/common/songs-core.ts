@@ -3,6 +3,7 @@
 // tested in plain Node and benchmarked over 10,000 songs.
 import { escapeHtml } from "./text.ts";
 import { normalizeSearch } from "./search.ts";
+import { storedList } from "./records.ts";
 
 export interface ChantRecord {
   id: string;
@@ -465,16 +466,8 @@ export function pushChantHistory(
 
 /** The stored history; anything unreadable gives an empty one, odd entries are dropped. */
 export function parseChantHistory(text: string | null | undefined): ChantHistoryEntry[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   const out: ChantHistoryEntry[] = [];
-  for (const e of parsed) {
+  for (const e of storedList(text)) {
     if (!e || typeof e !== "object") continue;
     const r = e as Record<string, unknown>;
     out.push({ titre: textOf(r.titre), numero: textOf(r.numero), date: textOf(r.date) });

@@ -419,7 +419,7 @@ export function createLanServer(options: LanServerOptions): LanServer {
     const parsed = parseJson(body.text);
     const plan = planAction(parsed, lastVideoState);
     if (plan.kind === "invalid") {
-      sendJson(res, 400, { ok: false, error: "Commande illisible." });
+      sendJson(res, 400, { ok: false, error: plan.error });
       return;
     }
     const name = (parsed as Json).action as string;

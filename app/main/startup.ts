@@ -38,7 +38,7 @@ import { createLanServer, registerLanChannels, type LanServer } from "../lan/ind
 import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
-import { registerOfficeConversion } from "./office-conversion.ts";
+import { registerOfficeConversion, type ConversionTiming } from "./office-conversion.ts";
 import { registerDiagnosticsChannels } from "./diagnostics.ts";
 import { shellVersion } from "../shell/versions.ts";
 import { appRoot } from "../shell/paths.ts";
@@ -100,6 +100,8 @@ export interface HalvoraOptions extends Omit<ShellOptions, "i18n"> {
   recovery?: RecoveryOptions;
   /** Printing; the browser's print window by default. */
   printer?: HtmlPrinter;
+  /** The Office conversion's deadlines and waits; the product's by default (tests: a deadline it misses). */
+  officeConversionTiming?: Partial<ConversionTiming>;
   /** Registers more channels at load, before any window (tests, later services). */
   register?: (registry: ChannelRegistry, events: EventSink, app: HalvoraApp) => void;
 }
@@ -313,6 +315,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     log,
     tempDir: options.tempDir ?? tmpdir(),
     quitting: () => state.__quitting || state.installationMiseAJourEnCours,
+    timing: options.officeConversionTiming,
   });
   const pagePictures = registerPagePictures(bridge, {
     folder: pagePicturesFolder(options.tempDir ?? tmpdir(), userDataDir),

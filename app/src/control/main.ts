@@ -44,6 +44,9 @@ import { initAdministration } from "./admin/index.ts";
 import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPage } from "./live/pdf-live.ts";
 import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
 import { attachPanZoom } from "./live/pan-zoom.ts";
+import { goToDocSlide, goToDocSlideDirect, sendOfficeDocumentLive } from "./live/office-live.ts";
+import { buildDocNavBody } from "./live/doc-nav-body.ts";
+import { renderDocSlidesPreview } from "./preparation/office-preview.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
@@ -60,10 +63,18 @@ import {
   initGeneralControlsToggle,
   updateLiveControlsAvailability,
 } from "./live/general-controls.ts";
+import { clearAutoAdvanceTimer, scheduleAutoAdvance } from "./live/auto-advance.ts";
+import {
+  schedulePdfDiapoNext,
+  startAnnoncesBoucle,
+  startDiaporama,
+  startKaraokeIfNeeded,
+} from "./live/loops.ts";
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { registerLibraryTab } from "./libraries/library-tabs.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
+import { initRemoteActions } from "./remote/remote-actions.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -126,6 +137,22 @@ setLivePanelHooks({
   attachPanZoom,
 });
 setPrepHooks({ renderPdfThumbnails, basculerModeSelectionPdfThumbs, sendPdfPage });
+// What steps on by itself while an item is live: automatic pages, slideshows, announcement
+// loops, karaoke and the automatic move to the next item.
+setLiveHooks({
+  schedulePdfDiapoNext,
+  startDiaporama: (item) => startDiaporama(item),
+  startAnnoncesBoucle: (item) => startAnnoncesBoucle(item),
+  startKaraokeIfNeeded,
+  clearAutoAdvanceTimer,
+  scheduleAutoAdvance,
+});
+
+// Word, Excel and PowerPoint live: the conversion first, then the PDF pages or the text slides;
+// zone 3's text view and its moves, and zone 2's preview of the document.
+setLiveHooks({ sendOfficeDocumentLive });
+setLivePanelHooks({ buildDocNavBody, goToDocSlide, goToDocSlideDirect });
+setPrepHooks({ renderDocSlidesPreview });
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 
@@ -238,6 +265,8 @@ function init(): void {
   initGeneralControlsToggle();
   // the phones' searches are answered from page load on
   initRemoteQueries();
+  // and their commands carried out
+  initRemoteActions();
   loadDeletionLock();
   // the LAN server's switch, in the Settings tab (the server stays stopped until it is pressed)
   initRemoteSettingsBlock();

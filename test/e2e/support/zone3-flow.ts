@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startTestHalvora, storeOf, type ProductTestApp } from "./harness.ts";
+import { startTestHalvora, storeOf, type ProductTestApp, type TestHalvoraOptions } from "./harness.ts";
 import { loginAsNewAdministrateur } from "./login-support.ts";
 import { projectionReady } from "./live-flow.ts";
 
@@ -18,8 +18,11 @@ export interface Zone3App {
   stop(): Promise<void>;
 }
 
-export async function startWithProgramme(items: unknown[]): Promise<Zone3App> {
-  const t = await startTestHalvora({ loginGate: true });
+export async function startWithProgramme(
+  items: unknown[],
+  options: TestHalvoraOptions = {},
+): Promise<Zone3App> {
+  const t = await startTestHalvora({ ...options, loginGate: true });
   const page = t.app.state.controlWin!.page;
   const proj = t.app.state.projectionWin!.page;
   page.on("dialog", (d) => void d.accept());

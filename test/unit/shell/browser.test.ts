@@ -45,6 +45,10 @@ test("engine switches: app window, autoplay, local files, no prompts; sandbox of
     "--autoplay-policy=no-user-gesture-required",
     "--allow-file-access-from-files",
     "--disable-background-networking",
+    // loops and countdowns keep time while the control window is minimised or covered
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
     "--no-first-run",
     "--disable-gpu-shader-disk-cache",
     "--disable-gpu-program-cache",

@@ -5,6 +5,7 @@
 // registered, so each one runs in plain Node.
 
 import type { DbResult } from "../../../common/bridge/contract.ts";
+import { storedList } from "../../../common/records.ts";
 import { halvora, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 
 export const AUTOMATION_ACTIONS: Readonly<Record<string, string>> = {
@@ -218,17 +219,15 @@ export function normaliserUrlWebPrep(saisie: unknown): string {
 }
 
 function readList(key: string, store: KeyValueStore | undefined): WebPageEntry[] {
+  let raw: string | null | undefined;
   try {
-    const raw = store?.getItem(key);
-    if (!raw) return [];
-    const parsed: unknown = JSON.parse(raw);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (e): e is WebPageEntry => !!e && typeof e === "object" && typeof (e as WebPageEntry).url === "string",
-    );
+    raw = store?.getItem(key);
   } catch {
     return [];
   }
+  return storedList(raw).filter(
+    (e): e is WebPageEntry => !!e && typeof e === "object" && typeof (e as WebPageEntry).url === "string",
+  );
 }
 
 function writeList(key: string, list: WebPageEntry[], store: KeyValueStore | undefined): void {

@@ -14,6 +14,7 @@ import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
 import { chantMessage, send, visualProps } from "./live-output.ts";
 import { findNextEnabledIndex, nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
+import { currentLiveGeneration, nextLiveGeneration } from "./live-generation.ts";
 import { chantSlideInfo, live, resetPerItemLiveState, texteSlideInfo } from "./live-state.ts";
 import { stopLoopTimers } from "./live-timers.ts";
 import { scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "./navigation.ts";
@@ -35,14 +36,11 @@ export const DOCUMENT_ILLISIBLE = "Impossible d'ouvrir ce document : ";
 
 const OFFICE_TYPES = new Set(["word", "excel", "pptx"]);
 
-let liveGeneration = 0;
 // above 0 while the start-of-programme automations run: a send they make does not run them again
 let boundaryDepth = 0;
 
 /** The generation of the item on screen; documents and other late answers compare against it. */
-export function currentLiveGeneration(): number {
-  return liveGeneration;
-}
+export { currentLiveGeneration };
 
 function hhmm(date: Date): string {
   const two = (n: number) => String(n).padStart(2, "0");
@@ -65,10 +63,10 @@ export function sendItemToLive(item: ProgrammeItem | null | undefined): void {
     const answer = liveHooks.confirm(CONFIRMER_ELEMENT_DESACTIVE);
     if (isThenable(answer)) {
       // an answer that comes after another send is dropped
-      const asked = liveGeneration;
+      const asked = currentLiveGeneration();
       answer.then(
         (ok) => {
-          if (ok === true && asked === liveGeneration) goLive(item);
+          if (ok === true && asked === currentLiveGeneration()) goLive(item);
         },
         () => undefined,
       );
@@ -80,8 +78,8 @@ export function sendItemToLive(item: ProgrammeItem | null | undefined): void {
 }
 
 function goLive(item: ProgrammeItem): void {
-  const gen = ++liveGeneration;
-  const isCurrent = () => gen === liveGeneration;
+  const gen = nextLiveGeneration();
+  const isCurrent = () => gen === currentLiveGeneration();
   const d = asRecord(item.data);
   const type = item.type;
 
@@ -489,5 +487,5 @@ export function onSendButtonClick(): void {
  * waits for (a file check, a document, a confirmation) is dropped when it answers.
  */
 export function endLiveGeneration(): void {
-  liveGeneration++;
+  nextLiveGeneration();
 }

@@ -12,6 +12,7 @@ import { escapeHtml, trUi } from "../../../common/text.ts";
 import { fileName } from "../shared/helpers.ts";
 import { liveHooks } from "./live-hooks.ts";
 import { livePanelHooks as hooks } from "./live-panel-hooks.ts";
+import { buildOfficeErrorBody } from "./doc-nav-body.ts";
 import { nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
 import { live, type LivePlayerState } from "./live-state.ts";
 import { verseReference } from "./stage-meta.ts";
@@ -66,6 +67,7 @@ export function hasOwnHeader(item: ProgrammeItem, s: LivePlayerState = live): bo
   if (ALONE.has(type)) return true;
   const d = asRecord(item.data);
   if (OFFICE_TYPES.has(type)) {
+    if (s.officeErreur !== "") return false;
     if (s.officeRenderMode === "pdf") return true;
     return type === "excel" && s.officeRenderMode === "text" && s.docSlides.length > 0;
   }
@@ -126,6 +128,7 @@ export function buildLiveBody(item: ProgrammeItem, s: LivePlayerState = live): s
       if (s.officeFichierManquant !== "")
         return missingFileBody("⚠ Fichier à sélectionner", "Choisir le fichier");
       if (s.officeConversionEnCours) return CONVERSION_BODY;
+      if (s.officeErreur !== "") return buildOfficeErrorBody(s.officeErreur);
       const name = fileName(textOf(d.path));
       if (s.officeRenderMode === "pdf")
         return hooks.buildPptxNavBody(`${name} — rendu fidèle (LibreOffice)`, type);

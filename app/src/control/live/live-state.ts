@@ -53,6 +53,8 @@ export interface LivePlayerState {
   /** Path of the live item's missing file, or ''. */
   officeFichierManquant: string;
   officeRenderFallbackReason: string;
+  /** Why the live Office document could not be shown, or ''. */
+  officeErreur: string;
 
   diaporamaImages: unknown[];
   diaporamaIndex: number;
@@ -110,6 +112,7 @@ export function createLivePlayerState(): LivePlayerState {
     officeConversionEnCours: false,
     officeFichierManquant: "",
     officeRenderFallbackReason: "",
+    officeErreur: "",
 
     diaporamaImages: [],
     diaporamaIndex: 0,
@@ -155,6 +158,7 @@ export function resetPerItemLiveState(s: LivePlayerState = live): void {
   s.docSlideIndex = 0;
   s.docSlideLabels = [];
   s.officeRenderMode = null;
+  s.officeErreur = "";
   s.textVisibilityHidden = false;
   s.videoPaused = false;
   s.videoMuted = false;

@@ -5,25 +5,23 @@
 // running order are in programme-steps.ts.
 
 import { asRecord } from "../../../common/records.ts";
+import { wholeNumber } from "../../../common/remote-actions.ts";
 import { getBiblePassagesInfo, isRefrainSlide } from "../../../common/slides.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
 import { chantMessage, send, visualProps } from "./live-output.ts";
 import { nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
+import { currentLiveGeneration } from "./live-generation.ts";
 import { chantSlideInfo, live, texteSlideInfo } from "./live-state.ts";
 import { readDiapoMode, stopBibleDiapoTimer, stopTexteDiapoTimer } from "./live-timers.ts";
 import { broadcastStage } from "./stage-broadcast.ts";
 import { verseReference } from "./stage-meta.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";
 
+// the whole-number rule of the phones' commands too
+export { wholeNumber };
+
 function redrawLivePanel(): void {
   safely("zone 3", () => liveHooks.renderLivePanel());
-}
-
-/** A whole number given by a caller (button, phone, stage), or null for anything else. */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === "number") return Number.isInteger(value) ? value : null;
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value);
-  return null;
 }
 
 function clamp(index: number, count: number): number {
@@ -222,9 +220,11 @@ export function scheduleTexteDiapoNext(data: unknown): void {
   if (!data) return;
   const mode = readDiapoMode(data);
   if (!mode.automatic || live.texteSlides.length <= 1) return;
+  const generation = currentLiveGeneration();
   live.texteDiapoTimer = setTimeout(() => {
     live.texteDiapoTimer = null;
-    if (live.liveItem?.type !== "texte") return;
+    // a timer a stop missed must not step the item that replaced its own
+    if (generation !== currentLiveGeneration() || live.liveItem?.type !== "texte") return;
     const next = nextPosition(live.texteSlideIndex, live.texteSlides.length, mode.loop);
     if (next === null) return;
     live.texteSlideIndex = next;
@@ -237,9 +237,11 @@ export function scheduleBibleDiapoNext(data: unknown): void {
   if (!data) return;
   const mode = readDiapoMode(data);
   if (!mode.automatic || live.bibleSlides.length <= 1) return;
+  const generation = currentLiveGeneration();
   live.bibleDiapoTimer = setTimeout(() => {
     live.bibleDiapoTimer = null;
-    if (live.liveItem?.type !== "bible") return;
+    // a timer a stop missed must not step the item that replaced its own
+    if (generation !== currentLiveGeneration() || live.liveItem?.type !== "bible") return;
     const next = nextPosition(live.bibleSlideIndex, live.bibleSlides.length, mode.loop);
     if (next === null) return;
     live.bibleSlideIndex = next;

@@ -224,18 +224,20 @@ export async function sendPdfPage(): Promise<void> {
 let opened: PdfDocument | null = null;
 
 /**
- * The live hook of a `pdf` item, once the dispatcher has found its file and set the start
- * position: opens the document, shows its page, then starts the item's own sound. A failure to
- * open is thrown to the dispatcher, which tells the operator while the item is still live.
+ * Opens the document to show live (a PDF, or an Office document's converted PDF) and makes it the
+ * live one, with the start position brought into its page range; the previous one is closed.
+ * Null, and the document closed, when another item went live meanwhile.
  */
-export async function sendPdfLive(item: ProgrammeItem, isCurrent: () => boolean): Promise<void> {
-  const path = textOf(asRecord(item.data).path);
+export async function openLivePdfDocument(
+  path: string,
+  isCurrent: () => boolean,
+): Promise<PdfDocument | null> {
   if (opened && opened !== live.pdfDoc) closePdfDocument(opened);
   ahead = null;
   const doc = await pdfReader.loadPdfDocument(path);
   if (!isCurrent()) {
     closePdfDocument(doc);
-    return;
+    return null;
   }
   if (opened && opened !== doc) closePdfDocument(opened);
   opened = doc;
@@ -243,6 +245,17 @@ export async function sendPdfLive(item: ProgrammeItem, isCurrent: () => boolean)
   live.pdfTotalPages = doc.numPages;
   // a start page beyond a file that has since lost pages shows its last one
   live.pdfPageIndex = clampIndex(live.pdfPageIndex, effectivePdfPageCount()) ?? 0;
+  return doc;
+}
+
+/**
+ * The live hook of a `pdf` item, once the dispatcher has found its file and set the start
+ * position: opens the document, shows its page, then starts the item's own sound. A failure to
+ * open is thrown to the dispatcher, which tells the operator while the item is still live.
+ */
+export async function sendPdfLive(item: ProgrammeItem, isCurrent: () => boolean): Promise<void> {
+  const doc = await openLivePdfDocument(textOf(asRecord(item.data).path), isCurrent);
+  if (!doc) return;
   await sendPdfPage();
   if (!isCurrent()) return;
   startDocumentBackgroundAudio(item.data);

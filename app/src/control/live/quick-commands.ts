@@ -248,47 +248,65 @@ export async function updateStageAdvanceButtonIcon(): Promise<void> {
   if (btn) btn.textContent = allowed ? BOUTON_AVANCEMENT_OUVERT : BOUTON_AVANCEMENT_FERME;
 }
 
+export type StageAdvanceFlip = { ok: true; enabled: boolean } | { ok: false };
+
+/** The end of the journal entry: who flipped the setting. */
+export const ADVANCE_FROM_ZONE5 = " (raccourci Zone 5)";
+export const ADVANCE_FROM_REMOTE = " (télécommande)";
+
+let flipQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Flips the stage-advance setting: read it, store the opposite (which also tells the stage
+ * window), then the Settings box, the journal and the zone 5 lock. Nothing of the page changes
+ * unless the store said yes. Flips run one after the other, so two in a row read each other's
+ * result and make two flips.
+ */
+export function flipStageAdvance(journalSuffix: string): Promise<StageAdvanceFlip> {
+  const run = flipQueue.then(() => flipOnce(journalSuffix));
+  flipQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function flipOnce(journalSuffix: string): Promise<StageAdvanceFlip> {
+  const get = dbOp("getSetting");
+  const set = bridgeOp("setAdvanceEnabled");
+  if (!get || !set) return { ok: false };
+  let current: boolean;
+  try {
+    const r = await get(ADVANCE_SETTING_KEY, "false");
+    current = !!r && r.success === true && r.data === "true";
+  } catch {
+    return { ok: false };
+  }
+  const next = !current;
+  try {
+    const reply = await set(next);
+    // a reply without success stored nothing: saying it is allowed would be false
+    if (!reply || reply.success !== true) return { ok: false };
+  } catch {
+    return { ok: false };
+  }
+  const box = document.getElementById("chk-stage-advance") as HTMLInputElement | null;
+  if (box) box.checked = next;
+  logAction(
+    "Modification",
+    "Avancement depuis l'écran de retour : " + (next ? "autorisé" : "désactivé") + journalSuffix,
+  );
+  await updateStageAdvanceButtonIcon();
+  return { ok: true, enabled: next };
+}
+
 let toggleRunning = false;
 
 async function toggleStageAdvance(): Promise<void> {
-  // a second click while the first is on its way would read the old value and undo nothing
+  // a second click while the first is on its way is taken for the same press
   if (toggleRunning) return;
   toggleRunning = true;
   try {
-    const get = dbOp("getSetting");
-    const set = bridgeOp("setAdvanceEnabled");
-    if (!get || !set) {
-      notice(REGLAGE_IMPOSSIBLE);
-      return;
-    }
-    let current: boolean;
-    try {
-      const r = await get(ADVANCE_SETTING_KEY, "false");
-      current = !!r && r.success === true && r.data === "true";
-    } catch {
-      notice(REGLAGE_IMPOSSIBLE);
-      return;
-    }
-    const next = !current;
-    try {
-      const reply = await set(next);
-      // a reply without success stored nothing: saying it is allowed would be false
-      if (!reply || reply.success !== true) {
-        notice(REGLAGE_IMPOSSIBLE);
-        return;
-      }
-    } catch {
-      notice(REGLAGE_IMPOSSIBLE);
-      return;
-    }
-    const box = document.getElementById("chk-stage-advance") as HTMLInputElement | null;
-    if (box) box.checked = next;
-    logAction(
-      "Modification",
-      "Avancement depuis l'écran de retour : " + (next ? "autorisé" : "désactivé") + " (raccourci Zone 5)",
-    );
-    await updateStageAdvanceButtonIcon();
-    notice(next ? AVANCEMENT_AUTORISE : AVANCEMENT_DESACTIVE);
+    const r = await flipStageAdvance(ADVANCE_FROM_ZONE5);
+    if (!r.ok) notice(REGLAGE_IMPOSSIBLE);
+    else notice(r.enabled ? AVANCEMENT_AUTORISE : AVANCEMENT_DESACTIVE);
   } finally {
     toggleRunning = false;
   }

@@ -73,15 +73,10 @@ function onThumbClick(thumb: HTMLElement, id: string, page: number): void {
   if (field) field.value = String(page + 1);
 }
 
-function thumbnail(
-  id: string,
-  d: Record<string, unknown>,
-  page: number,
-  url: string,
-  selecting: boolean,
-): HTMLElement {
+/** One page's thumbnail: its picture and its 1-based number (zone 2's Office preview draws them too). */
+export function pageThumbnail(page: number, url: string, active: boolean): HTMLElement {
   const thumb = document.createElement("div");
-  thumb.className = isActive(d, page, selecting) ? "pdf-thumb active" : "pdf-thumb";
+  thumb.className = active ? "pdf-thumb active" : "pdf-thumb";
   thumb.dataset.page = String(page);
   const img = document.createElement("img");
   img.src = url;
@@ -92,6 +87,17 @@ function thumbnail(
   number.setAttribute("data-no-i18n", "");
   number.textContent = String(page + 1);
   thumb.append(img, number);
+  return thumb;
+}
+
+function thumbnail(
+  id: string,
+  d: Record<string, unknown>,
+  page: number,
+  url: string,
+  selecting: boolean,
+): HTMLElement {
+  const thumb = pageThumbnail(page, url, isActive(d, page, selecting));
   if (selecting) setCheck(thumb, selectedOf(d).includes(page));
   thumb.addEventListener("click", () => onThumbClick(thumb, id, page));
   return thumb;

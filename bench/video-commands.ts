@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeVideo } from "../test/e2e/support/media-files.ts";
+import { timePausePresses } from "../test/e2e/support/press-timing.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
 
 const FRAME_MS = 1000 / 60;
@@ -32,17 +33,9 @@ function figures(label: string, ms: number[]): Record<string, string> {
 const NOW = "performance.timeOrigin + performance.now()";
 
 async function installProbes(page: Page, proj: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    window.__presses = [];
-    document.addEventListener("click", (ev) => {
-      if (ev.target.closest && ev.target.closest("#btn-live-pause")) window.__presses.push(${NOW});
-    }, true);
-  })()`);
   await proj.evaluate(`(() => {
     const v = document.getElementById("video-el");
-    window.__pauses = [];
     window.__reports = [];
-    v.addEventListener("pause", () => window.__pauses.push(${NOW}));
     // registered after the page's own listener, which sends the report
     v.addEventListener("seeked", () => window.__reports.push({ t: v.currentTime, at: ${NOW} }));
   })()`);
@@ -86,21 +79,7 @@ export async function run(): Promise<Record<string, string>> {
     await installProbes(page, proj);
 
     // pause presses, each followed by a play press (not timed)
-    const pauses: number[] = [];
-    for (let k = 0; k < WARMUP + PRESSES; k++) {
-      const before = (await proj.evaluate("window.__pauses.length")) as number;
-      await page.click("#btn-live-pause");
-      await proj.waitForFunction(`window.__pauses.length > ${before}`, undefined, { timeout: 10_000 });
-      const paused = (await proj.evaluate(`window.__pauses[${before}]`)) as number;
-      const pressed = (await page.evaluate("window.__presses[window.__presses.length - 1]")) as number;
-      if (k >= WARMUP) pauses.push(paused - pressed);
-      await pause(FRAME_MS + Math.random() * FRAME_MS);
-      await page.click("#btn-live-pause");
-      await proj.waitForFunction(`!document.getElementById("video-el").paused`, undefined, {
-        timeout: 10_000,
-      });
-      await pause(FRAME_MS + Math.random() * FRAME_MS);
-    }
+    const pauses = await timePausePresses(page, proj, "#btn-live-pause", "video-el", PRESSES, WARMUP);
 
     // the projection moved from outside the console: its report alone moves the preview
     await previewSeekProbe(page);

@@ -273,6 +273,8 @@ export type AudioControlData =
       fadeIn?: number;
       fadeOut?: number;
       isPlaylistTrack?: boolean;
+      /** The background player's single file: its end (when it does not loop) is reported. */
+      isBackgroundFile?: boolean;
     }
   | { cmd: "pause" }
   | { cmd: "stop"; fadeOut?: number }

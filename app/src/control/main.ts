@@ -56,6 +56,13 @@ import { fixStuckKeyboardFocusAfterDialogs } from "./appearance/dialog-focus.ts"
 import { installPageErrorNet } from "./appearance/error-net.ts";
 import { initThemeControls } from "./appearance/theme-controls.ts";
 import { initRemoteQueries } from "./remote/remote-queries.ts";
+import { backgroundAudioLiveHooks, initBackgroundAudio } from "./live/background-audio.ts";
+import {
+  generalControlsLiveHooks,
+  initGeneralControls,
+  initGeneralControlsToggle,
+  updateLiveControlsAvailability,
+} from "./live/general-controls.ts";
 import { clearAutoAdvanceTimer, scheduleAutoAdvance } from "./live/auto-advance.ts";
 import {
   schedulePdfDiapoNext,
@@ -152,6 +159,15 @@ setLivePanelHooks({ buildDocNavBody, goToDocSlide, goToDocSlideDirect });
 setPrepHooks({ renderDocSlidesPreview });
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
+
+// Background music and playlists: the send button and the dispatcher reach the player through
+// the live hooks; the player saves the item's broadcast mark and follows the track ends.
+setLiveHooks(backgroundAudioLiveHooks);
+initBackgroundAudio({ autosave: () => autosave() });
+// Zone 3's general controls: labels, locator and live-row scroll after each send, enabling at
+// every panel redraw.
+setLiveHooks(generalControlsLiveHooks);
+setLivePanelHooks({ updateLiveControlsAvailability });
 
 // Zone 5's commands that other sections serve: the two QR codes open the remote section's
 // modals. Until the countdown and the backgrounds grid are built, their buttons do nothing; the
@@ -251,6 +267,8 @@ function init(): void {
   initBibleTab();
   initLiveNavigation();
   initQuickCommands();
+  initGeneralControls();
+  initGeneralControlsToggle();
   // the phones' searches are answered from page load on
   initRemoteQueries();
   // and their commands carried out

@@ -63,6 +63,8 @@ export function createAudioFader(timers: FadeTimers): AudioFader {
 
 export interface AudioPlaybackState {
   audioIsPlaylistTrack: boolean;
+  /** The console's background player waits for this sound's end (a track, or a single file). */
+  audioReportsEnd: boolean;
 }
 
 export interface AudioPlayback {
@@ -84,17 +86,19 @@ export function createAudioPlayback(
   timers: FadeTimers,
   api: ProjectionBridge | null,
 ): AudioPlayback {
-  const st: AudioPlaybackState = { audioIsPlaylistTrack: false };
+  const st: AudioPlaybackState = { audioIsPlaylistTrack: false, audioReportsEnd: false };
   const fader = createAudioFader(timers);
 
-  audio.addEventListener("ended", () => {
-    if (!st.audioIsPlaylistTrack || typeof api?.notifyAudioEnded !== "function") return;
+  function reportEnd(): void {
+    if (!st.audioReportsEnd || typeof api?.notifyAudioEnded !== "function") return;
     try {
       api.notifyAudioEnded();
     } catch {
       // the playlist waits for the operator's next press
     }
-  });
+  }
+
+  audio.addEventListener("ended", reportEnd);
 
   function start(label: string): void {
     const asked = audio.src;
@@ -109,7 +113,16 @@ export function createAudioPlayback(
       // a newer source interrupting this start is not a refusal
       if ((err as { name?: unknown })?.name === "AbortError" && audio.src !== asked) return;
       console.warn(label, err, "src=", asked);
+      // a file that cannot play (gone, or a format the page cannot decode) counts as ended, so
+      // a playlist moves on instead of waiting for an end that never comes
+      if (audio.src === asked && isRefusal(err)) reportEnd();
     });
+  }
+
+  function isRefusal(err: unknown): boolean {
+    const name = (err as { name?: unknown })?.name;
+    // NotAllowedError (no user gesture) is a start the page may retry, not a bad file
+    return name === "NotSupportedError" || (audio.error ?? null) !== null;
   }
 
   function empty(): void {
@@ -129,6 +142,7 @@ export function createAudioPlayback(
     if (typeof d.src === "string" && d.src !== "") {
       audio.src = d.src;
       st.audioIsPlaylistTrack = d.isPlaylistTrack === true;
+      st.audioReportsEnd = st.audioIsPlaylistTrack || d.isBackgroundFile === true;
     }
     if (typeof d.loop === "boolean") audio.loop = d.loop;
     const fadeIn = positive(d.fadeIn);

@@ -2,7 +2,12 @@
 // a time, a cancelled fade never completing.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { createAudioFader, FADE_STEPS, type FadeTimers } from "../../../app/src/projection/audio-playback.ts";
+import {
+  createAudioFader,
+  createAudioPlayback,
+  FADE_STEPS,
+  type FadeTimers,
+} from "../../../app/src/projection/audio-playback.ts";
 
 interface ManualTimers extends FadeTimers {
   /** Runs every live interval once. */
@@ -97,4 +102,98 @@ test("a new fade cancels the running one, whose completion never runs", () => {
   fader.cancel();
   for (let i = 0; i < FADE_STEPS; i++) timers.tick();
   assert.deepEqual(calls, ["fade-in done"]);
+});
+
+// ---------------------------------------------------------------- end reports
+
+/** An audio element as the player uses it: `play` answers as the test says. */
+function fakeAudio(answer: () => Promise<void>) {
+  const listeners = new Map<string, Array<() => void>>();
+  return {
+    src: "",
+    loop: false,
+    volume: 1,
+    currentTime: 0,
+    error: null as { code: number } | null,
+    addEventListener(type: string, fn: () => void) {
+      listeners.set(type, [...(listeners.get(type) ?? []), fn]);
+    },
+    emit(type: string) {
+      for (const fn of listeners.get(type) ?? []) fn();
+    },
+    play: () => answer(),
+    pause() {},
+    load() {},
+    removeAttribute(name: string) {
+      if (name === "src") this.src = "";
+    },
+  };
+}
+
+function rejected(name: string): () => Promise<void> {
+  return () => Promise.reject(Object.assign(new Error(name), { name }));
+}
+
+test("the end of a playlist track or of a background file is reported; a document's own sound is not", () => {
+  const cases: Array<[what: string, msg: Record<string, unknown>, reported: number]> = [
+    ["playlist track", { isPlaylistTrack: true, loop: false }, 1],
+    ["background file", { isBackgroundFile: true, loop: false }, 1],
+    ["document sound", { isPlaylistTrack: false, loop: true }, 0],
+  ];
+  for (const [what, msg, reported] of cases) {
+    const el = fakeAudio(() => Promise.resolve());
+    let ends = 0;
+    const api = { notifyAudioEnded: () => void (ends += 1) };
+    const p = createAudioPlayback(el as unknown as HTMLAudioElement, manualTimers(), api as never);
+    p.control({ cmd: "play", src: "file:///m/a.mp3", ...msg });
+    el.emit("ended");
+    assert.equal(ends, reported, what);
+  }
+});
+
+test("a track the page refuses counts as ended (logged too); an interrupted or blocked start does not", async () => {
+  const warn = console.warn;
+  const warned: unknown[] = [];
+  console.warn = (...a: unknown[]) => void warned.push(a[0]);
+  try {
+    const cases: Array<[what: string, answer: () => Promise<void>, reported: number]> = [
+      ["undecodable format", rejected("NotSupportedError"), 1],
+      ["not allowed without a gesture", rejected("NotAllowedError"), 0],
+    ];
+    for (const [what, answer, reported] of cases) {
+      const el = fakeAudio(answer);
+      let ends = 0;
+      const p = createAudioPlayback(el as unknown as HTMLAudioElement, manualTimers(), {
+        notifyAudioEnded: () => void (ends += 1),
+      } as never);
+      p.control({ cmd: "play", src: "file:///m/a.wma", isPlaylistTrack: true });
+      await new Promise((r) => setImmediate(r));
+      assert.equal(ends, reported, what);
+    }
+    assert.equal(warned.length, 2, "each failure is logged");
+    // a refused document sound reports nothing
+    const el = fakeAudio(rejected("NotSupportedError"));
+    let ends = 0;
+    createAudioPlayback(el as unknown as HTMLAudioElement, manualTimers(), {
+      notifyAudioEnded: () => void (ends += 1),
+    } as never).control({ cmd: "play", src: "file:///m/a.wma" });
+    await new Promise((r) => setImmediate(r));
+    assert.equal(ends, 0);
+    // a source replaced before the refusal arrives: the old start is not the list's business
+    let reject: (e: unknown) => void = () => undefined;
+    const el2 = fakeAudio(() => new Promise((_, rej) => (reject = rej)));
+    let ends2 = 0;
+    const p2 = createAudioPlayback(el2 as unknown as HTMLAudioElement, manualTimers(), {
+      notifyAudioEnded: () => void (ends2 += 1),
+    } as never);
+    p2.control({ cmd: "play", src: "file:///m/a.wma", isPlaylistTrack: true });
+    const first = reject;
+    el2.play = () => Promise.resolve();
+    p2.control({ cmd: "play", src: "file:///m/b.mp3", isPlaylistTrack: true });
+    first(Object.assign(new Error("x"), { name: "NotSupportedError" }));
+    await new Promise((r) => setImmediate(r));
+    assert.equal(ends2, 0);
+  } finally {
+    console.warn = warn;
+  }
 });

@@ -48,9 +48,8 @@ test("the indicator counts down in zone 3's general controls and hides at expiry
 });
 
 test("a page drawn with its own indicator keeps it; a send without auto-advance hides it", () => {
-  const own = win.document.createElement("div");
-  own.id = AUTO_ADVANCE_INDICATOR_ID;
-  $("#live-panel").after(own as unknown as Node);
+  // the shipped page holds its indicator in the general controls
+  const own = $(`#${AUTO_ADVANCE_INDICATOR_ID}`);
   const [a] = programme(item("texte", { text: "A", autoAdvance: true }), item("texte", { text: "B" }));
   sendItemToLive(a);
   assert.equal(win.document.querySelectorAll(`#${AUTO_ADVANCE_INDICATOR_ID}`).length, 1);

@@ -44,7 +44,18 @@ import { initAdministration } from "./admin/index.ts";
 import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPage } from "./live/pdf-live.ts";
 import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
 import { attachPanZoom } from "./live/pan-zoom.ts";
-import { goToDocSlide, goToDocSlideDirect, sendOfficeDocumentLive } from "./live/office-live.ts";
+import {
+  goToDocSlide,
+  goToDocSlideDirect,
+  sendOfficeDocumentLive,
+  setExcelTextPages,
+} from "./live/office-live.ts";
+import { excelTextPages } from "./live/excel-document.ts";
+import {
+  ajusterEchelleTableauExcel,
+  buildExcelSlideBody,
+  showExcelSheetsListModal,
+} from "./live/excel-body.ts";
 import { buildDocNavBody } from "./live/doc-nav-body.ts";
 import { renderDocSlidesPreview } from "./preparation/office-preview.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
@@ -157,6 +168,11 @@ setLiveHooks({
 setLiveHooks({ sendOfficeDocumentLive });
 setLivePanelHooks({ buildDocNavBody, goToDocSlide, goToDocSlideDirect });
 setPrepHooks({ renderDocSlidesPreview });
+// Spreadsheets in text mode: the workbook read and cut into A4 pages, zone 3's A4 view, its fit
+// (also at every window resize) and its page list.
+setExcelTextPages(excelTextPages);
+setLivePanelHooks({ buildExcelSlideBody, ajusterEchelleTableauExcel, showExcelSheetsListModal });
+window.addEventListener("resize", () => ajusterEchelleTableauExcel());
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 

@@ -5,6 +5,7 @@
 
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { extract, officeFallbackReason, RAISON_ABSENT, startIndex } from "../../../common/office-text.ts";
+import { CLASSEUR_VIDE } from "../../../common/excel-pages.ts";
 import { escapeHtml } from "../../../common/text.ts";
 import { autosave } from "../persistence/autosave.ts";
 import { stripHtml } from "../shared/documents.ts";
@@ -87,12 +88,24 @@ async function drawTextRows(
     row.className = i === start ? "doc-slide-row active" : "doc-slide-row";
     const label = built.labels[i] ?? `Diapositive ${i + 1}`;
     const text = item.type === "excel" ? "" : extract(stripHtml(html), 90);
+    // a page table is made of escaped cell texts only
+    const mini =
+      item.type === "excel"
+        ? `<div class="doc-excel-mini"><div class="doc-excel-mini-page" data-no-i18n>${html}</div></div>`
+        : "";
     row.innerHTML =
       `<strong data-no-i18n>${escapeHtml(label)}</strong>` +
-      (text !== "" ? ` <span class="doc-slide-extract" data-no-i18n>${escapeHtml(text)}</span>` : "");
+      (text !== "" ? ` <span class="doc-slide-extract" data-no-i18n>${escapeHtml(text)}</span>` : "") +
+      mini;
     row.addEventListener("click", () => choose(row, item.id, i, ".doc-slide-row"));
     return row;
   });
+  if (item.type === "excel" && rows.length === 0) {
+    const empty = document.createElement("div");
+    empty.className = "doc-preview-note";
+    empty.textContent = CLASSEUR_VIDE;
+    rows.push(empty);
+  }
   box.replaceChildren(line, ...rows);
 }
 

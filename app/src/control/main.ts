@@ -44,12 +44,8 @@ import { initAdministration } from "./admin/index.ts";
 import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPage } from "./live/pdf-live.ts";
 import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
 import { attachPanZoom } from "./live/pan-zoom.ts";
-import {
-  goToDocSlide,
-  goToDocSlideDirect,
-  sendOfficeDocumentLive,
-  setExcelTextPages,
-} from "./live/office-live.ts";
+import { goToDocSlide, goToDocSlideDirect, sendOfficeDocumentLive } from "./live/office-live.ts";
+import { setExcelTextPages } from "./live/office-live.ts";
 import { excelTextPages } from "./live/excel-document.ts";
 import {
   ajusterEchelleTableauExcel,

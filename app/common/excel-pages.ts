@@ -150,7 +150,13 @@ export function texteAfficheCellule(cell: CelluleLue): string | undefined {
   return cell.w;
 }
 
-/** Rows as lists of texts (the library may leave holes or non-text values). */
+/**
+ * Rows as lists of texts (the library may leave holes or non-text values). Blank rows at the end
+ * of the sheet's range are dropped, so a sheet with nothing written has no row; blank rows
+ * between written ones stay, as the sheet shows them.
+ */
 export function lignesTexte(rows: readonly unknown[]): string[][] {
-  return rows.map((r) => (Array.isArray(r) ? Array.from(r, (c) => (c == null ? "" : String(c))) : []));
+  const out = rows.map((r) => (Array.isArray(r) ? Array.from(r, (c) => (c == null ? "" : String(c))) : []));
+  while (out.length > 0 && out[out.length - 1]!.every((c) => c.trim() === "")) out.pop();
+  return out;
 }

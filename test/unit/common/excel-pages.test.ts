@@ -5,6 +5,7 @@ import {
   construireToutesLesPagesExcel,
   decouperFeuille,
   lignesParPage,
+  lignesTexte,
   texteAfficheCellule,
   type ExcelPage,
 } from "../../../app/common/excel-pages.ts";
@@ -48,7 +49,8 @@ test("a header and 100 data rows at 49 per page: rows 2–50, 51–99, 100–101
   assert.equal(cut.incomplet, null);
   assert.equal(cut.journal, "Feuille paginée : 100 lignes de données, 3 page(s), 49 lignes/page.");
   // every page leads with the header row
-  for (const p of cut.pages) assert.match(p.html, /^<table class="excel-table"><thead><tr><th>Nom<\/th><th>Rôle<\/th><\/tr><\/thead>/);
+  for (const p of cut.pages)
+    assert.match(p.html, /^<table class="excel-table"><thead><tr><th>Nom<\/th><th>Rôle<\/th><\/tr><\/thead>/);
   assert.equal(cut.pages[2]!.html.match(/<td>Personne/g)?.length, 2);
   assert.match(cut.pages[2]!.html, /Personne 99<\/td>.*Personne 100<\/td>/);
 });
@@ -100,5 +102,11 @@ test("a cell's text: long whole numbers in General keep every digit, anything fo
     [{ t: "s", v: "1E+5", w: "1E+5" }, "1E+5"],
     [{ t: "n", v: 45731, z: "dd/mm/yyyy", w: "15/03/2025" }, "15/03/2025"],
   ];
-  for (const [cell, expected] of cases) assert.equal(texteAfficheCellule(cell), expected, JSON.stringify(cell));
+  for (const [cell, expected] of cases)
+    assert.equal(texteAfficheCellule(cell), expected, JSON.stringify(cell));
+});
+
+test("rows as texts: holes and values made texts, blank rows at the end dropped, blank rows between kept", () => {
+  assert.deepEqual(lignesTexte([[""], ["", " "]]), []);
+  assert.deepEqual(lignesTexte([["A", null, 3], [""], ["B"], ["", ""]]), [["A", "", "3"], [""], ["B"]]);
 });

@@ -79,7 +79,7 @@ export function ajusterEchelleTableauExcel(): void {
   }
 
   outer.style.transform = "";
-  const cs = getComputedStyle(area);
+  const cs = window.getComputedStyle(area);
   const areaW = area.clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
   const areaH = area.clientHeight - px(cs.paddingTop) - px(cs.paddingBottom);
   const pageW = page.offsetWidth;

@@ -79,7 +79,12 @@ export async function loadExcelDocument(path: string): Promise<ExcelSheet[]> {
   const xlsx = await spreadsheetLibrary();
   const bytes = await readFileArrayBuffer(path);
   // the number formats are kept so that a General cell can be told from a formatted one
-  const book = xlsx.read(bytes, { type: "array", cellNF: true, cellDates: false });
+  let book: XlsxLibrary.WorkBook;
+  try {
+    book = xlsx.read(bytes, { type: "array", cellNF: true, cellDates: false });
+  } catch (e) {
+    throw new Error(`Classeur illisible ou endommagé (${e instanceof Error ? e.message : String(e)})`);
+  }
   return book.SheetNames.map((name) => {
     const sheet = book.Sheets[name];
     return { name, rows: sheet ? sheetRows(xlsx, sheet) : [] };

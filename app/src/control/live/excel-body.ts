@@ -55,6 +55,19 @@ function px(value: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Below this the page would be too small to read; the panel then scrolls instead. */
+const MIN_AREA_HEIGHT = 160;
+
+/** The area takes the panel's height left by the header and the controls, so nothing scrolls. */
+function fitAreaToPanel(panel: HTMLElement, area: HTMLElement): void {
+  const view = area.closest(".excel-view") as HTMLElement | null;
+  if (!view || panel.clientHeight <= 0) return;
+  const pcs = window.getComputedStyle(panel);
+  const others = view.offsetHeight - area.offsetHeight;
+  const room = panel.clientHeight - px(pcs.paddingTop) - px(pcs.paddingBottom) - others - 1;
+  area.style.height = `${Math.max(MIN_AREA_HEIGHT, Math.floor(room))}px`;
+}
+
 /**
  * The table into the page, then the page into the area that shows it: each shrunk only, never
  * grown. Does nothing when no spreadsheet page is shown.
@@ -66,7 +79,8 @@ export function ajusterEchelleTableauExcel(): void {
   const page = panel?.querySelector("#excel-a4-page") as HTMLElement | null;
   const outer = panel?.querySelector("#excel-a4-outer") as HTMLElement | null;
   const area = panel?.querySelector("#excel-a4-area") as HTMLElement | null;
-  if (!table || !page || !outer || !area) return;
+  if (!panel || !table || !page || !outer || !area) return;
+  fitAreaToPanel(panel, area);
 
   table.style.transform = "";
   const roomW = page.clientWidth - 2 * PAGE_PADDING;

@@ -62,6 +62,11 @@ function spreadsheetLibrary(): Promise<Xlsx> {
   return libraryLoad;
 }
 
+/** Starts loading the library ahead of a read (zone 2 shows a workbook before it goes live). */
+export function preloadSpreadsheetLibrary(): void {
+  spreadsheetLibrary().catch(() => undefined);
+}
+
 /** Rows of displayed texts of one sheet; long whole numbers keep every digit. */
 function sheetRows(xlsx: Xlsx, sheet: XlsxLibrary.WorkSheet): string[][] {
   for (const key of Object.keys(sheet)) {
@@ -74,10 +79,35 @@ function sheetRows(xlsx: Xlsx, sheet: XlsxLibrary.WorkSheet): string[][] {
   return lignesTexte(xlsx.utils.sheet_to_json(sheet, { header: 1, raw: false, defval: "" }));
 }
 
+/** FNV-1a over the bytes: tells an unchanged file from a changed one without keeping a copy. */
+function fingerprint(bytes: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  return `${bytes.length}:${(h >>> 0).toString(16)}`;
+}
+
+/**
+ * The last workbook read, by path and content: zone 2's preview and the live send read the same
+ * file at the same moment, and parsing a long sheet is the costly part.
+ */
+let lastRead: { path: string; print: string; sheets: ExcelSheet[] } | null = null;
+
+function copy(sheets: readonly ExcelSheet[]): ExcelSheet[] {
+  return sheets.map((s) => ({ name: s.name, rows: s.rows }));
+}
+
 /** Every sheet of the workbook in order, with its rows as the spreadsheet displays them. */
 export async function loadExcelDocument(path: string): Promise<ExcelSheet[]> {
   const xlsx = await spreadsheetLibrary();
   const bytes = await readFileArrayBuffer(path);
+  const print = fingerprint(bytes);
+  if (lastRead && lastRead.path === path && lastRead.print === print) return copy(lastRead.sheets);
+  const sheets = parseWorkbook(xlsx, bytes);
+  lastRead = { path, print, sheets };
+  return copy(sheets);
+}
+
+function parseWorkbook(xlsx: Xlsx, bytes: Uint8Array): ExcelSheet[] {
   // the number formats are kept so that a General cell can be told from a formatted one
   let book: XlsxLibrary.WorkBook;
   try {
@@ -140,5 +170,7 @@ export function construireToutesLesPagesExcel(sheets: readonly ExcelSheet[]): Ex
 
 /** The text-mode pages of a workbook file (what the live send and zone 2's preview show). */
 export async function excelTextPages(path: string): Promise<ExcelWorkbookPages> {
+  // the benchmark times the read from here to the page painted
+  performance.mark("halvora:workbook-read");
   return construireToutesLesPagesExcel(await loadExcelDocument(path));
 }

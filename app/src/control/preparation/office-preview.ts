@@ -9,6 +9,7 @@ import { CLASSEUR_VIDE } from "../../../common/excel-pages.ts";
 import { escapeHtml } from "../../../common/text.ts";
 import { autosave } from "../persistence/autosave.ts";
 import { stripHtml } from "../shared/documents.ts";
+import { preloadSpreadsheetLibrary } from "../live/excel-document.ts";
 import { buildOfficeTextSlides, convertOfficeToPdf, libreOfficePresent } from "../live/office-live.ts";
 import { closePdfDocument, pdfReader, type PdfDocument } from "../live/pdf-reader.ts";
 import { pageThumbnail } from "./pdf-thumbnails.ts";
@@ -69,6 +70,38 @@ async function drawPages(
   }
 }
 
+/**
+ * A workbook's miniature pages, each drawn once its row comes into view: a long sheet has a
+ * hundred pages, and drawing every table at once would hold the page up while a send goes out.
+ */
+function lazyMiniatures(): { show(el: HTMLElement, html: string): void } {
+  // a page table is made of escaped cell texts only
+  const draw = (el: HTMLElement, html: string) => {
+    el.innerHTML = `<div class="doc-excel-mini-page" data-no-i18n>${html}</div>`;
+  };
+  if (typeof IntersectionObserver !== "function") return { show: draw };
+  const pending = new Map<Element, string>();
+  const seen = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        const html = pending.get(e.target);
+        if (html === undefined) continue;
+        pending.delete(e.target);
+        seen.unobserve(e.target);
+        draw(e.target as HTMLElement, html);
+      }
+    },
+    { rootMargin: "200px" },
+  );
+  return {
+    show(el, html) {
+      pending.set(el, html);
+      seen.observe(el);
+    },
+  };
+}
+
 async function drawTextRows(
   box: HTMLElement,
   item: ProgrammeItem,
@@ -80,6 +113,7 @@ async function drawTextRows(
   );
   if (!current()) return;
   const start = startIndex(dataOf(item).slideIndex);
+  const miniatures = lazyMiniatures();
   const line = document.createElement("div");
   line.className = "doc-preview-note";
   line.textContent = reason === RAISON_ABSENT ? SANS_LIBREOFFICE : CONVERSION_ECHOUEE;
@@ -88,15 +122,11 @@ async function drawTextRows(
     row.className = i === start ? "doc-slide-row active" : "doc-slide-row";
     const label = built.labels[i] ?? `Diapositive ${i + 1}`;
     const text = item.type === "excel" ? "" : extract(stripHtml(html), 90);
-    // a page table is made of escaped cell texts only
-    const mini =
-      item.type === "excel"
-        ? `<div class="doc-excel-mini"><div class="doc-excel-mini-page" data-no-i18n>${html}</div></div>`
-        : "";
     row.innerHTML =
       `<strong data-no-i18n>${escapeHtml(label)}</strong>` +
       (text !== "" ? ` <span class="doc-slide-extract" data-no-i18n>${escapeHtml(text)}</span>` : "") +
-      mini;
+      (item.type === "excel" ? `<div class="doc-excel-mini"></div>` : "");
+    if (item.type === "excel") miniatures.show(row.querySelector(".doc-excel-mini") as HTMLElement, html);
     row.addEventListener("click", () => choose(row, item.id, i, ".doc-slide-row"));
     return row;
   });
@@ -116,6 +146,8 @@ export async function renderDocSlidesPreview(item: ProgrammeItem): Promise<void>
   const pass = ++passes;
   const current = () => pass === passes && box.isConnected;
   box.innerHTML = `<div class="doc-preview-note">${escapeHtml(LOADING)}</div>`;
+  // the conversion takes a while: the spreadsheet library loads meanwhile, in case it fails
+  if (item.type === "excel") preloadSpreadsheetLibrary();
   const path = typeof item.data?.path === "string" ? item.data.path : "";
   let error: unknown = "";
   try {

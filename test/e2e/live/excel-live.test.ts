@@ -179,6 +179,17 @@ test("a rota in text mode: its pages with the header row, the moves, the fit, ma
     const perPage = (shown.html.match(/<tr>/g)?.length ?? 0) - 1;
     assert.ok(perPage > 20, `rows on page 1 (${perPage})`);
 
+    // zone 2's preview cuts the sheet as the live send does
+    const labels = await waitFor(
+      "zone 2's rows",
+      () => page.locator("#doc-slides-preview .doc-slide-row strong").allInnerTexts(),
+      (l) => l.length === total,
+    );
+    assert.equal(labels[0], `Équipes — page 1/${total - 1}`);
+    assert.ok(
+      (await page.locator("#doc-slides-preview .doc-slide-row .doc-excel-mini-page table").count()) > 0,
+    );
+
     // the fit: the whole page in view at the window's size, never above 1
     let f = await waitFor(
       "the fitted page",

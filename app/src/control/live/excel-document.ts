@@ -172,5 +172,34 @@ export function construireToutesLesPagesExcel(sheets: readonly ExcelSheet[]): Ex
 export async function excelTextPages(path: string): Promise<ExcelWorkbookPages> {
   // the benchmark times the read from here to the page painted
   performance.mark("halvora:workbook-read");
-  return construireToutesLesPagesExcel(await loadExcelDocument(path));
+  const sheets = await loadExcelDocument(path);
+  await measuringFacesReady(sheets);
+  return construireToutesLesPagesExcel(sheets);
+}
+
+/** The A4 page's family; the page ships it as a face loaded at its first use. */
+const TABLE_FAMILY = "Arial";
+const FACE_WAIT_MS = 500;
+
+/**
+ * The table's faces loaded before rows are measured: measured with a stand-in face, the same
+ * sheet would be cut differently by zone 2 and by the live send. A face that does not come
+ * within 500 ms is not waited for.
+ */
+async function measuringFacesReady(sheets: readonly ExcelSheet[]): Promise<void> {
+  const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+  if (!fonts || typeof fonts.load !== "function") return;
+  const sample = sheets
+    .flatMap((s) => s.rows.slice(0, 1 + LIGNES_MESUREES))
+    .flat()
+    .join(" ");
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.all([
+      fonts.load(`12px "${TABLE_FAMILY}"`, sample),
+      fonts.load(`bold 12px "${TABLE_FAMILY}"`, sample),
+    ]),
+    new Promise((resolve) => (timer = setTimeout(resolve, FACE_WAIT_MS))),
+  ]).catch(() => undefined);
+  clearTimeout(timer);
 }

@@ -13,7 +13,13 @@ import { fileURLToPath } from "node:url";
 import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../support/harness.ts";
-import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
+import {
+  norm,
+  sendRow as send,
+  startWithProgramme,
+  zone3Text as zone3,
+  type Zone3App,
+} from "../support/zone3-flow.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
@@ -72,23 +78,6 @@ after(() => {
   stopDisplay();
   rmSync(files, { recursive: true, force: true });
 });
-
-const norm = (s: string | null | undefined) => (s ?? "").replace(/\s+/g, " ").trim();
-
-async function zone3(page: Page, sel: string): Promise<string> {
-  return norm(
-    await page
-      .locator(`#live-panel ${sel}`)
-      .first()
-      .innerText({ timeout: 2000 })
-      .catch(() => ""),
-  );
-}
-
-async function send(page: Page, index: number): Promise<void> {
-  await page.click(`#programmation-list > li:nth-child(${index + 1})`);
-  await page.click("#btn-envoyer");
-}
 
 interface Fit {
   area: { left: number; top: number; right: number; bottom: number };

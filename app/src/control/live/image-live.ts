@@ -47,12 +47,12 @@ export function buildImagePreviewBody(_item: ProgrammeItem, d: Record<string, un
   const src = path ? liveHooks.toFileUrl(path) : "";
   const zoom = imageZoomOf(d.zoomImage);
   return (
-    `<div class="media-view image-view">` +
+    `<div class="pdf-view media-view image-view">` +
     `<div class="live-head"><span class="live-badge">${escapeHtml(trUi("Image").toUpperCase())}</span></div>` +
     `<div class="live-sub" title="${escapeHtml(name)}" data-no-i18n>${escapeHtml(name)}</div>` +
-    `<div class="image-preview">` +
+    `<div class="image-preview-area"><div class="image-preview">` +
     `<img class="pptx-slide-image" src="${escapeHtml(src)}" alt="" draggable="false" ` +
-    `style="transform: ${escapeHtml(imagePreviewTransform(d))}" /></div>` +
+    `style="transform: ${escapeHtml(imagePreviewTransform(d))}" /></div></div>` +
     `<div class="live-direct image-zoom-row"><span>Zoom</span>${button("btn-image-zoom-moins", "−")}` +
     `<span class="pdf-zoom-value" data-no-i18n>${escapeHtml(`${zoom}%`)}</span>` +
     `${button("btn-image-zoom-plus", "+")}${button("btn-image-zoom-ajuster", "Ajuster")}</div>` +

@@ -89,3 +89,29 @@ export async function installPointerMoveProbe(page: Page): Promise<void> {
 export async function takeMoveCosts(page: Page): Promise<number[]> {
   return (await page.evaluate("window.__moveCosts.splice(0)")) as number[];
 }
+
+/** A 3000 × 2000 photo-like JPEG, drawn by the browser itself, written to `path`. */
+export async function makePhoto(on: Page, path: string): Promise<string> {
+  // a text, not a function: the test runner's transform would name the page's inner functions
+  const b64 = (await on.evaluate(`(() => {
+    const c = document.createElement("canvas");
+    c.width = 3000;
+    c.height = 2000;
+    const g = c.getContext("2d");
+    const grad = g.createLinearGradient(0, 0, 3000, 2000);
+    grad.addColorStop(0, "#1d6fb8");
+    grad.addColorStop(1, "#d68910");
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 3000, 2000);
+    for (let i = 0; i < 400; i++) {
+      g.fillStyle = "hsl(" + ((i * 37) % 360) + ", 60%, 55%)";
+      g.beginPath();
+      g.arc((i * 733) % 3000, (i * 491) % 2000, 20 + (i % 60), 0, Math.PI * 2);
+      g.fill();
+    }
+    return c.toDataURL("image/jpeg", 0.9).split(",")[1];
+  })()`)) as string;
+  const { writeFileSync } = await import("node:fs");
+  writeFileSync(path, Buffer.from(b64, "base64"));
+  return path;
+}

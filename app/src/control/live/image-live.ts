@@ -19,11 +19,8 @@ import { textOf } from "./live-lookup.ts";
 import { send } from "./live-output.ts";
 import { livePanelHooks } from "./live-panel-hooks.ts";
 import { live } from "./live-state.ts";
+import { button } from "./pdf-nav-bodies.ts";
 import { attachPanZoom } from "./pan-zoom.ts";
-
-function button(id: string, label: string): string {
-  return `<button type="button" class="btn btn-live" id="${id}">${escapeHtml(label)}</button>`;
-}
 
 /** The live item's data record, made on the item when it has none (zoom and pan go there). */
 function dataOf(item: ProgrammeItem): Record<string, unknown> {

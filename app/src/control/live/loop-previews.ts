@@ -11,16 +11,16 @@ import {
   longAnnouncementLength,
   steppedDiaporamaZoom,
 } from "../../../common/media-previews.ts";
-import { asRecord } from "../../../common/records.ts";
 import { escapeHtml, trUi } from "../../../common/text.ts";
 import { closeModal, openModal } from "../shared/helpers.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
-import { textOf } from "./live-lookup.ts";
 import { wireNumberField } from "./live-panel.ts";
 import { livePanelHooks } from "./live-panel-hooks.ts";
+import { button } from "./pdf-nav-bodies.ts";
 import { live } from "./live-state.ts";
 import {
   annoncesSeconds,
+  entryText,
   diaporamaSeconds,
   goToAnnonceSlide,
   goToAnnonceSlideDirect,
@@ -35,24 +35,6 @@ import {
 
 export const EMPTY_DIAPORAMA = "Aucune image dans ce diaporama.";
 export const EMPTY_ANNONCES = "Aucune annonce dans cette liste.";
-
-/** A list entry kept as plain text, or as a record holding it under `field`. */
-function entryText(entry: unknown, field: string): string {
-  if (entry !== null && typeof entry === "object") return textOf(asRecord(entry)[field]);
-  return textOf(entry);
-}
-
-function button(
-  id: string,
-  label: string,
-  o: { disabled?: boolean; title?: string; cls?: string } = {},
-): string {
-  const title = o.title ? ` title="${escapeHtml(o.title)}" aria-label="${escapeHtml(o.title)}"` : "";
-  return (
-    `<button type="button" class="${o.cls ?? "btn btn-live"}" id="${id}"${title}` +
-    `${o.disabled ? " disabled" : ""}>${escapeHtml(label)}</button>`
-  );
-}
 
 function head(badge: string, progress: string, status: string): string {
   return (

@@ -249,6 +249,7 @@ function fillParamRow(host: HTMLElement, action: string, params: Record<string, 
         o.setAttribute("data-no-i18n", "");
         select.append(o);
       }
+      if (audios.some((rec) => String(rec?.id ?? "") === chosen)) select.value = chosen;
     }
     host.append(formRow("Fichier audio", select, "automation-media"));
   }
@@ -292,6 +293,7 @@ export function showAutomationEditorModal(existing?: Automation): void {
   const action = el("select");
   for (const [key, label] of Object.entries(AUTOMATION_ACTIONS))
     action.append(option(key, label, key === a.action));
+  if (a.action in AUTOMATION_ACTIONS) action.value = a.action;
   const paramRow = el("div", "automation-param-row");
   paramRow.id = "automation-param-row";
   fillParamRow(paramRow, action.value, params);
@@ -301,6 +303,7 @@ export function showAutomationEditorModal(existing?: Automation): void {
   for (const [key, label] of Object.entries(AUTOMATION_TRIGGER_LABELS)) {
     trigger.append(option(key, label, key === a.triggerType));
   }
+  if (a.triggerType in AUTOMATION_TRIGGER_LABELS) trigger.value = a.triggerType;
   const time = el("input");
   time.type = "time";
   time.value = String(a.triggerTime || "09:00");

@@ -186,14 +186,22 @@ test("the six actions, each journaled with its label", () => {
       a: { action: "mode_attente" },
       setup: () => Object.assign(state.meta, { attenteMessage: "Bienvenue", attenteFond: "/m/fond.MP4" }),
       expect: () =>
-        assert.deepEqual(waitScreen(), { message: "Bienvenue", fondUrl: "file:///m/fond.MP4", fondType: "video" }),
+        assert.deepEqual(waitScreen(), {
+          message: "Bienvenue",
+          fondUrl: "file:///m/fond.MP4",
+          fondType: "video",
+        }),
     },
     {
       name: "end screen, image background",
       a: { action: "mode_fin" },
       setup: () => Object.assign(state.meta, { finMessage: "À dimanche", finFond: "/m/fin.png" }),
       expect: () =>
-        assert.deepEqual(waitScreen(), { message: "À dimanche", fondUrl: "file:///m/fin.png", fondType: "image" }),
+        assert.deepEqual(waitScreen(), {
+          message: "À dimanche",
+          fondUrl: "file:///m/fin.png",
+          fondType: "image",
+        }),
     },
     {
       name: "waiting screen without background or message",

@@ -25,7 +25,6 @@ export const EMPTY_LIST_TEXT = "Aucune automatisation configurée.";
 export const NAME_REQUIRED = "Le nom est obligatoire.";
 export const DELETE_QUESTION = "Supprimer cette automatisation ?";
 export const NO_AUDIO_TEXT = "Aucun audio dans la bibliothèque";
-export const SAVED_PREFIX = "Automatisation enregistrée : ";
 export const SAVE_REFUSED = "L'automatisation « {0} » n'a pas pu être enregistrée : {1}";
 export const TOGGLE_REFUSED = "Le nouvel état de l'automatisation « {0} » n'a pas pu être enregistré : {1}";
 export const DELETE_REFUSED = "L'automatisation « {0} » n'a pas pu être supprimée : {1}";
@@ -103,8 +102,8 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
-function button(text: string, className: string, title?: string): HTMLButtonElement {
-  const b = el("button", `btn btn-small ${className}`, text);
+function actionButton(text: string, classes: string, title?: string): HTMLButtonElement {
+  const b = el("button", `btn btn-small ${classes}`, text);
   b.type = "button";
   if (title) b.title = title;
   return b;
@@ -144,14 +143,14 @@ function row(a: Automation): HTMLElement {
   label.setAttribute("data-no-i18n", "");
   text.append(label, summaryLine(a));
   const actions = el("div", "automation-actions");
-  const state = button(
+  const state = actionButton(
     a.enabled ? "✔ Activée" : "✕ Désactivée",
     a.enabled ? "automation-on" : "automation-off",
   );
   state.dataset.automationAction = "toggle";
-  const edit = button("✎", "automation-edit", "Modifier");
+  const edit = actionButton("✎", "automation-edit", "Modifier");
   edit.dataset.automationAction = "edit";
-  const del = button("✕", "btn-danger automation-delete", "Supprimer");
+  const del = actionButton("✕", "btn-danger automation-delete", "Supprimer");
   del.dataset.automationAction = "delete";
   state.addEventListener("click", () => void toggleAutomation(a));
   edit.addEventListener("click", () => showAutomationEditorModal(a));
@@ -321,9 +320,9 @@ export function showAutomationEditorModal(existing?: Automation): void {
   message.hidden = true;
 
   const actions = el("div", "modal-actions");
-  const cancel = button("Annuler", "");
+  const cancel = actionButton("Annuler", "");
   cancel.dataset.modal = "cancel";
-  const save = button("Enregistrer", "btn-primary");
+  const save = actionButton("Enregistrer", "btn-primary");
   save.dataset.modal = "ok";
   actions.append(cancel, save);
 
@@ -389,6 +388,6 @@ async function saveFromEditor(
     return;
   }
   clearWarning();
-  logAction("Modification", SAVED_PREFIX + record.label);
+  logAction("Modification", `Automatisation enregistrée : ${record.label}`);
   closeModal();
 }

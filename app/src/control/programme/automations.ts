@@ -16,7 +16,6 @@ import { dbOp } from "../shared/bridge.ts";
 import { fileName } from "../shared/helpers.ts";
 import { state } from "../shared/state.ts";
 
-export const AUTOMATION_RUN_PREFIX = "Automatisation déclenchée : ";
 export const DEFAULT_CHRONO_MINUTES = 5;
 
 function two(n: number): string {
@@ -96,7 +95,7 @@ export function executeAutomationAction(a: Automation): void {
   } catch (e) {
     console.error("Erreur automatisation :", e);
   } finally {
-    logAction("Programme", AUTOMATION_RUN_PREFIX + textOf(a.label));
+    logAction("Programme", `Automatisation déclenchée : ${textOf(a.label)}`);
   }
 }
 

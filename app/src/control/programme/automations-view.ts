@@ -4,6 +4,7 @@
 // which then stays open), and the list is drawn again from what the store holds.
 
 import type { DbResult } from "../../../common/bridge/contract.ts";
+import { remplirValeurs } from "../../../common/i18n/normaliser.ts";
 import { uid } from "../../../common/text.ts";
 import { logAction } from "../admin/journal.ts";
 import {
@@ -34,10 +35,8 @@ const STORE_ODD_REPLY = "réponse inattendue de la base de données";
 /** A French text with its values, in the interface language. */
 function say(text: string, ...values: unknown[]): string {
   const i18n = hvI18n();
-  if (i18n && typeof i18n.t === "function") return i18n.t(text, ...values);
-  return text.replace(/\{(\d+)\}/g, (all, n: string) =>
-    values[Number(n)] === undefined ? all : String(values[Number(n)]),
-  );
+  const translated = i18n && typeof i18n.t === "function" ? i18n.t(text) : text;
+  return remplirValeurs(translated, values, false);
 }
 
 function failureOf(reply: unknown): string | null {

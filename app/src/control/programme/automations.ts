@@ -11,6 +11,7 @@ import { logAction } from "../admin/journal.ts";
 import { automationsCache, setAutomationExecutor, type Automation } from "../live/console-helpers.ts";
 import { sendItemToLive } from "../live/dispatcher.ts";
 import { liveHooks, safely } from "../live/live-hooks.ts";
+import { textOf } from "../live/live-lookup.ts";
 import { clearLiveScreen, waitScreenData } from "../live/quick-screen.ts";
 import { dbOp } from "../shared/bridge.ts";
 import { fileName } from "../shared/helpers.ts";
@@ -35,10 +36,6 @@ export function localIsoDate(d: Date): string {
 /** The countdown's minutes: 5 when absent, no number, 0 or below. */
 export function chronoMinutes(params: unknown): number {
   return readNumber(asRecord(params).minutes, DEFAULT_CHRONO_MINUTES, true);
-}
-
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
 }
 
 /** The background sound an automation starts: a temporary item, never added to the programme. */

@@ -369,7 +369,6 @@ test("titles stay text; the view has no bridge, cannot move the window or open o
 
   const frame = viewFrame();
   const seen = await frame.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
     let parentReach = "blocked";
     try {
       parentReach = typeof (window.parent as unknown as Record<string, unknown>).halvora;

@@ -32,8 +32,11 @@ let page: Page;
 /** What the main process sent the projection and stage windows. */
 const screenMessages: { window: string; event: string }[] = [];
 const alerts: string[] = [];
+/** The failure codes reported to the control window. */
+const failures: number[] = [];
 
 function pageHtml(path: string): string {
+  if (path === "/cadre") return `<title>Cadre</title><h1>Cadre</h1><iframe src="/interne"></iframe>`;
   if (path === "/ancre")
     return `<title>Ancre</title><a id="vers-partie" href="#partie">partie</a><h2 id="partie">Partie</h2>`;
   return `<title>Page ${path}</title><h1>Page ${path}</h1><p>Servie par le test.</p>`;
@@ -77,6 +80,7 @@ async function start(): Promise<void> {
   const emit = t.app.bridge.emit.bind(t.app.bridge);
   t.app.bridge.emit = (window, event, payload) => {
     if (window !== "control") screenMessages.push({ window, event });
+    else if (event === "webview:load-failed") failures.push((payload as { code: number }).code);
     emit(window, event, payload);
   };
   await consoleReady(page);
@@ -324,13 +328,36 @@ test("a closed port fails; a load cut short does not; typing alone changes nothi
   await waitFor("the failure", notice, (n) => n.text === "Impossible de charger cette page");
   assert.equal(await shownAddress(), `${base}/f1`);
 
+  // every text the notice shows from here on
+  await page.evaluate(() => {
+    const n = document.getElementById("web-prep-loading")!;
+    const seen: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = seen;
+    new MutationObserver(() => seen.push(n.textContent ?? "")).observe(n, { childList: true });
+  });
   await go(`${base}/lente`);
   await waitFor("the slow load started", notice, (n) => n.text === "Chargement...");
   await go(`${base}/e1`);
   await reached(`${base}/e1`);
   await waitFor("loaded", notice, (n) => n.text === "Page chargée");
   await new Promise((r) => setTimeout(r, 200));
-  assert.notEqual((await notice()).text, "Impossible de charger cette page");
+  const notices = await page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+  assert.ok(!notices.includes("Impossible de charger cette page"), notices.join(" | "));
+  assert.equal(failures.at(-1), -3);
+
+  // a frame inside the page is the page's own: never reported
+  await go(`${base}/cadre`);
+  await reached(`${base}/cadre`);
+  await waitFor(
+    "the inner frame loaded",
+    () => hits.get("/interne") ?? 0,
+    (n) => n > 0,
+  );
+  await new Promise((r) => setTimeout(r, 400));
+  assert.equal(await shownAddress(), `${base}/cadre`);
+  assert.ok(!(await historique()).some((e) => e.url.endsWith("/interne")));
+  await go(`${base}/e1`);
+  await reached(`${base}/e1`);
 
   await waitFor(
     "saved",

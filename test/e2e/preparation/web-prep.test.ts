@@ -177,11 +177,6 @@ test("an address and Aller: the page, its notice hidden 1.5 s later, the address
     (u) => u === `${base}/a`,
   );
 
-  await page.locator("#prep-panel").screenshot({ path: join(shots, "zone2-web-prep.png") });
-  await page.setViewportSize({ width: 1366, height: 768 });
-  await page.screenshot({ path: join(shots, "web-prep-1366x768.png") });
-  await page.setViewportSize({ width: 1400, height: 860 });
-
   // blanks: the error line, nothing loaded
   const count = hits.get("/a");
   await go("   ");
@@ -321,6 +316,17 @@ test("favourites: once per address, none on the blank page, ✕ removes its own 
   assert.equal(await page.locator("#web-prep-favoris-liste .web-prep-ligne").count(), 2);
   await page.locator("#web-prep-favoris-liste .web-prep-titre").first().click();
   await reached(`${base}/f1`);
+
+  // the form at 1366×768 with a page loaded and both lists filled
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.evaluate(() => {
+    document.getElementById("web-prep-webview")!.scrollIntoView({ block: "start" });
+    // only zone 2 scrolls: the window stays where it was
+    document.scrollingElement!.scrollTop = 0;
+    document.body.scrollTop = 0;
+  });
+  await page.screenshot({ path: join(shots, "web-prep-1366x768.png") });
+  await page.setViewportSize({ width: 1400, height: 860 });
 });
 
 test("a closed port fails; a load cut short does not; typing alone changes nothing; the send projects the page reached", async () => {

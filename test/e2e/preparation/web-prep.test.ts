@@ -51,6 +51,11 @@ async function startServer(): Promise<void> {
       res.end();
       return;
     }
+    if (path === "/refus-cadre") {
+      res.writeHead(200, { "content-type": "text/html", "x-frame-options": "DENY" });
+      res.end("<title>Refus</title>refus");
+      return;
+    }
     if (path === "/lente") {
       setTimeout(() => {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
@@ -329,10 +334,17 @@ test("favourites: once per address, none on the blank page, ✕ removes its own 
   await page.setViewportSize({ width: 1400, height: 860 });
 });
 
-test("a closed port fails; a load cut short does not; typing alone changes nothing; the send projects the page reached", async () => {
+test("a closed port and a site refusing frames fail; a load cut short does not; typing alone changes nothing; the send projects the page reached", async () => {
   await go(`http://127.0.0.1:${closedPort}/`);
   await waitFor("the failure", notice, (n) => n.text === "Impossible de charger cette page");
   assert.equal(await shownAddress(), `${base}/f1`);
+  // a site that refuses to be framed: the engine's own page, and the failure
+  await go(`${base}/e0`);
+  await reached(`${base}/e0`);
+  await go(`${base}/refus-cadre`);
+  await waitFor("the refusal", notice, (n) => n.text === "Impossible de charger cette page");
+  assert.equal(failures.at(-1), -27);
+  assert.equal(await shownAddress(), `${base}/e0`);
 
   // every text the notice shows from here on
   await page.evaluate(() => {

@@ -9,6 +9,7 @@ import {
   PREP_WEB_VIEW,
   WEB_VIEW_TOKEN_ATTRIBUTE,
   isWebAddress,
+  type WebViewLoadEnd,
   type WebViewLoadFailure,
   type WebViewNavigation,
   type WebViewRef,
@@ -275,8 +276,8 @@ export function onWebPrepLoadStart(ref: WebViewRef): void {
   if (f) notice(f, WEB_PREP_TEXTS.chargement, null);
 }
 
-export function onWebPrepLoadEnd(ref: WebViewRef): void {
-  const f = formOf(ref);
+export function onWebPrepLoadEnd(end: WebViewLoadEnd): void {
+  const f = formOf(end);
   if (!f) return;
   notice(f, WEB_PREP_TEXTS.chargee, LOADED_COLOUR);
   const n = el(f.panel, "web-prep-loading");

@@ -141,7 +141,7 @@ test("Aller and Enter: blanks refused, the address completed, a refused address 
   click($("#web-prep-aller"));
   assert.equal($("#web-prep-erreur").hidden, false);
   assert.equal($("#web-prep-erreur").textContent, "Veuillez saisir une adresse Internet valide.");
-  assert.deepEqual(loads, []);
+  assert.equal(loads.length, 0);
   input.value = "  exemple.org/culte ";
   input.dispatchEvent(new win.KeyboardEvent("keydown", { key: "Enter" }) as unknown as Event);
   assert.equal($("#web-prep-erreur").hidden, true);
@@ -199,5 +199,5 @@ test("home: the address the form was drawn with, none for an item without one", 
   show();
   navigated(ref(), "https://ailleurs.example/");
   click($("#web-prep-home"));
-  assert.deepEqual(loads, []);
+  assert.equal(loads.length, 0);
 });

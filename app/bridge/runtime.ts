@@ -9,23 +9,17 @@ type FastBinding = (payload: string) => void;
 type Listener = (payload?: unknown) => void;
 
 export function installBridge(win: Window & typeof globalThis, config: BridgeConfig): void {
-  const w = win as unknown as Record<string, unknown>;
-  const raw = w[config.binding] as Binding | undefined;
-  // Page scripts never reach the raw binding; only the objects below. The browser puts it in
-  // every frame: a web page shown in one keeps nothing of it either.
-  try {
-    delete w[config.binding];
-  } catch {}
-  if (win !== win.top) {
-    try {
-      delete w[config.binding + "Fast"];
-    } catch {}
-    return;
-  }
+  if (win !== win.top) return;
   const here = win.location.href.replace(/[?#].*$/, "");
   const role = (Object.keys(config.pages) as (keyof BridgeConfig["pages"])[]).find(
     (r) => config.pages[r] === here,
   );
+  const w = win as unknown as Record<string, unknown>;
+  const raw = w[config.binding] as Binding | undefined;
+  // Page scripts never reach the raw binding; only the objects below.
+  try {
+    delete w[config.binding];
+  } catch {}
   if (!role || typeof raw !== "function") return;
 
   const doc = Math.random().toString(36).slice(2) + Date.now().toString(36);

@@ -425,7 +425,7 @@ test("titles stay text; the view has no bridge, cannot move the window or open o
     } catch {}
     return {
       globals: Object.getOwnPropertyNames(window).filter((k) =>
-        /^(halvora|__hv|hv[A-Z]|projectionApi|stageApi)/.test(k),
+        /^(halvora|hv[A-Z]|projectionApi|stageApi)/.test(k),
       ),
       parentReach,
       topMove,
@@ -433,6 +433,25 @@ test("titles stay text; the view has no bridge, cannot move the window or open o
     };
   });
   assert.deepEqual(seen, { globals: [], parentReach: "blocked", topMove: "blocked", opened: "none" });
+  // a call forged through the raw binding the browser puts in every frame is refused
+  const logged = t.logs.length;
+  const forged = await frame.evaluate(async () => {
+    const raw = (window as unknown as { __hvBridge?: (p: string) => Promise<string> }).__hvBridge;
+    if (typeof raw !== "function") return "no binding";
+    try {
+      await raw(JSON.stringify({ d: "x", s: 0, r: "shell:openExternal", a: ["https://127.0.0.1/"] }));
+      return "served";
+    } catch {
+      return "refused";
+    }
+  });
+  assert.equal(forged, "refused");
+  await waitFor(
+    "the refusal logged",
+    () => t.logs.slice(logged).some((l) => l.level === "WARN" && l.message.includes("Appel du pont refusé")),
+    (x) => x,
+  );
+  assert.equal(os.opened.length, 0);
   await frame.evaluate(() => history.go(-50));
   await new Promise((r) => setTimeout(r, 400));
   assert.ok(page.url().endsWith("control.html"), page.url());

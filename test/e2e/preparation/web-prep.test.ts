@@ -162,18 +162,43 @@ const notice = () =>
     return { hidden: n.hidden, text: n.textContent, colour: n.style.color };
   });
 
+interface NoticeChange {
+  t: number;
+  text: string;
+  hidden: boolean;
+}
+
+/** Records every change of the loading notice from now on, stamped in the page. */
+async function watchNotice(): Promise<void> {
+  await page.evaluate(() => {
+    const n = document.getElementById("web-prep-loading")!;
+    const seen: NoticeChange[] = [];
+    (window as unknown as { __notices: NoticeChange[] }).__notices = seen;
+    new MutationObserver(() =>
+      seen.push({ t: performance.now(), text: n.textContent ?? "", hidden: n.hidden }),
+    ).observe(n, { childList: true, attributes: true });
+  });
+}
+
+const noticeChanges = () =>
+  page.evaluate(() => (window as unknown as { __notices: NoticeChange[] }).__notices);
+
 let mainId = "";
 
 test("an address and Aller: the page, its notice hidden 1.5 s later, the address saved", async () => {
   screenMessages.length = 0;
   mainId = await addWebItem("Site de l'église");
+  await watchNotice();
   await go(`${base}/a`);
   const loaded = await waitFor("the loaded notice", notice, (n) => !n.hidden && n.text === "Page chargée");
   assert.equal(loaded.colour, "rgb(143, 217, 168)");
-  const shownAt = Date.now();
   await waitFor("the notice hidden", notice, (n) => n.hidden, 5000);
-  const hiddenAfter = Date.now() - shownAt;
-  assert.ok(hiddenAfter > 1200 && hiddenAfter < 2600, `hidden after ${hiddenAfter} ms`);
+  const changes = await noticeChanges();
+  const shown = changes.find((c) => c.text === "Page chargée")!;
+  const hidden = changes.find((c) => c.hidden && c.t > shown.t)!;
+  const after = hidden.t - shown.t;
+  assert.ok(after >= 1490 && after < 1800, `hidden after ${after} ms`);
+  assert.ok(changes.some((c) => c.text === "Chargement..." && c.t < shown.t));
   await reached(`${base}/a`);
   assert.equal(await page.inputValue("#web-prep-url-input"), `${base}/a`);
   await waitFor(
@@ -347,20 +372,19 @@ test("a closed port and a site refusing frames fail; a load cut short does not; 
   assert.equal(await shownAddress(), `${base}/e0`);
 
   // every text the notice shows from here on
-  await page.evaluate(() => {
-    const n = document.getElementById("web-prep-loading")!;
-    const seen: string[] = [];
-    (window as unknown as { __notices: string[] }).__notices = seen;
-    new MutationObserver(() => seen.push(n.textContent ?? "")).observe(n, { childList: true });
-  });
+  await watchNotice();
   await go(`${base}/lente`);
   await waitFor("the slow load started", notice, (n) => n.text === "Chargement...");
   await go(`${base}/e1`);
   await reached(`${base}/e1`);
   await waitFor("loaded", notice, (n) => n.text === "Page chargée");
   await new Promise((r) => setTimeout(r, 200));
-  const notices = await page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
-  assert.ok(!notices.includes("Impossible de charger cette page"), notices.join(" | "));
+  // (the hiding of an earlier "Page chargée" may fall on the earlier failure: it hides it)
+  const notices = await noticeChanges();
+  assert.ok(
+    !notices.some((c) => c.text === "Impossible de charger cette page" && !c.hidden),
+    JSON.stringify(notices),
+  );
   assert.equal(failures.at(-1), -3);
 
   // a frame inside the page is the page's own: never reported

@@ -54,7 +54,7 @@ export function registerWebViewChannels(
     follow(control) {
       follower?.stop();
       follower = followWebViews(
-        control.page,
+        control,
         FOLLOWED_WEB_VIEWS,
         {
           navigated: (n) => events.emit("control", "webview:navigated", n),

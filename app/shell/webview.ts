@@ -17,6 +17,7 @@ import {
   type WebViewState,
 } from "../common/webview.ts";
 import { errorText, type LogFn } from "./bridge-host.ts";
+import type { AppWindow } from "./windows.ts";
 
 export interface WebViewReports {
   navigated(n: WebViewNavigation): void;
@@ -217,12 +218,12 @@ export class WebViewFollower {
 
 /** Follows the given views of a window's page until the page closes. */
 export function followWebViews(
-  page: Page,
+  win: AppWindow,
   views: readonly string[],
   reports: WebViewReports,
   log: LogFn,
 ): WebViewFollower {
-  const follower = new WebViewFollower(page, views, reports, log);
-  page.once("close", () => follower.stop());
+  const follower = new WebViewFollower(win.page, views, reports, log);
+  win.onClosed(() => follower.stop());
   return follower;
 }

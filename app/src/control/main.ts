@@ -52,6 +52,7 @@ import { attachPanZoom } from "./live/pan-zoom.ts";
 import { goToDocSlide, goToDocSlideDirect, sendOfficeDocumentLive } from "./live/office-live.ts";
 import { buildDocNavBody } from "./live/doc-nav-body.ts";
 import { renderDocSlidesPreview } from "./preparation/office-preview.ts";
+import { attacherEvenementsWebPrep, initWebPrep } from "./preparation/web-prep.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
@@ -125,6 +126,9 @@ setPrepHooks({
   showPrepChantSearchModal: (item) => showPrepChantSearchModal(item),
   showPrepBibleSearchModal: (item) => showPrepBibleSearchModal(item),
 });
+// The web-page form's small browser, and the reports of its view from page load on.
+setPrepHooks({ attacherEvenementsWebPrep: (item, panel) => attacherEvenementsWebPrep(item, panel) });
+initWebPrep();
 // The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
 setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 // Zone 3 saves a relocated file and refreshes the file checks; its preview follows the

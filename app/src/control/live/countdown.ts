@@ -77,7 +77,11 @@ function tick(): void {
 function startTicking(): void {
   if (chrono.timer !== null) clearInterval(chrono.timer);
   chrono.running = true;
-  chrono.timer = setInterval(tick, CHRONO_TICK_MS);
+  // a tick of an interval cleared meanwhile counts for nothing
+  const handle = setInterval(() => {
+    if (chrono.timer === handle) tick();
+  }, CHRONO_TICK_MS);
+  chrono.timer = handle;
 }
 
 /** Starts a countdown of `minutes` (decimals allowed), replacing any other. */

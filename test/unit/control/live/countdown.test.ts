@@ -36,7 +36,7 @@ afterEach(() => {
 
 const chronos = () => sentOf(r, "display", "chrono").map((m) => m.data);
 const lastChrono = () => chronos().at(-1);
-const lastLan = () => r.remote.at(-1)?.stageChrono;
+const lastLan = () => r.remote.at(-1)?.stageChrono as { affiche: string } | null | undefined;
 const ticks = (n: number) => mock.timers.tick(n * 1000);
 
 test("the countdown as one table: times, alert, reminder, end", () => {
@@ -101,7 +101,7 @@ test("pause and resume: nothing moves until the first tick after the resume", ()
   pauseResumeChrono();
   assert.equal(chrono.running, false);
   assert.equal(lastChrono().affiche, "04:57");
-  assert.equal(lastLan().affiche, "04:57", "the LAN keeps the paused time");
+  assert.equal(lastLan()?.affiche, "04:57", "the LAN keeps the paused time");
   const n = chronos().length;
   ticks(10);
   pauseResumeChrono();
@@ -181,7 +181,7 @@ test("displaced by a screen command, a live song and a background, it counts on 
     const taken = r.sent.filter((m) => m.action === "display").at(-1);
     ticks(1);
     assert.equal(lastChrono().intervenantSeulement, true, what);
-    assert.equal(lastLan().affiche, lastChrono().affiche, `${what}: the LAN counts on`);
+    assert.equal(lastLan()?.affiche, lastChrono().affiche, `${what}: the LAN counts on`);
     // nothing after the countdown's own message took the screen back
     const after = r.sent.filter((m) => m.action === "display" && m.type !== "chrono");
     assert.equal(after.at(-1), taken, what);

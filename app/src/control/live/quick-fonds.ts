@@ -18,7 +18,8 @@ import {
   stepFondZoom,
   type FondFraming,
 } from "../../../common/fonds.ts";
-import { escapeHtml } from "../../../common/text.ts";
+import { fillFirst } from "../../../common/stage-core.ts";
+import { escapeHtml, trUi } from "../../../common/text.ts";
 import { bridgeOp } from "../shared/bridge.ts";
 import { fileName } from "../shared/helpers.ts";
 import { state, type LibraryRecord } from "../shared/state.ts";
@@ -32,9 +33,9 @@ import { setCurrentStageMeta } from "./stage-meta.ts";
 
 export const FONDS_EMPTY_HINT =
   "Aucun fond disponible pour l'instant. Les fonds intégrés à Halvora apparaîtront ici automatiquement. Vous pouvez aussi ajouter vos propres fonds : dans l'onglet Images/Vidéos, cliquez sur 🏷 sur une image et choisissez (ou créez) la catégorie « Fonds » pour qu'elle apparaisse ici, dans « Mes images ».";
-export const FONDS_INTEGRES_HEADER = "🖼️ Fonds intégrés";
-export const FONDS_PERSO_HEADER = "📁 Mes images";
-export const FOND_INTEGRE_SUFFIX = " — fourni avec Halvora";
+export const FONDS_INTEGRES_HEADER = "🖼️ Fonds intégrés ({0})";
+export const FONDS_PERSO_HEADER = "📁 Mes images ({0})";
+export const FOND_INTEGRE_HINT = "{0} — fourni avec Halvora";
 export const FOND_INTEGRE_BADGE_HINT = "Fourni avec Halvora — non supprimable";
 export const FOND_RETIRER_HINT = "Retirer des images de fond";
 export const FOND_PONCTUEL_LABEL = "+ Choisir un fond (ponctuel)";
@@ -43,8 +44,16 @@ export const FOND_IMAGES_FILTER = {
   extensions: ["jpg", "jpeg", "png", "webp", "bmp", "gif"],
 };
 
+export const FOND_RETIRER_QUESTION =
+  "Retirer « {0} » des images de fond ? (reste disponible dans Images/Vidéos)";
+
+/** A text of the sub-tab in the interface language, its {0} filled with the value as given. */
+function texte(template: string, value: string | number): string {
+  return fillFirst(trUi(template), String(value));
+}
+
 export function fondRetirerQuestion(name: string): string {
-  return `Retirer « ${name} » des images de fond ? (reste disponible dans Images/Vidéos)`;
+  return texte(FOND_RETIRER_QUESTION, name);
 }
 
 /** A built-in background as the main process lists it. */
@@ -247,20 +256,20 @@ export function renderFondsGrid(): void {
   const parts: string[] = [];
   if (integres.length > 0) {
     parts.push(
-      `<div class="fonds-group-header">${escapeHtml(`${FONDS_INTEGRES_HEADER} (${integres.length})`)}</div>`,
+      `<div class="fonds-group-header">${escapeHtml(texte(FONDS_INTEGRES_HEADER, integres.length))}</div>`,
     );
     parts.push('<div class="fonds-tiles">');
     integres.forEach((f, i) => {
       const key = `i${i}`;
       tilePaths.set(key, { path: f.path, record: null });
       const badge = `<span class="fond-badge" title="${escapeHtml(FOND_INTEGRE_BADGE_HINT)}">HV</span>`;
-      parts.push(tile(f.path, f.name + FOND_INTEGRE_SUFFIX, badge, key));
+      parts.push(tile(f.path, texte(FOND_INTEGRE_HINT, f.name), badge, key));
     });
     parts.push("</div>");
   }
   if (perso.length > 0) {
     parts.push(
-      `<div class="fonds-group-header">${escapeHtml(`${FONDS_PERSO_HEADER} (${perso.length})`)}</div>`,
+      `<div class="fonds-group-header">${escapeHtml(texte(FONDS_PERSO_HEADER, perso.length))}</div>`,
     );
     parts.push('<div class="fonds-tiles">');
     perso.forEach((r, i) => {

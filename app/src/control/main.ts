@@ -201,6 +201,8 @@ setStartupHooks({
   // built-in backgrounds first: the Bible views may show one
   loadAllBiblesFromDisk: async () => {
     await loadFondsIntegres();
+    // a backgrounds sub-tab opened before the list came shows it now
+    renderFondsGrid();
     await loadBibleVersionsAtStart();
   },
   // the Bible section chose the active version from its store (remembered label, else the first

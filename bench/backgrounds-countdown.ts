@@ -99,10 +99,17 @@ async function benchCountdown(page: Page, proj: Page, stage: Page): Promise<Reco
     return t;
   })()`)) as number;
   const total = CHRONO_MINUTES * 60;
-  await stage.waitForFunction(`window.__chronoPaints.some((p) => p.affiche === "00:00")`, undefined, {
-    timeout: (total + 30) * 1000,
-    polling: 200,
-  });
+  // the start's own stop sends the idle "00:00" first: the end comes a countdown later (the
+  // stage page's policy allows no evaluated predicate, so it is polled)
+  const endBy = Date.now() + (total + 30) * 1000;
+  for (;;) {
+    const ended = await stage.evaluate(
+      `window.__chronoPaints.some((p) => p.affiche === "00:00" && p.t > ${started} + 2000)`,
+    );
+    if (ended === true) break;
+    if (Date.now() > endBy) throw new Error("the countdown never reached 00:00 on the stage");
+    await new Promise((r) => setTimeout(r, 200));
+  }
   const ticks = (await page.evaluate(`window.__ticks`)) as number[];
   type Paint = { affiche: string; t: number };
   const projPaints = (await proj.evaluate(`window.__chronoPaints`)) as Paint[];
@@ -118,7 +125,7 @@ async function benchCountdown(page: Page, proj: Page, stage: Page): Promise<Reco
       throw new Error(`tick ${k + 1} (${text}) was not painted on both screens`);
     delays.push(Math.max(a, b) - ticks[k]!);
   }
-  const endStage = stagePaints.find((p) => p.affiche === "00:00")!.t;
+  const endStage = stagePaints.find((p) => p.affiche === "00:00" && p.t > started + 2000)!.t;
   const drift = endStage - started - total * 1000;
   const median = percentile(delays, 50);
   return {
@@ -142,7 +149,13 @@ export async function run(): Promise<Record<string, string>> {
     while (!t.app.state.stageWin?.page && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
     const stage = t.app.state.stageWin?.page;
     if (!stage) throw new Error("the stage window did not open");
-    await stage.waitForFunction(`typeof stageApi === "object" && !!document.getElementById("stage-chrono")`);
+    while (
+      (await stage.evaluate(`typeof stageApi === "object" && !!document.getElementById("stage-chrono")`)) !==
+      true
+    ) {
+      if (Date.now() > deadline) throw new Error("the stage page did not load");
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const figures = { ...(await benchBackgrounds(page, proj)), ...(await benchCountdown(page, proj, stage)) };
     for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(62)} ${v}`);
     return figures;

@@ -19,6 +19,7 @@ import {
   type FondFraming,
 } from "../../../common/fonds.ts";
 import { fillFirst } from "../../../common/stage-core.ts";
+import { FILTER_IMAGES } from "../../../common/prep-rules.ts";
 import { escapeHtml, trUi } from "../../../common/text.ts";
 import { bridgeOp } from "../shared/bridge.ts";
 import { fileName } from "../shared/helpers.ts";
@@ -39,10 +40,6 @@ export const FOND_INTEGRE_HINT = "{0} — fourni avec Halvora";
 export const FOND_INTEGRE_BADGE_HINT = "Fourni avec Halvora — non supprimable";
 export const FOND_RETIRER_HINT = "Retirer des images de fond";
 export const FOND_PONCTUEL_LABEL = "+ Choisir un fond (ponctuel)";
-export const FOND_IMAGES_FILTER = {
-  name: "Images",
-  extensions: ["jpg", "jpeg", "png", "webp", "bmp", "gif"],
-};
 
 export const FOND_RETIRER_QUESTION =
   "Retirer « {0} » des images de fond ? (reste disponible dans Images/Vidéos)";
@@ -305,7 +302,7 @@ export async function choisirFondPonctuel(): Promise<void> {
   if (!open) return;
   let paths: unknown;
   try {
-    paths = await open({ filters: [FOND_IMAGES_FILTER] });
+    paths = await open({ filters: [FILTER_IMAGES] });
   } catch (e) {
     console.error("Boîte de choix de fichiers :", e);
     return;

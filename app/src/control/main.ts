@@ -9,7 +9,12 @@ import {
   renderProgrammationItem,
 } from "./programme/programme.ts";
 import { renderEstimatedEndLine } from "./programme/schedule-view.ts";
-import { checkTimeBasedAutomations } from "./programme/automations.ts";
+import { checkTimeBasedAutomations, initAutomations } from "./programme/automations.ts";
+import {
+  reloadAutomationsCache,
+  renderAutomationsList,
+  showAutomationEditorModal,
+} from "./programme/automations-view.ts";
 import { initSendButton, renderPrepPanel } from "./preparation/prep-panel.ts";
 import { setPrepHooks } from "./preparation/prep-hooks.ts";
 import { installAutosaveHandlers } from "./persistence/autosave.ts";
@@ -48,6 +53,7 @@ import { attachPanZoom } from "./live/pan-zoom.ts";
 import { goToDocSlide, goToDocSlideDirect, sendOfficeDocumentLive } from "./live/office-live.ts";
 import { buildDocNavBody } from "./live/doc-nav-body.ts";
 import { renderDocSlidesPreview } from "./preparation/office-preview.ts";
+import { attacherEvenementsWebPrep, initWebPrep } from "./preparation/web-prep.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
@@ -124,6 +130,9 @@ setPrepHooks({
   showPrepChantSearchModal: (item) => showPrepChantSearchModal(item),
   showPrepBibleSearchModal: (item) => showPrepBibleSearchModal(item),
 });
+// The web-page form's small browser, and the reports of its view from page load on.
+setPrepHooks({ attacherEvenementsWebPrep: (item, panel) => attacherEvenementsWebPrep(item, panel) });
+initWebPrep();
 // The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
 setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 // Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
@@ -228,6 +237,12 @@ setStartupHooks({
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
   renderBibleBrowse: () => renderBibleBrowse(),
+  // the automations of the store, shown at once in their Settings block; a run date this page
+  // knows stays, so a user switch never runs an automation twice in a day
+  loadAutomationsCache: async () => {
+    await reloadAutomationsCache();
+    renderAutomationsList();
+  },
   // zone 1's programme information, also refilled by New, Open, a restore and the wizard
   loadProgramInfoFields: () => loadProgramInfoFields(),
   // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
@@ -315,8 +330,13 @@ function init(): void {
   // the version history, drawn now and each time the Settings tab opens
   initVersionHistory();
   registerLibraryTab("config", { onShow: () => void renderHistoryList() });
+  // the automations: what runs at their time and at the programme's ends, and their Settings block
+  initAutomations();
+  registerLibraryTab("config", { onShow: () => renderAutomationsList() });
+  renderAutomationsList();
   setupConsoleHelpers({
-    checkTimeBasedAutomations,
+    checkTimeBasedAutomations: () => checkTimeBasedAutomations(),
+    showAutomationEditorModal: () => showAutomationEditorModal(),
     renderEstimatedEndLine: () => renderEstimatedEndLine(),
     showAboutModal: (version) => void showAboutModal(version),
   });

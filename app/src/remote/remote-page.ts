@@ -361,7 +361,7 @@ export function createRemotePage(deps: RemotePageDeps): RemotePage {
 
   // ---- sub-navigation --------------------------------------------------------------------
 
-  function button(text: string, className: string, onTap: () => void): HTMLButtonElement {
+  function makeButton(text: string, className: string, onTap: () => void): HTMLButtonElement {
     const b = doc.createElement("button");
     b.type = "button";
     b.className = className;
@@ -384,10 +384,10 @@ export function createRemotePage(deps: RemotePageDeps): RemotePage {
     const labels = subNavButtons(nav.type);
     const row = $("subnav-row");
     const main = [
-      button(labels.prev, "btn", () => void send("sub-prev")),
-      button(labels.next, "btn accent", () => void send("sub-next")),
+      makeButton(labels.prev, "btn", () => void send("sub-prev")),
+      makeButton(labels.next, "btn accent", () => void send("sub-next")),
     ];
-    if (labels.extra) main.push(button(labels.extra, "btn wide-cell", () => void send("sub-refrain")));
+    if (labels.extra) main.push(makeButton(labels.extra, "btn wide-cell", () => void send("sub-refrain")));
     row.replaceChildren(...main);
 
     const jumps = $("subnav-jumps");
@@ -400,7 +400,7 @@ export function createRemotePage(deps: RemotePageDeps): RemotePage {
       lastSubNavKey = key;
       const list: HTMLButtonElement[] = [];
       for (let k = 1; k <= count; k++) {
-        const b = button(String(k), "btn", () => void send("sub-goto", subGotoArgs(subNavType, k)));
+        const b = makeButton(String(k), "btn", () => void send("sub-goto", subGotoArgs(subNavType, k)));
         b.dataset.jump = String(k);
         list.push(b);
       }

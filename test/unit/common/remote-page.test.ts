@@ -68,11 +68,11 @@ test("reconnection delays grow by half up to 10 s", () => {
 });
 
 test("recent lists: newest first, one copy of each, eight at most; unreadable ones are empty", () => {
-  let list = readRecent("not json");
+  let list: Record<string, unknown>[] = readRecent("not json");
   assert.deepEqual(list, []);
   assert.deepEqual(readRecent('{"a":1}'), []);
   assert.deepEqual(readRecent('[{"id":1}, 3, null]'), [{ id: 1 }]);
-  const chapter = { ref: "Jean 3", livre: "Jean", chapitre: 3, isChapter: true };
+  const chapter: Record<string, unknown> = { ref: "Jean 3", livre: "Jean", chapitre: 3, isChapter: true };
   list = pushRecent(list, chapter);
   list = pushRecent(list, { ...chapter });
   assert.deepEqual(list, [chapter], "the same chapter twice leaves one chip");

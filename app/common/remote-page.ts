@@ -2,7 +2,9 @@
 // video time format, the reconnection delays, the recent lists, the sub-navigation labels and
 // the jump arguments, the countdown length, and the rule that keeps only a field's latest search.
 
+import { ADVANCE_REFUSED_MESSAGE } from "./lan-protocol.ts";
 import { isRecord, storedList, type Rec } from "./records.ts";
+import { ARG_ERRORS, UNKNOWN_ACTION } from "./remote-actions.ts";
 
 /** French labels of the item types, translated then lower-cased for the programme list. */
 export const REMOTE_TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -183,4 +185,30 @@ export function classifyRemoteMessage(text: string): RemoteMessage {
     default:
       return { kind: "state", state: v };
   }
+}
+
+/**
+ * The LAN server's own French refusals, which the page shows in the interface language (a text
+ * that is none of them is shown exactly as sent). Listed here, they also travel in the page, where
+ * the translator's dictionary for the page is picked from its text.
+ */
+export const SERVER_MESSAGES: readonly string[] = [
+  "Trop de tentatives. Réessayez dans {0} s.",
+  "Console indisponible.",
+  "Réglage d'avancement illisible.",
+  "Requête trop lente.",
+  "Requête trop volumineuse.",
+  "Non autorisé",
+  ADVANCE_REFUSED_MESSAGE,
+  UNKNOWN_ACTION,
+  ...Object.values(ARG_ERRORS),
+];
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const SERVER_PATTERNS = SERVER_MESSAGES.map(
+  (m) => new RegExp(`^${m.split("{0}").map(escapeRe).join("\\d+")}$`),
+);
+
+export function isServerMessage(text: string): boolean {
+  return SERVER_PATTERNS.some((re) => re.test(text));
 }

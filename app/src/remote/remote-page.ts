@@ -6,6 +6,7 @@
 import {
   chronoMinutes,
   classifyRemoteMessage,
+  isServerMessage,
   LatestRequest,
   pushRecent,
   readRecent,
@@ -122,7 +123,7 @@ export function createRemotePage(deps: RemotePageDeps): RemotePage {
 
   function toast(text: string, error = false): void {
     toastEl.classList.toggle("error", error);
-    if (error) serverText(toastEl, text);
+    if (error && !isServerMessage(text)) serverText(toastEl, text);
     else pageText(toastEl, text);
     toastEl.hidden = false;
     if (toastTimer) clearTimeout(toastTimer);

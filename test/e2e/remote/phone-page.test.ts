@@ -102,7 +102,6 @@ test("a stored token the server does not know: main view first, then the gate at
 });
 
 test("a live change on the console moves the live mark through the socket within 1 s", async () => {
-  await a.phone.screenshot({ path: join(SHOTS, "phone-remote-main-idle.png") });
   const polls = a.tap.count("GET", "/api/state");
   for (const index of [0, 5]) {
     const t0 = performance.now();
@@ -432,7 +431,8 @@ test("the screenshot of a live song with its stanza grid", async () => {
     () => a.phone.locator("#subnav-jumps button").count(),
     (n) => n >= 4,
   );
-  await a.phone.waitForTimeout(400);
+  await a.phone.evaluate(() => window.scrollTo(0, 0));
+  await waitFor("the toast gone", toastText, (s) => s === "", 5000);
   await a.phone.screenshot({ path: join(SHOTS, "phone-remote-live-song.png") });
   await a.phone.screenshot({ path: join(SHOTS, "phone-remote-full.png"), fullPage: true });
   // every button at least thumb-sized

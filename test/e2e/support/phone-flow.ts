@@ -16,7 +16,6 @@ import {
   type TestHalvoraOptions,
 } from "./harness.ts";
 import { loginAsNewAdministrateur } from "./login-support.ts";
-import { startServerFromSettings } from "./remote-actions-flow.ts";
 
 export const CHROMIUM = process.env.HALVORA_CHROMIUM ?? "/usr/bin/chromium";
 export const HOSTILE = "<img src=x onerror=alert(1)>";
@@ -174,7 +173,17 @@ export async function startPhoneApp(options: TestHalvoraOptions = {}): Promise<P
     () => page.locator("#programmation-list > li").count(),
     (n) => n === PHONE_PROGRAMME.length,
   );
-  const { port, pin } = await startServerFromSettings(page);
+  // the Settings switch, as the operator presses it; the running server then tells its address
+  await page.click('.lib-tab[data-tab="config"]');
+  await page.click("#btn-remote-toggle");
+  await waitFor(
+    "the server started",
+    () => t.app.lan.isRunning(),
+    (v) => v,
+  );
+  const started = await t.app.lan.start();
+  if (!started.success) throw new Error(started.error);
+  const { port, pin } = started;
   tap.port = port;
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
   const context = await browser.newContext({

@@ -5,6 +5,7 @@ import {
   chronoMinutes,
   classifyRemoteMessage,
   formaterTempsVideoDistant,
+  isServerMessage,
   LatestRequest,
   nextReconnectDelay,
   pushRecent,
@@ -136,4 +137,12 @@ test("socket messages: greeting, video, ignored kinds, flat state broadcasts, un
   });
   assert.equal(classifyRemoteMessage("{oops").kind, "ignored");
   assert.equal(classifyRemoteMessage("[1]").kind, "ignored");
+});
+
+test("the server's own refusals are told from any other text", () => {
+  assert.equal(isServerMessage("Trop de tentatives. Réessayez dans 42 s."), true);
+  assert.equal(isServerMessage("Console indisponible."), true);
+  assert.equal(isServerMessage("Commande inconnue."), true);
+  assert.equal(isServerMessage("Trop de tentatives. Réessayez dans x s."), false);
+  assert.equal(isServerMessage("Chant"), false);
 });

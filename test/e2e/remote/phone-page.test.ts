@@ -86,11 +86,12 @@ test("a stored token the server does not know: main view first, then the gate at
   const api = (url: URL) => url.pathname.startsWith("/api/");
   await a.phone.route(api, async (route) => {
     await new Promise((r) => setTimeout(r, 700));
-    await route.continue();
+    // once unrouted, the request may already have gone on by itself
+    await route.continue().catch(() => {});
   });
   await a.openPhone({ remote_token: "0123456789abcdef0123456789abcdef" });
   await a.phone.locator("#main-view").waitFor({ state: "visible", timeout: 500 });
-  await a.phone.unroute(api);
+  await a.phone.unroute(api, { behavior: "wait" });
   await waitFor(
     "the code screen again",
     () => a.phone.isVisible("#pin-gate"),
@@ -116,6 +117,15 @@ test("a live change on the console moves the live mark through the socket within
     assert.equal(await a.phone.locator("#programme-list .entry.live").count(), 1);
   }
   assert.equal(a.tap.count("GET", "/api/state"), polls, "no poll: the socket carried it");
+  // the list scrolled itself to the live entry; the page did not move
+  const inView = () =>
+    a.phone.evaluate(() => {
+      const box = document.getElementById("programme-list")!.getBoundingClientRect();
+      const live = document.querySelector("#programme-list .entry.live")!.getBoundingClientRect();
+      return live.top >= box.top - 1 && live.bottom <= box.bottom + 1;
+    });
+  await waitFor("the live entry in the list's view", inView, (v) => v);
+  assert.ok((await a.phone.evaluate(() => document.getElementById("programme-list")!.scrollTop)) > 0);
   assert.equal(await text("#live-title"), "Grand Dieu");
 });
 

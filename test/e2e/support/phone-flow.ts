@@ -7,6 +7,7 @@
 import { Server, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { findBrowser } from "../../../app/shell/browser.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import {
   startTestHalvora,
@@ -17,7 +18,6 @@ import {
 } from "./harness.ts";
 import { loginAsNewAdministrateur } from "./login-support.ts";
 
-export const CHROMIUM = process.env.HALVORA_CHROMIUM ?? "/usr/bin/chromium";
 export const HOSTILE = "<img src=x onerror=alert(1)>";
 
 const stanzas = (title: string) =>
@@ -185,7 +185,7 @@ export async function startPhoneApp(options: TestHalvoraOptions = {}): Promise<P
   if (!started.success) throw new Error(started.error);
   const { port, pin } = started;
   tap.port = port;
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  const browser = await chromium.launch({ executablePath: findBrowser() ?? undefined, headless: true });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

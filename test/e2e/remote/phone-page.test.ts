@@ -93,11 +93,11 @@ test("a stored token the server does not know: main view first, then the gate at
   await a.phone.locator("#main-view").waitFor({ state: "visible", timeout: 500 });
   await a.phone.unroute(api, { behavior: "wait" });
   await waitFor(
-    "the code screen again",
-    () => a.phone.isVisible("#pin-gate"),
-    (v) => v,
+    "the main view gone",
+    () => a.phone.isVisible("#main-view"),
+    (v) => !v,
   );
-  assert.equal(await a.phone.isVisible("#main-view"), false);
+  assert.equal(await a.phone.isVisible("#pin-gate"), true);
   assert.equal(await a.phone.evaluate(() => localStorage.getItem("remote_token")), null);
   await a.logIn();
 });

@@ -17,13 +17,7 @@ import {
   type LibellesRemote,
 } from "../../common/remote-page.ts";
 import { isRecord, type Rec } from "../../common/records.ts";
-import {
-  LanSession,
-  LiveSocket,
-  Unauthorized,
-  type KeyStore,
-  type SocketLike,
-} from "../shared/lan-connection.ts";
+import { LanSession, LiveSocket, type KeyStore, type SocketLike } from "../shared/lan-connection.ts";
 
 export const TOKEN_KEY = "remote_token";
 export const RECENT_CHANTS_KEY = "recent_chants";
@@ -652,5 +646,3 @@ export function createRemotePage(deps: RemotePageDeps): RemotePage {
     },
   };
 }
-
-export { Unauthorized };

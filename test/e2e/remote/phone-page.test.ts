@@ -91,7 +91,7 @@ test("a stored token the server does not know: main view first, then the gate at
   });
   await a.openPhone({ remote_token: "0123456789abcdef0123456789abcdef" });
   await a.phone.locator("#main-view").waitFor({ state: "visible", timeout: 500 });
-  await a.phone.unroute(api, { behavior: "wait" });
+  await a.phone.unrouteAll({ behavior: "wait" });
   await waitFor(
     "the main view gone",
     () => a.phone.isVisible("#main-view"),

@@ -189,9 +189,10 @@ export function createRemotePage(deps: RemotePageDeps): RemotePage {
       return;
     }
     // Too many tries: the server says how long to wait, so a right code is not typed into the lock.
-    if (res.status === 429 && isRecord(body) && typeof body.error === "string")
-      serverText(pinError, body.error);
-    else pageText(pinError, "Code incorrect.");
+    if (res.status === 429 && isRecord(body) && typeof body.error === "string") {
+      if (isServerMessage(body.error)) pageText(pinError, body.error);
+      else serverText(pinError, body.error);
+    } else pageText(pinError, "Code incorrect.");
     vibrate(40);
   }
 

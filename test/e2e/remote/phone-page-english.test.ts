@@ -67,3 +67,22 @@ test("fixed texts in English, typed and served texts as they are", async () => {
     (s) => s === "Sent ✓",
   );
 });
+
+test("the server's wait after too many wrong codes, in English", async () => {
+  await a.phone.tap("#btn-logout");
+  await waitFor(
+    "the code screen",
+    () => a.phone.isVisible("#main-view"),
+    (v) => !v,
+  );
+  let shown = "";
+  for (let i = 0; i < 6 && !shown.startsWith("Too many"); i++) {
+    const answer = a.phone.waitForResponse((r) => r.url().endsWith("/api/auth"));
+    await a.phone.fill("#pin-input", a.pin === "0000" ? "1111" : "0000");
+    await a.phone.tap("#pin-submit");
+    await answer;
+    await a.phone.waitForTimeout(150);
+    shown = await a.phone.locator("#pin-error").innerText();
+  }
+  assert.match(shown, /^Too many attempts\. Try again in \d+ s\.$/);
+});

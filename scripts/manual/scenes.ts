@@ -88,6 +88,8 @@ export async function takeShots(lang: Lang, outDir: string, workDir: string, roo
     page.on("dialog", (d) => void d.accept());
     const shot = async (name: string, target?: Locator | Page) => {
       await settle(page, 300);
+      // a scrolled window would cut the menu bar off the whole-console pictures
+      if (!target) await page.evaluate(() => window.scrollTo(0, 0));
       const path = join(outDir, `${name}.png`);
       await (target ?? page).screenshot({ path, animations: "disabled", caret: "hide" });
       taken.add(name);

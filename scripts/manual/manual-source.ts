@@ -59,7 +59,8 @@ export function shotsOf(body: string): string[] {
 /** Names the sources place that the run did not take: the build stops on any. */
 export function missingShots(sources: readonly ManualSource[], taken: ReadonlySet<string>): string[] {
   const out: string[] = [];
-  for (const s of sources) for (const name of shotsOf(s.body)) if (!taken.has(name)) out.push(`${s.lang}: ${name}`);
+  for (const s of sources)
+    for (const name of shotsOf(s.body)) if (!taken.has(name)) out.push(`${s.lang}: ${name}`);
   return out;
 }
 

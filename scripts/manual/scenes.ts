@@ -64,7 +64,12 @@ async function typeKeys(page: Page, selector: string, text: string): Promise<voi
  * Builds the sample service in `lang` and writes every screenshot into `outDir` as name.png.
  * Returns the names taken.
  */
-export async function takeShots(lang: Lang, outDir: string, workDir: string, root: string): Promise<Set<string>> {
+export async function takeShots(
+  lang: Lang,
+  outDir: string,
+  workDir: string,
+  root: string,
+): Promise<Set<string>> {
   mkdirSync(outDir, { recursive: true });
   mkdirSync(workDir, { recursive: true });
   const s = SAMPLE[lang];
@@ -86,10 +91,17 @@ export async function takeShots(lang: Lang, outDir: string, workDir: string, roo
     const page = t.app.state.controlWin!.page;
     const proj = t.app.state.projectionWin!.page;
     page.on("dialog", (d) => void d.accept());
+    // a Sunday morning on the console's clock, so the times it shows are the same at every run
+    await page.clock.setFixedTime(new Date(2027, 0, 10, 9, 30));
     const shot = async (name: string, target?: Locator | Page) => {
       await settle(page, 300);
       // a scrolled window would cut the menu bar off the whole-console pictures
-      if (!target) await page.evaluate(() => window.scrollTo(0, 0));
+      if (!target)
+        await page.evaluate(() => {
+          for (let el: HTMLElement | null = document.getElementById("top-bar"); el; el = el.parentElement)
+            el.scrollTop = 0;
+          window.scrollTo(0, 0);
+        });
       const path = join(outDir, `${name}.png`);
       await (target ?? page).screenshot({ path, animations: "disabled", caret: "hide" });
       taken.add(name);
@@ -184,7 +196,9 @@ export async function takeShots(lang: Lang, outDir: string, workDir: string, roo
 
     // live: the song
     await page
-      .locator("#programmation-list li", { has: page.locator(".prog-title-text", { hasText: "À toi la gloire" }) })
+      .locator("#programmation-list li", {
+        has: page.locator(".prog-title-text", { hasText: "À toi la gloire" }),
+      })
       .click();
     await page.locator("#btn-envoyer:not([disabled])").click();
     await waitFor(

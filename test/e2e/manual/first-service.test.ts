@@ -96,7 +96,8 @@ test("the chapter on a first service works step by step as written", { timeout: 
       await button("Choisir une image").click();
       await page.getByText("accueil.png").first().waitFor();
     },
-    "✎ Renommer": () => page.locator("#programmation-list > li").last().getByRole("button", { name: "✎ Renommer" }).click(),
+    "✎ Renommer": () =>
+      page.locator("#programmation-list > li").last().getByRole("button", { name: "✎ Renommer" }).click(),
     OK: async () => {
       await page.locator("#modal-box input").fill(example("Tapez le nouveau nom"));
       await button("OK").click();

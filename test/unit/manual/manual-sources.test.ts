@@ -92,7 +92,10 @@ test("the rendered manual links its contents to numbered chapters and marks labe
     "---\ntitre: T\nsoustitre: S\nsommaire: Sommaire\n---\n# Un <b>\nCliquez [[+ Chant]].\n# Deux\n![Légende](shot:x)\n",
   );
   const html = renderManual(src, { shotsUrl: "file:///s", css: "", pages: new Map([["ch-2", 7]]) });
-  assert.match(html, /<a href="#ch-1"><span class="toc-title">1\. Un &lt;b&gt;<\/span><span class="toc-page"><\/span>/);
+  assert.match(
+    html,
+    /<a href="#ch-1"><span class="toc-title">1\. Un &lt;b&gt;<\/span><span class="toc-page"><\/span>/,
+  );
   assert.match(html, /<span class="toc-page">7<\/span>/);
   assert.match(html, /<h1 id="ch-2" class="chapter">2\. Deux<\/h1>/);
   assert.match(html, /<span class="ui">\+ Chant<\/span>/);

@@ -13,17 +13,13 @@ import { FakeDisplaySource } from "../../app/shell/screen.ts";
 import type { Lang } from "./manual-source.ts";
 
 /** What the sample service holds, in the manual's language. */
-const SAMPLE: Record<
-  Lang,
-  { culte: string; lieu: string; annonce: string; pdf: string[]; video: string; message: string }
-> = {
+const SAMPLE: Record<Lang, { culte: string; lieu: string; annonce: string; pdf: string[]; video: string }> = {
   fr: {
     culte: "Culte du dimanche",
     lieu: "Temple de la rue des Lilas",
     annonce: "Le repas fraternel a lieu après le culte, dans la grande salle.",
     pdf: ["Bulletin paroissial", "Dimanche 10 janvier", "Bienvenue à tous"],
     video: "annonces-video.mp4",
-    message: "Deux minutes, s'il vous plaît",
   },
   en: {
     culte: "Sunday service",
@@ -31,7 +27,6 @@ const SAMPLE: Record<
     annonce: "The fellowship lunch is after the service, in the main hall.",
     pdf: ["Church newsletter", "Sunday 10 January", "Welcome, everyone"],
     video: "notices-video.mp4",
-    message: "Two minutes, please",
   },
   es: {
     culte: "Culto del domingo",
@@ -39,13 +34,8 @@ const SAMPLE: Record<
     annonce: "La comida fraternal es después del culto, en el salón grande.",
     pdf: ["Boletín de la iglesia", "Domingo 10 de enero", "Bienvenidos todos"],
     video: "avisos-video.mp4",
-    message: "Dos minutos, por favor",
   },
 };
-
-export interface ShotRun {
-  taken: Set<string>;
-}
 
 async function settle(page: Page, ms = 400): Promise<void> {
   await page.waitForTimeout(ms);
@@ -238,6 +228,19 @@ export async function takeShots(
       }, id);
       await shot(name, zone(4));
     }
+
+    // the stage display, opened from its block, with a message for the preacher
+    await page.click("#btn-apply-stage-screen");
+    const stageWin = await waitFor(
+      "the stage window",
+      () => t.app.state.stageWin,
+      (w) => w !== null,
+    );
+    const stage = stageWin!.page;
+    await stage.waitForLoadState("load");
+    await stage.clock.setFixedTime(new Date(2027, 0, 10, 9, 30));
+    await settle(page, 1500);
+    await shot("ecran-retour", stage);
     return taken;
   } finally {
     await t.stop();

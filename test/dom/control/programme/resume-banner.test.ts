@@ -144,3 +144,13 @@ test("Ignorer removes both records and ids: the next unclean stop shows no card 
     false,
   );
 });
+
+test("a live send asks for a save, so a crash finds this item's id in the store", async () => {
+  const { autosaveRequestCount } = await import("../../../../app/src/control/persistence/autosave.ts");
+  const { sendItemToLive } = await import("../../../../app/src/control/live/dispatcher.ts");
+  const [t] = programme(item("texte", { texte: "Bienvenue" }));
+  const before = autosaveRequestCount();
+  sendItemToLive(t);
+  assert.equal(state.meta.lastLiveItemId, t!.id);
+  assert.ok(autosaveRequestCount() > before);
+});

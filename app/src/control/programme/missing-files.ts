@@ -140,6 +140,20 @@ function drawSuccess(el: HTMLElement): void {
 export async function runAutomaticMediaCheck(): Promise<void> {
   const el = banner();
   if (!el) return;
+  const startedAt = globalThis.performance?.now() ?? 0;
+  try {
+    await checkAndDraw(el);
+  } finally {
+    // the check's span, for the benchmarks and the developer tools
+    try {
+      globalThis.performance?.measure(CHECK_MEASURE, { start: startedAt });
+    } catch {}
+  }
+}
+
+export const CHECK_MEASURE = "halvora:verification-fichiers";
+
+async function checkAndDraw(el: HTMLElement): Promise<void> {
   const seq = ++checkSeq;
   if (state.programmation.length === 0) {
     // the last item deleted: a warning about it would stay on screen with nothing to fix

@@ -41,11 +41,6 @@ let successTimer: ReturnType<typeof setTimeout> | null = null;
 /** A file reference changed while the Settings tab was not shown: its report is out of date. */
 let verificationPerimee = false;
 
-/** Whether a warning was shown and not yet followed by the success notice. */
-export function warningWasShown(): boolean {
-  return alerteFichiersManquantsEtaitAffichee;
-}
-
 /**
  * The programme items whose main file does not exist, in programme order, from one existence
  * request; none to check gives an empty list without a request. Fails when the request fails.
@@ -219,10 +214,6 @@ export function rafraichirVerificationProgrammation(): void {
 export function onSettingsTabShown(): void {
   if (!verificationPerimee) return;
   if (pressVerifier()) verificationPerimee = false;
-}
-
-export function isVerificationOutOfDate(): boolean {
-  return verificationPerimee;
 }
 
 /** "Gérer les fichiers": the Settings tab, a new check, then its missing-file section in view. */

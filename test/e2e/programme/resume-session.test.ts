@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { ensureDisplay, startTestHalvora, stopDisplay, storeOf, waitFor } from "../support/harness.ts";
-import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
+import { loginAsNewAdministrateur, loginWithPin, waitForConsole } from "../support/login-support.ts";
 import { killAppTree } from "../support/kill-app.ts";
 import { makeVideo } from "../support/media-files.ts";
 import { projectionReady } from "../support/live-flow.ts";
@@ -206,13 +206,7 @@ test(
       // another user's login in the same run: nothing is offered, though nothing was closed
       await page.click("#btn-switch-user");
       await page.locator("#login-users-list .login-user-btn", { hasText: "Équipe du soir" }).click();
-      await page.waitForFunction(
-        () =>
-          !document.getElementById("login-overlay")?.classList.contains("show") &&
-          !document.getElementById("dashboard-overlay")?.classList.contains("show"),
-        undefined,
-        { timeout: 20000 },
-      );
+      await waitForConsole(page);
       assert.equal(await page.locator("#current-user-label").textContent(), "Équipe du soir");
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(await cardShown(page), false);

@@ -61,12 +61,10 @@ function banner(): HTMLElement | null {
 
 function hideBanner(el: HTMLElement): void {
   el.hidden = true;
-  el.classList.remove("show");
 }
 
 function showBanner(el: HTMLElement, look: string): void {
-  el.className = "safety-banner";
-  el.classList.add(look, "show");
+  el.className = `safety-banner ${look}`;
   el.hidden = false;
 }
 

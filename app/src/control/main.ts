@@ -76,6 +76,13 @@ import {
   startKaraokeIfNeeded,
 } from "./live/loops.ts";
 import { registerLibraryTab } from "./libraries/library-tabs.ts";
+import { buildImagePreviewBody, wireImagePreview } from "./live/image-live.ts";
+import {
+  buildAnnoncesBouclePreviewBody,
+  buildDiaporamaPreviewBody,
+  wireAnnoncesBouclePreview,
+  wireDiaporamaPreview,
+} from "./live/loop-previews.ts";
 import { initSettingsSearch, placeSettingsBlocks } from "./settings/settings-tab.ts";
 import { initSettingsSwitches } from "./settings/switches.ts";
 import { initScreensPanel, renderScreensPanel } from "./settings/screens-panel.ts";
@@ -155,6 +162,17 @@ setLiveHooks({
   startKaraokeIfNeeded,
   clearAutoAdvanceTimer,
   scheduleAutoAdvance,
+});
+
+// Zone 3's picture, slideshow and announcement-loop views: the live image's zoom and pan, the
+// loops' moves, timing and dialogs.
+setLivePanelHooks({
+  buildImagePreviewBody,
+  wireImagePreview,
+  buildDiaporamaPreviewBody,
+  wireDiaporamaPreview,
+  buildAnnoncesBouclePreviewBody,
+  wireAnnoncesBouclePreview,
 });
 
 // Word, Excel and PowerPoint live: the conversion first, then the PDF pages or the text slides;

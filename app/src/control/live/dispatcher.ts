@@ -6,8 +6,9 @@
 // read, a document load, a modal confirmation) runs only while its generation is still the
 // live one, so a slow answer never overwrites a newer live item.
 
-import type { DisplayUpdate, Transition } from "../../../common/display.ts";
-import { leadingNumber, readNumber, type ProgrammeItem } from "../../../common/items.ts";
+import type { DisplayUpdate } from "../../../common/display.ts";
+import { readNumber, type ProgrammeItem } from "../../../common/items.ts";
+import { imageDisplayData } from "../../../common/media-previews.ts";
 import { findItem, selectedPrepId, state } from "../shared/state.ts";
 import { logAction } from "../admin/journal.ts";
 import { autosave } from "../persistence/autosave.ts";
@@ -264,27 +265,8 @@ function prepareTypeWork(
         },
       };
     }
-    case "image": {
-      const path = textOf(d.path);
-      return {
-        action: "display",
-        type: "image",
-        data: {
-          src: path ? liveHooks.toFileUrl(path) : "",
-          transition: (textOf(d.transition) || "aucune") as Transition,
-          rotationImage: readNumber(d.rotationImage, 0),
-          zoomImage: readNumber(d.zoomImage, 100, true),
-          panXImage: readNumber(d.panXImage, 0),
-          panYImage: readNumber(d.panYImage, 0),
-          cropTop: leadingNumber(d.cropTop) ?? 0,
-          cropBottom: leadingNumber(d.cropBottom) ?? 0,
-          cropLeft: leadingNumber(d.cropLeft) ?? 0,
-          cropRight: leadingNumber(d.cropRight) ?? 0,
-          titreSuperpose: textOf(d.titreSuperpose),
-          texteSuperpose: textOf(d.texteSuperpose),
-        },
-      };
-    }
+    case "image":
+      return { action: "display", type: "image", data: imageDisplayData(d, liveHooks.toFileUrl) };
     case "diaporama":
       safely("diaporama", () => liveHooks.startDiaporama(item));
       return null;

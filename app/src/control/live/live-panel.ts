@@ -98,7 +98,11 @@ function first(panel: HTMLElement, ...ids: string[]): HTMLElement | null {
  * it was drawn with (stepping through the controls with Tab never moves the screen). Entries out
  * of range are brought into range; entries that are not numbers do nothing.
  */
-function wireNumberField(field: HTMLInputElement | null, max: () => number, go: (n: number) => void): void {
+export function wireNumberField(
+  field: HTMLInputElement | null,
+  max: () => number,
+  go: (n: number) => void,
+): void {
   if (!field) return;
   const drawn = field.value;
   let done = false;

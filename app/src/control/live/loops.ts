@@ -58,7 +58,7 @@ function stillLive(generation: number, type: string): boolean {
 }
 
 /** A list entry stored as plain text, or as a record holding it under `field`. */
-function entryText(entry: unknown, field: string): string {
+export function entryText(entry: unknown, field: string): string {
   if (entry !== null && typeof entry === "object") return textOf(asRecord(entry)[field]);
   return textOf(entry);
 }

@@ -13,7 +13,8 @@ import { actualPdfPageFor, effectivePdfPageCount, isPdfDrivenLive, live } from "
 
 const LOADING = "Chargement...";
 
-function button(
+/** A zone 3 button; its label and hover text are the console's own, translated by the page. */
+export function button(
   id: string,
   label: string,
   o: { disabled?: boolean; title?: string; cls?: string } = {},

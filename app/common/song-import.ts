@@ -41,7 +41,10 @@ export const RESTORE_LABEL_IMPORT_CHANTS = "Avant import de chants";
 
 /** The value as text, line ends made LF, no-break spaces made spaces, trimmed. */
 export function normaliserTexteImportChant(value: unknown): string {
-  return textOf(value).replace(/\r\n?/g, "\n").replace(/\u00a0/g, " ").trim();
+  return textOf(value)
+    .replace(/\r\n?/g, "\n")
+    .replace(/\u00a0/g, " ")
+    .trim();
 }
 
 // ---- the line grammar -----------------------------------------------------------------------
@@ -237,7 +240,11 @@ interface Keys {
 }
 
 function keysOf(c: { titre?: unknown; numero?: unknown; recueil?: unknown }): Keys {
-  return { titre: normalizeSearch(c.titre), numero: normalizeSearch(c.numero), recueil: normalizeSearch(c.recueil) };
+  return {
+    titre: normalizeSearch(c.titre),
+    numero: normalizeSearch(c.numero),
+    recueil: normalizeSearch(c.recueil),
+  };
 }
 
 function sameTitle(cand: Keys, song: Keys): boolean {
@@ -249,7 +256,9 @@ function sameTitle(cand: Keys, song: Keys): boolean {
 }
 
 function sameNumber(cand: Keys, song: Keys): boolean {
-  return cand.numero !== "" && cand.recueil !== "" && cand.numero === song.numero && cand.recueil === song.recueil;
+  return (
+    cand.numero !== "" && cand.recueil !== "" && cand.numero === song.numero && cand.recueil === song.recueil
+  );
 }
 
 /** The duplicate rules, read literally: the first song of the library that matches, else undefined. */

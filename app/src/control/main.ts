@@ -26,6 +26,7 @@ import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./p
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
 import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
+import { initSongImport } from "./libraries/song-import.ts";
 import {
   bibleStoreLiveHooks,
   initBibleVersionsPanel,
@@ -281,6 +282,7 @@ function init(): void {
   renderPrepPanel();
   renderLivePanel();
   initSongLibrary();
+  initSongImport();
   initBibleVersionsPanel();
   initBibleTab();
   initLiveNavigation();

@@ -61,7 +61,11 @@ function extensionOf(path: string): string {
 }
 
 /** The rows of a workbook's first sheet (or a CSV text): stored values, empty cells as "", blank rows dropped. */
-export function rowsFromWorkbookBytes(reader: SpreadsheetReader, bytes: Uint8Array, extension: string): TabularRows {
+export function rowsFromWorkbookBytes(
+  reader: SpreadsheetReader,
+  bytes: Uint8Array,
+  extension: string,
+): TabularRows {
   const book =
     extension === "csv"
       ? reader.read(new TextDecoder("utf-8").decode(bytes), { type: "string", raw: true })

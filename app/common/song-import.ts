@@ -139,8 +139,10 @@ const HEADER_NAMES: ReadonlyArray<[SheetField, readonly string[]]> = [
   ["paroles", ["paroles", "texte", "lyrics"]],
 ];
 
-export const COLONNE_TITRE_OBLIGATOIRE = 'La colonne "Titre" est obligatoire dans le fichier Excel.';
-export const COLONNE_PAROLES_OBLIGATOIRE = 'La colonne "Paroles" est obligatoire dans le fichier Excel.';
+const colonneObligatoire = (nom: string): string =>
+  `La colonne ${nom} est obligatoire dans le fichier Excel.`;
+export const COLONNE_TITRE_OBLIGATOIRE = colonneObligatoire('"Titre"');
+export const COLONNE_PAROLES_OBLIGATOIRE = colonneObligatoire('"Paroles"');
 
 function cellText(row: readonly unknown[], col: number | undefined): string {
   if (col === undefined) return "";

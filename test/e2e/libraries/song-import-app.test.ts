@@ -3,7 +3,7 @@
 // after a restart the library holds exactly what the counts said.
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as XLSX from "@e965/xlsx";
@@ -171,5 +171,78 @@ test("500 songs from a workbook, 20 duplicates, each choice used; the counts hol
     );
   } finally {
     await t?.stop();
+  }
+});
+
+test("export under the song library's own name, then re-import of the file through « 💾 Sauvegarde JSON »", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "halvora-test-song-export-"));
+  let t: ProductTestApp | null = null;
+  try {
+    const conn = new DbConnection(() => {});
+    await conn.init(dir);
+    try {
+      new Store(conn).saveChants(seeded.slice(0, 3));
+    } finally {
+      conn.close();
+    }
+    t = await startTestHalvora({ userDataDir: dir });
+    const page = t.app.state.controlWin!.page;
+    const alerts: string[] = [];
+    page.on("dialog", (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.waitForLoadState("load");
+    await waitFor(
+      "the song counter",
+      () => page.textContent("#chants-count-header"),
+      (v) => v === "🎵 CHANTS (3)",
+    );
+    const file = join(files, "export-chants.json");
+    t.dialogs.willSave(file);
+    await page.click("#btn-export-chants");
+    await waitFor(
+      "the export's message",
+      () => alerts.slice(),
+      (a) => a.includes("3 chant(s) exporté(s)."),
+    );
+    const save = t.dialogs.asked.find((d) => d.kind === "save")!.options as {
+      defaultPath?: string;
+      filters?: unknown;
+    };
+    assert.match(save.defaultPath ?? "", /bibliotheque-chants\.json$/);
+    assert.deepEqual(save.filters, [{ name: "Bibliothèque de chants", extensions: ["json"] }]);
+    const written = JSON.parse(readFileSync(file, "utf8")) as { chants: ChantRecord[] };
+    assert.deepEqual(
+      written.chants.map((c) => c.id),
+      ["lib-0", "lib-1", "lib-2"],
+    );
+
+    t.dialogs.willOpen(file);
+    await page.click("#btn-import-chants");
+    await page.click("#chant-import-json");
+    await waitFor(
+      "the import's message",
+      () => alerts.slice(),
+      (a) => a.includes("3 chant(s) importé(s)."),
+    );
+    await waitFor(
+      "the saved library",
+      () => stored(page),
+      (list) => list.length === 6,
+    );
+    const list = await stored(page);
+    const copies = list.filter((c) => !c.id.startsWith("lib-"));
+    assert.equal(copies.length, 3);
+    for (const c of copies) {
+      const orig = seeded.find((s) => s.titre === c.titre)!;
+      assert.equal(c.favori, false);
+      assert.equal(c.audioAssocie, orig.audioAssocie);
+      assert.equal(c.auteur, orig.auteur);
+      assert.equal(c.paroles, orig.paroles);
+    }
+  } finally {
+    await t?.stop();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 });

@@ -356,3 +356,20 @@ test("apply: a song retitled by a replacement is found under its new title only"
     ],
   );
 });
+
+test("the final message and the no-song message translate line by line, the counts kept", async () => {
+  const { readFileSync } = await import("node:fs");
+  const { creerTraducteur } = await import("../../../app/common/i18n/translator-core.ts");
+  const { AUCUN_CHANT_RECONNU, messageBilanImport } = await import("../../../app/common/song-import.ts");
+  const en = creerTraducteur(
+    JSON.parse(readFileSync(new URL("../../../app/i18n/en.json", import.meta.url), "utf8")) as Record<
+      string,
+      unknown
+    >,
+  );
+  assert.equal(
+    en.traduire(messageBilanImport({ ajoutes: 3, remplaces: 1, ignores: 12 })),
+    "Import complete.\n\n3 song(s) added\n1 song(s) replaced\n12 song(s) skipped",
+  );
+  assert.match(en.traduire(AUCUN_CHANT_RECONNU), /^No songs recognized in this file\.\n\nFor Word\/PDF/);
+});

@@ -18,7 +18,7 @@ import {
   type ChantImportCandidate,
 } from "../../../common/song-import.ts";
 import type { ChantRecord } from "../../../common/songs-core.ts";
-import { uid } from "../../../common/text.ts";
+import { trUi, uid } from "../../../common/text.ts";
 import type { FileFilter } from "../../../common/bridge/contract.ts";
 
 export const BIBLIOTHEQUE_VIDE = "La bibliothèque de chants est vide.";
@@ -45,6 +45,11 @@ function say(text: string): void {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** The reader's own message is a whole text of ours: translated before it joins the frame. */
+function analysisFailed(e: unknown): string {
+  return `Erreur pendant l’analyse du fichier :\n\n${trUi(errorText(e))}`;
 }
 
 function currentSearch(): string {
@@ -138,7 +143,7 @@ export async function testerImportChantsDepuisFichier(type: string): Promise<voi
   try {
     paths = await openFiles({ filters: [FILTRES[source]] });
   } catch (e) {
-    say(`Erreur pendant l’analyse du fichier :\n\n${errorText(e)}`);
+    say(analysisFailed(e));
     return;
   }
   const path = Array.isArray(paths) ? paths[0] : undefined;
@@ -153,7 +158,7 @@ export async function testerImportChantsDepuisFichier(type: string): Promise<voi
     }
     afficherVerificationImportChants(chants, source);
   } catch (e) {
-    say(`Erreur pendant l’analyse du fichier :\n\n${errorText(e)}`);
+    say(analysisFailed(e));
   }
 }
 

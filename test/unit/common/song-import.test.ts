@@ -3,7 +3,10 @@
 // the apply of the review's choices.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { creerTraducteur } from "../../../app/common/i18n/translator-core.ts";
 import {
+  AUCUN_CHANT_RECONNU,
   appliquerChoixImport,
   chantDepuisSauvegarde,
   chantsDepuisLignesTableau,
@@ -13,6 +16,7 @@ import {
   COLONNE_TITRE_OBLIGATOIRE,
   IndexDoublons,
   listeSauvegardeChants,
+  messageBilanImport,
   normaliserParolesImportChant,
   normaliserTexteImportChant,
   remplacerParChantImporte,
@@ -357,10 +361,7 @@ test("apply: a song retitled by a replacement is found under its new title only"
   );
 });
 
-test("the final message and the no-song message translate line by line, the counts kept", async () => {
-  const { readFileSync } = await import("node:fs");
-  const { creerTraducteur } = await import("../../../app/common/i18n/translator-core.ts");
-  const { AUCUN_CHANT_RECONNU, messageBilanImport } = await import("../../../app/common/song-import.ts");
+test("the final message and the no-song message translate line by line, the counts kept", () => {
   const en = creerTraducteur(
     JSON.parse(readFileSync(new URL("../../../app/i18n/en.json", import.meta.url), "utf8")) as Record<
       string,

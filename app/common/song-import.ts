@@ -3,7 +3,7 @@
 // the duplicate rules (an index, so thousands of candidates meet a large library at once) and
 // the replacement of an existing song.
 import { normalizeSearch } from "./search.ts";
-import { DEFAULT_CHANT_TITLE, textOf, type ChantRecord } from "./songs-core.ts";
+import { DEFAULT_CHANT_TITLE, EDITOR_TEXT_FIELDS, textOf, type ChantRecord } from "./songs-core.ts";
 import { isRecord } from "./records.ts";
 
 /** A song found by a file import, before review: no id, no favourite mark. */
@@ -20,19 +20,8 @@ export interface ChantImportCandidate {
   categorie?: string;
 }
 
-/** The fields a replacement copies, in the store's order. */
-export const CHANT_CONTENT_FIELDS = [
-  "titre",
-  "numero",
-  "auteur",
-  "compositeur",
-  "recueil",
-  "categorie",
-  "tonalite",
-  "langue",
-  "motsCles",
-  "paroles",
-] as const;
+/** The fields a replacement copies: the editor's ten text fields. */
+export const CHANT_CONTENT_FIELDS = EDITOR_TEXT_FIELDS;
 export type ChantContentField = (typeof CHANT_CONTENT_FIELDS)[number];
 
 export const RESTORE_LABEL_IMPORT_CHANTS = "Avant import de chants";

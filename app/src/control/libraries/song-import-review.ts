@@ -60,11 +60,12 @@ function readChoices(box: HTMLElement, count: number): ChoixImport[] {
   return out;
 }
 
-function currentSearch(): string {
+/** The song list's search text, which a redraw after an import keeps. */
+export function currentSearch(): string {
   return (document.getElementById("chant-search") as HTMLInputElement | null)?.value ?? "";
 }
 
-function say(text: string): void {
+export function say(text: string): void {
   try {
     window.alert(text);
   } catch {

@@ -7,7 +7,7 @@ import { autosave } from "../persistence/autosave.ts";
 import { snapshotBeforeRiskyOperation } from "../persistence/restore-points.ts";
 import { logAction } from "../admin/journal.ts";
 import { chantLibrary, renderChants } from "./songs.ts";
-import { afficherVerificationImportChants } from "./song-import-review.ts";
+import { afficherVerificationImportChants, currentSearch, say } from "./song-import-review.ts";
 import { ensureSongImportStyles } from "./song-import-styles.ts";
 import {
   AUCUN_CHANT_RECONNU,
@@ -35,14 +35,6 @@ const FILTRES: Record<SourceImportChants, FileFilter> = {
   pdf: { name: "PDF", extensions: ["pdf"] },
 };
 
-function say(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    console.warn(text);
-  }
-}
-
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -50,10 +42,6 @@ function errorText(e: unknown): string {
 /** The reader's own message is a whole text of ours: translated before it joins the frame. */
 function analysisFailed(e: unknown): string {
   return `Erreur pendant l’analyse du fichier :\n\n${trUi(errorText(e))}`;
-}
-
-function currentSearch(): string {
-  return (document.getElementById("chant-search") as HTMLInputElement | null)?.value ?? "";
 }
 
 // ---- export ---------------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // tabular import of the programme both start here. The spreadsheet component is a script of
 // its own beside the page, loaded at the first use, so the console starts without it.
 import type * as XLSXTypes from "@e965/xlsx";
-import { readFileArrayBuffer } from "./documents.ts";
+import { readFileArrayBuffer, vendorScriptLoader } from "./documents.ts";
 
 export type SpreadsheetReader = Pick<typeof XLSXTypes, "read" | "utils">;
 
@@ -28,29 +28,7 @@ function publishedReader(): SpreadsheetReader | undefined {
   return r && typeof r.read === "function" && r.utils ? r : undefined;
 }
 
-let readerLoad: Promise<SpreadsheetReader> | null = null;
-
-export function spreadsheetReader(): Promise<SpreadsheetReader> {
-  const ready = publishedReader();
-  if (ready) return Promise.resolve(ready);
-  if (typeof document === "undefined") return Promise.reject(new Error(COMPOSANT_TABLEUR_ABSENT));
-  readerLoad ??= new Promise<SpreadsheetReader>((resolve, reject) => {
-    const failed = () => {
-      readerLoad = null;
-      reject(new Error(COMPOSANT_TABLEUR_ABSENT));
-    };
-    const script = document.createElement("script");
-    script.src = READER_SCRIPT;
-    script.onload = () => {
-      const r = publishedReader();
-      if (r) resolve(r);
-      else failed();
-    };
-    script.onerror = failed;
-    document.head.appendChild(script);
-  });
-  return readerLoad;
-}
+export const spreadsheetReader = vendorScriptLoader(READER_SCRIPT, publishedReader, COMPOSANT_TABLEUR_ABSENT);
 
 export type TabularCell = string | number | boolean;
 export type TabularRows = TabularCell[][];

@@ -9,7 +9,12 @@ import {
   renderProgrammationItem,
 } from "./programme/programme.ts";
 import { renderEstimatedEndLine } from "./programme/schedule-view.ts";
-import { checkTimeBasedAutomations } from "./programme/automations.ts";
+import { checkTimeBasedAutomations, initAutomations } from "./programme/automations.ts";
+import {
+  reloadAutomationsCache,
+  renderAutomationsList,
+  showAutomationEditorModal,
+} from "./programme/automations-view.ts";
 import { initSendButton, renderPrepPanel } from "./preparation/prep-panel.ts";
 import { setPrepHooks } from "./preparation/prep-hooks.ts";
 import { installAutosaveHandlers } from "./persistence/autosave.ts";
@@ -215,6 +220,12 @@ setStartupHooks({
   setActiveBibleVersion: () => undefined,
   renderBibleVersionsPanel: () => renderBibleVersionsPanel(),
   renderBibleBrowse: () => renderBibleBrowse(),
+  // the automations of the store, shown at once in their Settings block; a run date this page
+  // knows stays, so a user switch never runs an automation twice in a day
+  loadAutomationsCache: async () => {
+    await reloadAutomationsCache();
+    renderAutomationsList();
+  },
   // zone 1's programme information, also refilled by New, Open, a restore and the wizard
   loadProgramInfoFields: () => loadProgramInfoFields(),
   // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
@@ -301,8 +312,13 @@ function init(): void {
   // the version history, drawn now and each time the Settings tab opens
   initVersionHistory();
   registerLibraryTab("config", { onShow: () => void renderHistoryList() });
+  // the automations: what runs at their time and at the programme's ends, and their Settings block
+  initAutomations();
+  registerLibraryTab("config", { onShow: () => renderAutomationsList() });
+  renderAutomationsList();
   setupConsoleHelpers({
-    checkTimeBasedAutomations,
+    checkTimeBasedAutomations: () => checkTimeBasedAutomations(),
+    showAutomationEditorModal: () => showAutomationEditorModal(),
     renderEstimatedEndLine: () => renderEstimatedEndLine(),
     showAboutModal: (version) => void showAboutModal(version),
   });

@@ -38,6 +38,7 @@ import { createLanServer, registerLanChannels, type LanServer } from "../lan/ind
 import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
+import { registerWebViewChannels, type WebViews } from "./webviews.ts";
 import { registerOfficeConversion, type ConversionTiming } from "./office-conversion.ts";
 import { registerDiagnosticsChannels } from "./diagnostics.ts";
 import { shellVersion } from "../shell/versions.ts";
@@ -301,6 +302,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     t: i18n.t,
   };
   registerManualChannel(bridge, manual);
+  const webViews = registerWebViewChannels(bridge, { events: bridge, log });
   registerDiagnosticsChannels(bridge, {
     userDataDir,
     appVersion,
@@ -470,6 +472,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     app,
     checkForUpdates,
     manual,
+    webViews,
   });
   return app;
 }
@@ -506,6 +509,7 @@ interface ReadyDeps {
   bridge: BridgeHost;
   app: HalvoraApp;
   manual: ManualDeps;
+  webViews: WebViews;
   checkForUpdates: () => Promise<unknown>;
 }
 
@@ -586,7 +590,7 @@ async function ready(d: ReadyDeps): Promise<void> {
   }
   // 8. Projection first, so it paints black before the console shows.
   await createProjectionWindow(d.screens);
-  await d.windows.createControlWindow();
+  d.webViews.follow(await d.windows.createControlWindow());
   // 9. Silent update check, once the control window can take its notice.
   setTimeout(() => {
     d.checkForUpdates().catch(() => {});

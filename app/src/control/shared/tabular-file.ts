@@ -7,7 +7,7 @@ import { readFileArrayBuffer, vendorScriptLoader } from "./documents.ts";
 export type SpreadsheetReader = Pick<typeof XLSXTypes, "read" | "utils">;
 
 export const COMPOSANT_TABLEUR_ABSENT =
-  "Le composant de lecture des tableurs n'a pas pu être chargé. Réinstallez les paquets du projet (npm install), puis redémarrez Halvora.";
+  "La bibliothèque des classeurs n'a pas pu être chargée. Réinstallez les paquets du projet (npm install), puis redémarrez Halvora.";
 
 /** Where build.mjs puts the spreadsheet component, relative to the control page. */
 const READER_SCRIPT = "vendor/xlsx.js";

@@ -36,6 +36,7 @@ import { showResumeBannerIfNeeded } from "./programme/resume-banner.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
 import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
+import { initSongImport } from "./libraries/song-import.ts";
 import {
   bibleState,
   bibleStoreLiveHooks,
@@ -330,6 +331,7 @@ function init(): void {
   renderPrepPanel();
   renderLivePanel();
   initSongLibrary();
+  initSongImport();
   initBibleVersionsPanel();
   initBibleTab();
   initLiveNavigation();

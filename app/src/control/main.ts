@@ -37,6 +37,7 @@ import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
 import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import { initSongImport } from "./libraries/song-import.ts";
+import { initSongImportText } from "./libraries/song-import-text.ts";
 import {
   bibleState,
   bibleStoreLiveHooks,
@@ -332,6 +333,7 @@ function init(): void {
   renderLivePanel();
   initSongLibrary();
   initSongImport();
+  initSongImportText();
   initBibleVersionsPanel();
   initBibleTab();
   initLiveNavigation();

@@ -127,7 +127,7 @@ function songHtml(header: string): string {
   );
 }
 
-/** The PDF example's page: A4, 22 mm margins, two songs with the advice box between them. */
+/** The PDF example's page: A4, 22 mm margins, the advice box, then two songs a page each. */
 export function pageExemplePdfChants(): string {
   return (
     '<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>Modèle d’import de chants</title><style>' +
@@ -141,12 +141,13 @@ export function pageExemplePdfChants(): string {
     ".nouvelle-page { break-before: page; page-break-before: always; }" +
     "</style></head><body>" +
     "<h1>Modèle d’import de chants — Halvora</h1>" +
-    songHtml("125 | TITRE DU PREMIER CHANT") +
+    // before the first song, where the import ignores it: after a song it would join its lyrics
     '<div class="conseil">Un chant par page est recommandé pour préparer le document, mais plusieurs ' +
     "chants peuvent se suivre dans un même document.<br>" +
     // kept on one printed line, so the import never takes it for a song's first line
     '<span class="une-ligne">Chaque nouveau chant doit commencer par la ligne ' +
     "<strong>Numéro | Titre du chant</strong>.</span></div>" +
+    songHtml("125 | TITRE DU PREMIER CHANT") +
     '<div class="nouvelle-page">' +
     songHtml("126 | TITRE DU DEUXIÈME CHANT") +
     "</div></body></html>"

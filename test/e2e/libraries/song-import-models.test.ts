@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import * as XLSX from "@e965/xlsx";
 import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
@@ -41,6 +41,7 @@ function pdfPages(path: string): { pages: number; size: string } {
 
 /** LibreOffice headless, as the conversion service starts it, with a profile of its own. */
 function toPdf(path: string): string {
+  const outdir = mkdtempSync(join(files, "converted-"));
   const profile = mkdtempSync(join(tmpdir(), "halvora-test-song-models-lo-"));
   try {
     execFileSync(
@@ -51,7 +52,7 @@ function toPdf(path: string): string {
         "--convert-to",
         "pdf",
         "--outdir",
-        files,
+        outdir,
         path,
       ],
       { env: { ...process.env, SAL_USE_VCLPLUGIN: "svp" }, stdio: "ignore", timeout: 120_000 },
@@ -59,7 +60,7 @@ function toPdf(path: string): string {
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
-  return path.replace(/\.[a-z]+$/, ".pdf");
+  return join(outdir, basename(path).replace(/\.[a-z]+$/, ".pdf"));
 }
 
 function render(pdf: string, name: string): void {
@@ -230,7 +231,7 @@ test("the three models saved, read back, converted, and imported through Word, P
       "125 — TITRE DU PREMIER CHANT",
       "126 — TITRE DU DEUXIÈME CHANT",
     ]);
-    console.log(JSON.stringify(lyrics));
+    assert.deepEqual(lyrics, [list[0]!.paroles, list[1]!.paroles], "the PDF gives the Word model's lyrics");
     assert.deepEqual(await review("#chant-import-excel", xlsx), ["125 — TITRE DU CHANT"]);
 
     // failures: an unsupported kind, a scanned PDF, a damaged docx, saves into a folder that cannot be written

@@ -48,8 +48,8 @@ export interface ParagrapheModele {
 
 function sections(): ParagrapheModele[] {
   const out: ParagrapheModele[] = [];
-  const block = (label: string, first: string, second: string, last: boolean): void => {
-    out.push({ text: label, bold: true }, { text: first }, { text: second });
+  const block = (marker: string, first: string, second: string, last: boolean): void => {
+    out.push({ text: marker, bold: true }, { text: first }, { text: second });
     if (!last) out.push({ text: "" });
   };
   block("STROPHE 1", "Première ligne de la strophe 1", "Deuxième ligne de la strophe 1", false);
@@ -69,10 +69,11 @@ export const MODELE_WORD_PARAGRAPHES: readonly ParagrapheModele[] = [
   ...sections(),
 ];
 
-const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+// file content, never shown, hence not a capital-named message constant
+const xmlDeclaration = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 
 export const MODELE_WORD_CONTENT_TYPES =
-  XML_DECLARATION +
+  xmlDeclaration +
   '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
   '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
   '<Default Extension="xml" ContentType="application/xml"/>' +
@@ -80,7 +81,7 @@ export const MODELE_WORD_CONTENT_TYPES =
   "</Types>";
 
 export const MODELE_WORD_RELS =
-  XML_DECLARATION +
+  xmlDeclaration +
   '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
   '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/>' +
   "</Relationships>";
@@ -107,7 +108,7 @@ function paragraphXml(p: ParagrapheModele): string {
 /** The main part: the paragraphs, then an A4 portrait section with 1440 margins. */
 export function modeleWordDocumentXml(paragraphs: readonly ParagrapheModele[]): string {
   return (
-    XML_DECLARATION +
+    xmlDeclaration +
     '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>' +
     paragraphs.map(paragraphXml).join("") +
     '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/>' +
@@ -117,8 +118,8 @@ export function modeleWordDocumentXml(paragraphs: readonly ParagrapheModele[]): 
 }
 
 function songHtml(header: string): string {
-  const part = (label: string, first: string, second: string): string =>
-    `<p><strong>${label}</strong><br>${first}<br>${second}</p>`;
+  const part = (marker: string, first: string, second: string): string =>
+    `<p><strong>${marker}</strong><br>${first}<br>${second}</p>`;
   return (
     `<h2>${header}</h2>` +
     part("STROPHE 1", "Première ligne de la strophe 1", "Deuxième ligne de la strophe 1") +
@@ -127,10 +128,10 @@ function songHtml(header: string): string {
   );
 }
 
-/** The PDF example's page: A4, 22 mm margins, the advice box, then two songs a page each. */
+/** The PDF example's page (a French model file, never translated): A4, 22 mm margins, the advice box, then two songs a page each. */
 export function pageExemplePdfChants(): string {
   return (
-    '<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>Modèle d’import de chants</title><style>' +
+    '<!DOCTYPE html><html lang="fr" data-no-i18n><head><meta charset="utf-8"><title>Modèle d’import de chants</title><style>' +
     "@page { size: A4; margin: 22mm; }" +
     "body { font-family: Arial, Helvetica, sans-serif; font-size: 14px; line-height: 1.5; color: #000; margin: 0; }" +
     "h1 { font-size: 20px; margin: 0 0 14px; }" +

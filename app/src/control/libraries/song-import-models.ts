@@ -51,12 +51,15 @@ async function saveBinary(bytes: Uint8Array, name: string, filter: { name: strin
 
 /** "📊 Télécharger le canevas Excel": one sheet "Chants", the headers and one example song. */
 export async function telechargerCanevasExcelChants(): Promise<void> {
-  let xlsx: SpreadsheetWriter;
+  let xlsx: SpreadsheetWriter | null;
   try {
     const r = (await spreadsheetReader()) as unknown as Partial<SpreadsheetWriter>;
-    if (typeof r.write !== "function" || !r.utils) throw new Error("no writer");
-    xlsx = r as SpreadsheetWriter;
+    if (typeof r.write === "function" && r.utils) xlsx = r as SpreadsheetWriter;
+    else xlsx = null;
   } catch {
+    xlsx = null;
+  }
+  if (!xlsx) {
     say("Le composant des classeurs n'a pas pu être chargé : le canevas Excel n'a pas été créé.");
     return;
   }

@@ -176,8 +176,8 @@ export function addSongImportSource(source: MenuSource): void {
 
 const AIDE_WORD_PDF =
   `<details class="chant-import-help"><summary>❓ Comment préparer un fichier Word ou PDF ?</summary>` +
-  `<p>Chaque chant doit commencer par une ligne <strong>Numéro | Titre du chant</strong>. Exemple :</p>` +
-  `<pre>125 | TITRE DU PREMIER CHANT\n\nSTROPHE 1\nPremière ligne…\nDeuxième ligne…\n\nREFRAIN\n` +
+  `<p>Chaque chant doit commencer par une ligne « Numéro | Titre du chant ». Exemple :</p>` +
+  `<pre data-no-i18n>125 | TITRE DU PREMIER CHANT\n\nSTROPHE 1\nPremière ligne…\nDeuxième ligne…\n\nREFRAIN\n` +
   `Première ligne du refrain…\nDeuxième ligne du refrain…\n\nSTROPHE 2\nPremière ligne…\nDeuxième ligne…\n\n` +
   `126 | TITRE DU DEUXIÈME CHANT\n\nSTROPHE 1\nPremière ligne…\nDeuxième ligne…\n\nREFRAIN\n` +
   `Première ligne du refrain…\nDeuxième ligne du refrain…</pre>` +
@@ -198,15 +198,15 @@ const AIDE_EXCEL =
   `<li>Les colonnes Titre et Paroles sont obligatoires.</li>` +
   `<li>Dans la cellule des paroles, passez à la ligne avec « Alt + Entrée ».</li></ul>` +
   `<p>Exemple de cellule Paroles :</p>` +
-  `<pre>STROPHE 1\nPremière ligne…\nDeuxième ligne…\n\nREFRAIN\nPremière ligne du refrain…\n\nSTROPHE 2\nPremière ligne…</pre>` +
+  `<pre data-no-i18n>STROPHE 1\nPremière ligne…\nDeuxième ligne…\n\nREFRAIN\nPremière ligne du refrain…\n\nSTROPHE 2\nPremière ligne…</pre>` +
   `<p>Renseignez le recueil quand vous le connaissez : deux recueils peuvent avoir le même numéro de chant.</p>` +
   `</details>`;
 
 const AIDE_DOUBLONS =
   `<details class="chant-import-help"><summary>ℹ️ Que faire si un chant existe déjà ?</summary>` +
-  `<ul><li><strong>Ignorer</strong> : le chant existant reste inchangé.</li>` +
-  `<li><strong>Remplacer l'existant</strong> : le chant existant est mis à jour.</li>` +
-  `<li><strong>Importer comme nouveau</strong> : l’ancien chant est gardé et une nouvelle fiche est ajoutée.</li></ul>` +
+  `<ul><li>« Ignorer » : le chant existant reste inchangé.</li>` +
+  `<li>« Remplacer l'existant » : le chant existant est mis à jour.</li>` +
+  `<li>« Importer comme nouveau » : l’ancien chant est gardé et une nouvelle fiche est ajoutée.</li></ul>` +
   `<p>Vérifiez « Voir les paroles détectées » avant d’importer.</p>` +
   `</details>`;
 

@@ -89,6 +89,13 @@ import { initScreensPanel, renderScreensPanel } from "./settings/screens-panel.t
 import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-fields.ts";
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
+import { initSaveProgramme } from "./files/save-programme.ts";
+import {
+  loadTemplates,
+  saveTemplatesToStorage,
+  templates,
+  templatesLoaded,
+} from "./files/templates-store.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 import { initRemoteActions } from "./remote/remote-actions.ts";
 
@@ -255,8 +262,8 @@ setRestoreHooks({
 });
 
 // New and Open redraw the sections below, and reach the templates through their store. Until
-// the media lists, documents, audio list and the template store exist, their hooks do nothing:
-// with no template store, a file's templates are neither merged nor written.
+// the media lists, documents and audio list exist, their hooks do nothing; a file's templates
+// are merged and written only once this run has read the stored ones.
 setProgrammeFileHooks({
   renderProgrammation: () => renderProgrammation(),
   renderPrepPanel: () => renderPrepPanel(),
@@ -268,8 +275,8 @@ setProgrammeFileHooks({
   renderTemplatesList: () => undefined,
   loadProgramInfoFields: () => void startupHooks.loadProgramInfoFields(),
   runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
-  userTemplates: () => null,
-  saveTemplatesToStorage: () => undefined,
+  userTemplates: () => (templatesLoaded() ? templates : null),
+  saveTemplatesToStorage: () => void saveTemplatesToStorage(),
   templatesNotMerged: () => undefined,
 });
 
@@ -321,6 +328,8 @@ function init(): void {
     showAboutModal: (version) => void showAboutModal(version),
   });
   initProgrammeFiles();
+  initSaveProgramme();
+  void loadTemplates();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

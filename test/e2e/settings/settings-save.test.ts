@@ -81,7 +81,7 @@ async function typeSaveAndKill(dir: string, file: string): Promise<string[]> {
     }
     await exited;
     const end = Date.now() + 10_000;
-    for (let pids = browserPids(dir); pids.length > 0; pids = browserPids(dir)) {
+    for (let pids = browserPids(dir); pids.length > 0 && Date.now() < end; pids = browserPids(dir)) {
       for (const pid of pids) {
         try {
           process.kill(pid, "SIGKILL");
@@ -89,10 +89,10 @@ async function typeSaveAndKill(dir: string, file: string): Promise<string[]> {
           // gone
         }
       }
-      if (Date.now() > end) throw new Error("browser processes still there: " + pids.join(", "));
       await new Promise((r) => setTimeout(r, 50));
     }
   }
+  assert.deepEqual(browserPids(dir), [], "the killed application's browser is gone");
   return lines;
 }
 

@@ -39,6 +39,7 @@ import { createLanServer, registerLanChannels, type LanServer } from "../lan/ind
 import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
+import { registerWebViewChannels, type WebViews } from "./webviews.ts";
 import { registerOfficeConversion, type ConversionTiming } from "./office-conversion.ts";
 import { registerDiagnosticsChannels } from "./diagnostics.ts";
 import { shellVersion } from "../shell/versions.ts";
@@ -303,6 +304,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   };
   registerManualChannel(bridge, manual);
   registerWebReachableChannel(bridge);
+  const webViews = registerWebViewChannels(bridge, { events: bridge, log });
   registerDiagnosticsChannels(bridge, {
     userDataDir,
     appVersion,
@@ -472,6 +474,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     app,
     checkForUpdates,
     manual,
+    webViews,
   });
   return app;
 }
@@ -508,6 +511,7 @@ interface ReadyDeps {
   bridge: BridgeHost;
   app: HalvoraApp;
   manual: ManualDeps;
+  webViews: WebViews;
   checkForUpdates: () => Promise<unknown>;
 }
 
@@ -588,7 +592,7 @@ async function ready(d: ReadyDeps): Promise<void> {
   }
   // 8. Projection first, so it paints black before the console shows.
   await createProjectionWindow(d.screens);
-  await d.windows.createControlWindow();
+  d.webViews.follow(await d.windows.createControlWindow());
   // 9. Silent update check, once the control window can take its notice.
   setTimeout(() => {
     d.checkForUpdates().catch(() => {});

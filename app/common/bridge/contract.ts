@@ -7,6 +7,13 @@ import type { DisplayUpdate, VideoState } from "../display.ts";
 import type { MenuBarModel } from "../menu-model.ts";
 import type { ProgrammeRow } from "../programme-row.ts";
 import type { Rec } from "../records.ts";
+import type {
+  WebViewLoadEnd,
+  WebViewLoadFailure,
+  WebViewNavigation,
+  WebViewRef,
+  WebViewState,
+} from "../webview.ts";
 import type { BridgeLayout, BridgeObjectDesc, OpDesc, OpKind, WindowRole } from "./layout.ts";
 
 // ---------------------------------------------------------------- records that cross the bridge
@@ -288,6 +295,25 @@ const HALVORA = {
     send<(url: string, source?: string) => void>()("web-navigation-request", "url", "source"),
     { source: "control" },
   ),
+  // the control page's embedded web views, followed by the main process (never the web content)
+  webviewLoad: request<(view: string, token: string, url: string) => boolean>()(
+    "webview:load",
+    "view",
+    "token",
+    "url",
+  ),
+  webviewBack: request<(view: string, token: string) => boolean>()("webview:back", "view", "token"),
+  webviewForward: request<(view: string, token: string) => boolean>()("webview:forward", "view", "token"),
+  webviewReload: request<(view: string, token: string) => boolean>()("webview:reload", "view", "token"),
+  webviewState: request<(view: string, token: string) => WebViewState | null>()(
+    "webview:state",
+    "view",
+    "token",
+  ),
+  onWebviewNavigated: event<WebViewNavigation>()("webview:navigated"),
+  onWebviewLoadStart: event<WebViewRef>()("webview:load-start"),
+  onWebviewLoadEnd: event<WebViewLoadEnd>()("webview:load-end"),
+  onWebviewLoadFailed: event<WebViewLoadFailure>()("webview:load-failed"),
   // updates
   checkForUpdatesManually: request<() => void>()("updates:checkManual"),
   downloadUpdate: request<() => { success: boolean; message?: string }>()("updates:download"),

@@ -32,6 +32,7 @@ import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
 import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
+  bibleState,
   bibleStoreLiveHooks,
   initBibleVersionsPanel,
   loadBibleVersionsAtStart,
@@ -50,8 +51,16 @@ import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPag
 import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
 import { attachPanZoom } from "./live/pan-zoom.ts";
 import { goToDocSlide, goToDocSlideDirect, sendOfficeDocumentLive } from "./live/office-live.ts";
+import { setExcelTextPages } from "./live/office-live.ts";
+import { excelTextPages } from "./live/excel-document.ts";
+import {
+  ajusterEchelleTableauExcel,
+  buildExcelSlideBody,
+  showExcelSheetsListModal,
+} from "./live/excel-body.ts";
 import { buildDocNavBody } from "./live/doc-nav-body.ts";
 import { renderDocSlidesPreview } from "./preparation/office-preview.ts";
+import { attacherEvenementsWebPrep, initWebPrep } from "./preparation/web-prep.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
@@ -98,6 +107,9 @@ import {
 } from "./files/templates-store.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 import { initRemoteActions } from "./remote/remote-actions.ts";
+import { setRemoteActionHooks } from "./remote/remote-actions.ts";
+import { pauseResumeChrono, startChrono, stopChrono, stopChronoFully } from "./live/countdown.ts";
+import { initFonds, renderFondsGrid, setFondsHooks } from "./live/quick-fonds.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -132,6 +144,9 @@ setPrepHooks({
   showPrepChantSearchModal: (item) => showPrepChantSearchModal(item),
   showPrepBibleSearchModal: (item) => showPrepBibleSearchModal(item),
 });
+// The web-page form's small browser, and the reports of its view from page load on.
+setPrepHooks({ attacherEvenementsWebPrep: (item, panel) => attacherEvenementsWebPrep(item, panel) });
+initWebPrep();
 // The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
 setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 // Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
@@ -187,6 +202,11 @@ setLivePanelHooks({
 setLiveHooks({ sendOfficeDocumentLive });
 setLivePanelHooks({ buildDocNavBody, goToDocSlide, goToDocSlideDirect });
 setPrepHooks({ renderDocSlidesPreview });
+// Spreadsheets in text mode: the workbook read and cut into A4 pages, zone 3's A4 view, its fit
+// (also at every window resize) and its page list.
+setExcelTextPages(excelTextPages);
+setLivePanelHooks({ buildExcelSlideBody, ajusterEchelleTableauExcel, showExcelSheetsListModal });
+window.addEventListener("resize", () => ajusterEchelleTableauExcel());
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 
@@ -200,14 +220,22 @@ setLiveHooks(generalControlsLiveHooks);
 setLivePanelHooks({ updateLiveControlsAvailability });
 
 // Zone 5's commands that other sections serve: the two QR codes open the remote section's
-// modals. Until the countdown and the backgrounds grid are built, their buttons do nothing; the
-// quick countdown already goes to the live player's countdown hook.
+// modals; the countdown and the backgrounds grid are the live section's own.
 setQuickHooks({
-  pauseResumeChrono: () => undefined,
-  stopChronoFully: () => undefined,
+  pauseResumeChrono: () => pauseResumeChrono(),
+  stopChronoFully: () => stopChronoFully(),
   showStageQrModal: () => showStageQrModal(),
   showRemoteControlQrModal: () => showRemoteControlQrModal(),
-  renderFondsGrid: () => undefined,
+  renderFondsGrid: () => renderFondsGrid(),
+});
+// The countdown for every caller (zone 5, a running-order item, automations, the remote, the
+// resume banner), and its stop for the remote's and the shortcuts' "arrêter".
+setLiveHooks({ startChrono: (minutes, label, stageOnly) => startChrono(minutes, label, stageOnly) });
+setRemoteActionHooks({ stopChrono: () => stopChrono() });
+// The backgrounds read the built-in pictures of the start-up load and save a removed category.
+setFondsHooks({
+  fondsIntegres: () => bibleState.fondsIntegres,
+  autosave: () => autosave(),
 });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
@@ -219,6 +247,8 @@ setStartupHooks({
   // built-in backgrounds first: the Bible views may show one
   loadAllBiblesFromDisk: async () => {
     await loadFondsIntegres();
+    // a backgrounds sub-tab opened before the list came shows it now
+    renderFondsGrid();
     await loadBibleVersionsAtStart();
   },
   // the Bible section chose the active version from its store (remembered label, else the first
@@ -303,6 +333,8 @@ function init(): void {
   initBibleTab();
   initLiveNavigation();
   initQuickCommands();
+  // zone 5's backgrounds sub-tab, with the display mode stored last
+  initFonds();
   initGeneralControls();
   initGeneralControlsToggle();
   // the phones' searches are answered from page load on

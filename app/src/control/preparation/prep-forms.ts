@@ -24,7 +24,8 @@ import {
   fondTailleTransitionHtml,
   TRANSITIONS,
 } from "./prep-sections.ts";
-import { escapeHtml } from "../../../common/text.ts";
+import { escapeHtml, uid } from "../../../common/text.ts";
+import { PREP_WEB_VIEW, WEB_VIEW_TOKEN_ATTRIBUTE } from "../../../common/webview.ts";
 
 export const UNSUPPORTED_TYPE_MESSAGE = "Type non pris en charge.";
 
@@ -472,7 +473,8 @@ function webBody(item: ProgrammeItem, d: ItemData): string {
     ) +
     `<div id="web-prep-loading" class="prep-hint" hidden>Chargement...</div>` +
     bare(
-      `<iframe id="web-prep-webview" class="web-prep-webview" sandbox="allow-scripts allow-forms" referrerpolicy="no-referrer" src="${escapeHtml(webViewSrc(url))}"></iframe>`,
+      // Each drawing gets its own token: the reports of a discarded view are told apart by it.
+      `<iframe id="${PREP_WEB_VIEW}" ${WEB_VIEW_TOKEN_ATTRIBUTE}="${escapeHtml(uid())}" class="web-prep-webview" sandbox="allow-scripts allow-forms" referrerpolicy="no-referrer" src="${escapeHtml(webViewSrc(url))}"></iframe>`,
     ) +
     bare(
       `<div class="prep-hint">URL actuelle : <span id="web-prep-current-url" data-no-i18n>${escapeHtml(url)}</span></div>`,

@@ -8,6 +8,8 @@ import { localOps } from "../../../../app/bridge/local-ops.ts";
 const HALVORA = `sendToProjection reportVideoState diagLog openStageWindow listScreens getScreenConfig
 setProjectionDisplay setStageDisplay setProjectionAlwaysOnTop refocusWindow showMenuAfterLogin onShowAboutModal
 openManual onVideoEnded onAudioEnded onVideoPosition onZone2VideoState onWebNavigation reportWebNavigation
+webviewLoad webviewBack webviewForward webviewReload webviewState onWebviewNavigated onWebviewLoadStart
+onWebviewLoadEnd onWebviewLoadFailed
 checkForUpdatesManually downloadUpdate installUpdateNow onUpdateAvailable onUpdateNotAvailable onUpdateError
 onUpdateDownloadProgress onUpdateDownloaded registerRecoveryEmail confirmRecoveryEmail getRecoveryEmailStatus
 requestPasswordResetCode verifyPasswordResetCode consumePasswordResetToken printHtml printHtmlToPdf saveImageFile

@@ -264,6 +264,8 @@ setStartupHooks({
   },
   // zone 1's programme information, also refilled by New, Open, a restore and the wizard
   loadProgramInfoFields: () => loadProgramInfoFields(),
+  // the templates survive New: they are read from the store at each login, not from the programme
+  loadTemplates: () => loadTemplates(),
   // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
   // console holds the page for long.
   renderViews: async () => {
@@ -361,7 +363,6 @@ function init(): void {
   });
   initProgrammeFiles();
   initSaveProgramme();
-  void loadTemplates();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

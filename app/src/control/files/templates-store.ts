@@ -18,7 +18,7 @@ export function setTemplates(list: Rec[]): void {
   templates = list;
 }
 
-/** True once this run has read the stored templates (an empty list included). */
+/** True while the list in memory is the one last read from the store (an empty list included). */
 export function templatesLoaded(): boolean {
   return loaded;
 }
@@ -33,10 +33,12 @@ export async function loadTemplates(): Promise<void> {
       loaded = true;
       return;
     }
-    templates = [];
   } catch {
-    templates = [];
+    // as a refused read
   }
+  // unread: nothing may be written over the stored templates in this state
+  templates = [];
+  loaded = false;
 }
 
 function errorText(e: unknown): string {

@@ -39,7 +39,10 @@ test("load: the list on success; a refused answer or a thrown error gives an emp
     await loadTemplates();
     assert.deepEqual(templates, expected, name);
   }
-  assert.equal(templatesLoaded(), true, "a run that read them once knows them");
+  assert.equal(templatesLoaded(), false, "a failed read after a good one leaves the store unread");
+  db.loadTemplates = cases[0]![1];
+  await loadTemplates();
+  assert.equal(templatesLoaded(), true);
 });
 
 test("save sends the whole list; a refused or failed write warns without blocking and logs", async () => {

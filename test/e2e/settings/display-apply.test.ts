@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { startTestHalvora, stopDisplay, waitFor } from "../support/harness.ts";
+import { showSettingsTab } from "../support/settings-flow.ts";
 
 after(() => stopDisplay());
 
@@ -33,15 +34,7 @@ test("Appliquer: the projection to the main display full screen, the stage windo
       (x) => x === 1920,
     );
     assert.equal(t.app.state.stageWin, null);
-    await waitFor(
-      "the Settings tab",
-      async () => {
-        await page.click('.lib-tab[data-tab="config"]');
-        await page.waitForTimeout(300);
-        return page.evaluate(() => document.querySelector(".lib-tab.active")?.getAttribute("data-tab"));
-      },
-      (v) => v === "config",
-    );
+    await showSettingsTab(page);
     await waitFor(
       "two displays listed",
       () => page.locator("#select-projection-display option").count(),

@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { ensureDisplay, startTestHalvora, stopDisplay, waitFor } from "../support/harness.ts";
+import { collectAlerts, showSettingsTab } from "../support/settings-flow.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 
@@ -94,15 +95,6 @@ async function typeSaveAndKill(dir: string, file: string): Promise<string[]> {
   }
   assert.deepEqual(browserPids(dir), [], "the killed application's browser is gone");
   return lines;
-}
-
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on("dialog", (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
-  return alerts;
 }
 
 const value = (page: Page, id: string) => page.inputValue(`#${id}`);
@@ -190,17 +182,8 @@ test(
       assert.match(alerts[0]!, /^Le programme n'a pas pu être enregistré : /);
       assert.equal(await page.evaluate(() => localStorage.getItem("halvora_recent_programs")), recentBefore);
 
-      // the top bar and the settings panel as the operator sees them; the library tabs open on
-      // the songs once the console is drawn, so click until Settings stays
-      await waitFor(
-        "the Settings tab",
-        async () => {
-          await page.click('.lib-tab[data-tab="config"]');
-          await page.waitForTimeout(300);
-          return page.evaluate(() => document.querySelector(".lib-tab.active")?.getAttribute("data-tab"));
-        },
-        (v) => v === "config",
-      );
+      // the top bar and the settings panel as the operator sees them
+      await showSettingsTab(page);
       await page.evaluate(() => {
         (document.getElementById("program-info") as HTMLDetailsElement).open = true;
         const tab = document.getElementById("tab-config")!;

@@ -162,3 +162,74 @@ test("Word HTML as plain text: paragraphs, headings 1–3, list items, manual br
     "Recueil\n125 | Titre\nligne un\nligne deux\npoint gras\ndans un item\ncellule\nFin\n",
   );
 });
+
+test("extractPlainTextFromDocument on a docx made here, through the real Word reader; other kinds refused", async () => {
+  const { default: mammoth } = await import("mammoth");
+  const { zipSync, strToU8 } = await import("fflate");
+  const { mkdtempSync, readFileSync, rmSync, writeFileSync } = await import("node:fs");
+  const { tmpdir } = await import("node:os");
+  const { join } = await import("node:path");
+  const { extractPlainTextFromDocument } = await import("../../../../app/src/control/live/document-text.ts");
+  const { setWordHtmlSanitizer } = await import("../../../../app/src/control/shared/documents.ts");
+  // the sanitiser under happy-dom drops the first element's tag; Chromium's is tested elsewhere
+  setWordHtmlSanitizer((html) => html);
+  const dir = mkdtempSync(join(tmpdir(), "halvora-dom-doc-text-"));
+  // the Node build of the same reader takes a buffer where the page's takes an ArrayBuffer
+  (win as unknown as { mammoth?: unknown }).mammoth = {
+    convertToHtml: ({ arrayBuffer }: { arrayBuffer: ArrayBuffer }) =>
+      mammoth.convertToHtml({ buffer: Buffer.from(arrayBuffer) }),
+  };
+  bridge.readFileBase64 = async (path: string) => readFileSync(path).toString("base64");
+  try {
+    const w = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+    const run = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
+    const docx = join(dir, "recueil.docx");
+    writeFileSync(
+      docx,
+      zipSync({
+        "[Content_Types].xml": strToU8(
+          '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+            '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+            '<Default Extension="xml" ContentType="application/xml"/>' +
+            '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>' +
+            '<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/></Types>',
+        ),
+        "_rels/.rels": strToU8(
+          '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+            '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+        ),
+        "word/_rels/document.xml.rels": strToU8(
+          '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+            '<Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>',
+        ),
+        "word/styles.xml": strToU8(
+          `<?xml version="1.0" encoding="UTF-8"?><w:styles xmlns:w="${w}">` +
+            '<w:style w:type="paragraph" w:styleId="Heading1"><w:name w:val="heading 1"/></w:style></w:styles>',
+        ),
+        "word/document.xml": strToU8(
+          `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${w}"><w:body>` +
+            `<w:p><w:pPr><w:pStyle w:val="Heading1"/></w:pPr>${run("Mon recueil")}</w:p>` +
+            `<w:p>${run("125 | Titre &amp; suite")}</w:p>` +
+            `<w:p>${run("ligne un")}<w:r><w:br/></w:r>${run("ligne deux")}</w:p>` +
+            `<w:tbl><w:tr><w:tc><w:p>${run("dans la cellule")}</w:p></w:tc></w:tr></w:tbl>` +
+            "</w:body></w:document>",
+        ),
+      }),
+    );
+    assert.equal(
+      await extractPlainTextFromDocument(docx),
+      "Mon recueil\n125 | Titre & suite\nligne un\nligne deux\ndans la cellule",
+    );
+    await assert.rejects(
+      extractPlainTextFromDocument(join(dir, "recueil.odt")),
+      /^Error: Format non pris en charge pour cette fonction : \.docx, \.pdf ou \.txt uniquement\.$/,
+    );
+    const txt = join(dir, "notes.TXT");
+    writeFileSync(txt, "1 | Été\nà toi");
+    assert.equal(await extractPlainTextFromDocument(txt), "1 | Été\nà toi");
+  } finally {
+    delete (win as unknown as { mammoth?: unknown }).mammoth;
+    setWordHtmlSanitizer(null);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

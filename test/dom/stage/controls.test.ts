@@ -10,7 +10,7 @@ type Call = [string, unknown];
 
 function fakeApi(enabled: boolean | "fail" = true, webNav = true) {
   const calls: Call[] = [];
-  const listeners: { setting?: (v: boolean) => void; nav?: (n: { url: string }) => void } = {};
+  const listeners: { setting?: (v: boolean) => void; nav?: (n: { url: string; sameDocument: boolean }) => void } = {};
   const ok = async () => ({ success: true });
   const api = {
     requestAdvance: (d: string) => (calls.push(["advance", d]), ok()),
@@ -22,7 +22,7 @@ function fakeApi(enabled: boolean | "fail" = true, webNav = true) {
     onAdvanceSettingChanged: (cb: (v: boolean) => void) => void (listeners.setting = cb),
     isWebNavEnabled: async () => (calls.push(["webnav?", null]), webNav),
     reportWebNavigation: (url: string) => (calls.push(["report", url]), ok()),
-    onWebViewNavigated: (cb: (n: { url: string }) => void) => void (listeners.nav = cb),
+    onWebViewNavigated: (cb: (n: { url: string; sameDocument: boolean }) => void) => void (listeners.nav = cb),
     diagLog: (label: string, data: unknown) => void calls.push([label, data]),
   };
   return { api, calls, listeners };
@@ -222,9 +222,9 @@ test("video buttons: sound from load, pause follows the stage video's state, see
 test("web navigation: the echo of the console's address is left alone; others reported once when allowed", async () => {
   const p = await page();
   p.stage({ type: "web", webUrl: "http://127.0.0.1:9/a" });
-  p.listeners.nav!({ url: "http://127.0.0.1:9/a" });
-  p.listeners.nav!({ url: "about:blank" });
-  p.listeners.nav!({ url: "chrome-error://chromewebdata/" });
+  p.listeners.nav!({ url: "http://127.0.0.1:9/a", sameDocument: false });
+  p.listeners.nav!({ url: "about:blank", sameDocument: false });
+  p.listeners.nav!({ url: "chrome-error://chromewebdata/", sameDocument: false });
   await sleep(0);
   assert.deepEqual(
     p.calls.filter(([k]) => k === "report" || k === "webnav?"),

@@ -10,7 +10,10 @@ type Call = [string, unknown];
 
 function fakeApi(enabled: boolean | "fail" = true, webNav = true) {
   const calls: Call[] = [];
-  const listeners: { setting?: (v: boolean) => void; nav?: (n: { url: string; sameDocument: boolean }) => void } = {};
+  const listeners: {
+    setting?: (v: boolean) => void;
+    nav?: (n: { url: string; sameDocument: boolean }) => void;
+  } = {};
   const ok = async () => ({ success: true });
   const api = {
     requestAdvance: (d: string) => (calls.push(["advance", d]), ok()),
@@ -22,7 +25,8 @@ function fakeApi(enabled: boolean | "fail" = true, webNav = true) {
     onAdvanceSettingChanged: (cb: (v: boolean) => void) => void (listeners.setting = cb),
     isWebNavEnabled: async () => (calls.push(["webnav?", null]), webNav),
     reportWebNavigation: (url: string) => (calls.push(["report", url]), ok()),
-    onWebViewNavigated: (cb: (n: { url: string; sameDocument: boolean }) => void) => void (listeners.nav = cb),
+    onWebViewNavigated: (cb: (n: { url: string; sameDocument: boolean }) => void) =>
+      void (listeners.nav = cb),
     diagLog: (label: string, data: unknown) => void calls.push([label, data]),
   };
   return { api, calls, listeners };

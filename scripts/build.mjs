@@ -9,6 +9,7 @@
 //   pay for compiling TypeScript, with the dictionaries it reads beside it;
 // - the sample data the control page loads (app/src/data/*.json), when present;
 // - the PDF reader and its worker, beside the control page.
+// - the phone remote-control page's script, markup and style, dist/lan/;
 // - the shipped typefaces, dist/fonts/ (fonts.css, the files, their licences).
 // - the control page's head script, dist/pages/control/appearance.js (the stored theme and font
 //   applied before the body exists, and the focus fix over the page's dialogs).
@@ -113,6 +114,26 @@ jobs.push(
     format: "iife",
     platform: "browser",
     target: "chrome120",
+    logLevel: "warning",
+  }),
+);
+
+// The phone remote-control page, which the LAN server sends as one text: its script, markup
+// and style in dist/lan/ (app/main/remote-page.ts puts them together).
+const lanOut = join(root, "dist", "lan");
+mkdirSync(lanOut, { recursive: true });
+for (const f of ["remote.html", "remote.css"]) cpSync(join(root, "app", "src", "remote", f), join(lanOut, f));
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "src", "remote", "main.ts")],
+    outfile: join(lanOut, "remote.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome100",
+    minify: true,
+    // the texts stay readable in the page, where the translator's dictionary is picked by them
+    charset: "utf8",
     logLevel: "warning",
   }),
 );

@@ -695,7 +695,8 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
 
   function display(type: string, data: unknown): void {
     flushPendingDisplay();
-    if (type === "chrono" && asRecord(data).intervenantSeulement === true) return;
+    // a countdown for the stage alone, and its end, leave the audience screen as it is
+    if ((type === "chrono" || type === "vide") && asRecord(data).intervenantSeulement === true) return;
     const waits = picturesToWaitFor(type, data);
     if (waits.length === 0) return applyDisplay(type, data);
     const entry = { apply: () => applyDisplay(type, data) };

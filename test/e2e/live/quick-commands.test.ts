@@ -1,7 +1,7 @@
 // Zone 5 in the real application: over a live song, each screen command and each form of the
 // urgent announcement as the projection paints them, the stage window's records, the quick text,
 // the quick web page from a local server, the refused address, the web search through the
-// system's opener, the stage-advance switch before its service exists, and the zone itself.
+// system's opener, the stage-advance switch and the setting it stores, and the zone itself.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync } from "node:fs";
@@ -333,7 +333,9 @@ test("the web search goes to the system's opener; the stage-advance switch flips
 
   const button = page.locator("#btn-quick-toggle-stage-advance");
   const stored = () =>
-    page.evaluate(async () => (await (window as any).halvora.db.getSetting("ui.stage_advance_enabled", "false")).data);
+    page.evaluate(
+      async () => (await (window as any).halvora.db.getSetting("ui.stage_advance_enabled", "false")).data,
+    );
   assert.equal(await button.textContent(), "🔒 Autoriser avancement Wi-Fi");
   dialogs.length = 0;
   await button.click();

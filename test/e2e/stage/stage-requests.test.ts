@@ -20,7 +20,6 @@ import {
 import {
   installStageClickProbe,
   installTextPaintProbe,
-  slideOf,
   stageShown,
   startStageApp,
   walkSong,

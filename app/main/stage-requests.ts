@@ -38,7 +38,7 @@ export function registerStageRequestChannels(registry: ChannelRegistry, deps: St
   const consoleReady = () => deps.isOpen("control") && !deps.controlClosing();
 
   const forward = (action: StageAction): SuccessReply => {
-    // Dropped quietly, as the LAN server would not: the window is told it did not reach anyone.
+    // No console to carry it out: a failure, as the LAN server answers 503, never a false success.
     if (!consoleReady()) return { success: false, error: STAGE_REQUEST_ERRORS.noConsole };
     deps.events.emit("control", "remote-action", action);
     return { success: true };

@@ -10,6 +10,15 @@ export const PREP_WEB_VIEW = "web-prep-webview";
 /** The element ids of the frames the main process follows. */
 export const FOLLOWED_WEB_VIEWS: readonly string[] = [PREP_WEB_VIEW];
 
+/** The stage window's web view: its own window, followed apart from the control page's views. */
+export const STAGE_WEB_VIEW = "stage-current-web";
+
+/** What the stage window hears of its web view: the address committed, a new page or a move within it. */
+export interface StageWebNavigation {
+  url: string;
+  sameDocument: boolean;
+}
+
 /** The attribute holding the token of one drawing of a view. */
 export const WEB_VIEW_TOKEN_ATTRIBUTE = "data-webview-token";
 

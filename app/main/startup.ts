@@ -40,6 +40,7 @@ import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
 import { registerWebViewChannels, type WebViews } from "./webviews.ts";
+import { registerStageRequestChannels } from "./stage-requests.ts";
 import { registerOfficeConversion, type ConversionTiming } from "./office-conversion.ts";
 import { registerDiagnosticsChannels } from "./diagnostics.ts";
 import { shellVersion } from "../shell/versions.ts";
@@ -235,6 +236,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     t: i18n.t,
     log,
     reopenProjection: () => createProjectionWindow(screens),
+    // Declared below; a stage window only opens once the application is ready.
+    onStageCreated: (w) => webViews.followStage(w),
     unsaved: {
       pendingParts: async () => {
         await unsaved.settled();
@@ -267,6 +270,20 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     isOpen: (role) => !!windows.host.get(role),
     onDisplayUpdate: (msg) => lan?.noteDisplayUpdate(msg),
     onVideoState: (state) => lan?.noteVideoState(state),
+  });
+  registerStageRequestChannels(bridge, {
+    events: bridge,
+    readSetting: async (key) => {
+      const v = (await store.call("store:getSetting", [key])).data;
+      return typeof v === "string" ? v : null;
+    },
+    writeSetting: async (key, value) => {
+      await store.call("store:setSetting", [key, value]);
+    },
+    isOpen: (role) => !!windows.host.get(role),
+    controlClosing: () => state.__quitting || state.installationMiseAJourEnCours,
+    distribuerNavigationWeb: (url, source) => relay.distribuerNavigationWeb(url, source),
+    log,
   });
   // A stage window's first page load gets the cached state, before any newer message.
   bridge.onPageReady((role, _page, first) => {

@@ -13,6 +13,7 @@ import type {
   WebViewNavigation,
   WebViewRef,
   WebViewState,
+  StageWebNavigation,
 } from "../webview.ts";
 import type { BridgeLayout, BridgeObjectDesc, OpDesc, OpKind, WindowRole } from "./layout.ts";
 
@@ -608,6 +609,8 @@ const STAGE = {
   reportWebNavigation: request<(url: string) => SuccessReply>()("stage:reportWebNavigation", "url"),
   isWebNavEnabled: request<() => boolean>()("stage:isWebNavEnabled"),
   diagLog: send<(label: string, data?: unknown) => void>()("diag:videoLog", "label", "data"),
+  // The stage's own web view, followed by the main process (its page cannot read the frame's address).
+  onWebViewNavigated: event<StageWebNavigation>()("stage:webview-navigated"),
 };
 
 // The menu bar the control page draws from the main process's installed menu.

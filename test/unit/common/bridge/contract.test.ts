@@ -31,7 +31,7 @@ const PROJECTION =
   "onUpdate notifyVideoEnded notifyAudioEnded reportVideoPosition reportWebNavigation reportVideoState diagLog";
 // setAdvanceEnabled is withheld from the stage window on purpose.
 const STAGE = `onUpdate requestAdvance requestGoto requestGotoCouplet requestVideoControl requestSeekTo isAdvanceEnabled
-onAdvanceSettingChanged reportWebNavigation isWebNavEnabled diagLog`;
+onAdvanceSettingChanged reportWebNavigation isWebNavEnabled diagLog onWebViewNavigated`;
 
 const words = (s: string) => s.split(/\s+/).filter(Boolean);
 

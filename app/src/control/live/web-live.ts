@@ -291,6 +291,11 @@ export function appliquerNavigationWeb(report: unknown): void {
   const v = currentView();
   if (v) {
     v.applied = url;
+    const line = v.frame?.parentElement?.querySelector<HTMLElement>(".live-web-url");
+    if (line) {
+      line.textContent = url;
+      line.title = url;
+    }
     if (source !== "control" && v.shown !== url) {
       bridgeOp("webviewLoad")?.(LIVE_WEB_VIEW, v.token, url).catch(() => undefined);
     }

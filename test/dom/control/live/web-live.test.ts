@@ -4,7 +4,7 @@
 import { beforeEach, test } from "node:test";
 import assert from "node:assert/strict";
 import { $, resetPage, win } from "../page.ts";
-import { item, programme, sentOf, setupLive, type Recorder } from "../../../unit/control/live/fake-live.ts";
+import { item, programme, setupLive, type Recorder } from "../../../unit/control/live/fake-live.ts";
 import { renderLivePanel } from "../../../../app/src/control/live/live-panel.ts";
 import { setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
 import { resetLivePanelHooks, setLivePanelHooks } from "../../../../app/src/control/live/live-panel-hooks.ts";

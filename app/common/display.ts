@@ -225,6 +225,11 @@ export interface AttenteData {
 
 export type EmptyData = Record<string, never>;
 
+export interface VideData {
+  /** A countdown's end for the stage screens only: the projection ignores the whole message. */
+  intervenantSeulement?: boolean;
+}
+
 export interface DisplayDataByType {
   texte: TexteData;
   chant: ChantData;
@@ -238,7 +243,7 @@ export interface DisplayDataByType {
   blanc: EmptyData;
   logo: LogoData;
   attente: AttenteData;
-  vide: EmptyData;
+  vide: VideData;
 }
 
 // ---------------------------------------------------------------- other actions' data

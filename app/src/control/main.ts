@@ -27,11 +27,17 @@ import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
 import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
-import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
+import {
+  onSettingsTabShown,
+  rafraichirVerificationProgrammation,
+  runAutomaticMediaCheck,
+} from "./programme/missing-files.ts";
+import { showResumeBannerIfNeeded } from "./programme/resume-banner.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
 import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import {
+  bibleState,
   bibleStoreLiveHooks,
   initBibleVersionsPanel,
   loadBibleVersionsAtStart,
@@ -50,6 +56,13 @@ import { ajusterZoomPdf, goToPdfPage, goToPdfPageDirect, sendPdfLive, sendPdfPag
 import { buildPdfPreviewBody, buildPptxNavBody, showPptxThumbnailsModal } from "./live/pdf-nav-bodies.ts";
 import { attachPanZoom } from "./live/pan-zoom.ts";
 import { goToDocSlide, goToDocSlideDirect, sendOfficeDocumentLive } from "./live/office-live.ts";
+import { setExcelTextPages } from "./live/office-live.ts";
+import { excelTextPages } from "./live/excel-document.ts";
+import {
+  ajusterEchelleTableauExcel,
+  buildExcelSlideBody,
+  showExcelSheetsListModal,
+} from "./live/excel-body.ts";
 import { buildDocNavBody } from "./live/doc-nav-body.ts";
 import { renderDocSlidesPreview } from "./preparation/office-preview.ts";
 import { attacherEvenementsWebPrep, initWebPrep } from "./preparation/web-prep.ts";
@@ -98,6 +111,9 @@ import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persis
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 import { initRemoteActions } from "./remote/remote-actions.ts";
+import { setRemoteActionHooks } from "./remote/remote-actions.ts";
+import { pauseResumeChrono, startChrono, stopChrono, stopChronoFully } from "./live/countdown.ts";
+import { initFonds, renderFondsGrid, setFondsHooks } from "./live/quick-fonds.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -190,6 +206,11 @@ setLivePanelHooks({
 setLiveHooks({ sendOfficeDocumentLive });
 setLivePanelHooks({ buildDocNavBody, goToDocSlide, goToDocSlideDirect });
 setPrepHooks({ renderDocSlidesPreview });
+// Spreadsheets in text mode: the workbook read and cut into A4 pages, zone 3's A4 view, its fit
+// (also at every window resize) and its page list.
+setExcelTextPages(excelTextPages);
+setLivePanelHooks({ buildExcelSlideBody, ajusterEchelleTableauExcel, showExcelSheetsListModal });
+window.addEventListener("resize", () => ajusterEchelleTableauExcel());
 // Zone 5's screen switch and return, for the zone 3 cut and return buttons.
 setLiveHooks({ clearLiveScreen, revenirAuDernierElement, preInterruptItem: getPreInterruptItem });
 
@@ -207,14 +228,22 @@ setLivePanelHooks({ buildWebPreviewBody, wireWebPreview, arreterCaptureWebMiroir
 initWebLive();
 
 // Zone 5's commands that other sections serve: the two QR codes open the remote section's
-// modals. Until the countdown and the backgrounds grid are built, their buttons do nothing; the
-// quick countdown already goes to the live player's countdown hook.
+// modals; the countdown and the backgrounds grid are the live section's own.
 setQuickHooks({
-  pauseResumeChrono: () => undefined,
-  stopChronoFully: () => undefined,
+  pauseResumeChrono: () => pauseResumeChrono(),
+  stopChronoFully: () => stopChronoFully(),
   showStageQrModal: () => showStageQrModal(),
   showRemoteControlQrModal: () => showRemoteControlQrModal(),
-  renderFondsGrid: () => undefined,
+  renderFondsGrid: () => renderFondsGrid(),
+});
+// The countdown for every caller (zone 5, a running-order item, automations, the remote, the
+// resume banner), and its stop for the remote's and the shortcuts' "arrêter".
+setLiveHooks({ startChrono: (minutes, label, stageOnly) => startChrono(minutes, label, stageOnly) });
+setRemoteActionHooks({ stopChrono: () => stopChrono() });
+// The backgrounds read the built-in pictures of the start-up load and save a removed category.
+setFondsHooks({
+  fondsIntegres: () => bibleState.fondsIntegres,
+  autosave: () => autosave(),
 });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
@@ -226,6 +255,8 @@ setStartupHooks({
   // built-in backgrounds first: the Bible views may show one
   loadAllBiblesFromDisk: async () => {
     await loadFondsIntegres();
+    // a backgrounds sub-tab opened before the list came shows it now
+    renderFondsGrid();
     await loadBibleVersionsAtStart();
   },
   // the Bible section chose the active version from its store (remembered label, else the first
@@ -253,6 +284,9 @@ setStartupHooks({
     void renderHistoryList();
   },
 });
+
+// After the first login following an unclean exit: the card that puts the screen back.
+setStartupHooks({ showResumeBannerIfNeeded: () => showResumeBannerIfNeeded() });
 
 /** Resolves in a new task after the next frame was drawn. */
 function afterNextFrame(): Promise<void> {
@@ -310,6 +344,8 @@ function init(): void {
   initBibleTab();
   initLiveNavigation();
   initQuickCommands();
+  // zone 5's backgrounds sub-tab, with the display mode stored last
+  initFonds();
   initGeneralControls();
   initGeneralControlsToggle();
   // the phones' searches are answered from page load on
@@ -348,6 +384,8 @@ function init(): void {
   void initSettingsSwitches();
   initScreensPanel();
   registerLibraryTab("config", { onShow: () => void renderScreensPanel() });
+  // a pre-service report made out of date while the tab was hidden is checked at its opening
+  registerLibraryTab("config", { onShow: () => onSettingsTabShown() });
 
   // ---- start-up gate: last step of the load ----
   if (loginGateWanted()) void initAdministration();

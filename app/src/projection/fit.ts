@@ -95,6 +95,43 @@ export function autoFitText(el: HTMLElement, maxVw: number, minVw: number, taill
   return size;
 }
 
+function bisect(el: HTMLElement, grid: SizeGrid, lo: number, hi: number): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (fitsAt(el, grid, mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The same size as `autoFitText`, tried first at the size found for the previous content: the
+ * pages of one document are alike, and the answer then costs two layouts instead of a search.
+ */
+export function autoFitTextNear(
+  el: HTMLElement,
+  maxVw: number,
+  minVw: number,
+  previousPx: number | null,
+  tailleTexte?: unknown,
+): number {
+  const grid = sizeGrid(el, maxVw, minVw, tailleTexte);
+  let k = -1;
+  if (previousPx !== null)
+    for (let i = 0; i <= grid.last; i++)
+      if (grid.at(i) === previousPx) {
+        k = i;
+        break;
+      }
+  if (k < 0) return autoFitText(el, maxVw, minVw, tailleTexte);
+  let step: number;
+  if (fitsAt(el, grid, k)) step = k === 0 || !fitsAt(el, grid, k - 1) ? k : bisect(el, grid, 0, k - 1);
+  else step = k >= grid.last ? grid.last : bisect(el, grid, k + 1, grid.last);
+  const size = grid.at(step);
+  el.style.fontSize = `${size}px`;
+  return size;
+}
+
 /** The fit of `text` in the element; the element's own text and size are put back. */
 export function computeFitSize(
   el: HTMLElement,

@@ -15,7 +15,7 @@ import {
 } from "../../common/display.ts";
 import { projectableWebUrl } from "../../common/display-web.ts";
 import { diagLog, type ProjectionBridge } from "./bridge.ts";
-import { autoFitText, computeConsistentTexteFontSize, FIT_BOUNDS } from "./fit.ts";
+import { autoFitText, autoFitTextNear, computeConsistentTexteFontSize, FIT_BOUNDS } from "./fit.ts";
 import { createFontGate, type FontGate } from "./fonts.ts";
 import { createProjectionMedia, type ProjectionMedia } from "./media.ts";
 import { asRecord } from "../../common/records.ts";
@@ -276,10 +276,13 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
         autoFitText(el.bibleTexte, b.maxVw, b.minVw, fitTaille.bible);
         break;
       case "document":
-        autoFitText(el.docContenu, b.maxVw, b.minVw);
+        // a document's pages are alike: start from the size of the page before
+        lastDocumentFitPx = autoFitTextNear(el.docContenu, b.maxVw, b.minVw, lastDocumentFitPx);
         break;
     }
   }
+
+  let lastDocumentFitPx: number | null = null;
 
   /** Fits in the coming frame, before it paints; a later message's content is what gets measured. */
   function scheduleFit(kind: FitKind): void {
@@ -692,7 +695,8 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
 
   function display(type: string, data: unknown): void {
     flushPendingDisplay();
-    if (type === "chrono" && asRecord(data).intervenantSeulement === true) return;
+    // a countdown for the stage alone, and its end, leave the audience screen as it is
+    if ((type === "chrono" || type === "vide") && asRecord(data).intervenantSeulement === true) return;
     const waits = picturesToWaitFor(type, data);
     if (waits.length === 0) return applyDisplay(type, data);
     const entry = { apply: () => applyDisplay(type, data) };

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { Window } from "happy-dom";
 import {
   autoFitText,
+  autoFitTextNear,
   computeConsistentTexteFontSize,
   computeFitSize,
   sizeMultiplier,
@@ -217,4 +218,28 @@ test("a fit scheduled for a layer that is gone by its frame does nothing", async
   await p.frame();
   assert.equal(layout.measures(), 0);
   await p.close();
+});
+
+test("autoFitTextNear finds autoFitText's size from any previous size, in two layouts when it still holds", async () => {
+  const lengths = [5, 100, 180, 400, 5000];
+  for (const a of lengths) {
+    const { window, el } = box("x".repeat(a));
+    const previous = autoFitText(el, 4, 1);
+    for (const b of lengths) {
+      const expected = box("x".repeat(b));
+      const want = autoFitText(expected.el, 4, 1);
+      el.textContent = "x".repeat(b);
+      const layout = fakeLayout(el);
+      assert.equal(autoFitTextNear(el, 4, 1, previous), want, `${a} then ${b}`);
+      assert.equal(el.style.fontSize, `${want}px`);
+      if (a === b) assert.ok(layout.measures() <= 2, `${a} again: ${layout.measures()} layouts`);
+      await expected.window.happyDOM.close();
+    }
+    await window.happyDOM.close();
+  }
+  // no previous size, or one the grid does not hold (the window was resized): a full search
+  const { window, el } = box("x".repeat(100));
+  assert.equal(autoFitTextNear(el, 4, 1, null), autoFitText(el, 4, 1));
+  assert.equal(autoFitTextNear(el, 4, 1, 33.333), autoFitText(el, 4, 1));
+  await window.happyDOM.close();
 });

@@ -213,6 +213,8 @@ test("a countdown for the stage screen only leaves the projection exactly as it 
     type: "chrono",
     data: { affiche: "01:00", intervenantSeulement: true },
   });
+  // the end of such a countdown, stage-only too, clears nothing here
+  p.renderer.handle({ action: "display", type: "vide", data: { intervenantSeulement: true } });
   await p.settle();
   assert.deepEqual(
     {
@@ -225,6 +227,10 @@ test("a countdown for the stage screen only leaves the projection exactly as it 
     },
     before,
   );
+  // a plain empty screen still clears it
+  p.renderer.handle({ action: "display", type: "vide" });
+  await p.settle();
+  assert.deepEqual(p.activeLayers(), ["empty"]);
   await p.close();
 });
 

@@ -196,7 +196,11 @@ test("a title made of markup shows literally and runs nothing", async () => {
   await page.keyboard.press("Enter");
   await page.waitForTimeout(200);
   assert.deepEqual(await titles(page), ["<img src=x onerror=alert(1)>"]);
-  assert.equal(await page.locator("img").count(), 0);
+  // zone 5's backgrounds hold pictures of their own; none may come from the title
+  const images = await page.evaluate(
+    `[...document.querySelectorAll("img")].filter((i) => !i.closest("#zone-5")).length`,
+  );
+  assert.equal(images, 0);
   assert.deepEqual(dialogs, []);
   assert.deepEqual(errors, []);
   await page.close();

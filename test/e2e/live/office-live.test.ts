@@ -13,7 +13,13 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../support/harness.ts";
-import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
+import {
+  norm,
+  sendRow as send,
+  startWithProgramme,
+  zone3Text as zone3,
+  type Zone3App,
+} from "../support/zone3-flow.ts";
 import { storedItems } from "../support/prep-flow.ts";
 import { makeDocx, makePptx } from "../../fixtures/office-documents.ts";
 
@@ -62,23 +68,6 @@ after(() => {
   stopDisplay();
   rmSync(files, { recursive: true, force: true });
 });
-
-const norm = (s: string | null | undefined) => (s ?? "").replace(/\s+/g, " ").trim();
-
-async function zone3(page: Page, sel: string): Promise<string> {
-  return norm(
-    await page
-      .locator(`#live-panel ${sel}`)
-      .first()
-      .innerText({ timeout: 2000 })
-      .catch(() => ""),
-  );
-}
-
-async function send(page: Page, index: number): Promise<void> {
-  await page.click(`#programmation-list > li:nth-child(${index + 1})`);
-  await page.click("#btn-envoyer");
-}
 
 /** The projection's picture: its layer shown, and its size once decoded. */
 async function projectedPicture(proj: Page): Promise<{ shown: boolean; width: number; dark: number }> {

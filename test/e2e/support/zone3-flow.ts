@@ -120,3 +120,23 @@ export async function recordClip(on: Page): Promise<Buffer> {
   })()`)) as string;
   return Buffer.from(b64, "base64");
 }
+
+/** A text with its runs of white space made one space, trimmed. */
+export const norm = (s: string | null | undefined): string => (s ?? "").replace(/\s+/g, " ").trim();
+
+/** The text of the first element of zone 3 that `sel` finds, or '' when there is none. */
+export async function zone3Text(page: Page, sel: string): Promise<string> {
+  return norm(
+    await page
+      .locator(`#live-panel ${sel}`)
+      .first()
+      .innerText({ timeout: 2000 })
+      .catch(() => ""),
+  );
+}
+
+/** Selects the running order's row `index` (from 0) and sends it to the screen. */
+export async function sendRow(page: Page, index: number): Promise<void> {
+  await page.click(`#programmation-list > li:nth-child(${index + 1})`);
+  await page.click("#btn-envoyer");
+}

@@ -173,18 +173,59 @@ function defaultHooks(): LiveHooks {
   };
 }
 
+// The display type the audience screen took last. Every display message of the page goes
+// through `sendToProjection`, so this is the one place that knows whether the countdown still
+// holds the projection or something else was put there since.
+let projectionHolder: string | null = null;
+let projectionDisplays = 0;
+
+/** The type of the last display message the projection shows, or null before any. */
+export function projectionHolderType(): string | null {
+  return projectionHolder;
+}
+
+/** How many display messages the projection took so far: a sender compares it to its own. */
+export function projectionDisplayCount(): number {
+  return projectionDisplays;
+}
+
+function noteProjectionMessage(message: DisplayUpdate): void {
+  if (message.action !== "display") return;
+  const data = message.data as { intervenantSeulement?: unknown } | undefined;
+  // the projection ignores these: what it showed before stays
+  if (data?.intervenantSeulement === true && (message.type === "chrono" || message.type === "vide")) return;
+  projectionHolder = message.type;
+  projectionDisplays += 1;
+}
+
+/** The send wrapped so the note above is taken whatever carries the message. */
+function notingSends(carry: (message: DisplayUpdate) => void): (message: DisplayUpdate) => void {
+  return (message) => {
+    noteProjectionMessage(message);
+    carry(message);
+  };
+}
+
+function withNotingSends(h: LiveHooks): LiveHooks {
+  h.sendToProjection = notingSends(h.sendToProjection);
+  return h;
+}
+
 /** The hooks in use; read at every call, so a later `setLiveHooks` takes effect at once. */
-export const liveHooks: LiveHooks = defaultHooks();
+export const liveHooks: LiveHooks = withNotingSends(defaultHooks());
 
 export function setLiveHooks(partial: Partial<LiveHooks>): void {
   for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (liveHooks as unknown as Record<string, unknown>)[name] = fn;
+    if (typeof fn !== "function") continue;
+    const hook = name === "sendToProjection" ? notingSends(fn as LiveHooks["sendToProjection"]) : fn;
+    (liveHooks as unknown as Record<string, unknown>)[name] = hook;
   }
 }
 
 /** Back to the defaults (tests). */
 export function resetLiveHooks(): void {
-  Object.assign(liveHooks, defaultHooks());
+  Object.assign(liveHooks, withNotingSends(defaultHooks()));
+  projectionHolder = null;
 }
 
 /** A hook that must not break the send: its failure is logged and the send goes on. */

@@ -55,6 +55,8 @@ export interface LivePlayerState {
   officeRenderFallbackReason: string;
   /** Why the live Office document could not be shown, or ''. */
   officeErreur: string;
+  /** Text mode, Excel: the workbook was read and holds no row. */
+  docClasseurVide: boolean;
 
   diaporamaImages: unknown[];
   diaporamaIndex: number;
@@ -113,6 +115,7 @@ export function createLivePlayerState(): LivePlayerState {
     officeFichierManquant: "",
     officeRenderFallbackReason: "",
     officeErreur: "",
+    docClasseurVide: false,
 
     diaporamaImages: [],
     diaporamaIndex: 0,
@@ -159,6 +162,8 @@ export function resetPerItemLiveState(s: LivePlayerState = live): void {
   s.docSlideLabels = [];
   s.officeRenderMode = null;
   s.officeErreur = "";
+  s.docFeuilleDeLaPage = [];
+  s.docClasseurVide = false;
   s.textVisibilityHidden = false;
   s.videoPaused = false;
   s.videoMuted = false;

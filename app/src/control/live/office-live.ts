@@ -154,6 +154,9 @@ export async function sendOfficeDocumentLive(item: ProgrammeItem, isCurrent: () 
       live.docSlides = built.slides;
       live.docSlideLabels = built.labels;
       live.docFeuilleDeLaPage = built.feuilleDeLaPage;
+      // a workbook without rows sends nothing: zone 3 says so instead of waiting
+      live.docClasseurVide = item.type === "excel" && built.slides.length === 0;
+      if (live.docClasseurVide) redraw();
       live.docSlideIndex = clampIndex(start, built.slides.length) ?? 0;
       sendDocSlide();
     }

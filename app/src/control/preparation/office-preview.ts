@@ -5,9 +5,11 @@
 
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { extract, officeFallbackReason, RAISON_ABSENT, startIndex } from "../../../common/office-text.ts";
+import { CLASSEUR_VIDE } from "../../../common/excel-pages.ts";
 import { escapeHtml } from "../../../common/text.ts";
 import { autosave } from "../persistence/autosave.ts";
 import { stripHtml } from "../shared/documents.ts";
+import { preloadSpreadsheetLibrary } from "../live/excel-document.ts";
 import { buildOfficeTextSlides, convertOfficeToPdf, libreOfficePresent } from "../live/office-live.ts";
 import { closePdfDocument, pdfReader, type PdfDocument } from "../live/pdf-reader.ts";
 import { pageThumbnail } from "./pdf-thumbnails.ts";
@@ -68,6 +70,38 @@ async function drawPages(
   }
 }
 
+/**
+ * A workbook's miniature pages, each drawn once its row comes into view: a long sheet has a
+ * hundred pages, and drawing every table at once would hold the page up while a send goes out.
+ */
+function lazyMiniatures(): { show(el: HTMLElement, html: string): void } {
+  // a page table is made of escaped cell texts only
+  const draw = (el: HTMLElement, html: string) => {
+    el.innerHTML = `<div class="doc-excel-mini-page" data-no-i18n>${html}</div>`;
+  };
+  if (typeof IntersectionObserver !== "function") return { show: draw };
+  const pending = new Map<Element, string>();
+  const seen = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        const html = pending.get(e.target);
+        if (html === undefined) continue;
+        pending.delete(e.target);
+        seen.unobserve(e.target);
+        draw(e.target as HTMLElement, html);
+      }
+    },
+    { rootMargin: "200px" },
+  );
+  return {
+    show(el, html) {
+      pending.set(el, html);
+      seen.observe(el);
+    },
+  };
+}
+
 async function drawTextRows(
   box: HTMLElement,
   item: ProgrammeItem,
@@ -79,6 +113,7 @@ async function drawTextRows(
   );
   if (!current()) return;
   const start = startIndex(dataOf(item).slideIndex);
+  const miniatures = lazyMiniatures();
   const line = document.createElement("div");
   line.className = "doc-preview-note";
   line.textContent = reason === RAISON_ABSENT ? SANS_LIBREOFFICE : CONVERSION_ECHOUEE;
@@ -89,10 +124,18 @@ async function drawTextRows(
     const text = item.type === "excel" ? "" : extract(stripHtml(html), 90);
     row.innerHTML =
       `<strong data-no-i18n>${escapeHtml(label)}</strong>` +
-      (text !== "" ? ` <span class="doc-slide-extract" data-no-i18n>${escapeHtml(text)}</span>` : "");
+      (text !== "" ? ` <span class="doc-slide-extract" data-no-i18n>${escapeHtml(text)}</span>` : "") +
+      (item.type === "excel" ? `<div class="doc-excel-mini"></div>` : "");
+    if (item.type === "excel") miniatures.show(row.querySelector(".doc-excel-mini") as HTMLElement, html);
     row.addEventListener("click", () => choose(row, item.id, i, ".doc-slide-row"));
     return row;
   });
+  if (item.type === "excel" && rows.length === 0) {
+    const empty = document.createElement("div");
+    empty.className = "doc-preview-note";
+    empty.textContent = CLASSEUR_VIDE;
+    rows.push(empty);
+  }
   box.replaceChildren(line, ...rows);
 }
 
@@ -103,6 +146,8 @@ export async function renderDocSlidesPreview(item: ProgrammeItem): Promise<void>
   const pass = ++passes;
   const current = () => pass === passes && box.isConnected;
   box.innerHTML = `<div class="doc-preview-note">${escapeHtml(LOADING)}</div>`;
+  // the conversion takes a while: the spreadsheet library loads meanwhile, in case it fails
+  if (item.type === "excel") preloadSpreadsheetLibrary();
   const path = typeof item.data?.path === "string" ? item.data.path : "";
   let error: unknown = "";
   try {

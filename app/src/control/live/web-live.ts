@@ -36,7 +36,7 @@ export const WEB_LIVE_TEXTS = {
 } as const;
 
 /** The frame's powers: its own scripts and forms, no top navigation, popups, dialogs or downloads. */
-export const LIVE_WEB_SANDBOX = "allow-scripts allow-forms allow-same-origin";
+export const LIVE_WEB_SANDBOX = ["allow-scripts", "allow-forms", "allow-same-origin"].join(" ");
 
 const SLOT_ID = "live-preview-web-slot";
 const NOTICE_ID = "live-web-notice";

@@ -125,6 +125,8 @@ export function buildWebPreviewBody(item: ProgrammeItem, d: Record<string, unkno
   if (v && v.frame && v.itemId === item.id && isWebAddress(url) && (url === v.shown || url === v.applied)) {
     // Out of the panel before it is drawn again, back in its place by the wiring.
     const frame = v.frame;
+    // hidden while parked, should the wiring not come (a panel gone)
+    frame.hidden = true;
     moveFrame(document.body, frame, null);
     kept = frame;
     return `<div class="live-web-area">${head}<div id="${SLOT_ID}" class="live-web-slot"></div></div>`;
@@ -146,6 +148,7 @@ export function wireWebPreview(panel: HTMLElement): void {
   if (slot && kept) {
     frame = kept;
     moveFrame(slot.parentNode!, frame, slot);
+    frame.hidden = false;
     slot.remove();
     same = true;
   } else if (kept?.isConnected) {

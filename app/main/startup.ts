@@ -369,6 +369,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     translatePage: (html, o) => i18n.injecterDansPage(html, o),
     fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),
     distributeWebNavigation: (url, source) => relay.distribuerNavigationWeb(url, source),
+    // the LAN server's lines (connections, refusals, phone diagnostics) go to the technical log
+    log: (line) => log("INFO", line),
     captureProjection: async (quality) => {
       const p = shell?.windows.get("projection");
       if (!p) return null;

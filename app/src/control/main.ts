@@ -68,6 +68,12 @@ import {
 import { buildDocNavBody } from "./live/doc-nav-body.ts";
 import { renderDocSlidesPreview } from "./preparation/office-preview.ts";
 import { attacherEvenementsWebPrep, initWebPrep } from "./preparation/web-prep.ts";
+import {
+  arreterCaptureWebMiroir,
+  buildWebPreviewBody,
+  initWebLive,
+  wireWebPreview,
+} from "./live/web-live.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
@@ -225,6 +231,10 @@ initBackgroundAudio({ autosave: () => autosave() });
 // every panel redraw.
 setLiveHooks(generalControlsLiveHooks);
 setLivePanelHooks({ updateLiveControlsAvailability });
+// A web page live: zone 3's view is the browser every screen follows; the navigation reports,
+// and the back, forward and reload requests of the stage pages, are taken from page load on.
+setLivePanelHooks({ buildWebPreviewBody, wireWebPreview, arreterCaptureWebMiroir });
+initWebLive();
 
 // Zone 5's commands that other sections serve: the two QR codes open the remote section's
 // modals; the countdown and the backgrounds grid are the live section's own.

@@ -86,12 +86,18 @@ export function completeMediaList(list: unknown[], newId: () => string, now: Dat
     }
     if (!el || typeof el !== "object") continue;
     const r = el as Record<string, unknown>;
-    if (typeof r.id !== "string" || r.id === "") ((r.id = newId()), (changed = true));
-    if (typeof r.category !== "string") ((r.category = ""), (changed = true));
-    if (typeof r.favori !== "boolean") ((r.favori = false), (changed = true));
-    if (r.thumbnail === undefined) ((r.thumbnail = null), (changed = true));
-    if (typeof r.dateAdded !== "string" || r.dateAdded === "")
-      ((r.dateAdded = now.toISOString()), (changed = true));
+    const missing: [string, boolean, () => unknown][] = [
+      ["id", typeof r.id !== "string" || r.id === "", newId],
+      ["category", typeof r.category !== "string", () => ""],
+      ["favori", typeof r.favori !== "boolean", () => false],
+      ["thumbnail", r.thumbnail === undefined, () => null],
+      ["dateAdded", typeof r.dateAdded !== "string" || r.dateAdded === "", () => now.toISOString()],
+    ];
+    for (const [field, lacks, value] of missing) {
+      if (!lacks) continue;
+      r[field] = value();
+      changed = true;
+    }
   }
   return changed;
 }
@@ -186,8 +192,25 @@ export interface MediaView extends MediaFilter {
   groupByFolder: boolean;
 }
 
+/** A French template in the interface language (identity where nothing translates). */
+export type Translate = (template: string) => string;
+const asIs: Translate = (s) => s;
+
+/** The template translated, its {0}, {1}… replaced by the values as given. */
+export function fillTemplate(tr: Translate, template: string, ...values: (string | number)[]): string {
+  return tr(template).replace(/\{(\d+)\}/g, (m, i: string) => {
+    const v = values[Number(i)];
+    return v === undefined ? m : String(v);
+  });
+}
+
 /** The sections of the grid, each in its order; an empty list when nothing passes. */
-export function mediaSections(images: unknown, videos: unknown, v: MediaView): MediaSection[] {
+export function mediaSections(
+  images: unknown,
+  videos: unknown,
+  v: MediaView,
+  tr: Translate = asIs,
+): MediaSection[] {
   const q = normalizeSearch(v.search);
   const pick = (list: unknown, kind: MediaKind): MediaEntry[] =>
     mediaRecords(list)
@@ -208,28 +231,40 @@ export function mediaSections(images: unknown, videos: unknown, v: MediaView): M
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
       .map((folder) => {
         const entries = groups.get(folder)!.sort(byDate);
-        return { header: `📁 ${folder} (${entries.length})`, entries };
+        return { header: fillTemplate(tr, "📁 {0} ({1})", folder, entries.length), entries };
       });
   }
   const out: MediaSection[] = [];
   const withHeaders = v.type === "all";
   if (imgs.length > 0)
-    out.push({ header: withHeaders ? `🖼 Images (${imgs.length})` : null, entries: imgs.sort(byDate) });
+    out.push({
+      header: withHeaders ? fillTemplate(tr, "🖼 Images ({0})", imgs.length) : null,
+      entries: imgs.sort(byDate),
+    });
   if (vids.length > 0)
-    out.push({ header: withHeaders ? `🎬 Vidéos (${vids.length})` : null, entries: vids.sort(byDate) });
+    out.push({
+      header: withHeaders ? fillTemplate(tr, "🎬 Vidéos ({0})", vids.length) : null,
+      entries: vids.sort(byDate),
+    });
   return out;
 }
 
 /** The tile's hint, one line each. */
-export function mediaTileHint(r: MediaRecord): string {
+export function mediaTileHint(r: MediaRecord, tr: Translate = asIs): string {
+  const f = (template: string, ...values: (string | number)[]) => fillTemplate(tr, template, ...values);
   const lines = [mediaFileName(r.path)];
-  if (r.category) lines.push(`Catégorie : ${r.category}${r.subCategory ? ` / ${r.subCategory}` : ""}`);
-  lines.push(`Ajouté le ${formatDateAdded(r.dateAdded)}`);
-  lines.push(r.lastUsedDate ? `Dernière utilisation : ${formatDateAdded(r.lastUsedDate)}` : "Jamais utilisé");
-  lines.push(`${usageCountOf(r)} utilisation(s)`);
-  if (r.motsCles) lines.push(`Mots-clés : ${r.motsCles}`);
+  if (r.category) {
+    const cat = r.subCategory ? `${r.category} / ${r.subCategory}` : r.category;
+    lines.push(f("Catégorie : {0}", cat));
+  }
+  lines.push(f("Ajouté le {0}", formatDateAdded(r.dateAdded)));
+  lines.push(
+    r.lastUsedDate ? f("Dernière utilisation : {0}", formatDateAdded(r.lastUsedDate)) : tr("Jamais utilisé"),
+  );
+  lines.push(f("{0} utilisation(s)", usageCountOf(r)));
+  if (r.motsCles) lines.push(f("Mots-clés : {0}", r.motsCles));
   if (r.description) lines.push(r.description);
-  if (r.observations) lines.push(`Observations : ${r.observations}`);
+  if (r.observations) lines.push(f("Observations : {0}", r.observations));
   return lines.join("\n");
 }
 
@@ -248,11 +283,16 @@ export interface MediaSheetFields {
 }
 
 /** The counts line of the record sheet. */
-export function mediaSheetUsageLine(r: MediaRecord): string {
+export function mediaSheetUsageLine(r: MediaRecord, tr: Translate = asIs): string {
+  const f = (template: string, ...values: (string | number)[]) => fillTemplate(tr, template, ...values);
   const last = r.lastUsedDate
-    ? ` · Dernière utilisation le ${formatDateAdded(r.lastUsedDate)}`
-    : " · Jamais utilisé";
-  return `Ajouté le ${formatDateAdded(r.dateAdded)}${last} · ${usageCountOf(r)} utilisation(s)`;
+    ? f("Dernière utilisation le {0}", formatDateAdded(r.lastUsedDate))
+    : tr("Jamais utilisé");
+  return [
+    f("Ajouté le {0}", formatDateAdded(r.dateAdded)),
+    last,
+    f("{0} utilisation(s)", usageCountOf(r)),
+  ].join(" · ");
 }
 
 /** The paths of a folder scan split by kind (any other extension counts as a video). */

@@ -103,6 +103,8 @@ import { initRemoteActions } from "./remote/remote-actions.ts";
 import { setRemoteActionHooks } from "./remote/remote-actions.ts";
 import { pauseResumeChrono, startChrono, stopChrono, stopChronoFully } from "./live/countdown.ts";
 import { initFonds, renderFondsGrid, setFondsHooks } from "./live/quick-fonds.ts";
+import { initMediaLibrary, renderMedias, setMediaLibraryHooks } from "./libraries/media-library.ts";
+import { migrateMediaFormat } from "./libraries/media-records.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -230,6 +232,9 @@ setFondsHooks({
   fondsIntegres: () => bibleState.fondsIntegres,
   autosave: () => autosave(),
 });
+// The image library feeds the personal backgrounds: each redraws the other after a change.
+setFondsHooks({ renderMedias: () => renderMedias(), migrateMediaFormat: () => migrateMediaFormat() });
+setMediaLibraryHooks({ renderFondsGrid: () => renderFondsGrid() });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its
@@ -266,6 +271,8 @@ setStartupHooks({
     renderLivePanel();
     await afterNextFrame();
     refreshChantLibrary();
+    renderMedias();
+    renderFondsGrid();
     void renderHistoryList();
   },
 });
@@ -282,6 +289,7 @@ setRestoreHooks({
   renderChants: () => refreshChantLibrary(),
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
+  renderMedias: () => renderMedias(),
 });
 
 // New and Open redraw the sections below, and reach the templates through their store. Until
@@ -292,7 +300,7 @@ setProgrammeFileHooks({
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
   renderChants: () => refreshChantLibrary(),
-  renderMedias: () => undefined,
+  renderMedias: () => renderMedias(),
   renderDocuments: () => undefined,
   renderAudioList: () => undefined,
   renderTemplatesList: () => undefined,
@@ -322,6 +330,8 @@ function init(): void {
   renderPrepPanel();
   renderLivePanel();
   initSongLibrary();
+  // the "Images / Vidéos" tab: grid, filters, imports and drops
+  initMediaLibrary();
   initBibleVersionsPanel();
   initBibleTab();
   initLiveNavigation();

@@ -184,8 +184,10 @@ function itemOf(el: Element | null): { record: MediaRecord; kind: MediaKind } | 
   return Number.isInteger(key) ? (tiles[key] ?? null) : null;
 }
 
-function addToProgramme(record: MediaRecord, kind: MediaKind): void {
+function addToProgramme(record: MediaRecord, kind: MediaKind, tile: HTMLElement | null): void {
   trackMediaUsage(record);
+  // the count and last use show at once on this tile; the rest of the grid is unchanged
+  if (tile) tile.title = mediaTileHint(record, trUi);
   addProgItem(KINDS[kind].itemType, { title: mediaFileName(record.path), data: { path: record.path } });
 }
 
@@ -222,7 +224,7 @@ function onGridClick(ev: Event): void {
     renderMedias();
   } else if (act === "sheet") void editRecord(entry.record);
   else if (act === "remove") removeRecord(entry.record, entry.kind);
-  else addToProgramme(entry.record, entry.kind);
+  else addToProgramme(entry.record, entry.kind, target?.closest?.<HTMLElement>(".media-tile") ?? null);
 }
 
 function addPaths(kind: MediaKind, paths: readonly string[]): void {

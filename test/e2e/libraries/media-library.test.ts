@@ -252,6 +252,9 @@ test("type filter, grouping by folder and the search; screenshots of both views"
   assert.deepEqual(await headers(), []);
   assert.equal(await page.locator('#media-grid .media-tile[data-kind="videos"]').count(), 0);
   await page.click('#tab-medias .type-filter-btn[data-type="all"]');
+  // a taller window for the pictures, so several rows of tiles show
+  await page.setViewportSize({ width: 1366, height: 1080 });
+  await page.waitForTimeout(300);
   await page.locator("#zone-4").screenshot({ path: join(SHOTS, "medias-grille-type.png") });
   await page.click("#btn-media-group-folder");
   assert.equal(await page.textContent("#btn-media-group-folder"), "📁 Revenir au classement par type");
@@ -269,7 +272,9 @@ test("type filter, grouping by folder and the search; screenshots of both views"
     expected,
   );
   assert.ok(groups.includes(`📁 ${join(folder, "louange")} (16)`), groups.join(" | "));
+  await page.waitForTimeout(300);
   await page.locator("#zone-4").screenshot({ path: join(SHOTS, "medias-grille-dossiers.png") });
+  await page.setViewportSize({ width: 1366, height: 768 });
   // a tab click puts every filter back
   await page.click('.lib-tab[data-tab="medias"]');
   assert.equal(await page.textContent("#btn-media-group-folder"), "📁 Grouper par dossier");

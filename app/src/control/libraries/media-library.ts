@@ -301,11 +301,15 @@ function button(id: string, label: string, extraClass = ""): HTMLButtonElement {
 function buildControls(tab: HTMLElement): void {
   if (document.getElementById("media-grid")) return;
   const toolbar = tab.querySelector<HTMLElement>('.lib-toolbar[data-tab="medias"]') ?? tab;
-  const filters = document.createElement("div");
-  filters.className = "lib-toolbar-row media-filters";
+  // the category beside the frame's star, the kinds and the grouping on one line below
+  const favRow = document.getElementById("btn-media-fav-filter")?.parentElement ?? null;
   const sel = document.createElement("select");
   sel.id = "media-category-filter";
-  filters.append(sel);
+  sel.className = "media-category-filter";
+  if (favRow) favRow.prepend(sel);
+  const filters = document.createElement("div");
+  filters.className = "lib-toolbar-row media-filters";
+  if (!favRow) filters.append(sel);
   for (const t of TYPE_BUTTONS) {
     const b = document.createElement("button");
     b.type = "button";
@@ -314,7 +318,7 @@ function buildControls(tab: HTMLElement): void {
     b.textContent = t.label;
     filters.append(b);
   }
-  filters.append(button("btn-media-group-folder", GROUP_OFF_LABEL));
+  filters.append(button("btn-media-group-folder", GROUP_OFF_LABEL, "media-group-btn"));
   const imports = document.createElement("div");
   imports.className = "lib-toolbar-row media-import-row";
   imports.append(

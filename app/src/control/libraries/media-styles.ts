@@ -1,11 +1,13 @@
 // The look of the media tabs (grid, tiles, filters, drop mark) and of the record sheet,
 // injected once: the build copies only the page folder's own style sheets.
 const CSS = `
+.lib-toolbar-row > .media-category-filter { flex: 2 1 150px; min-width: 0; padding: 2px 5px; }
 .media-filters { display: flex; gap: 4px; flex-wrap: wrap; align-items: center; }
-.media-filters select { flex: 1 1 140px; min-width: 0; padding: 2px 5px; }
+.media-filters > .btn-mini { flex: none; white-space: nowrap; padding: 2px 7px; }
+.media-filters > .media-group-btn { flex: 1 1 auto; }
 .type-filter-btn.active { background: var(--accent, #3d7eff); border-color: var(--accent, #3d7eff); color: #fff; }
 .media-import-row { display: flex; gap: 4px; flex-wrap: wrap; }
-.media-import-row > .btn-mini { flex: 1 1 auto; }
+.media-import-row > .btn-mini { flex: 1 1 auto; white-space: nowrap; }
 .media-drop-hint { display: none; border: 2px dashed var(--accent, #3d7eff); border-radius: 6px; padding: 10px;
   text-align: center; color: var(--accent, #3d7eff); margin: 4px 0; }
 #tab-medias.drag-over .media-drop-hint { display: block; }

@@ -172,5 +172,9 @@ export const MIGRATIONS: readonly { table: string; column: string; sql: string }
     column: "password_reset_required",
     sql: "ALTER TABLE users ADD COLUMN password_reset_required INTEGER NOT NULL DEFAULT 0",
   },
-  { table: "medias", column: "favori", sql: "ALTER TABLE medias ADD COLUMN favori INTEGER NOT NULL DEFAULT 0" },
+  {
+    table: "medias",
+    column: "favori",
+    sql: "ALTER TABLE medias ADD COLUMN favori INTEGER NOT NULL DEFAULT 0",
+  },
 ];

@@ -1,7 +1,7 @@
 // Operations that run inside the bridge itself, with no channel. `currentProgramFolder` is the
 // control bridge's only state: null at every page load.
 import type { HalvoraBridge } from "../common/bridge/contract.ts";
-export { HELD_FILE_GLOBAL } from "../common/bridge/contract.ts";
+export { heldFileGlobal } from "../common/bridge/contract.ts";
 import { pathDirname, pathToFileUrl } from "../common/paths.ts";
 
 export type LocalOps = Pick<HalvoraBridge, "setProgramFolder" | "pathToFileUrl" | "getFilePath">;

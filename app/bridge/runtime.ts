@@ -2,7 +2,7 @@
 // window's bridge objects, and only in the top frame of one of our own pages: a web page in
 // an iframe, or any other document, sees nothing.
 import type { BridgeConfig, OpDesc } from "../common/bridge/layout.ts";
-import { HELD_FILE_GLOBAL, localOps } from "./local-ops.ts";
+import { heldFileGlobal, localOps } from "./local-ops.ts";
 
 type Binding = (payload: string) => Promise<string>;
 type FastBinding = (payload: string) => void;
@@ -170,7 +170,7 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
   const rawEvents = new Set<string>();
   const locals = localOps({ File: win.File, request });
   // the main process reads a dropped file's path on the object itself, found through this
-  Object.defineProperty(win, HELD_FILE_GLOBAL, {
+  Object.defineProperty(win, heldFileGlobal, {
     value: (token: unknown) => locals.heldFile(token),
     writable: false,
     configurable: false,

@@ -124,8 +124,15 @@ export function mediaCategories(lists: readonly unknown[]): string[] {
   return [...set].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
+// A sort over thousands of records compares each date many times: read each text once.
+const readTimes = new WeakMap<object, { text: unknown; time: number }>();
+
 function addedTime(r: { dateAdded?: unknown }): number {
-  return parseStoredDate(r.dateAdded)?.getTime() ?? 0;
+  const hit = readTimes.get(r);
+  if (hit && hit.text === r.dateAdded) return hit.time;
+  const time = parseStoredDate(r.dateAdded)?.getTime() ?? 0;
+  if (r && typeof r === "object") readTimes.set(r, { text: r.dateAdded, time });
+  return time;
 }
 
 /** Newest `dateAdded` first; a record without a readable date counts as 1970. */

@@ -1,7 +1,7 @@
 // The path of a file dropped on the control page. The browser gives pages none, so the page
 // holds the File under a one-time token and this reads its path on the object itself.
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
-import { HELD_FILE_GLOBAL } from "../common/bridge/contract.ts";
+import { heldFileGlobal } from "../common/bridge/contract.ts";
 import type { AppWindow } from "../shell/windows.ts";
 
 export interface DroppedFileDeps {
@@ -14,7 +14,7 @@ export function registerDroppedFileChannel(registry: ChannelRegistry, deps: Drop
     const win = deps.controlWindow();
     if (!win || typeof token !== "string") return null;
     try {
-      return await win.droppedFilePath(token, HELD_FILE_GLOBAL);
+      return await win.droppedFilePath(token, heldFileGlobal);
     } catch (e) {
       deps.log?.("WARN", `[file:droppedPath] ${e instanceof Error ? e.message : String(e)}`);
       return null;

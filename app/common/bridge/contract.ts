@@ -256,7 +256,7 @@ type Callback<T> = (payload: T) => void;
 // ---------------------------------------------------------------- the objects
 
 /** The page global through which the main process picks up a dropped file the page handed over. */
-export const HELD_FILE_GLOBAL = "__hvHeldFile";
+export const heldFileGlobal = "__hvHeldFile";
 
 const HALVORA = {
   // display and windows

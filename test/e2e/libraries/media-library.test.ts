@@ -77,6 +77,26 @@ async function start(): Promise<void> {
   await page.click('.lib-tab[data-tab="medias"]');
 }
 
+/** Scrolls the grid down until its last batch is drawn. */
+async function showAllTiles(): Promise<void> {
+  await waitFor(
+    "every tile drawn",
+    () =>
+      page.evaluate(() => {
+        const more = document.querySelector("#media-grid .media-grid-more");
+        more?.scrollIntoView();
+        return more === null;
+      }),
+    (done) => done,
+  );
+}
+
+/** The tiles matching `selector` once the whole grid is drawn. */
+async function countAll(selector = ""): Promise<number> {
+  await showAllTiles();
+  return page.locator(`#media-grid .media-tile${selector}`).count();
+}
+
 const tileNames = () => page.locator("#media-grid .media-tile .media-name").allTextContents();
 const headers = () => page.locator("#media-grid .media-section-header").allTextContents();
 
@@ -136,6 +156,9 @@ test("a cancelled dialog adds nothing; the folder import takes 20 pictures and 5
     (n) => n === 1,
   );
   assert.equal(messages[0], "Dossier importé : 20 image(s), 5 vidéo(s) ajoutée(s).");
+  // drawn by batches: the rest comes as the grid is scrolled
+  assert.ok((await page.locator("#media-grid .media-tile").count()) < 25);
+  await showAllTiles();
   assert.equal(await page.locator('#media-grid .media-tile[data-kind="images"]').count(), 20);
   assert.equal(await page.locator('#media-grid .media-tile[data-kind="videos"]').count(), 5);
   assert.ok((await tileNames()).includes("PHOTO-EGLISE.JPG"), "a .JPG is a picture");
@@ -167,7 +190,7 @@ test("every clip gets a 160 × 90 JPEG thumbnail; a broken one is tried once and
   await page.click("#btn-import-videos");
   await waitFor(
     "six clips",
-    () => page.locator('#media-grid .media-tile[data-kind="videos"]').count(),
+    () => countAll('[data-kind="videos"]'),
     (n) => n === 6,
   );
   const sizes = await waitFor(
@@ -216,7 +239,7 @@ test("dropped files: a picture and a clip are added; a text file and a file with
     join(loose, "depose.webm"),
     join(loose, "lisez-moi.txt"),
   ]);
-  const before = await page.locator("#media-grid .media-tile").count();
+  const before = await countAll();
   const marks = await page.evaluate(() => {
     const tab = document.getElementById("tab-medias")!;
     const input = document.getElementById("test-drop-files") as HTMLInputElement;
@@ -233,7 +256,7 @@ test("dropped files: a picture and a clip are added; a text file and a file with
   assert.deepEqual(marks, { during: true, hint: "block", afterDrop: false });
   await waitFor(
     "two more tiles",
-    () => page.locator("#media-grid .media-tile").count(),
+    () => countAll(),
     (n) => n === before + 2,
   );
   const names = await tileNames();
@@ -282,6 +305,7 @@ test("type filter, grouping by folder and the search; screenshots of both views"
 });
 
 test("the record sheet files a picture under « Fonds »: zone 5 lists it among the personal backgrounds", async () => {
+  await showAllTiles();
   const tile = page.locator("#media-grid .media-tile", { hasText: "PHOTO-EGLISE.JPG" });
   await tile.locator('[data-act="sheet"]').click();
   const box = page.locator("#modal-box");
@@ -317,6 +341,7 @@ test("the record sheet files a picture under « Fonds »: zone 5 lists it among 
 
 test("a tile click queues the file; ✕ removes the record only; a favourite survives a restart", async () => {
   const name = "annonce-3.png";
+  await showAllTiles();
   const tile = () => page.locator("#media-grid .media-tile", { hasText: name });
   await tile().click();
   await waitFor(
@@ -357,7 +382,7 @@ test("a tile click queues the file; ✕ removes the record only; a favourite sur
   await start();
   await waitFor(
     "the library after the restart",
-    () => page.locator("#media-grid .media-tile").count(),
+    () => countAll(),
     (n) => n === 27,
   );
   await page.click("#btn-media-fav-filter");

@@ -74,8 +74,15 @@ const view = {
   groupByFolder: false,
 };
 
-/** The tiles of the last drawing, by their key in the markup: no path travels through it. */
-let tiles: { record: MediaRecord; kind: MediaKind }[] = [];
+type TileEntry = { record: MediaRecord; kind: MediaKind };
+
+// Tiles are kept from one drawing to the next while their record shows the same: a keystroke in
+// the search over thousands of records only moves elements, it builds none. No path travels
+// through the markup: a click finds its record through the element.
+const tileOf = new WeakMap<MediaRecord, { sig: string; el: HTMLElement }>();
+const entryOf = new WeakMap<Element, TileEntry>();
+/** The tiles of the last drawing, in order. */
+let shown: { entry: TileEntry; el: HTMLElement }[] = [];
 
 function grid(): HTMLElement | null {
   return document.getElementById("media-grid");
@@ -87,6 +94,13 @@ export function renderMediaCategoryOptions(): void {
   if (!sel) return;
   const cats = getMediaCategories();
   if (view.category !== "" && !cats.includes(view.category)) cats.push(view.category);
+  // a keystroke in the search leaves the list as it was: nothing to rebuild
+  const listed = cats.join("\u0001");
+  if (sel.dataset.listed === listed && sel.options.length === cats.length + 1) {
+    sel.value = view.category;
+    return;
+  }
+  sel.dataset.listed = listed;
   sel.innerHTML =
     `<option value="">${escapeHtml(trUi(ALL_CATEGORIES_LABEL))}</option>` +
     cats.map((c) => `<option value="${escapeHtml(c)}">${escapeHtml(c)}</option>`).join("");
@@ -107,15 +121,15 @@ function thumbHtml(record: MediaRecord, kind: MediaKind): string {
   return `<span class="media-placeholder">${KINDS[kind].icon}</span>`;
 }
 
-/** One tile's markup; `key` finds its record again on a click. */
-export function renderMediaTile(record: MediaRecord, kind: MediaKind, key: number): string {
+/** One tile's markup. */
+export function renderMediaTile(record: MediaRecord, kind: MediaKind): string {
   const name = mediaFileName(record.path);
   const cat = record.category
     ? `<span class="media-cat-badge">${escapeHtml(record.subCategory ? `${record.category} · ${record.subCategory}` : record.category)}</span>`
     : "";
   const fav = record.favori === true;
   return (
-    `<div class="media-tile" data-key="${key}" data-kind="${kind}" title="${escapeHtml(mediaTileHint(record, trUi))}">` +
+    `<div class="media-tile" data-kind="${kind}" title="${escapeHtml(mediaTileHint(record, trUi))}">` +
     `<div class="media-thumb">${thumbHtml(record, kind)}</div>` +
     `<div class="media-info"><span class="media-type-badge">${KINDS[kind].icon}</span>` +
     `<span class="media-name">${escapeHtml(name)}</span>${cat}</div>` +
@@ -125,6 +139,37 @@ export function renderMediaTile(record: MediaRecord, kind: MediaKind, key: numbe
     `<button type="button" data-act="remove" title="${escapeHtml(trUi(REMOVE_HINT))}">✕</button>` +
     `</div></div>`
   );
+}
+
+/** What a tile shows of its record, as one text: an unchanged one keeps its element. */
+function tileSignature(r: MediaRecord, kind: MediaKind): string {
+  const f = [
+    r.path,
+    r.category,
+    r.subCategory,
+    r.favori,
+    r.thumbnail,
+    r.dateAdded,
+    r.lastUsedDate,
+    r.usageCount,
+  ];
+  f.push(r.motsCles, r.description, r.observations, kind);
+  return f.map((v) => (v === undefined || v === null ? "" : String(v))).join("\u0001");
+}
+
+function tileElement(entry: TileEntry): HTMLElement {
+  const sig = tileSignature(entry.record, entry.kind);
+  const kept = tileOf.get(entry.record);
+  if (kept && kept.sig === sig) {
+    entryOf.set(kept.el, entry);
+    return kept.el;
+  }
+  const holder = document.createElement("div");
+  holder.innerHTML = renderMediaTile(entry.record, entry.kind);
+  const el = holder.firstElementChild as HTMLElement;
+  tileOf.set(entry.record, { sig, el });
+  entryOf.set(el, entry);
+  return el;
 }
 
 /** Draws the grid again from the state and the filters. */
@@ -140,21 +185,106 @@ export function renderMedias(): void {
     { search: f.search, favOnly: f.favOnly, ...view },
     trUi,
   );
-  tiles = [];
-  const parts: string[] = [];
-  for (const s of sections) {
-    if (s.header !== null) parts.push(`<div class="media-section-header">${escapeHtml(s.header)}</div>`);
-    for (const e of s.entries) {
-      if (e.kind === "videos" && !e.record.thumbnail) {
-        const known = knownThumbnail(e.record.path);
-        if (known) e.record.thumbnail = known;
-        else requestThumbnail(e.record.path);
-      }
-      parts.push(renderMediaTile(e.record, e.kind, tiles.length));
-      tiles.push(e);
-    }
+  rows = [];
+  for (const sec of sections) {
+    if (sec.header !== null) rows.push({ header: sec.header });
+    for (const e of sec.entries) rows.push({ entry: e });
   }
-  g.innerHTML = parts.join("");
+  // a star or a sheet saved far down the grid keeps it as long: the scroll stays where it was
+  const tilesBefore = shown.length;
+  shown = [];
+  drawn = 0;
+  const headersBefore = headers;
+  headers = new Map();
+  // the first batch in place of the drawing before: elements that stay are left where they are,
+  // so a keystroke restyles only the tiles that come or go
+  const first = nextBatch(headersBefore, Math.max(BATCH, tilesBefore));
+  const keep = new Set<Node>(first);
+  for (const c of Array.from(g.childNodes)) if (!keep.has(c)) c.remove();
+  let at: ChildNode | null = g.firstChild;
+  for (const n of first) {
+    if (n === at) at = at.nextSibling;
+    else g.insertBefore(n, at);
+  }
+  watchForMore(g);
+}
+
+// A church library holds thousands of files while zone 4 shows a dozen tiles: the grid draws
+// them a batch at a time, the next batch once the end of the last one nears the visible part.
+const BATCH = 24;
+let rows: ({ header: string } | { entry: TileEntry })[] = [];
+let drawn = 0;
+let headers = new Map<string, HTMLElement>();
+let sentinel: HTMLElement | null = null;
+let watcher: IntersectionObserver | null = null;
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const o = getComputedStyle(p).overflowY;
+    if (o === "auto" || o === "scroll") return p;
+  }
+  return null;
+}
+
+/** The elements of the next rows; headers of the drawing before are taken again by their text. */
+function nextBatch(reuse: Map<string, HTMLElement> = new Map(), count = BATCH): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  let tilesAdded = 0;
+  // without an observer (a page without layout) everything is drawn at once
+  const all = typeof IntersectionObserver !== "function";
+  while (drawn < rows.length && (all || tilesAdded < count)) {
+    const row = rows[drawn++]!;
+    if ("header" in row) {
+      let h = reuse.get(row.header);
+      if (!h) {
+        h = document.createElement("div");
+        h.className = "media-section-header";
+        h.textContent = row.header;
+      }
+      headers.set(row.header, h);
+      out.push(h);
+      continue;
+    }
+    const e = row.entry;
+    if (e.kind === "videos" && !e.record.thumbnail) {
+      const known = knownThumbnail(e.record.path);
+      if (known) e.record.thumbnail = known;
+      else requestThumbnail(e.record.path);
+    }
+    const el = tileElement(e);
+    out.push(el);
+    shown.push({ entry: e, el });
+    tilesAdded++;
+  }
+  return out;
+}
+
+function drawMoreTiles(): void {
+  const g = grid();
+  if (!g) return;
+  sentinel?.remove();
+  g.append(...nextBatch());
+  watchForMore(g);
+}
+
+function watchForMore(g: HTMLElement): void {
+  watcher?.disconnect();
+  if (drawn >= rows.length) {
+    sentinel?.remove();
+    return;
+  }
+  if (!sentinel) {
+    sentinel = document.createElement("div");
+    sentinel.className = "media-grid-more";
+  }
+  g.append(sentinel);
+  watcher ??= new IntersectionObserver(
+    (seen) => {
+      if (seen.some((s) => s.isIntersecting)) drawMoreTiles();
+    },
+    { root: scrollParent(g), rootMargin: "600px 0px" },
+  );
+  watcher.observe(sentinel);
 }
 
 /** A thumbnail just made: kept in the records of that file, and only their tiles redrawn. */
@@ -171,17 +301,17 @@ function thumbnailMade(path: string, url: string | null): void {
   autosave();
   const g = grid();
   if (!g) return;
-  tiles.forEach((t, key) => {
-    if (t.kind !== "videos" || t.record.path !== path) return;
-    const thumb = g.querySelector(`.media-tile[data-key="${key}"] .media-thumb`);
-    if (thumb) thumb.innerHTML = thumbHtml(t.record, t.kind);
-  });
+  for (const { entry, el } of shown) {
+    if (entry.kind !== "videos" || entry.record.path !== path) continue;
+    const thumb = el.querySelector(".media-thumb");
+    if (thumb) thumb.innerHTML = thumbHtml(entry.record, entry.kind);
+    tileOf.set(entry.record, { sig: tileSignature(entry.record, entry.kind), el });
+  }
 }
 
-function itemOf(el: Element | null): { record: MediaRecord; kind: MediaKind } | null {
-  const tile = el?.closest?.<HTMLElement>(".media-tile");
-  const key = tile ? Number(tile.dataset.key) : NaN;
-  return Number.isInteger(key) ? (tiles[key] ?? null) : null;
+function itemOf(el: Element | null): TileEntry | null {
+  const tile = el?.closest?.(".media-tile");
+  return tile ? (entryOf.get(tile) ?? null) : null;
 }
 
 function addToProgramme(record: MediaRecord, kind: MediaKind, tile: HTMLElement | null): void {

@@ -13,10 +13,12 @@ const CSS = `
 #tab-medias.drag-over .media-drop-hint { display: block; }
 #tab-medias.drag-over { outline: 2px dashed var(--accent, #3d7eff); outline-offset: -2px; }
 .media-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(118px, 1fr)); gap: 6px; }
+.media-grid-more { grid-column: 1 / -1; height: 1px; }
 .media-section-header { grid-column: 1 / -1; font-size: 11px; font-weight: bold; color: var(--muted, #9097a6);
   letter-spacing: 0.03em; margin-top: 4px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .media-tile { position: relative; border: 1px solid var(--border, #343945); border-radius: 5px; overflow: hidden;
-  cursor: pointer; background: var(--panel-2, #252932); display: flex; flex-direction: column; }
+  cursor: pointer; background: var(--panel-2, #252932); display: flex; flex-direction: column;
+  content-visibility: auto; contain-intrinsic-size: auto 110px; }
 .media-tile:hover { border-color: var(--accent, #3d7eff); }
 .media-thumb { position: relative; aspect-ratio: 16 / 9; background: #111; display: flex; align-items: center;
   justify-content: center; overflow: hidden; }

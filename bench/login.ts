@@ -10,8 +10,7 @@ import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { WorkerHasher } from "../app/main/users-pins.ts";
 import { administrateur } from "./support/administrateur.ts";
-import { startHalvora } from "../app/main/startup.ts";
-import { FakeDialogProvider } from "../app/shell/dialogs.ts";
+import { startAtLoginGate } from "./support/gate-start.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 
 const RUNS = 5;
@@ -71,20 +70,9 @@ export async function run(): Promise<Figures> {
       try {
         await prepare(dir, hasher);
         const t0 = performance.now();
-        const app = await startHalvora({
-          userDataDir: dir,
-          dialogs: new FakeDialogProvider(),
-          env: { ...process.env, DISPLAY: display },
-          appEnv: { HALVORA_LANG: "fr" },
-          onLog: () => {},
-          exit: () => {},
-          updateCheckDelayMs: 60000,
-        });
-        if (!app) throw new Error("another copy holds the lock");
+        const { app, profile } = await startAtLoginGate(dir, display);
         try {
           const page = app.state.controlWin!.page;
-          const profile = page.locator("#login-users-list .login-user-btn").first();
-          await profile.waitFor({ state: "visible", timeout: 30000 });
           toGate.push(performance.now() - t0);
           await profile.click();
           await page.fill("#login-pin-input", PIN);

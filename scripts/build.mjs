@@ -9,6 +9,7 @@
 //   pay for compiling TypeScript, with the dictionaries it reads beside it;
 // - the sample data the control page loads (app/src/data/*.json), when present;
 // - the PDF reader and its worker, beside the control page.
+// - the phone remote-control page's script, markup and style, dist/lan/;
 // - the shipped typefaces, dist/fonts/ (fonts.css, the files, their licences).
 // - the control page's head script, dist/pages/control/appearance.js (the stored theme and font
 //   applied before the body exists, and the focus fix over the page's dialogs).
@@ -92,7 +93,8 @@ for (const folder of ["standard_fonts", "cmaps", "wasm", "iccs"]) {
 const vendorOut = join(root, "dist", "pages", "control", "vendor");
 mkdirSync(vendorOut, { recursive: true });
 cpSync(join(root, "node_modules", "mammoth", "mammoth.browser.min.js"), join(vendorOut, "mammoth.js"));
-// The spreadsheet library beside it, loaded at the first workbook read in text mode (app/src/control/live/excel-document.ts).
+// The spreadsheet library beside it, loaded at its first use (app/src/control/shared/tabular-file.ts: a workbook
+// read in text mode, a song book or a table imported).
 cpSync(join(root, "node_modules", "@e965", "xlsx", "dist", "xlsx.full.min.js"), join(vendorOut, "xlsx.js"));
 
 const data = join(root, "app", "src", "data");
@@ -113,6 +115,26 @@ jobs.push(
     format: "iife",
     platform: "browser",
     target: "chrome120",
+    logLevel: "warning",
+  }),
+);
+
+// The phone remote-control page, which the LAN server sends as one text: its script, markup
+// and style in dist/lan/ (app/main/remote-page.ts puts them together).
+const lanOut = join(root, "dist", "lan");
+mkdirSync(lanOut, { recursive: true });
+for (const f of ["remote.html", "remote.css"]) cpSync(join(root, "app", "src", "remote", f), join(lanOut, f));
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "src", "remote", "main.ts")],
+    outfile: join(lanOut, "remote.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome100",
+    minify: true,
+    // the texts stay readable in the page, where the translator's dictionary is picked by them
+    charset: "utf8",
     logLevel: "warning",
   }),
 );

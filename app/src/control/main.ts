@@ -27,10 +27,16 @@ import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
 import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
-import { rafraichirVerificationProgrammation, runAutomaticMediaCheck } from "./programme/missing-files.ts";
+import {
+  onSettingsTabShown,
+  rafraichirVerificationProgrammation,
+  runAutomaticMediaCheck,
+} from "./programme/missing-files.ts";
+import { showResumeBannerIfNeeded } from "./programme/resume-banner.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
 import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
+import { initSongImport } from "./libraries/song-import.ts";
 import {
   bibleState,
   bibleStoreLiveHooks,
@@ -277,6 +283,9 @@ setStartupHooks({
   },
 });
 
+// After the first login following an unclean exit: the card that puts the screen back.
+setStartupHooks({ showResumeBannerIfNeeded: () => showResumeBannerIfNeeded() });
+
 /** Resolves in a new task after the next frame was drawn. */
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -330,6 +339,7 @@ function init(): void {
   renderPrepPanel();
   renderLivePanel();
   initSongLibrary();
+  initSongImport();
   // the "Images / Vidéos" tab: grid, filters, imports and drops
   initMediaLibrary();
   initBibleVersionsPanel();
@@ -376,6 +386,8 @@ function init(): void {
   void initSettingsSwitches();
   initScreensPanel();
   registerLibraryTab("config", { onShow: () => void renderScreensPanel() });
+  // a pre-service report made out of date while the tab was hidden is checked at its opening
+  registerLibraryTab("config", { onShow: () => onSettingsTabShown() });
 
   // ---- start-up gate: last step of the load ----
   if (loginGateWanted()) void initAdministration();

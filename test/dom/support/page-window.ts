@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Window } from "happy-dom";
 
-export function pageWindow(page: "projection" | "stage", width: number, height: number) {
+export function pageWindow(page: "projection" | "stage" | "remote", width: number, height: number) {
   const html = readFileSync(join(import.meta.dirname, `../../../app/src/${page}/${page}.html`), "utf8");
   const window = new Window({
     width,

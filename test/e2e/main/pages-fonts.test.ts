@@ -130,9 +130,16 @@ for (const setup of [setups.machine, setups.dejavuOnly]) {
       const phone = await browserContextOf(t.app.shell).newPage();
       for (const path of ["/", "/ecran-retour"]) {
         await phone.goto(`http://127.0.0.1:${lan.port}${path}`, { waitUntil: "load" });
+        // a text of letters only: the pages' headings lead with an emoji, which a system face draws
+        await phone.evaluate(`(() => {
+          const p = document.createElement("p");
+          p.id = "essai-police";
+          p.textContent = "Contrôle à distance";
+          document.body.appendChild(p);
+        })()`);
         await fontsSettled(phone);
         const l = await fontSession(phone);
-        assert.deepEqual(drawnFamilies(await platformFonts(l, "h1")), NOTO, `LAN page ${path}`);
+        assert.deepEqual(drawnFamilies(await platformFonts(l, "#essai-police")), NOTO, `LAN page ${path}`);
         await l.detach();
       }
       await phone.close();

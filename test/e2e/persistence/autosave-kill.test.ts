@@ -4,12 +4,13 @@
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDisplay, stopDisplay } from "../support/harness.ts";
 import { persistenceBundle, readSavedProgramme } from "../support/autosave-support.ts";
+import { killAppTree } from "../support/kill-app.ts";
 
 const RUNS = 20;
 const TIME_BUDGET_MS = 95_000;
@@ -92,42 +93,8 @@ function startRun(dir: string, bundleFile: string, run: number, display: string)
   return r;
 }
 
-/** Browser processes started for this folder: the profile path in their command line names them. */
-function browserPids(dir: string): number[] {
-  const profile = join(dir, "navigateur");
-  const out: number[] = [];
-  for (const name of readdirSync("/proc")) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) continue;
-    let cmd = "";
-    try {
-      cmd = readFileSync(`/proc/${pid}/cmdline`, "utf8");
-    } catch {
-      continue;
-    }
-    if (cmd.includes(profile)) out.push(pid);
-  }
-  return out;
-}
-
 async function killRun(r: Run, dir: string): Promise<void> {
-  try {
-    process.kill(-r.child.pid!, "SIGKILL");
-  } catch {}
-  await r.exited;
-  // the browser runs in a process group of its own: end each of its processes by id
-  const end = Date.now() + 10000;
-  for (;;) {
-    const pids = browserPids(dir);
-    if (pids.length === 0) return;
-    for (const pid of pids) {
-      try {
-        process.kill(pid, "SIGKILL");
-      } catch {}
-    }
-    if (Date.now() > end) throw new Error(`browser processes still there: ${pids.join(", ")}`);
-    await new Promise((res) => setTimeout(res, 50));
-  }
+  await killAppTree(r.child, r.exited, dir);
 }
 
 function titlesOf(run: number, upTo: number): string[] {

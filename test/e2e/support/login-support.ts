@@ -26,6 +26,11 @@ export async function loginWithPin(page: Page, pin = "482915", name?: string): P
   await profile.click();
   await page.fill("#login-pin-input", pin);
   await page.click("#btn-login-submit");
+  await waitForConsole(page);
+}
+
+/** Until the login screen and the loading cover are gone: the start-up load is done. */
+export async function waitForConsole(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.getElementById("login-overlay")?.classList.contains("show") &&

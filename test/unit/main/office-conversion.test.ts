@@ -632,9 +632,10 @@ test("an earlier task's late clean-up leaves the later task's tracked process al
   const s = setup(
     {
       "premier.xlsx": { sleepMs: 8000, ignoreTerm: true, children: ["group"] },
-      "second.docx": { sleepMs: 2500 },
+      // Long enough to still run once the first task's clean-up is over, even on a busy machine.
+      "second.docx": { sleepMs: 6000 },
     },
-    { timing: { killGraceMs: 600 } },
+    { timing: { killGraceMs: 600, otherDeadlineMs: 15000 } },
   );
   const first = s.conv.convert(s.doc("premier.xlsx"));
   const second = s.conv.convert(s.doc("second.docx"));

@@ -11,6 +11,7 @@ import { readNumber, type ProgrammeItem } from "../../../common/items.ts";
 import { imageDisplayData } from "../../../common/media-previews.ts";
 import { findItem, selectedPrepId, state } from "../shared/state.ts";
 import { logAction } from "../admin/journal.ts";
+import { autosave } from "../persistence/autosave.ts";
 import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
 import { chantMessage, send, visualProps } from "./live-output.ts";
@@ -86,6 +87,8 @@ function goLive(item: ProgrammeItem): void {
 
   logAction("Projection", `${type} envoyé à l'écran : ${item.title}`);
   state.meta.lastLiveItemId = item.id;
+  // the resume offer after a crash reads this id from the store: a power cut must not find the one before
+  autosave();
 
   const bg = safely("fond sonore", () => liveHooks.hasBackgroundAudioItem());
   if (bg && asRecord(bg.data).stopOnItemChange === true) {

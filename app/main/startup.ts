@@ -34,6 +34,7 @@ import { pagePicturesFolder, registerPagePictures } from "./page-pictures.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
 import { registerWebReachableChannel } from "./web-reachable.ts";
+import { registerDroppedFileChannel } from "./dropped-files.ts";
 import { registerExportChannels } from "./export-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
 import { fileUrlToPath } from "../common/paths.ts";
@@ -356,6 +357,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     log,
   });
   registerExportChannels(bridge, { dialogs, focusControl: () => state.controlWin?.focus(), log });
+  registerDroppedFileChannel(bridge, { controlWindow: () => state.controlWin, log });
   lan = createLanServer({
     settings: {
       get: (k) => store.settingNow(k),

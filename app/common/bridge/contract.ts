@@ -256,6 +256,9 @@ type Callback<T> = (payload: T) => void;
 
 // ---------------------------------------------------------------- the objects
 
+/** The page global through which the main process picks up a dropped file the page handed over. */
+export const heldFileGlobal = "__hvHeldFile";
+
 const HALVORA = {
   // display and windows
   sendToProjection: send<(message: DisplayUpdate) => void>()("to-projection", "message"),
@@ -455,7 +458,10 @@ const HALVORA = {
   // local path helpers
   setProgramFolder: local<(filePath: string | null) => void>(),
   pathToFileUrl: local<(path: string) => string>(),
-  getFilePath: local<(file: unknown) => string | null>(),
+  /** A dropped file's path: its own property, else the main process reads it from the browser. */
+  getFilePath: local<(file: unknown) => Promise<string | null>>(),
+  /** The path of the file the page holds under `token` (what getFilePath asks; answered by main). */
+  droppedFilePath: request<(token: string) => string | null>()("file:droppedPath", "token"),
   // stage setting and LAN remote control
   setAdvanceEnabled: request<(enabled: boolean) => SuccessReply>()("stage:setAdvanceEnabled", "enabled"),
   startRemoteServer: request<(pin?: string) => RemoteServerReply>()("remote:start", "pin"),

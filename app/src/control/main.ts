@@ -123,6 +123,8 @@ import { initRemoteActions } from "./remote/remote-actions.ts";
 import { setRemoteActionHooks } from "./remote/remote-actions.ts";
 import { pauseResumeChrono, startChrono, stopChrono, stopChronoFully } from "./live/countdown.ts";
 import { initFonds, renderFondsGrid, setFondsHooks } from "./live/quick-fonds.ts";
+import { initMediaLibrary, renderMedias, setMediaLibraryHooks } from "./libraries/media-library.ts";
+import { migrateMediaFormat } from "./libraries/media-records.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -254,6 +256,9 @@ setFondsHooks({
   fondsIntegres: () => bibleState.fondsIntegres,
   autosave: () => autosave(),
 });
+// The image library feeds the personal backgrounds: each redraws the other after a change.
+setFondsHooks({ renderMedias: () => renderMedias(), migrateMediaFormat: () => migrateMediaFormat() });
+setMediaLibraryHooks({ renderFondsGrid: () => renderFondsGrid() });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its
@@ -292,6 +297,8 @@ setStartupHooks({
     renderLivePanel();
     await afterNextFrame();
     refreshChantLibrary();
+    renderMedias();
+    renderFondsGrid();
     void renderHistoryList();
   },
 });
@@ -311,6 +318,7 @@ setRestoreHooks({
   renderChants: () => refreshChantLibrary(),
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
+  renderMedias: () => renderMedias(),
 });
 
 // New and Open redraw the sections below, and reach the templates through their store. Until
@@ -321,7 +329,7 @@ setProgrammeFileHooks({
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
   renderChants: () => refreshChantLibrary(),
-  renderMedias: () => undefined,
+  renderMedias: () => renderMedias(),
   renderDocuments: () => undefined,
   renderAudioList: () => undefined,
   renderTemplatesList: () => undefined,
@@ -353,6 +361,8 @@ function init(): void {
   initSongLibrary();
   initSongImport();
   initSongImportText();
+  // the "Images / Vidéos" tab: grid, filters, imports and drops
+  initMediaLibrary();
   initBibleVersionsPanel();
   initBibleTab();
   initLiveNavigation();

@@ -453,6 +453,7 @@ const HALVORA = {
   // local path helpers
   setProgramFolder: local<(filePath: string | null) => void>(),
   pathToFileUrl: local<(path: string) => string>(),
+  resolveMediaPath: local<(path: string) => string>(),
   getFilePath: local<(file: unknown) => string | null>(),
   // stage setting and LAN remote control
   setAdvanceEnabled: request<(enabled: boolean) => SuccessReply>()("stage:setAdvanceEnabled", "enabled"),

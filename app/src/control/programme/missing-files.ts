@@ -15,6 +15,7 @@ import {
 } from "../../../common/missing-files.ts";
 import { trUi } from "../../../common/text.ts";
 import { bridgeOp } from "../shared/bridge.ts";
+import { resolveMediaPath } from "../shared/helpers.ts";
 import { state } from "../shared/state.ts";
 import { selectLibraryTab } from "../libraries/library-tabs.ts";
 
@@ -52,7 +53,7 @@ export async function getMissingFileItems(
   if (paths.length === 0) return [];
   const check = bridgeOp("checkPaths");
   if (!check) throw new Error("vérification des fichiers indisponible");
-  return missingFromAnswer(withFile, await check(paths));
+  return missingFromAnswer(withFile, await check(paths.map(resolveMediaPath)));
 }
 
 function banner(): HTMLElement | null {

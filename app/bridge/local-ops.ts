@@ -3,7 +3,10 @@
 import type { HalvoraBridge } from "../common/bridge/contract.ts";
 import { pathDirname, pathToFileUrl, resolveMediaPath } from "../common/paths.ts";
 
-export type LocalOps = Pick<HalvoraBridge, "setProgramFolder" | "pathToFileUrl" | "resolveMediaPath" | "getFilePath">;
+export type LocalOps = Pick<
+  HalvoraBridge,
+  "setProgramFolder" | "pathToFileUrl" | "resolveMediaPath" | "getFilePath"
+>;
 
 export function localOps(): LocalOps {
   let currentProgramFolder: string | null = null;

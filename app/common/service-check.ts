@@ -116,7 +116,9 @@ export function locateFilter(type: string): ChooserFilter {
 }
 
 export function fill(template: string, ...args: (string | number)[]): string {
-  return template.replace(/\{(\d)\}/g, (m, i: string) => (Number(i) < args.length ? String(args[Number(i)]) : m));
+  return template.replace(/\{(\d)\}/g, (m, i: string) =>
+    Number(i) < args.length ? String(args[Number(i)]) : m,
+  );
 }
 
 function dataOf(item: CheckedItem): Record<string, unknown> {
@@ -143,7 +145,9 @@ export function isWebAddress(url: string): boolean {
 
 /** The web items the check concerns: type "web" with a non-empty address. */
 export function webItems<T extends CheckedItem>(items: readonly T[]): T[] {
-  return items.filter((it) => it.type === "web" && typeof dataOf(it).url === "string" && dataOf(it).url !== "");
+  return items.filter(
+    (it) => it.type === "web" && typeof dataOf(it).url === "string" && dataOf(it).url !== "",
+  );
 }
 
 export function webUrl(item: CheckedItem): string {
@@ -154,7 +158,8 @@ export function webUrl(item: CheckedItem): string {
 const SOUND_TYPES = new Set(["audio", "video", "playlist"]);
 
 function durationMinutes(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v.replace(",", ".")) : NaN;
+  const n =
+    typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v.replace(",", ".")) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -171,7 +176,10 @@ export function durationText(totalMinutes: number): string | null {
 }
 
 /** The report of one run, from the items and what the probes found, in the checks' order. */
-export function buildReport<T extends CheckedItem>(items: readonly T[], probes: ProbeResults<T>): ServiceCheckReport<T> {
+export function buildReport<T extends CheckedItem>(
+  items: readonly T[],
+  probes: ProbeResults<T>,
+): ServiceCheckReport<T> {
   const errors: string[] = [];
   const warnings: string[] = [];
   const recommendations: string[] = [];
@@ -193,10 +201,13 @@ export function buildReport<T extends CheckedItem>(items: readonly T[], probes: 
   if (probes.missing.length === 0 && withPath) valid += 1;
 
   if (probes.unreadableVideos.length > 0)
-    warnings.push(fill(MSG.unreadableVideos, probes.unreadableVideos.length, titles(probes.unreadableVideos)));
+    warnings.push(
+      fill(MSG.unreadableVideos, probes.unreadableVideos.length, titles(probes.unreadableVideos)),
+    );
   else if (probes.videosProbed > 0) valid += 1;
 
-  if (probes.damagedPdfs.length > 0) errors.push(fill(MSG.damagedPdf, probes.damagedPdfs.length, titles(probes.damagedPdfs)));
+  if (probes.damagedPdfs.length > 0)
+    errors.push(fill(MSG.damagedPdf, probes.damagedPdfs.length, titles(probes.damagedPdfs)));
   else if (probes.pdfsOpened > 0) valid += 1;
 
   if (probes.displayCount !== null) {
@@ -241,5 +252,12 @@ export function buildReport<T extends CheckedItem>(items: readonly T[], probes: 
 
   if (items.length === 0) recommendations.push(MSG.empty);
 
-  return { errors, warnings, recommendations, validCount: valid, missing: [...probes.missing], itemCount: items.length };
+  return {
+    errors,
+    warnings,
+    recommendations,
+    validCount: valid,
+    missing: [...probes.missing],
+    itemCount: items.length,
+  };
 }

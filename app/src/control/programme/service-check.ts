@@ -38,9 +38,17 @@ export const VIDEO_PROBE_MS = 4000;
 export const REPORT_ID = "verif-report";
 export const BUTTON_ID = "btn-verifier";
 
-/** Reachability of a web address; set by main.ts once the main process offers it. */
-export const serviceCheckHooks: { checkWebUrlReachable: ((url: string) => Promise<boolean>) | null } = {
+export interface ServiceCheckHooks {
+  /** Reachability of a web address; set by main.ts once the main process offers it. */
+  checkWebUrlReachable: ((url: string) => Promise<boolean>) | null;
+  videoReadable: (path: string) => Promise<boolean>;
+  pdfOpens: (path: string) => Promise<boolean>;
+}
+
+export const serviceCheckHooks: ServiceCheckHooks = {
   checkWebUrlReachable: null,
+  videoReadable: (p) => checkVideoReadable(p),
+  pdfOpens: (p) => pdfOpens(p),
 };
 
 function dataOf(item: ProgrammeItem): Record<string, unknown> {
@@ -165,13 +173,13 @@ function area(): HTMLElement | null {
 }
 
 async function probeVideos(items: ProgrammeItem[]): Promise<ProgrammeItem[]> {
-  const answers = await Promise.all(items.map((it) => checkVideoReadable(pathOf(it))));
+  const answers = await Promise.all(items.map((it) => serviceCheckHooks.videoReadable(pathOf(it))));
   return items.filter((_, i) => !answers[i]);
 }
 
 async function probePdfs(items: ProgrammeItem[]): Promise<ProgrammeItem[]> {
   const damaged: ProgrammeItem[] = [];
-  for (const it of items) if (!(await pdfOpens(pathOf(it)))) damaged.push(it);
+  for (const it of items) if (!(await serviceCheckHooks.pdfOpens(pathOf(it)))) damaged.push(it);
   return damaged;
 }
 
@@ -379,4 +387,6 @@ export function initServiceCheck(): void {
 export function resetServiceCheckForTests(): void {
   generation = 0;
   serviceCheckHooks.checkWebUrlReachable = null;
+  serviceCheckHooks.videoReadable = (p) => checkVideoReadable(p);
+  serviceCheckHooks.pdfOpens = (p) => pdfOpens(p);
 }

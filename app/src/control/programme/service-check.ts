@@ -173,7 +173,14 @@ function area(): HTMLElement | null {
 }
 
 async function probeVideos(items: ProgrammeItem[]): Promise<ProgrammeItem[]> {
-  const answers = await Promise.all(items.map((it) => serviceCheckHooks.videoReadable(pathOf(it))));
+  // all probes run together, but each starts in its own task: starting a media element costs
+  // the page several milliseconds, and ten at once would hold up a frame
+  const pending: Promise<boolean>[] = [];
+  for (const it of items) {
+    if (pending.length > 0) await new Promise((r) => setTimeout(r, 0));
+    pending.push(serviceCheckHooks.videoReadable(pathOf(it)));
+  }
+  const answers = await Promise.all(pending);
   return items.filter((_, i) => !answers[i]);
 }
 

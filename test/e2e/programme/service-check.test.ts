@@ -108,3 +108,38 @@ test("the card buttons: ignoring lowers the banner, removing empties the referen
   );
   assert.equal(saved.length, 9);
 });
+
+test("Localiser le fichier: the chooser offers the type's filter; a cancel changes nothing, a choice fixes the item", async () => {
+  const dialogs = app.t.dialogs;
+  const found = join(dir, "affiche retrouvée.png");
+  writeFileSync(found, "png");
+  dialogs.willCancel();
+  const asked = dialogs.asked.length;
+  await page.click('.verif-card[data-item-id="v-img"] .verif-locate');
+  await waitFor(
+    "the chooser",
+    async () => dialogs.asked.length,
+    (n) => n > asked,
+  );
+  assert.match(
+    JSON.stringify(dialogs.asked.at(-1)!.options),
+    /"name":"Images","extensions":\["jpg","jpeg","png","webp","bmp","gif"\]/,
+  );
+  await new Promise((r) => setTimeout(r, 400));
+  assert.match(await report(), /Ignoré pour cette session/, "the cancel leaves the card as it was");
+  dialogs.willOpen(found);
+  await page.click('.verif-card[data-item-id="v-img"] .verif-locate');
+  await waitFor("the report without missing files", report, (t) => !t.includes("FICHIERS MANQUANTS"), 15000);
+  await waitFor("the banner", bannerText, (t) => !t.includes("fichier(s) sont introuvables"));
+  const saved = await waitFor(
+    "the saved path",
+    async () =>
+      storeOf(app.t.userDataDir).loadProgrammeItems("prog-zone3") as Array<{
+        id: string;
+        data?: { path?: string };
+      }>,
+    (items) => items.find((i) => i.id === "v-img")?.data?.path === found,
+    10000,
+  );
+  assert.ok(saved);
+});

@@ -1,6 +1,7 @@
 // The pre-service check in the real application: real files made here (videos by ffmpeg, PDF
 // documents written byte by byte), the real existence checks, video probes and PDF reader;
-// the report, its cards and their buttons, and the banner that follows them.
+// the report, its cards and their buttons, and the banner that follows them. Its pictures go to
+// docs/screenshots with HALVORA_SCREENSHOTS=1, to a temporary folder otherwise.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -15,6 +16,8 @@ import { makeDamagedPdf, makeTextPdf } from "../../support/pdf-fixture.ts";
 let app: Zone3App;
 let page: Page;
 const dir = mkdtempSync(join(tmpdir(), "halvora-verif-"));
+const shots =
+  process.env.HALVORA_SCREENSHOTS === "1" ? join(import.meta.dirname, "../../../docs/screenshots") : dir;
 
 before(async () => {
   const clip = join(dir, "clip.mp4");
@@ -69,9 +72,9 @@ test("VÉRIFIER LA PROGRAMMATION: missing, unreadable and damaged files, sound, 
   const titles = await page.$$eval(".verif-card strong", (els) => els.map((e) => e.textContent));
   assert.deepEqual(titles, ["<b>x</b>", "Clip perdu"]);
   await page.locator("#section-fichiers-manquants").scrollIntoViewIfNeeded();
-  await page.screenshot({ path: "docs/screenshots/service-check-report.png" });
+  await page.screenshot({ path: join(shots, "service-check-report.png") });
   await page.locator(".verif-summary").evaluate((el) => el.scrollIntoView({ block: "start" }));
-  await page.screenshot({ path: "docs/screenshots/service-check-messages.png" });
+  await page.screenshot({ path: join(shots, "service-check-messages.png") });
 });
 
 test("the card buttons: ignoring lowers the banner, removing empties the reference", async () => {

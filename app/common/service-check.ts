@@ -14,6 +14,8 @@ export interface CheckedItem {
 /** What the probes found; a list left null means that probe gave nothing (check left out). */
 export interface ProbeResults<T extends CheckedItem> {
   missing: readonly T[];
+  /** False when the existence request failed: the files were not checked. */
+  filesChecked?: boolean;
   /** Video items probed, and those that did not load. */
   videosProbed: number;
   unreadableVideos: readonly T[];
@@ -37,6 +39,7 @@ export interface ServiceCheckReport<T extends CheckedItem> {
 
 export const MSG = {
   running: "Vérification en cours...",
+  filesUnchecked: "Impossible de vérifier la présence des fichiers : réessayez.",
   missingImages: "{0} image(s) manquante(s) : {1}",
   missingVideos: "{0} vidéo(s) manquante(s) : {1}",
   missingPptx: "{0} PowerPoint introuvable(s) : {1}",
@@ -198,7 +201,9 @@ export function buildReport<T extends CheckedItem>(
     if (g.length > 0) errors.push(fill(msg, g.length, titles(g)));
   }
   const withPath = items.some((it) => typeof dataOf(it).path === "string" && dataOf(it).path !== "");
-  if (probes.missing.length === 0 && withPath) valid += 1;
+  // a failed request is never read as "every file present"
+  if (probes.filesChecked === false) errors.push(MSG.filesUnchecked);
+  else if (probes.missing.length === 0 && withPath) valid += 1;
 
   if (probes.unreadableVideos.length > 0)
     warnings.push(

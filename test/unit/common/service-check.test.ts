@@ -136,6 +136,14 @@ test("missing files by group, then damaged PDF and titles; warnings in their ord
   assert.equal(ok.validCount, 7);
 });
 
+test("a failed existence request is an error, never a pass", () => {
+  const items = [it("image", "Affiche", { path: "/x/a.png" })];
+  const r = buildReport(items, none({ filesChecked: false }));
+  assert.deepEqual(r.errors, [MSG.filesUnchecked]);
+  assert.equal(r.validCount, 3);
+  assert.equal(buildReport(items, none()).validCount, 4);
+});
+
 test("web addresses, type labels and the locate filters", () => {
   for (const [url, ok] of [
     ["http://127.0.0.1/", true],

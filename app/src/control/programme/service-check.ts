@@ -233,9 +233,11 @@ export async function runServiceCheck(): Promise<ServiceCheckReport<ProgrammeIte
   }
   const items = [...state.programmation];
   let missing: ProgrammeItem[] = [];
+  let filesChecked = true;
   try {
     missing = await getMissingFileItems(items);
   } catch (e) {
+    filesChecked = false;
     console.error("Vérification de la programmation :", e);
   }
   const missingIds = new Set(missing.map((it) => it.id));
@@ -251,6 +253,7 @@ export async function runServiceCheck(): Promise<ServiceCheckReport<ProgrammeIte
   ]);
   const report = buildReport(items, {
     missing,
+    filesChecked,
     videosProbed: videos.length,
     unreadableVideos,
     pdfsOpened: pdfs.length,

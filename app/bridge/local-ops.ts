@@ -2,9 +2,12 @@
 // control bridge's only state: null at every page load.
 import type { HalvoraBridge } from "../common/bridge/contract.ts";
 export { heldFileGlobal } from "../common/bridge/contract.ts";
-import { pathDirname, pathToFileUrl } from "../common/paths.ts";
+import { pathDirname, pathToFileUrl, resolveMediaPath } from "../common/paths.ts";
 
-export type LocalOps = Pick<HalvoraBridge, "setProgramFolder" | "pathToFileUrl" | "getFilePath">;
+export type LocalOps = Pick<
+  HalvoraBridge,
+  "setProgramFolder" | "pathToFileUrl" | "resolveMediaPath" | "getFilePath"
+>;
 
 export const DROPPED_PATH_CHANNEL = "file:droppedPath";
 
@@ -29,6 +32,10 @@ export function localOps(deps: LocalDeps = {}): LocalOpsWithHeld {
     },
     pathToFileUrl(path: unknown): string {
       return pathToFileUrl(typeof path === "string" ? path : "", currentProgramFolder);
+    },
+    // the same rule as the file address, for the existence checks
+    resolveMediaPath(path: unknown): string {
+      return resolveMediaPath(typeof path === "string" ? path : "", currentProgramFolder);
     },
     // The browser gives pages no path for a dropped file: the main process reads it from the
     // browser, on the very File object, which the page holds here under a one-time token.

@@ -458,6 +458,7 @@ const HALVORA = {
   // local path helpers
   setProgramFolder: local<(filePath: string | null) => void>(),
   pathToFileUrl: local<(path: string) => string>(),
+  resolveMediaPath: local<(path: string) => string>(),
   /** A dropped file's path: its own property, else the main process reads it from the browser. */
   getFilePath: local<(file: unknown) => Promise<string | null>>(),
   /** The path of the file the page holds under `token` (what getFilePath asks; answered by main). */

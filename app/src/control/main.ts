@@ -33,6 +33,8 @@ import {
   runAutomaticMediaCheck,
 } from "./programme/missing-files.ts";
 import { showResumeBannerIfNeeded } from "./programme/resume-banner.ts";
+import { initServiceCheck, serviceCheckHooks } from "./programme/service-check.ts";
+import { checkWebUrlReachable } from "./shared/web-reachable.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
 import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
@@ -410,6 +412,9 @@ function init(): void {
   registerLibraryTab("config", { onShow: () => void renderScreensPanel() });
   // a pre-service report made out of date while the tab was hidden is checked at its opening
   registerLibraryTab("config", { onShow: () => onSettingsTabShown() });
+  // "VÉRIFIER LA PROGRAMMATION" and its report; web items are tried by the main process
+  serviceCheckHooks.checkWebUrlReachable = checkWebUrlReachable;
+  initServiceCheck();
 
   // ---- start-up gate: last step of the load ----
   if (loginGateWanted()) void initAdministration();

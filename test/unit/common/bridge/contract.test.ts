@@ -16,7 +16,7 @@ requestPasswordResetCode verifyPasswordResetCode consumePasswordResetToken print
 openFolderAndScan openFiles openJSON openJSONFromPath openBibleJSON saveJSON checkWebUrlReachable chooseExportFolder saveTextFile
 saveBinaryFile exportPortableFolder exportZip convertOfficeToPdf storePagePicture checkPaths checkFileExists readFileBase64
 openExternal getStarterFonds getBiblesIntegrees getBibleIntegreePart downloadBible loadAllBibles saveAllBibles writeAutosaveBackup readAutosaveBackup
-writeExternalBackup readExternalBackup setProgramFolder pathToFileUrl getFilePath droppedFilePath setAdvanceEnabled
+writeExternalBackup readExternalBackup setProgramFolder pathToFileUrl resolveMediaPath getFilePath droppedFilePath setAdvanceEnabled
 startRemoteServer stopRemoteServer generateRemoteQr updateRemoteState onRemoteAction onRemoteQuery
 respondRemoteQuery onWebNavAction broadcastWebNavigationToWifi sendWebMirrorFrame`;
 const DB = `isEmpty diskUsage saveProgramme loadProgrammeItems listProgrammes getProgramme getLatestProgrammeId
@@ -104,6 +104,9 @@ test("the programme folder joins relative paths until forgotten; a fresh bridge 
   assert.equal(ops.pathToFileUrl("media/fond.png"), "file:///media/fond.png");
   ops.setProgramFolder("/media/cle/Noel/culte.json");
   assert.equal(ops.pathToFileUrl("media/fond.png"), "file:///media/cle/Noel/media/fond.png");
+  // the existence checks resolve with the same folder as the file address
+  assert.equal(ops.resolveMediaPath("media/fond.png"), "/media/cle/Noel/media/fond.png");
+  assert.equal(ops.resolveMediaPath("/abs/fond.png"), "/abs/fond.png");
   ops.setProgramFolder(null);
   assert.equal(ops.pathToFileUrl("media/fond.png"), "file:///media/fond.png");
   assert.equal(localOps().pathToFileUrl("a b"), "file:///a%20b");

@@ -371,7 +371,8 @@ export function createStagePage(deps: StagePageDeps): StagePage {
     if (!text.trim()) return;
     rebuilds.fit += 1;
     el.style.fontSize = "";
-    let size = parseFloat(win.getComputedStyle(el).fontSize) || 32;
+    // whole pixels, so the last step lands on the minimum
+    let size = Math.floor(parseFloat(win.getComputedStyle(el).fontSize)) || 32;
     let steps = 0;
     const overflows = () => area.scrollHeight > area.clientHeight + 1;
     while (overflows() && size > FIT_MIN_PX && steps < FIT_MAX_STEPS) {

@@ -342,7 +342,7 @@ export function createStagePage(deps: StagePageDeps): StagePage {
     show(contenu, (isImage || kind === "text") && !!contenuText);
     show(empty, kind === "empty");
     if (kind !== "video") controls.leaveVideo();
-    if (kind !== "text" && kind !== "image") area.classList.remove("scroll");
+    if (kind !== "text" && kind !== "image") area.classList.toggle("scroll", false);
 
     if (web) {
       showWeb(str(state.stageWebUrl));

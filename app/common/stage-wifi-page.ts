@@ -36,9 +36,10 @@ export type MainContent = "web" | "image" | "text" | "video" | "empty";
 
 /** The first kind of content the state carries, in the order the page shows them. */
 export function mainContentOf(state: Rec): MainContent {
-  if (str(state.stageWebUrl)) return "web";
-  if (str(state.stageImage)) return "image";
-  if (str(state.stageContenu)) return "text";
+  const has = (v: unknown) => typeof v === "string" && v !== "";
+  if (has(state.stageWebUrl)) return "web";
+  if (has(state.stageImage)) return "image";
+  if (has(state.stageContenu)) return "text";
   if (state.type === "Vidéo") return "video";
   return "empty";
 }

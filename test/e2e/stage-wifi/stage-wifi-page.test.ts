@@ -414,7 +414,7 @@ test("pinching to 3.5× stops at 3×, the reset button returns to 100%; a thrown
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   const cdp = await t.context().newCDPSession(t);
-  const touch = (type: string, d: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", d: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints:

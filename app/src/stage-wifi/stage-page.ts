@@ -116,7 +116,7 @@ export function createStagePage(deps: StagePageDeps): StagePage {
   let imgPanY = 0;
   let wakeLock: { release?: () => unknown } | null = null;
   let unlocked = false;
-  const intervals: ReturnType<typeof setInterval>[] = [];
+  const intervals: number[] = [];
 
   const session = new LanSession({
     storageKey: STAGE_TOKEN_KEY,

@@ -235,10 +235,16 @@ export function createStagePage(deps: StagePageDeps): StagePage {
   }
 
   function unlock(): void {
-    if (unlocked) return;
-    unlocked = true;
     show(gate, false);
     show(mainUi, true);
+    if (unlocked) {
+      // back from the code screen the socket sent us to: the timers still run
+      tentativesEchoueesSansOuverture = 0;
+      void rafraichir();
+      socket.connect();
+      return;
+    }
+    unlocked = true;
     void rafraichir();
     intervals.push(win.setInterval(() => void rafraichir(), POLL_MS));
     intervals.push(win.setInterval(majHorloge, POLL_MS));

@@ -28,6 +28,7 @@ function open(state: () => unknown, stored: Record<string, string> = { stage_rem
     win: window as unknown as Window,
     fetch: (async (path: string) => {
       requests.push(path.split("?")[0]!);
+      if (path === "/api/auth") return new Response(JSON.stringify({ token: "t2" }), { status: 200 });
       if (path.startsWith("/api/stage-image")) return new Response(new Blob([new Uint8Array([1, 2, 3])]));
       return new Response(JSON.stringify(state()), { status: 200 });
     }) as typeof fetch,
@@ -124,6 +125,12 @@ test("two socket closes without an opening show the code screen; after one openi
   assert.equal(p.$("pin-gate").hidden, false);
   assert.equal(p.$("main-ui").hidden, true);
   assert.equal(p.store.has("stage_remote_token"), false);
+  // a code typed at once opens the main screen again
+  (p.$("pin-input") as HTMLInputElement).value = "1234";
+  p.$("pin-submit-btn").click();
+  await sleep(20);
+  assert.equal(p.$("main-ui").hidden, false);
+  assert.equal(p.store.get("stage_remote_token"), "t2");
 
   const q = open(() => ({}));
   await sleep(5);

@@ -57,6 +57,7 @@ import { createAppUpdater, type UpdateOptions } from "./updater.ts";
 import { registerUpdateChannels } from "./update-flow.ts";
 import { DB_FILE_NAME } from "../database/connection.ts";
 import { remotePageHtml } from "./remote-page.ts";
+import { stagePageHtml } from "./stage-page.ts";
 import { offerRecovery, PART_NAMES, storeForRecovery, UnsavedWork } from "./unsaved-work.ts";
 import {
   databaseAdvice,
@@ -368,6 +369,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     advertisedAddress: options.lanAdvertisedAddress,
     fontsDir: fontsDir(),
     remotePage: remotePageHtml,
+    stagePage: stagePageHtml,
     translatePage: (html, o) => i18n.injecterDansPage(html, o),
     fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),
     distributeWebNavigation: (url, source) => relay.distribuerNavigationWeb(url, source),

@@ -43,7 +43,7 @@ afterEach(() => {
 
 function press(
   k: string,
-  extra: KeyboardEventInit = {},
+  extra: { ctrlKey?: boolean; repeat?: boolean; code?: string } = {},
   target: EventTarget = win.document.body as unknown as EventTarget,
 ) {
   const ev = new win.KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true, ...extra });
@@ -81,7 +81,7 @@ test("b and B black the screen out, Ctrl+B does nothing; F5 sends; space plays o
 
   r.sent.length = 0;
   press(" ", { code: "Space" });
-  assert.deepEqual(r.sent, [], "no live video: the space bar does nothing");
+  assert.equal(r.sent.length, 0, "no live video: the space bar does nothing");
   live.liveItem = item("video", { path: "/films/a.mp4" }) as typeof live.liveItem;
   press(" ", { code: "Space" });
   press("m");

@@ -93,7 +93,8 @@ for (const folder of ["standard_fonts", "cmaps", "wasm", "iccs"]) {
 const vendorOut = join(root, "dist", "pages", "control", "vendor");
 mkdirSync(vendorOut, { recursive: true });
 cpSync(join(root, "node_modules", "mammoth", "mammoth.browser.min.js"), join(vendorOut, "mammoth.js"));
-// The spreadsheet library beside it, loaded at the first workbook read in text mode (app/src/control/live/excel-document.ts).
+// The spreadsheet library beside it, loaded at its first use (app/src/control/shared/tabular-file.ts: a workbook
+// read in text mode, a song book or a table imported).
 cpSync(join(root, "node_modules", "@e965", "xlsx", "dist", "xlsx.full.min.js"), join(vendorOut, "xlsx.js"));
 
 const data = join(root, "app", "src", "data");

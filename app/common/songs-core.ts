@@ -357,7 +357,9 @@ export function filterChants(
   if (query !== "" && !view.hayReady) foldMissing(ix);
   const { records, hay, numero } = view;
   const hits: number[] = [];
+  // an empty query reads no search form, which may not be folded yet
   const narrow =
+    query !== "" &&
     last !== null &&
     last.version === ix.version &&
     last.view === view &&

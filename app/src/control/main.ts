@@ -37,6 +37,7 @@ import { showResumeBannerIfNeeded } from "./programme/resume-banner.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
 import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
+import { initSongImport } from "./libraries/song-import.ts";
 import {
   bibleState,
   bibleStoreLiveHooks,
@@ -331,6 +332,7 @@ function init(): void {
   renderPrepPanel();
   renderLivePanel();
   initSongLibrary();
+  initSongImport();
   initBibleVersionsPanel();
   initBibleTab();
   // the step buttons; their keys, like every shortcut, go through the one dispatcher below

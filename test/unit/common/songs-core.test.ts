@@ -379,3 +379,16 @@ test("songs added by thousands are folded ahead in slices; the index then folds 
   // entries that are not records are left to the list, which skips them
   assert.equal(foldChantsAhead([null, 3] as unknown as ChantRecord[], 10), 0);
 });
+
+test("two empty searches in a row over songs not folded yet list them all (no search form is read)", () => {
+  const list: ChantRecord[] = [
+    { id: "u1", titre: "Un", numero: "1", paroles: "a" },
+    { id: "u2", titre: "Deux", numero: "2", paroles: "b" },
+  ];
+  assert.equal(filterChants(list, { search: "", mode: "numero", favOnly: false }).length, 2);
+  assert.equal(filterChants(list, { search: "", mode: "numero", favOnly: false }).length, 2);
+  assert.deepEqual(
+    filterChants(list, { search: "deux", mode: "numero", favOnly: false }).map((c) => c.id),
+    ["u2"],
+  );
+});

@@ -1,5 +1,5 @@
 // Spreadsheets (.xlsx, .xls) in text mode: the workbook read with the spreadsheet library (a
-// script of its own beside the page, loaded at the first use: most services never open one),
+// script of its own beside the page, loaded at the first use by shared/tabular-file.ts: most services never open one),
 // every cell as the sheet displays it, and each sheet cut into A4 pages from row heights
 // measured in a hidden table styled like zone 3's A4 page.
 
@@ -21,46 +21,18 @@ import {
 } from "../../../common/excel-pages.ts";
 import { logAction } from "../admin/journal.ts";
 import { readFileArrayBuffer } from "../shared/documents.ts";
+import {
+  COMPOSANT_TABLEUR_ABSENT,
+  spreadsheetReader,
+  type SpreadsheetReader,
+} from "../shared/tabular-file.ts";
 
-type Xlsx = typeof XlsxLibrary;
+type Xlsx = SpreadsheetReader;
 
-export const TABLEUR_ABSENT =
-  "La bibliothèque des classeurs n'a pas pu être chargée. Réinstallez les paquets du projet (npm install), puis redémarrez Halvora.";
+export const TABLEUR_ABSENT = COMPOSANT_TABLEUR_ABSENT;
 
-/** Where build.mjs puts the spreadsheet library, relative to the control page. */
-const SPREADSHEET_SCRIPT = "vendor/xlsx.js";
-
-type LibraryWindow = { XLSX?: Xlsx };
-
-function publishedLibrary(): Xlsx | undefined {
-  if (typeof window === "undefined") return undefined;
-  const x = (window as unknown as LibraryWindow).XLSX;
-  return x && typeof x.read === "function" ? x : undefined;
-}
-
-let libraryLoad: Promise<Xlsx> | null = null;
-
-function spreadsheetLibrary(): Promise<Xlsx> {
-  const ready = publishedLibrary();
-  if (ready) return Promise.resolve(ready);
-  if (typeof document === "undefined") return Promise.reject(new Error(TABLEUR_ABSENT));
-  libraryLoad ??= new Promise<Xlsx>((resolve, reject) => {
-    const failed = () => {
-      libraryLoad = null;
-      reject(new Error(TABLEUR_ABSENT));
-    };
-    const script = document.createElement("script");
-    script.src = SPREADSHEET_SCRIPT;
-    script.onload = () => {
-      const x = publishedLibrary();
-      if (x) resolve(x);
-      else failed();
-    };
-    script.onerror = failed;
-    document.head.appendChild(script);
-  });
-  return libraryLoad;
-}
+// one loader of the library for the whole page (the song and table imports read with it too)
+const spreadsheetLibrary = spreadsheetReader;
 
 /** Starts loading the library ahead of a read (zone 2 shows a workbook before it goes live). */
 export function preloadSpreadsheetLibrary(): void {

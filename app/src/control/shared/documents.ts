@@ -66,29 +66,40 @@ function publishedReader(): WordReader | undefined {
   return r && typeof r.convertToHtml === "function" ? r : undefined;
 }
 
-let readerLoad: Promise<WordReader> | null = null;
-
-function wordReader(): Promise<WordReader> {
-  const ready = publishedReader();
-  if (ready) return Promise.resolve(ready);
-  if (typeof document === "undefined") return Promise.reject(new Error(LECTEUR_WORD_ABSENT));
-  readerLoad ??= new Promise<WordReader>((resolve, reject) => {
-    const failed = () => {
-      readerLoad = null;
-      reject(new Error(LECTEUR_WORD_ABSENT));
-    };
-    const script = document.createElement("script");
-    script.src = WORD_READER_SCRIPT;
-    script.onload = () => {
-      const r = publishedReader();
-      if (r) resolve(r);
-      else failed();
-    };
-    script.onerror = failed;
-    document.head.appendChild(script);
-  });
-  return readerLoad;
+/**
+ * A loader of a component the build puts beside the page as a script of its own: the script is
+ * added at the first call, shared by the calls meanwhile, and tried again after a failure.
+ */
+export function vendorScriptLoader<T>(
+  src: string,
+  published: () => T | undefined,
+  absent: string,
+): () => Promise<T> {
+  let load: Promise<T> | null = null;
+  return () => {
+    const ready = published();
+    if (ready) return Promise.resolve(ready);
+    if (typeof document === "undefined") return Promise.reject(new Error(absent));
+    load ??= new Promise<T>((resolve, reject) => {
+      const failed = () => {
+        load = null;
+        reject(new Error(absent));
+      };
+      const script = document.createElement("script");
+      script.src = src;
+      script.onload = () => {
+        const r = published();
+        if (r) resolve(r);
+        else failed();
+      };
+      script.onerror = failed;
+      document.head.appendChild(script);
+    });
+    return load;
+  };
 }
+
+const wordReader = vendorScriptLoader(WORD_READER_SCRIPT, publishedReader, LECTEUR_WORD_ABSENT);
 
 /** The HTML of a .docx file, already sanitised (see `sanitizeWordHtml`). */
 export async function loadWordDocument(path: string): Promise<string> {

@@ -150,5 +150,27 @@ test("the shortcut editor, photographed", async () => {
   assert.equal(keys.length, 15);
   assert.deepEqual(keys.slice(0, 5), ["F5", "→", "←", "Espace", "Échap"]);
   await page.screenshot({ path: join(SHOTS, "raccourcis-clavier.png") });
+
+  // « noir » rebound to Ctrl + N: kept in the page store and in the database's settings
+  await page.click('.shortcut-row[data-shortcut="noir"] [data-shortcut-edit]');
+  await page.keyboard.press("Control+n");
+  await waitFor(
+    "the new key cap",
+    () => page.locator('.shortcut-row[data-shortcut="noir"] .shortcut-key').textContent(),
+    (k) => k === "Ctrl + N",
+  );
+  const stored = JSON.stringify({ noir: { key: "n", ctrl: true } });
+  assert.equal(await page.evaluate(`localStorage.getItem("halvora_shortcuts")`), stored);
+  await waitFor(
+    "the copy in the settings",
+    () => page.evaluate(`halvora.db.getSetting("ui.shortcuts", "").then((r) => r.data)`),
+    (v) => v === stored,
+  );
+  await page.click('.shortcut-row[data-shortcut="noir"] [data-shortcut-reset]');
+  await waitFor(
+    "b again",
+    () => page.locator('.shortcut-row[data-shortcut="noir"] .shortcut-key').textContent(),
+    (k) => k === "B",
+  );
   await page.click("#modal-box [data-shortcut-close]");
 });

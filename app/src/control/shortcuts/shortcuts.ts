@@ -171,6 +171,16 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   return !!input && !NOT_TYPED_INPUTS.has((input.getAttribute("type") ?? "text").toLowerCase());
 }
 
+/** A control the space bar presses by itself (a focused button, box, link): the key is its own. */
+function spacePressesFocused(ev: KeyboardEvent): boolean {
+  if (!(ev.key === " " || ev.code === "Space")) return false;
+  const el = (document.activeElement ?? ev.target) as HTMLElement | null;
+  if (!el || typeof el.closest !== "function") return false;
+  return !!el.closest(
+    "button, summary, a[href], [role='button'], input[type='checkbox'], input[type='radio']",
+  );
+}
+
 /** Runs the first matching shortcut of a key press; true when one ran. */
 export function dispatchShortcutKey(ev: KeyboardEvent): boolean {
   if (capturing !== null) return false;
@@ -179,6 +189,7 @@ export function dispatchShortcutKey(ev: KeyboardEvent): boolean {
   if (MODIFIER_KEYS.has(ev.key)) return false;
   if (isTypingTarget(ev.target) || isTypingTarget(document.activeElement)) return false;
   if (isModalOpen()) return false;
+  if (spacePressesFocused(ev)) return false;
   const sc = findShortcut(ev, currentShortcuts());
   if (!sc) return false;
   ev.preventDefault();

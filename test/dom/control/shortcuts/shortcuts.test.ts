@@ -83,6 +83,12 @@ test("b and B black the screen out, Ctrl+B does nothing; F5 sends; space plays o
   press(" ", { code: "Space" });
   assert.equal(r.sent.length, 0, "no live video: the space bar does nothing");
   live.liveItem = item("video", { path: "/films/a.mp4" }) as typeof live.liveItem;
+  // on a focused button the space bar is the button's own press
+  const next = win.document.createElement("button");
+  win.document.body.append(next);
+  next.focus();
+  assert.equal(press(" ", { code: "Space" }, next as unknown as EventTarget).defaultPrevented, false);
+  next.blur();
   press(" ", { code: "Space" });
   press("m");
   press("m");

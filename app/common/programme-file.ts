@@ -335,3 +335,20 @@ export function readErrorReason(error: string): string {
   if (/JSON/.test(error)) return "le fichier n'est pas au format JSON";
   return "le fichier n'a pas pu être lu";
 }
+
+/** The members a programme file lists first, in this order; `bibleHistory` always comes last. */
+export const PROGRAMME_FILE_ORDER = ["meta", "programmation", "chants", "medias", "bibleFavoris"] as const;
+
+/**
+ * The state as Save writes it: the known members in their order, any other member after them,
+ * and `bibleHistory` last (an empty list when the state has none).
+ */
+export function programmeFileOf(state: Readonly<Record<string, unknown>>): Rec {
+  const out: Rec = {};
+  for (const k of PROGRAMME_FILE_ORDER) out[k] = state[k];
+  for (const [k, v] of Object.entries(state)) {
+    if (!(k in out) && k !== "bibleHistory") out[k] = v;
+  }
+  out.bibleHistory = Array.isArray(state.bibleHistory) ? state.bibleHistory : [];
+  return out;
+}

@@ -33,6 +33,7 @@ import { registerBibleAndFileChannels } from "./bibles-files.ts";
 import { pagePicturesFolder, registerPagePictures } from "./page-pictures.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
+import { registerWebReachableChannel } from "./web-reachable.ts";
 import { registerExportChannels } from "./export-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
 import { fileUrlToPath } from "../common/paths.ts";
@@ -303,6 +304,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     t: i18n.t,
   };
   registerManualChannel(bridge, manual);
+  registerWebReachableChannel(bridge);
   const webViews = registerWebViewChannels(bridge, { events: bridge, log });
   registerDiagnosticsChannels(bridge, {
     userDataDir,

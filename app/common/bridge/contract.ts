@@ -384,6 +384,7 @@ const HALVORA = {
   ),
   openBibleJSON: request<() => unknown>()("dialog:openBibleJSON"),
   saveJSON: request<(data: unknown) => { success: boolean; filePath?: string }>()("dialog:saveJSON", "data"),
+  checkWebUrlReachable: request<(url: string) => boolean>()("web:checkUrlReachable", "url"),
   chooseExportFolder: request<() => string | null>()("dialog:chooseExportFolder"),
   saveTextFile: request<(text: string, defaultName?: string, filters?: FileFilter[]) => boolean>()(
     "dialog:saveTextFile",

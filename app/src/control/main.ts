@@ -105,6 +105,13 @@ import { initScreensPanel, renderScreensPanel } from "./settings/screens-panel.t
 import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-fields.ts";
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
+import { initSaveProgramme } from "./files/save-programme.ts";
+import {
+  loadTemplates,
+  saveTemplatesToStorage,
+  templates,
+  templatesLoaded,
+} from "./files/templates-store.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 import { initRemoteActions } from "./remote/remote-actions.ts";
 import { setRemoteActionHooks } from "./remote/remote-actions.ts";
@@ -264,6 +271,8 @@ setStartupHooks({
   },
   // zone 1's programme information, also refilled by New, Open, a restore and the wizard
   loadProgramInfoFields: () => loadProgramInfoFields(),
+  // the templates survive New: they are read from the store at each login, not from the programme
+  loadTemplates: () => loadTemplates(),
   // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
   // console holds the page for long.
   renderViews: async () => {
@@ -295,8 +304,8 @@ setRestoreHooks({
 });
 
 // New and Open redraw the sections below, and reach the templates through their store. Until
-// the media lists, documents, audio list and the template store exist, their hooks do nothing:
-// with no template store, a file's templates are neither merged nor written.
+// the media lists, documents and audio list exist, their hooks do nothing; a file's templates
+// are merged and written only once this run has read the stored ones.
 setProgrammeFileHooks({
   renderProgrammation: () => renderProgrammation(),
   renderPrepPanel: () => renderPrepPanel(),
@@ -308,8 +317,8 @@ setProgrammeFileHooks({
   renderTemplatesList: () => undefined,
   loadProgramInfoFields: () => void startupHooks.loadProgramInfoFields(),
   runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
-  userTemplates: () => null,
-  saveTemplatesToStorage: () => undefined,
+  userTemplates: () => (templatesLoaded() ? templates : null),
+  saveTemplatesToStorage: () => void saveTemplatesToStorage(),
   templatesNotMerged: () => undefined,
 });
 
@@ -366,6 +375,7 @@ function init(): void {
     showAboutModal: (version) => void showAboutModal(version),
   });
   initProgrammeFiles();
+  initSaveProgramme();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

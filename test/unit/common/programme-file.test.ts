@@ -9,6 +9,7 @@ import {
   mergeLibraryInto,
   mergeTemplatesInto,
   parseRecentPrograms,
+  programmeFileOf,
   readErrorReason,
   readProgrammeFile,
   refusalText,
@@ -416,4 +417,33 @@ test("read errors of the main process get a French reason", () => {
     ["Chemin de fichier invalide.", "le fichier n'a pas pu être lu"],
   ];
   for (const [error, reason] of cases) assert.equal(readErrorReason(error), reason, error);
+});
+
+test("the saved file: meta first, bibleHistory last, whatever order the state holds", () => {
+  const state = {
+    bibleHistory: ["Jean 3"],
+    medias: { images: [] },
+    extra: 1,
+    chants: [{ id: "c1" }],
+    meta: { nom: "Culte" },
+    bibleFavoris: [],
+    programmation: [{ id: "a", type: "texte" }],
+  };
+  const text = JSON.stringify(programmeFileOf(state), null, 2);
+  const back = JSON.parse(text) as Record<string, unknown>;
+  assert.deepEqual(Object.keys(back), [
+    "meta",
+    "programmation",
+    "chants",
+    "medias",
+    "bibleFavoris",
+    "extra",
+    "bibleHistory",
+  ]);
+  assert.deepEqual(back.bibleHistory, ["Jean 3"]);
+  assert.deepEqual(programmeFileOf({ meta: {} }).bibleHistory, []);
+  // a file Save wrote opens again
+  const r = readProgrammeFile(back, ids(), null);
+  assert.ok(r.ok);
+  assert.equal(r.programme.programmation.length, 1);
 });

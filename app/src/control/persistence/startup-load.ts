@@ -51,6 +51,8 @@ export interface StartupHooks {
   loadActionLog(): MaybePromise;
   loadStylePresetsCache(): MaybePromise;
   loadAutomationsCache(): MaybePromise;
+  /** The programme templates of the store, apart from the programme. */
+  loadTemplates(): MaybePromise;
   /** Starts what may run beside the rest of the load (the built-in Bibles' verses). */
   prefetchBibles(): MaybePromise;
   loadAllBiblesFromDisk(): MaybePromise;
@@ -122,6 +124,7 @@ export const startupHooks: StartupHooks = {
   loadActionLog: noop,
   loadStylePresetsCache: () => loadStylePresetsCache(),
   loadAutomationsCache: () => loadAutomationsCache(),
+  loadTemplates: noop,
   prefetchBibles: noop,
   loadAllBiblesFromDisk: noop,
   setActiveBibleVersion: noop,
@@ -496,6 +499,7 @@ export async function loadStarterData(): Promise<void> {
   await step("journal", () => startupHooks.loadActionLog());
   await step("modèles de style", () => startupHooks.loadStylePresetsCache());
   await step("automatisations", () => startupHooks.loadAutomationsCache());
+  await step("modèles de programme", () => startupHooks.loadTemplates());
   // Sample songs only over a song table known to be empty, never over one that could not be read,
   // and not after a failed migration: the older songs are still to come at the next login.
   const emptySongs = !Array.isArray(state.chants) || state.chants.length === 0;

@@ -59,6 +59,11 @@ let hookCalls: string[];
 let templates: Array<Record<string, unknown>> | null;
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+// An open runs in slices that do less on a busy machine: wait on time, not on a count of tasks.
+async function waitFor(done: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done() && Date.now() < end) await tick();
+}
 
 function oldItems(): Array<Record<string, unknown>> {
   return ["Accueil", "Louange", "Prédication"].map((t, i) => ({
@@ -470,7 +475,7 @@ test("the Open dialog: browse button, recent programmes with name, full path and
 
   // a row that opens: the dialog closes and the programme is replaced
   click($$("#open-recent-list .open-recent-row")[1]!);
-  for (let i = 0; i < 50 && !hookCalls.includes("runAutomaticMediaCheck"); i++) await tick();
+  await waitFor(() => hookCalls.includes("runAutomaticMediaCheck"));
   assert.ok(!$("#modal-overlay").classList.contains("show"));
   assert.equal(state.programmation[0]!.title, "Il est né");
   assert.equal(getRecentPrograms()[0]!.path, "/a/noel.json");
@@ -498,7 +503,7 @@ test("the Settings list: one row per entry with Ouvrir and ✕; the stored list 
 
   // "Ouvrir" of a file that is gone: the message, the entry stays
   click($('#recent-programs-list [data-recent-path="/b/deux.json"] [data-recent-action="open"]'));
-  for (let i = 0; i < 20 && dialogs.alerts.length === 0; i++) await tick();
+  await waitFor(() => dialogs.alerts.length > 0);
   assert.deepEqual(dialogs.alerts, [RECENT_MISSING]);
   assert.equal(getRecentPrograms().length, 2);
   // "✕" removes it without a question
@@ -510,7 +515,7 @@ test("the Settings list: one row per entry with Ouvrir and ✕; the stored list 
   );
   // "Ouvrir" of a readable one replaces the programme after its restore point
   click($('#recent-programs-list [data-recent-action="open"]'));
-  for (let i = 0; i < 50 && !hookCalls.includes("runAutomaticMediaCheck"); i++) await tick();
+  await waitFor(() => hookCalls.includes("runAutomaticMediaCheck"));
   assert.equal(state.programmation[0]!.title, "Un");
 
   // a reload finds the stored list; an unreadable one gives an empty list

@@ -96,7 +96,7 @@ test("Escape stops a running countdown: the projection's time stands still", asy
   await page.click('#modal-box [data-modal="ok"]');
   const first = await waitFor("the countdown", projChrono, (c) => c.layer === "content-chrono");
   await waitFor("a tick", projChrono, (c) => c.affiche !== first.affiche);
-  await page.locator("body").click({ position: { x: 5, y: 5 } });
+  await page.evaluate(`document.activeElement && document.activeElement.blur()`);
   await page.keyboard.press("Escape");
   await proj.waitForTimeout(300);
   const stopped = await projChrono();
@@ -130,7 +130,7 @@ test("Ctrl+Z after a deletion puts the song back and keeps the order it replaced
     (p) => !!p && p.id > last && p.count === 4,
     15_000,
   );
-  await page.locator("body").click({ position: { x: 5, y: 5 } });
+  await page.evaluate(`document.activeElement && document.activeElement.blur()`);
   await page.keyboard.press("Control+z");
   await waitFor(
     "the running order back",

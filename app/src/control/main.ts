@@ -22,6 +22,7 @@ import { loadStarterData, setStartupHooks } from "./persistence/startup-load.ts"
 import { setupConsoleHelpers } from "./live/console-helpers.ts";
 import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
+import { initShortcuts } from "./shortcuts/shortcuts.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
 import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
@@ -367,7 +368,9 @@ function init(): void {
   initMediaLibrary();
   initBibleVersionsPanel();
   initBibleTab();
-  initLiveNavigation();
+  // the step buttons; their keys, like every shortcut, go through the one dispatcher below
+  initLiveNavigation(window.document, { keys: false });
+  initShortcuts();
   initQuickCommands();
   // zone 5's backgrounds sub-tab, with the display mode stored last
   initFonds();

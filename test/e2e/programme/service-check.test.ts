@@ -127,7 +127,7 @@ test("the card buttons: ignoring lowers the banner, removing empties the referen
     (items) => items.find((i) => i.id === "v-perdu")?.data?.path === "",
     10000,
   );
-  assert.equal(saved.length, 9);
+  assert.equal(saved.length, 12);
 });
 
 test("Localiser le fichier: the chooser offers the type's filter; a cancel changes nothing, a choice fixes the item", async () => {

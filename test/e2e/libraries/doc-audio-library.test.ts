@@ -267,3 +267,38 @@ test("the table keeps no kind; after a restart the kinds come back from the exte
   assert.deepEqual(await rowNames("audio-list"), []);
   assert.equal(await page.textContent("#audio-count-header"), "🎧 AUDIO (2)");
 });
+
+test("a long list is drawn by batches as it scrolls; the search looks in all of it", async () => {
+  const many = join(root, "archives");
+  mkdirSync(many, { recursive: true });
+  const pdf = makeTextPdf(stampedPages(1));
+  for (let i = 0; i < 120; i++) writeFileSync(join(many, `bulletin-${String(i).padStart(3, "0")}.pdf`), pdf);
+  await page.click('.lib-tab[data-tab="documents"]');
+  const before = messages.length;
+  t.dialogs.willOpen(many);
+  await page.click("#btn-import-doc-folder");
+  await waitFor(
+    "the notice",
+    () => messages.length,
+    (n) => n === before + 1,
+  );
+  assert.equal(messages.at(-1), "Dossier importé : 120 document(s) ajouté(s).");
+  assert.equal(await page.textContent("#documents-count-header"), "📄 DOCUMENTS (124)");
+  const drawn = await page.locator("#documents-grid .lib-file-row").count();
+  assert.ok(drawn < 124, `${drawn} rows drawn at once`);
+  await waitFor(
+    "every row drawn",
+    () =>
+      page.evaluate(() => {
+        const more = document.querySelector("#documents-grid .lib-file-more");
+        more?.scrollIntoView();
+        return more === null;
+      }),
+    (done) => done,
+  );
+  assert.equal(await page.locator("#documents-grid .lib-file-row").count(), 124);
+  await page.fill("#doc-search", "");
+  await page.click('.lib-tab[data-tab="documents"]');
+  await page.fill("#doc-search", "bulletin-007");
+  assert.deepEqual(await rowNames("documents-grid"), ["bulletin-007.pdf"]);
+});

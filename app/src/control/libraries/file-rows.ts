@@ -73,7 +73,17 @@ interface Drawn {
   /** Rows kept from one drawing to the next while their record shows the same. */
   rowOf: WeakMap<object, { sig: string; el: HTMLElement }>;
   recordOf: WeakMap<Element, AudioRecord>;
+  /** The records that pass the filters, and how many of them are drawn. */
+  shown: AudioRecord[];
+  drawn: number;
+  sentinel: HTMLElement | null;
+  watcher: IntersectionObserver | null;
 }
+
+// A church keeps thousands of files while zone 4 shows a dozen rows: the list draws them a batch
+// at a time, the next batch once the end of the last one nears the visible part, so a keystroke
+// never builds or moves more than a batch.
+const BATCH = 40;
 
 const libraries = new Map<string, Drawn>();
 
@@ -180,11 +190,52 @@ export function renderRows(tab: string): void {
   const box = document.getElementById(d.lib.listId);
   if (!box) return;
   const f = getLibraryFilter(d.lib.tab);
-  const rows = libraryRows(d.lib.list(), { search: f.search, favOnly: f.favOnly, category: d.category });
-  placeChildren(
-    box,
-    rows.map((r) => rowElement(d, r)),
+  d.shown = libraryRows(d.lib.list(), { search: f.search, favOnly: f.favOnly, category: d.category });
+  // a star or a sheet saved far down the list keeps it as long: the scroll stays where it was
+  const count = Math.max(BATCH, d.drawn);
+  d.drawn = 0;
+  placeChildren(box, nextRows(d, count));
+  watchForMore(d, box);
+}
+
+/** The elements of the next rows to draw; all of them on a page without layout. */
+function nextRows(d: Drawn, count: number): HTMLElement[] {
+  const all = typeof IntersectionObserver !== "function";
+  const end = all ? d.shown.length : Math.min(d.shown.length, d.drawn + count);
+  const out = d.shown.slice(d.drawn, end).map((r) => rowElement(d, r));
+  d.drawn = end;
+  return out;
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const o = getComputedStyle(p).overflowY;
+    if (o === "auto" || o === "scroll") return p;
+  }
+  return null;
+}
+
+function watchForMore(d: Drawn, box: HTMLElement): void {
+  d.watcher?.disconnect();
+  if (d.drawn >= d.shown.length) {
+    d.sentinel?.remove();
+    return;
+  }
+  if (!d.sentinel) {
+    d.sentinel = document.createElement("div");
+    d.sentinel.className = "lib-file-more";
+  }
+  box.append(d.sentinel);
+  d.watcher ??= new IntersectionObserver(
+    (seen) => {
+      if (!seen.some((s) => s.isIntersecting)) return;
+      d.sentinel?.remove();
+      box.append(...nextRows(d, BATCH));
+      watchForMore(d, box);
+    },
+    { root: scrollParent(box), rootMargin: "600px 0px" },
   );
+  d.watcher.observe(d.sentinel);
 }
 
 function addToProgramme(d: Drawn, r: AudioRecord, row: HTMLElement): void {
@@ -324,6 +375,7 @@ const CSS = `
 #tab-documents.drag-over .lib-file-drop-hint, #tab-audio.drag-over .lib-file-drop-hint { display: block; }
 #tab-documents.drag-over, #tab-audio.drag-over { outline: 2px dashed var(--accent, #3d7eff); outline-offset: -2px; }
 .lib-file-list { display: flex; flex-direction: column; gap: 3px; }
+.lib-file-more { height: 1px; flex: none; }
 .lib-file-row { display: flex; align-items: center; gap: 6px; padding: 4px 6px; border: 1px solid var(--border, #343945);
   border-radius: 5px; background: var(--panel-2, #252932); cursor: pointer;
   content-visibility: auto; contain-intrinsic-size: auto 38px; }
@@ -358,6 +410,10 @@ export function initRowLibrary<R extends AudioRecord>(lib: RowLibrary<R>): void 
     category: "",
     rowOf: new WeakMap(),
     recordOf: new WeakMap(),
+    shown: [],
+    drawn: 0,
+    sentinel: null,
+    watcher: null,
   };
   libraries.set(lib.tab, d);
   ensureRowStyles();

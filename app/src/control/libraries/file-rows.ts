@@ -93,7 +93,7 @@ function rowSignature(d: Drawn, r: AudioRecord): string {
   return f.map((v) => (v === undefined || v === null ? "" : String(v))).join("\u0001");
 }
 
-function actionButton(act: string, label: string, hint: string, extraClass = ""): HTMLButtonElement {
+function rowButton(act: string, label: string, hint: string, extraClass = ""): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.dataset.act = act;
@@ -123,12 +123,12 @@ function buildRow(d: Drawn, r: AudioRecord): HTMLElement {
   const actions = document.createElement("div");
   actions.className = "lib-file-actions";
   const fav = r.favori === true;
-  const star = actionButton("fav", fav ? "★" : "☆", FAVORI_HINT, fav ? "on" : "");
+  const star = rowButton("fav", fav ? "★" : "☆", FAVORI_HINT, fav ? "on" : "");
   actions.append(
     star,
-    actionButton("sheet", "🏷", SHEET_HINT),
+    rowButton("sheet", "🏷", SHEET_HINT),
     // m-del: hidden for a role that may not remove library records
-    actionButton("remove", "✕", REMOVE_HINT, "m-del"),
+    rowButton("remove", "✕", REMOVE_HINT, "m-del"),
   );
   row.append(icon, main, actions);
   return row;
@@ -331,7 +331,7 @@ function importDropped(d: Drawn, paths: readonly string[]): void {
   renderRows(d.lib.tab);
 }
 
-function button(id: string, label: string): HTMLButtonElement {
+function importButton(id: string, label: string): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   b.id = id;
@@ -352,8 +352,8 @@ function buildControls(tabEl: HTMLElement, lib: RowLibrary<AudioRecord>): void {
   else toolbar.append(sel);
   const imports = document.createElement("div");
   imports.className = "lib-toolbar-row media-import-row";
-  for (const b of lib.buttons) imports.append(button(b.id, b.label));
-  imports.append(button(lib.folderButtonId, FOLDER_BUTTON_LABEL));
+  for (const b of lib.buttons) imports.append(importButton(b.id, b.label));
+  imports.append(importButton(lib.folderButtonId, FOLDER_BUTTON_LABEL));
   toolbar.append(imports);
   const hint = document.createElement("div");
   hint.className = "lib-file-drop-hint";

@@ -347,6 +347,8 @@ function buildControls(tabEl: HTMLElement, lib: RowLibrary<AudioRecord>): void {
   const sel = document.createElement("select");
   sel.id = lib.categoryId;
   sel.className = "media-category-filter";
+  // categories are shown as typed; "Toutes les catégories" is translated when drawn
+  sel.setAttribute("data-no-i18n", "");
   const favRow = tabEl.querySelector(".lib-fav-filter")?.parentElement ?? null;
   if (favRow) favRow.prepend(sel);
   else toolbar.append(sel);

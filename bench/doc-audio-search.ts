@@ -3,6 +3,7 @@
 // records filtered, the list drawn again and laid out, and the next frame rendered. Words typed
 // and erased key by key, so the whole list comes back at each erased word. Medians and p99.
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { keystrokeProbe, strike } from "./support/keystrokes.ts";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,23 +20,6 @@ const COUNT = 2000;
 const WORDS = ["louange", "noel", "bapteme", "sermon", "annonce", "jeunesse"];
 const WARMUP = 20;
 const THEMES = ["Louange", "Noël", "Baptême", "Annonces", "Jeunesse", "Mariage", "Prière", "Sermon"];
-
-const probe = (id: string) => `(() => {
-  window.__keys = [];
-  window.__handled = [];
-  let t0 = 0;
-  document.addEventListener("keydown", (ev) => {
-    if (ev.target && ev.target.id !== ${JSON.stringify(id)}) return;
-    t0 = performance.now();
-    const start = t0;
-    requestAnimationFrame(() => setTimeout(() => window.__keys.push(performance.now() - start), 0));
-  }, true);
-  document.addEventListener("input", (ev) => {
-    if (ev.target && ev.target.id !== ${JSON.stringify(id)}) return;
-    document.body.offsetHeight;
-    window.__handled.push(performance.now() - t0);
-  });
-})()`;
 
 async function seed(dir: string, files: string): Promise<void> {
   mkdirSync(files, { recursive: true });
@@ -72,14 +56,6 @@ async function seed(dir: string, files: string): Promise<void> {
   }
 }
 
-async function strike(page: Page, key: string): Promise<number> {
-  const before = (await page.evaluate("window.__keys.length")) as number;
-  await page.keyboard.press(key);
-  await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length > n, before);
-  await page.waitForTimeout(20 + Math.random() * 20);
-  return ((await page.evaluate("window.__keys")) as number[])[before]!;
-}
-
 async function measure(page: Page, tab: string, searchId: string, header: string) {
   await page.click(`.lib-tab[data-tab="${tab}"]`);
   await waitFor(
@@ -89,7 +65,7 @@ async function measure(page: Page, tab: string, searchId: string, header: string
     30_000,
   );
   // each probe listens to its own field; the arrays start empty for it
-  await page.evaluate(probe(searchId));
+  await page.evaluate(keystrokeProbe(searchId));
   await page.click(`#${searchId}`);
   const keys: number[] = [];
   for (let k = 0; keys.length < WARMUP + 200; k++) {

@@ -3,6 +3,7 @@
 // share the search, the record sheet and the dates of the image and video library. No DOM.
 import {
   fileExtension,
+  fillMissingFields,
   fillTemplate,
   formatDateAdded,
   mediaFileName,
@@ -10,6 +11,7 @@ import {
   sortByDateDesc,
   usageCountOf,
   type MediaFilter,
+  type MissingField,
   type MediaRecord,
   type Translate,
 } from "./media-library.ts";
@@ -140,7 +142,7 @@ export function completeLibraryList(
   for (const el of list) {
     if (!el || typeof el !== "object") continue;
     const r = el as Record<string, unknown>;
-    const missing: [string, boolean, () => unknown][] = [
+    const missing: MissingField[] = [
       ["id", typeof r.id !== "string" || r.id === "", newId],
       ["category", typeof r.category !== "string", () => ""],
       ["favori", typeof r.favori !== "boolean", () => false],
@@ -152,11 +154,7 @@ export function completeLibraryList(
         typeof r.kind !== "string" || r.kind === "",
         () => guessDocKind(typeof r.path === "string" ? r.path : ""),
       ]);
-    for (const [field, lacks, value] of missing) {
-      if (!lacks) continue;
-      r[field] = value();
-      changed = true;
-    }
+    if (fillMissingFields(r, missing)) changed = true;
   }
   return changed;
 }

@@ -115,6 +115,7 @@ import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-f
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
+import { initTabularImport } from "./files/tabular-import.ts";
 import {
   loadTemplates,
   saveTemplatesToStorage,
@@ -400,6 +401,8 @@ function init(): void {
   });
   initProgrammeFiles();
   initSaveProgramme();
+  // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
+  initTabularImport();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

@@ -3,11 +3,16 @@
 // its own beside the page, loaded at the first use, so the console starts without it.
 import type * as XLSXTypes from "@e965/xlsx";
 import { readFileArrayBuffer, vendorScriptLoader } from "./documents.ts";
+import type { TabularCell, TabularRows, TabularSheet } from "../../../common/tabular-import.ts";
 
-export type SpreadsheetReader = Pick<typeof XLSXTypes, "read" | "utils">;
+export type SpreadsheetReader = Pick<typeof XLSXTypes, "read" | "utils"> &
+  Partial<Pick<typeof XLSXTypes, "SSF">>;
 
 export const COMPOSANT_TABLEUR_ABSENT =
   "La bibliothèque des classeurs n'a pas pu être chargée. Réinstallez les paquets du projet (npm install), puis redémarrez Halvora.";
+export const CLASSEUR_ILLISIBLE =
+  "Ce fichier n'est pas un classeur lisible : il est endommagé ou n'est pas au format annoncé par son extension.";
+export const CSV_ILLISIBLE = "Ce fichier CSV n'est pas un texte lisible (contenu binaire ou endommagé).";
 
 /** Where build.mjs puts the spreadsheet component, relative to the control page. */
 const READER_SCRIPT = "vendor/xlsx.js";
@@ -30,12 +35,110 @@ function publishedReader(): SpreadsheetReader | undefined {
 
 export const spreadsheetReader = vendorScriptLoader(READER_SCRIPT, publishedReader, COMPOSANT_TABLEUR_ABSENT);
 
-export type TabularCell = string | number | boolean;
-export type TabularRows = TabularCell[][];
+export type { TabularCell, TabularRows, TabularSheet };
 
 function extensionOf(path: string): string {
   const dot = path.lastIndexOf(".");
   return dot < 0 ? "" : path.slice(dot + 1).toLowerCase();
+}
+
+const ZIP = [0x50, 0x4b, 0x03, 0x04];
+const OLE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+const ZIP_BOOKS = new Set(["xlsx", "xlsm", "xlsb", "ods"]);
+
+function startsWith(bytes: Uint8Array, sig: readonly number[]): boolean {
+  return sig.every((b, i) => bytes[i] === b);
+}
+
+function hasNul(bytes: Uint8Array, upTo = 65536): boolean {
+  const n = Math.min(bytes.length, upTo);
+  for (let i = 0; i < n; i++) if (bytes[i] === 0) return true;
+  return false;
+}
+
+/**
+ * The spreadsheet component takes anything it cannot place for a text table, so random bytes
+ * would come back as rows of garbage: a workbook must carry its format's signature, and a text
+ * table must be text.
+ */
+function checkWorkbookBytes(bytes: Uint8Array, extension: string): void {
+  if (extension === "csv") {
+    if (hasNul(bytes)) throw new Error(CSV_ILLISIBLE);
+    return;
+  }
+  if (ZIP_BOOKS.has(extension)) {
+    if (!startsWith(bytes, ZIP)) throw new Error(CLASSEUR_ILLISIBLE);
+    return;
+  }
+  if (startsWith(bytes, ZIP) || startsWith(bytes, OLE)) return;
+  // an older binary sheet (BIFF 2 to 5) opens with a BOF record
+  if (extension === "xls" && bytes[0] === 0x09 && [0x00, 0x02, 0x04, 0x08].includes(bytes[1] ?? -1)) return;
+  if (hasNul(bytes)) throw new Error(CLASSEUR_ILLISIBLE);
+}
+
+type Sheet = XLSXTypes.WorkSheet;
+
+function isTimeFormat(reader: SpreadsheetReader, format: unknown): boolean {
+  if (typeof format !== "string" || format === "" || format === "General") return false;
+  if (reader.SSF?.is_date) return reader.SSF.is_date(format);
+  // without the formatter: a day, month, year, hour or second code outside quoted text
+  return /[dyhs]/i.test(format.replace(/"[^"]*"|\\./g, ""));
+}
+
+/** The first sheet cell by cell: stored values, empty cells as "", blank rows dropped. */
+function sheetRows(reader: SpreadsheetReader, sheet: Sheet): TabularSheet {
+  const rows: TabularRows = [];
+  const times: boolean[][] = [];
+  const ref = sheet["!ref"];
+  if (typeof ref !== "string") return { rows, times };
+  const range = reader.utils.decode_range(ref);
+  for (let r = range.s.r; r <= range.e.r; r++) {
+    const cells: TabularCell[] = [];
+    const timeRow: boolean[] = [];
+    for (let c = range.s.c; c <= range.e.c; c++) {
+      const cell = sheet[reader.utils.encode_cell({ r, c })] as XLSXTypes.CellObject | undefined;
+      let v: TabularCell = "";
+      let time = false;
+      if (cell && cell.t !== "z" && cell.t !== "e") {
+        const raw: unknown = cell.v;
+        if (typeof raw === "string" || typeof raw === "number" || typeof raw === "boolean") v = raw;
+        else if (raw instanceof Date) v = raw.toISOString();
+        else if (raw !== null && raw !== undefined) v = String(raw);
+        time = cell.t === "d" || (cell.t === "n" && isTimeFormat(reader, cell.z));
+      }
+      cells.push(v);
+      timeRow.push(time);
+    }
+    if (cells.some((c) => c !== "")) {
+      rows.push(cells);
+      times.push(timeRow);
+    }
+  }
+  return { rows, times };
+}
+
+/** A workbook's first sheet (or a CSV text), with the cells the sheet formats as times. */
+export function sheetFromWorkbookBytes(
+  reader: SpreadsheetReader,
+  bytes: Uint8Array,
+  extension: string,
+): TabularSheet {
+  checkWorkbookBytes(bytes, extension);
+  let book: XLSXTypes.WorkBook;
+  try {
+    book =
+      extension === "csv"
+        ? // the decoder drops a leading byte-order mark
+          reader.read(new TextDecoder("utf-8").decode(bytes), { type: "string", raw: true })
+        : reader.read(bytes, { type: "array", cellNF: true });
+  } catch (e) {
+    console.warn("[tableur] lecture impossible :", e);
+    throw new Error(CLASSEUR_ILLISIBLE);
+  }
+  const first = book.SheetNames[0];
+  const sheet = first === undefined ? undefined : book.Sheets[first];
+  if (!sheet) return { rows: [], times: [] };
+  return sheetRows(reader, sheet);
 }
 
 /** The rows of a workbook's first sheet (or a CSV text): stored values, empty cells as "", blank rows dropped. */
@@ -44,38 +147,20 @@ export function rowsFromWorkbookBytes(
   bytes: Uint8Array,
   extension: string,
 ): TabularRows {
-  const book =
-    extension === "csv"
-      ? reader.read(new TextDecoder("utf-8").decode(bytes), { type: "string", raw: true })
-      : reader.read(bytes, { type: "array" });
-  const first = book.SheetNames[0];
-  const sheet = first === undefined ? undefined : book.Sheets[first];
-  if (!sheet) return [];
-  const rows = reader.utils.sheet_to_json<unknown[]>(sheet, {
-    header: 1,
-    raw: true,
-    defval: "",
-    blankrows: false,
-  });
-  const out: TabularRows = [];
-  for (const row of rows) {
-    if (!Array.isArray(row)) continue;
-    const cells = row.map((c): TabularCell => {
-      if (typeof c === "string" || typeof c === "number" || typeof c === "boolean") return c;
-      if (c instanceof Date) return c.toISOString();
-      return c === null || c === undefined ? "" : String(c);
-    });
-    if (cells.some((c) => c !== "")) out.push(cells);
-  }
-  return out;
+  return sheetFromWorkbookBytes(reader, bytes, extension).rows;
+}
+
+/** A spreadsheet or CSV file's first sheet with its time cells; fails as `parseTabularFile`. */
+export async function readTabularSheet(path: string): Promise<TabularSheet> {
+  const reader = await spreadsheetReader();
+  const bytes = await readFileArrayBuffer(path);
+  return sheetFromWorkbookBytes(reader, bytes, extensionOf(path));
 }
 
 /**
  * The rows of a spreadsheet or CSV file, row 0 the headers. Fails with the component's absence,
- * "Impossible de lire ce fichier." or the reader's own message.
+ * "Impossible de lire ce fichier." or a damaged or unknown content.
  */
 export async function parseTabularFile(path: string): Promise<TabularRows> {
-  const reader = await spreadsheetReader();
-  const bytes = await readFileArrayBuffer(path);
-  return rowsFromWorkbookBytes(reader, bytes, extensionOf(path));
+  return (await readTabularSheet(path)).rows;
 }

@@ -199,22 +199,20 @@ export function showTabularImportIntro(): void {
   );
 }
 
-function wizardHtml(rows: TabularRows, guess: TabularMapping): string {
+function wizardHtml(rows: TabularRows): string {
   const headers = rows[0] ?? [];
   const fields = TABULAR_IMPORT_FIELDS.map((f) => {
     const options = headers
       .map((h, i) => {
-        const selected = guess[f.key] === String(i) ? " selected" : "";
         // a header's own text is the file's, never translated; "Colonne n" is ours
         const mark = String(h ?? "").trim() === "" ? "" : " data-no-i18n";
-        return `<option value="${i}"${selected}${mark}>${escapeHtml(headerLabel(h, i))}</option>`;
+        return `<option value="${i}"${mark}>${escapeHtml(headerLabel(h, i))}</option>`;
       })
       .join("");
-    const none = guess[f.key] === "" ? " selected" : "";
     return (
       `<label class="tw-field" for="tw-field-${f.key}"><span>${escapeHtml(f.label)}</span>` +
       `<select id="tw-field-${f.key}" data-tw-field="${f.key}">` +
-      `<option value=""${none}>— Aucune colonne —</option>${options}</select></label>`
+      `<option value="">— Aucune colonne —</option>${options}</select></label>`
     );
   }).join("");
   const count = trUi(
@@ -236,28 +234,46 @@ function wizardHtml(rows: TabularRows, guess: TabularMapping): string {
 
 /** The mapping dialog: the columns chosen for each field and the mode, or null when cancelled. */
 export function showTabularImportWizard(rows: TabularRows): Promise<TabularImportMapping | null> {
-  const box = openModal(wizardHtml(rows, guessTabularMapping(rows[0] ?? [])));
-  if (!box) return Promise.resolve(null);
+  const guess = guessTabularMapping(rows[0] ?? []);
+  const box = openModal(wizardHtml(rows));
+  const root = box?.querySelector(".tabular-import-wizard");
+  const overlay = document.getElementById("modal-overlay");
+  if (!box || !root || !overlay) return Promise.resolve(null);
+  const select = (key: string) => box.querySelector<HTMLSelectElement>(`select[data-tw-field="${key}"]`);
+  for (const f of TABULAR_IMPORT_FIELDS) {
+    const sel = select(f.key);
+    if (sel) sel.value = guess[f.key];
+  }
   return new Promise((resolve) => {
-    const done = (result: TabularImportMapping | null) => {
+    let watch: MutationObserver | null = null;
+    const finish = (result: TabularImportMapping | null) => {
+      watch?.disconnect();
       box.removeEventListener("click", onClick);
-      closeModal();
       resolve(result);
     };
     const onClick = (ev: Event) => {
       const target = ev.target as Element | null;
-      if (target?.closest?.("#tw-cancel")) done(null);
-      else if (target?.closest?.("#tw-ok")) {
+      if (target?.closest?.("#tw-cancel")) {
+        closeModal();
+        finish(null);
+      } else if (target?.closest?.("#tw-ok")) {
         const mapping = {} as TabularMapping;
-        for (const f of TABULAR_IMPORT_FIELDS) {
-          const sel = box.querySelector<HTMLSelectElement>(`select[data-tw-field="${f.key}"]`);
-          mapping[f.key] = sel?.value ?? "";
-        }
+        for (const f of TABULAR_IMPORT_FIELDS) mapping[f.key] = select(f.key)?.value ?? "";
         const replace = box.querySelector<HTMLInputElement>("#tw-replace")?.checked === true;
-        done({ mapping, replace });
+        closeModal();
+        finish({ mapping, replace });
       }
     };
     box.addEventListener("click", onClick);
+    // another dialog drawn over this one, or the box closed another way, is a cancel: the import
+    // must not wait for an answer that cannot come
+    if (typeof MutationObserver === "function") {
+      watch = new MutationObserver(() => {
+        if (!box.contains(root) || !overlay.classList.contains("show")) finish(null);
+      });
+      watch.observe(box, { childList: true });
+      watch.observe(overlay, { attributes: true, attributeFilter: ["class"] });
+    }
   });
 }
 

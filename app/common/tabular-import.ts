@@ -249,15 +249,16 @@ export const CANEVAS_IMPORT_TABULAIRE_EN_TETES = [
   "Note",
 ] as const;
 
-const DOCS = "C:\\Users\\Utilisateur\\Documents\\";
+/** A file in the Documents folder of a Windows user named Utilisateur. */
+const inDocuments = (name: string): string => ["C:", "Users", "Utilisateur", "Documents", name].join("\\");
 
 /** Seven example rows: times as text, order numbers and durations as numbers, "" when empty. */
 export const CANEVAS_IMPORT_TABULAIRE_EXEMPLES: ReadonlyArray<readonly TabularCell[]> = [
   [1, "09:00", "Chant", "Grand Dieu, nous Te bénissons", "Chorale", 4, "", "", "", ""],
   [2, "09:05", "Bible", "Lecture biblique", "Ancien", 3, "Jean 3:16-21", "", "", ""],
   [3, "09:10", "Texte", "Bienvenue", "Animateur", 2, "", "Bienvenue à tous...", "", ""],
-  [4, "09:15", "PDF", "Prédication", "Pasteur", 35, "", "", DOCS + "predication.pdf", ""],
-  [5, "09:50", "PowerPoint", "Présentation", "Pasteur", 20, "", "", DOCS + "presentation.pptx", ""],
+  [4, "09:15", "PDF", "Prédication", "Pasteur", 35, "", "", inDocuments("predication.pdf"), ""],
+  [5, "09:50", "PowerPoint", "Présentation", "Pasteur", 20, "", "", inDocuments("presentation.pptx"), ""],
   [6, "10:10", "Vidéo", "Témoignage filmé", "", 8, "", "", "[À renseigner]", ""],
   [7, "10:20", "Chrono", "Pause", "", 5, "", "", "", ""],
 ];

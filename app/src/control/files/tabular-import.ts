@@ -57,8 +57,8 @@ export const WORD_SANS_TABLEAU =
 export const WORD_DOCX_SEULEMENT =
   "Seuls les tableaux des documents Word au format .docx peuvent être lus. Enregistrez ce document au format .docx (Fichier › Enregistrer sous), puis importez-le.";
 export const CANEVAS_SANS_TABLEUR =
-  "Le composant des classeurs n'a pas pu être chargé : le canevas XLSX n'a pas été créé.";
-export const CANEVAS_ECHEC = "L'enregistrement du canevas a échoué : {0}";
+  "Le composant des classeurs n'a pas pu être chargé : le canevas Excel n'a pas été créé.";
+export const CANEVAS_ECHEC = "L'enregistrement du modèle a échoué : {0}";
 
 export const IMPORT_FILTERS: FileFilter[] = [
   {

@@ -317,6 +317,8 @@ async function importRun(): Promise<void> {
     return;
   }
   const choice = await showTabularImportWizard(sheet.rows);
+  // the dialog's click ends its task here; the import's steps follow in tasks of their own
+  await nextTask();
   if (!choice) return;
 
   snapshotBeforeRiskyOperation(AVANT_IMPORT);
@@ -329,6 +331,7 @@ async function importRun(): Promise<void> {
       return;
     }
     if (!window.confirm(CONFIRMER_REMPLACEMENT.replace("{0}", count))) return;
+    await nextTask();
     state.programmation = items;
   } else {
     state.programmation.push(...items);
@@ -337,9 +340,13 @@ async function importRun(): Promise<void> {
   live.liveItem = null;
   live.liveIndexInProg = -1;
   autosave();
+  // a long running order is drawn in steps: zone 1 first, the other zones once it is laid out,
+  // so no step holds the page for long
   renderProgrammation();
+  await afterNextFrame();
   renderPrepPanel();
   renderLivePanel();
+  await afterNextFrame();
   logAction("Import", JOURNAL_IMPORT.replace("{0}", count));
   tell(IMPORT_TERMINE.replace("{0}", count));
 
@@ -348,6 +355,16 @@ async function importRun(): Promise<void> {
   );
   void runAutomaticMediaCheck();
   rafraichirVerificationProgrammation();
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Resolves in a new task after the next frame was drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== "function") setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 // ---- wiring -------------------------------------------------------------------------------------

@@ -130,7 +130,8 @@ export function sheetFromWorkbookBytes(
       extension === "csv"
         ? // the decoder drops a leading byte-order mark
           reader.read(new TextDecoder("utf-8").decode(bytes), { type: "string", raw: true })
-        : reader.read(bytes, { type: "array", cellNF: true });
+        : // only stored values and number formats are read: no displayed texts to build
+          reader.read(bytes, { type: "array", cellNF: true, cellText: false, cellHTML: false });
   } catch (e) {
     console.warn("[tableur] lecture impossible :", e);
     throw new Error(CLASSEUR_ILLISIBLE);

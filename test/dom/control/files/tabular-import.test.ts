@@ -142,7 +142,7 @@ const titles = () => state.programmation.map((i) => i.title);
 const points = () =>
   bridge.store
     .listBackups()
-    .map((b) => b.label)
+    .map((b) => String(b.label))
     .filter((l) => l.startsWith("Avant"));
 const imports = () =>
   bridge.store
@@ -170,7 +170,7 @@ async function importWith(opts: { replace?: boolean; set?: Record<string, string
 async function savedTitles(): Promise<string[]> {
   flushAutosaveNow();
   await whenAutosaveSettled();
-  return bridge.store.loadProgrammeItems("p-old").map((r) => r.title);
+  return bridge.store.loadProgrammeItems("p-old").map((r) => String(r.title));
 }
 
 test("the template: downloaded, read back, imported after the running order with every field mapped", async () => {

@@ -72,9 +72,11 @@ const afterPaint = (test: string) => `new Promise((resolve) => {
 })`;
 
 const WIZARD = afterPaint(`document.querySelector("#modal-overlay.show #tw-ok")`);
+// a fresh drawing: the first row is another element than before the click
 const ZONE1 = afterPaint(
-  `document.querySelectorAll("#programmation-list li[data-id]").length === ${ROWS} && !document.querySelector("#modal-overlay.show")`,
+  `document.querySelectorAll("#programmation-list li[data-id]").length === ${ROWS} && document.querySelector("#programmation-list li[data-id]") !== window.__tab.firstRow && !document.querySelector("#modal-overlay.show")`,
 );
+const MARK_FIRST_ROW = `window.__tab.firstRow = document.querySelector("#programmation-list li[data-id]")`;
 
 async function login(page: Page): Promise<void> {
   const pin = "482915";
@@ -133,6 +135,7 @@ export async function run(): Promise<Figures> {
         await page.click("#tab-import-choose");
         const toDialog = (await page.evaluate(WIZARD)) as number;
         await page.check("#tw-replace");
+        await page.evaluate(MARK_FIRST_ROW);
         await page.click("#tw-ok");
         const toItems = (await page.evaluate(ZONE1)) as number;
         runs.push({ file: toDialog, items: toItems });

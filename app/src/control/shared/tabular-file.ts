@@ -1,18 +1,21 @@
 // Reading a spreadsheet or CSV file into rows in the control page: the song import and the
 // tabular import of the programme both start here. The spreadsheet component is a script of
-// its own beside the page, loaded at the first use, so the console starts without it.
-import type * as XLSXTypes from "@e965/xlsx";
+// its own beside the page, loaded at the first use, so the console starts without it. A workbook
+// is decoded in a worker beside the page where one can start (a thousand rows take the component
+// longer than a frame), on the page's thread otherwise.
 import { readFileArrayBuffer, vendorScriptLoader } from "./documents.ts";
+import {
+  CLASSEUR_ILLISIBLE,
+  CSV_ILLISIBLE,
+  sheetFromWorkbookBytes,
+  type SpreadsheetReader,
+} from "./tabular-sheet.ts";
 import type { TabularCell, TabularRows, TabularSheet } from "../../../common/tabular-import.ts";
 
-export type SpreadsheetReader = Pick<typeof XLSXTypes, "read" | "utils"> &
-  Partial<Pick<typeof XLSXTypes, "SSF">>;
+export { CLASSEUR_ILLISIBLE, CSV_ILLISIBLE, sheetFromWorkbookBytes, type SpreadsheetReader };
 
 export const COMPOSANT_TABLEUR_ABSENT =
   "La bibliothèque des classeurs n'a pas pu être chargée. Réinstallez les paquets du projet (npm install), puis redémarrez Halvora.";
-export const CLASSEUR_ILLISIBLE =
-  "Ce fichier n'est pas un classeur lisible : il est endommagé ou n'est pas au format annoncé par son extension.";
-export const CSV_ILLISIBLE = "Ce fichier CSV n'est pas un texte lisible (contenu binaire ou endommagé).";
 
 /** Where build.mjs puts the spreadsheet component, relative to the control page. */
 const READER_SCRIPT = "vendor/xlsx.js";
@@ -42,106 +45,6 @@ function extensionOf(path: string): string {
   return dot < 0 ? "" : path.slice(dot + 1).toLowerCase();
 }
 
-const ZIP = [0x50, 0x4b, 0x03, 0x04];
-const OLE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
-const ZIP_BOOKS = new Set(["xlsx", "xlsm", "xlsb", "ods"]);
-
-function startsWith(bytes: Uint8Array, sig: readonly number[]): boolean {
-  return sig.every((b, i) => bytes[i] === b);
-}
-
-function hasNul(bytes: Uint8Array, upTo = 65536): boolean {
-  const n = Math.min(bytes.length, upTo);
-  for (let i = 0; i < n; i++) if (bytes[i] === 0) return true;
-  return false;
-}
-
-/**
- * The spreadsheet component takes anything it cannot place for a text table, so random bytes
- * would come back as rows of garbage: a workbook must carry its format's signature, and a text
- * table must be text.
- */
-function checkWorkbookBytes(bytes: Uint8Array, extension: string): void {
-  if (extension === "csv") {
-    if (hasNul(bytes)) throw new Error(CSV_ILLISIBLE);
-    return;
-  }
-  if (ZIP_BOOKS.has(extension)) {
-    if (!startsWith(bytes, ZIP)) throw new Error(CLASSEUR_ILLISIBLE);
-    return;
-  }
-  if (startsWith(bytes, ZIP) || startsWith(bytes, OLE)) return;
-  // an older binary sheet (BIFF 2 to 5) opens with a BOF record
-  if (extension === "xls" && bytes[0] === 0x09 && [0x00, 0x02, 0x04, 0x08].includes(bytes[1] ?? -1)) return;
-  if (hasNul(bytes)) throw new Error(CLASSEUR_ILLISIBLE);
-}
-
-type Sheet = XLSXTypes.WorkSheet;
-
-function isTimeFormat(reader: SpreadsheetReader, format: unknown): boolean {
-  if (typeof format !== "string" || format === "" || format === "General") return false;
-  if (reader.SSF?.is_date) return reader.SSF.is_date(format);
-  // without the formatter: a day, month, year, hour or second code outside quoted text
-  return /[dyhs]/i.test(format.replace(/"[^"]*"|\\./g, ""));
-}
-
-/** The first sheet cell by cell: stored values, empty cells as "", blank rows dropped. */
-function sheetRows(reader: SpreadsheetReader, sheet: Sheet): TabularSheet {
-  const rows: TabularRows = [];
-  const times: boolean[][] = [];
-  const ref = sheet["!ref"];
-  if (typeof ref !== "string") return { rows, times };
-  const range = reader.utils.decode_range(ref);
-  for (let r = range.s.r; r <= range.e.r; r++) {
-    const cells: TabularCell[] = [];
-    const timeRow: boolean[] = [];
-    for (let c = range.s.c; c <= range.e.c; c++) {
-      const cell = sheet[reader.utils.encode_cell({ r, c })] as XLSXTypes.CellObject | undefined;
-      let v: TabularCell = "";
-      let time = false;
-      if (cell && cell.t !== "z" && cell.t !== "e") {
-        const raw: unknown = cell.v;
-        if (typeof raw === "string" || typeof raw === "number" || typeof raw === "boolean") v = raw;
-        else if (raw instanceof Date) v = raw.toISOString();
-        else if (raw !== null && raw !== undefined) v = String(raw);
-        time = cell.t === "d" || (cell.t === "n" && isTimeFormat(reader, cell.z));
-      }
-      cells.push(v);
-      timeRow.push(time);
-    }
-    if (cells.some((c) => c !== "")) {
-      rows.push(cells);
-      times.push(timeRow);
-    }
-  }
-  return { rows, times };
-}
-
-/** A workbook's first sheet (or a CSV text), with the cells the sheet formats as times. */
-export function sheetFromWorkbookBytes(
-  reader: SpreadsheetReader,
-  bytes: Uint8Array,
-  extension: string,
-): TabularSheet {
-  checkWorkbookBytes(bytes, extension);
-  let book: XLSXTypes.WorkBook;
-  try {
-    book =
-      extension === "csv"
-        ? // the decoder drops a leading byte-order mark
-          reader.read(new TextDecoder("utf-8").decode(bytes), { type: "string", raw: true })
-        : // only stored values and number formats are read: no displayed texts to build
-          reader.read(bytes, { type: "array", cellNF: true, cellText: false, cellHTML: false });
-  } catch (e) {
-    console.warn("[tableur] lecture impossible :", e);
-    throw new Error(CLASSEUR_ILLISIBLE);
-  }
-  const first = book.SheetNames[0];
-  const sheet = first === undefined ? undefined : book.Sheets[first];
-  if (!sheet) return { rows: [], times: [] };
-  return sheetRows(reader, sheet);
-}
-
 /** The rows of a workbook's first sheet (or a CSV text): stored values, empty cells as "", blank rows dropped. */
 export function rowsFromWorkbookBytes(
   reader: SpreadsheetReader,
@@ -151,11 +54,87 @@ export function rowsFromWorkbookBytes(
   return sheetFromWorkbookBytes(reader, bytes, extension).rows;
 }
 
+// ---- the worker ---------------------------------------------------------------------------------
+
+/** Where build.mjs puts the worker, relative to the control page. */
+const WORKER_SCRIPT = "vendor/tabular-worker.js";
+
+interface WorkerReply {
+  id: number;
+  sheet?: TabularSheet;
+  error?: string;
+}
+
+interface Pending {
+  resolve(sheet: TabularSheet): void;
+  reject(e: Error): void;
+  /** The worker itself failed: read on the page's thread instead. */
+  fallback(): void;
+}
+
+let worker: Worker | null | undefined;
+let lastId = 0;
+const pending = new Map<number, Pending>();
+
+function dropWorker(): void {
+  worker?.terminate();
+  worker = null;
+  const waiting = [...pending.values()];
+  pending.clear();
+  for (const p of waiting) p.fallback();
+}
+
+function readerWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (injected || typeof Worker !== "function" || typeof document === "undefined") return null;
+  try {
+    const w = new Worker(WORKER_SCRIPT);
+    w.onmessage = (ev: MessageEvent<WorkerReply>) => {
+      const reply = ev.data;
+      const p = pending.get(reply.id);
+      if (!p) return;
+      pending.delete(reply.id);
+      if (reply.sheet) p.resolve(reply.sheet);
+      else p.reject(new Error(reply.error ?? CLASSEUR_ILLISIBLE));
+    };
+    // a worker whose script cannot load or that breaks is given up for this run
+    w.onerror = (ev) => {
+      ev.preventDefault?.();
+      console.warn("[tableur] lecteur en arrière-plan indisponible :", ev.message);
+      dropWorker();
+    };
+    worker = w;
+  } catch (e) {
+    console.warn("[tableur] lecteur en arrière-plan indisponible :", e);
+    worker = null;
+  }
+  return worker;
+}
+
+async function readOnPage(bytes: Uint8Array, extension: string): Promise<TabularSheet> {
+  return sheetFromWorkbookBytes(await spreadsheetReader(), bytes, extension);
+}
+
+function readInWorker(w: Worker, bytes: Uint8Array, extension: string): Promise<TabularSheet> {
+  const id = ++lastId;
+  // the worker may fail before answering: the page then needs its own copy of the bytes
+  const copy = bytes.slice();
+  return new Promise<TabularSheet>((resolve, reject) => {
+    pending.set(id, {
+      resolve,
+      reject,
+      fallback: () => void readOnPage(copy, extension).then(resolve, reject),
+    });
+    w.postMessage({ id, bytes, extension }, [bytes.buffer]);
+  });
+}
+
 /** A spreadsheet or CSV file's first sheet with its time cells; fails as `parseTabularFile`. */
 export async function readTabularSheet(path: string): Promise<TabularSheet> {
-  const reader = await spreadsheetReader();
   const bytes = await readFileArrayBuffer(path);
-  return sheetFromWorkbookBytes(reader, bytes, extensionOf(path));
+  const extension = extensionOf(path);
+  const w = readerWorker();
+  return w ? readInWorker(w, bytes, extension) : readOnPage(bytes, extension);
 }
 
 /**

@@ -6,16 +6,20 @@
 import { readFileArrayBuffer, vendorScriptLoader } from "./documents.ts";
 import {
   CLASSEUR_ILLISIBLE,
+  COMPOSANT_TABLEUR_ABSENT,
   CSV_ILLISIBLE,
   sheetFromWorkbookBytes,
   type SpreadsheetReader,
 } from "./tabular-sheet.ts";
 import type { TabularCell, TabularRows, TabularSheet } from "../../../common/tabular-import.ts";
 
-export { CLASSEUR_ILLISIBLE, CSV_ILLISIBLE, sheetFromWorkbookBytes, type SpreadsheetReader };
-
-export const COMPOSANT_TABLEUR_ABSENT =
-  "La bibliothèque des classeurs n'a pas pu être chargée. Réinstallez les paquets du projet (npm install), puis redémarrez Halvora.";
+export {
+  CLASSEUR_ILLISIBLE,
+  COMPOSANT_TABLEUR_ABSENT,
+  CSV_ILLISIBLE,
+  sheetFromWorkbookBytes,
+  type SpreadsheetReader,
+};
 
 /** Where build.mjs puts the spreadsheet component, relative to the control page. */
 const READER_SCRIPT = "vendor/xlsx.js";

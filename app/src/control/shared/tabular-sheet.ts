@@ -7,6 +7,8 @@ import type { TabularCell, TabularRows, TabularSheet } from "../../../common/tab
 export type SpreadsheetReader = Pick<typeof XLSXTypes, "read" | "utils"> &
   Partial<Pick<typeof XLSXTypes, "SSF">>;
 
+export const COMPOSANT_TABLEUR_ABSENT =
+  "La bibliothèque des classeurs n'a pas pu être chargée. Réinstallez les paquets du projet (npm install), puis redémarrez Halvora.";
 export const CLASSEUR_ILLISIBLE =
   "Ce fichier n'est pas un classeur lisible : il est endommagé ou n'est pas au format annoncé par son extension.";
 export const CSV_ILLISIBLE = "Ce fichier CSV n'est pas un texte lisible (contenu binaire ou endommagé).";

@@ -1,6 +1,6 @@
 // The worker beside the control page that decodes workbooks: the spreadsheet component runs here,
 // away from the page's thread, and only the rows travel back.
-import { sheetFromWorkbookBytes, type SpreadsheetReader } from "./tabular-sheet.ts";
+import { COMPOSANT_TABLEUR_ABSENT, sheetFromWorkbookBytes, type SpreadsheetReader } from "./tabular-sheet.ts";
 
 interface WorkerScope {
   XLSX?: SpreadsheetReader;
@@ -17,7 +17,7 @@ scope.onmessage = (ev) => {
   const { id, bytes, extension } = ev.data;
   try {
     const reader = scope.XLSX;
-    if (!reader) throw new Error("composant des classeurs absent");
+    if (!reader) throw new Error(COMPOSANT_TABLEUR_ABSENT);
     scope.postMessage({ id, sheet: sheetFromWorkbookBytes(reader, bytes, extension) });
   } catch (e) {
     scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });

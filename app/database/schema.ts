@@ -50,6 +50,7 @@ CREATE TABLE IF NOT EXISTS chants (
   auteur TEXT,
   compositeur TEXT,
   recueil TEXT,
+  categorie TEXT,
   tonalite TEXT,
   langue TEXT,
   mots_cles TEXT,
@@ -171,4 +172,5 @@ export const MIGRATIONS: readonly { table: string; column: string; sql: string }
     column: "password_reset_required",
     sql: "ALTER TABLE users ADD COLUMN password_reset_required INTEGER NOT NULL DEFAULT 0",
   },
+  { table: "chants", column: "categorie", sql: "ALTER TABLE chants ADD COLUMN categorie TEXT" },
 ];

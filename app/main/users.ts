@@ -2,13 +2,14 @@
 // the main process. Replies carry verdicts only, never a stored value. A
 // successful login opens the main-process session that the other changes check.
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
-import type { UsersSaveHooks } from "../database/channels.ts";
+import type { BackupReadHooks, UsersSaveHooks } from "../database/channels.ts";
 import type { StoreClient } from "../database/store-client.ts";
 import { TEXTE_USERS_REFUSE } from "../database/save-shapes.ts";
 import { Lockout, type LockCheck } from "./users-lockout.ts";
 import { type PinHasher, WorkerHasher, normaliserReponse, verifierEtMigrer } from "./users-pins.ts";
 import { ROLE_ADMIN, type SessionManager, mainSession } from "./session.ts";
 import { type UserRecord } from "../common/bridge/contract.ts";
+import { permissionsFor } from "../common/roles.ts";
 
 export type LogFn = (level: string, message: string) => void;
 
@@ -274,6 +275,11 @@ export function usersSaveHooks(session: SessionManager = mainSession): UsersSave
       session.syncUsers(users);
     },
   };
+}
+
+/** Hooks for "db:getBackup": only a logged-in profile whose role may restore backups reads a whole point. */
+export function backupRestoreHooks(session: SessionManager = mainSession): BackupReadHooks {
+  return { mayRestore: () => permissionsFor(session.currentSession()?.role).restoreBackups };
 }
 
 /** Registers the "users:" channels for the control window. */

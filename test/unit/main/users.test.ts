@@ -4,12 +4,13 @@ import { appendFileSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
-import { registerDbChannels } from "../../../app/database/channels.ts";
+import { TEXTE_RESTAURATION_REFUSEE, registerDbChannels } from "../../../app/database/channels.ts";
 import { StoreClient } from "../../../app/database/store-client.ts";
 import { SessionManager } from "../../../app/main/session.ts";
 import {
   TEXTE_PIN_REFUSE,
   TEXTE_USERS_REFUSE,
+  backupRestoreHooks,
   registerUserChannels,
   usersSaveHooks,
 } from "../../../app/main/users.ts";
@@ -48,7 +49,10 @@ async function setup(t: { after(fn: () => void): void }) {
   };
   const reg = new MemoryRegistry();
   const client = StoreClient.inThread(store);
-  registerDbChannels(reg, client, log, { users: usersSaveHooks(session) });
+  registerDbChannels(reg, client, log, {
+    users: usersSaveHooks(session),
+    backups: backupRestoreHooks(session),
+  });
   const service = registerUserChannels(reg, client, log, { session, hasher, now: () => clock.now });
   const hash = (v: string) => hasher.hash(v);
   return { store, reg, session, clock, entries, service, hash };
@@ -315,6 +319,43 @@ test("hasSecuredAdmin", async (t) => {
     store.saveUsers(users);
     assert.deepEqual(await reg.call("users:hasSecuredAdmin"), expected);
   }
+});
+
+test("a restore point is read whole only by a logged-in profile whose role may restore backups", async (t) => {
+  const { store, reg, session, entries, hash } = await setup(t);
+  await seed(store, hash);
+  store.pushBackup("Avant import", '{"programmation":[]}');
+  const id = (store.listBackups()[0] as { id: number }).id;
+  const refused = { success: false, error: TEXTE_RESTAURATION_REFUSEE };
+
+  // nobody logged in, then Paul through his own PIN
+  assert.deepEqual(await reg.call("db:getBackup", id), refused);
+  assert.equal((await reg.call("users:verifyPin", "paul", PIN_PAUL)).success, true);
+  assert.deepEqual(await reg.call("db:getBackup", id), refused);
+  assert.match(TEXTE_RESTAURATION_REFUSEE, /^Restauration .*réservée/);
+  const warned = entries.filter((e) => e.message.includes("db:getBackup"));
+  assert.deepEqual(
+    warned.map((e) => e.level),
+    ["WARN", "WARN"],
+  );
+  assert.ok(warned.every((e) => e.message.endsWith(TEXTE_RESTAURATION_REFUSEE)));
+
+  const roles: [string, boolean][] = [
+    ["Responsable de programmation", false],
+    ["Opérateur", false],
+    ["Consultation", false],
+    ["Rôle inconnu", false],
+    ["Administrateur", true],
+  ];
+  for (const [role, allowed] of roles) {
+    session.open({ id: "x", role });
+    const r = await reg.call("db:getBackup", id);
+    if (allowed) assert.equal(r.data?.state_json, '{"programmation":[]}', role);
+    else assert.deepEqual(r, refused, role);
+  }
+  // the list of points stays readable: the page's autosave reads it for every role
+  session.open({ id: "x", role: "Opérateur" });
+  assert.equal((await reg.call("db:listBackups")).success, true);
 });
 
 test("requests of one profile run one after another, so parallel guesses are all counted", async (t) => {

@@ -106,8 +106,8 @@ export interface UsersSaveHooks {
 
 /** Hooks of the session around "db:getBackup", the read of a whole restore point that every restore starts with. */
 export interface BackupReadHooks {
-  /** Whether the logged-in profile has the right to restore backups. */
-  mayRestore?: () => boolean;
+  /** Whether the logged-in profile may read a whole point; a failure counts as no. */
+  mayReadPoint?: () => boolean | Promise<boolean>;
 }
 
 export const TEXTE_RESTAURATION_REFUSEE =
@@ -153,11 +153,16 @@ export function registerDbChannels(
   );
   // The page hides the restore block from profiles without the right; a call made anyway is
   // refused here, before the store is asked.
-  const mayRestore = options.backups?.mayRestore;
-  handleAsText(registry, "db:getBackup", channelWindows("db:getBackup"), (args) => {
-    if (mayRestore && !mayRestore()) {
-      log("WARN", `Appel refusé sur le canal db:getBackup : ${TEXTE_RESTAURATION_REFUSEE}`);
-      return Promise.resolve({ success: false, error: TEXTE_RESTAURATION_REFUSEE });
+  const mayReadPoint = options.backups?.mayReadPoint;
+  handleAsText(registry, "db:getBackup", channelWindows("db:getBackup"), async (args) => {
+    if (mayReadPoint) {
+      const allowed = await Promise.resolve()
+        .then(mayReadPoint)
+        .catch(() => false);
+      if (!allowed) {
+        log("WARN", `Appel refusé sur le canal db:getBackup : ${TEXTE_RESTAURATION_REFUSEE}`);
+        return { success: false, error: TEXTE_RESTAURATION_REFUSEE };
+      }
     }
     return envelope.run("db:getBackup", args);
   });

@@ -304,7 +304,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   registerDbChannels(unsaved.watch(bridge), store, log, {
     userDataDir,
     users: usersSaveHooks(),
-    backups: backupRestoreHooks(),
+    backups: backupRestoreHooks(store),
   });
   registerUserChannels(bridge, store, log);
   registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });

@@ -277,9 +277,25 @@ export function usersSaveHooks(session: SessionManager = mainSession): UsersSave
   };
 }
 
-/** Hooks for "db:getBackup": only a logged-in profile whose role may restore backups reads a whole point. */
-export function backupRestoreHooks(session: SessionManager = mainSession): BackupReadHooks {
-  return { mayRestore: () => permissionsFor(session.currentSession()?.role).restoreBackups };
+/**
+ * Hooks for "db:getBackup", which reads a whole restore point: for a profile that may restore
+ * backups (the version history), or that may change the running order (its Ctrl+Z puts back
+ * the newest points). Others, and nobody logged in, are refused once an Administrateur has a
+ * PIN; before that nothing guards the console, as for the user list.
+ */
+export function backupRestoreHooks(
+  store: StoreClient,
+  session: SessionManager = mainSession,
+): BackupReadHooks {
+  return {
+    async mayReadPoint() {
+      const rights = permissionsFor(session.currentSession()?.role);
+      if (rights.restoreBackups || rights.programmation) return true;
+      const r = await store.call("store:loadUsers");
+      const users = Array.isArray(r.data) ? (r.data as UserRecord[]) : [];
+      return !users.some((u) => u.role === ROLE_ADMIN && !!u.pin);
+    },
+  };
 }
 
 /** Registers the "users:" channels for the control window. */

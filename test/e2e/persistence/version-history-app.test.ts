@@ -1,7 +1,7 @@
 // The version history in the real application, through the start-up gate: the operator builds a
 // programme, changes it, restores an older point with « Tout », and after a restart the restored
 // programme is the one that loads. Also takes the screenshots of the block with 15 points, and
-// checks that a profile without the right to restore is refused by the main process.
+// checks that a profile that may neither restore nor undo is refused by the main process.
 // Run `node scripts/build.mjs` first (npm run test:e2e does).
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
@@ -186,19 +186,19 @@ test("restore everything from an older point; the restored programme loads after
   await zone.screenshot({ path: join(shots, "version-history-expanded-end.png") });
 });
 
-test("an Opérateur sees no restore block, and a restore point asked for anyway is refused in French", async () => {
+test("a Consultation profile sees no restore block, and a restore point asked for anyway is refused in French", async () => {
   await t?.stop();
   t = null;
   // a second profile beside the Administrateur, with a code of the older plain form
   const conn = new DbConnection(() => {});
   await conn.init(userDataDir);
   const store = new Store(conn);
-  store.saveUsers([...store.loadUsers(), { id: "u-paul", name: "Paul", role: "Opérateur", pin: "2468" }]);
+  store.saveUsers([...store.loadUsers(), { id: "u-lea", name: "Léa", role: "Consultation", pin: "2468" }]);
   const pointId = (store.listBackups()[0] as { id: number }).id;
   conn.close();
 
   const page = await start();
-  await loginWithPin(page, "2468", "Paul");
+  await loginWithPin(page, "2468", "Léa");
   await page.click('.lib-tab[data-tab="config"]');
   assert.equal(await page.locator("#settings-data-safety").isVisible(), false);
   const reply = await page.evaluate(

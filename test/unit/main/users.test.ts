@@ -51,7 +51,7 @@ async function setup(t: { after(fn: () => void): void }) {
   const client = StoreClient.inThread(store);
   registerDbChannels(reg, client, log, {
     users: usersSaveHooks(session),
-    backups: backupRestoreHooks(session),
+    backups: backupRestoreHooks(client, session),
   });
   const service = registerUserChannels(reg, client, log, { session, hasher, now: () => clock.now });
   const hash = (v: string) => hasher.hash(v);
@@ -321,40 +321,46 @@ test("hasSecuredAdmin", async (t) => {
   }
 });
 
-test("a restore point is read whole only by a logged-in profile whose role may restore backups", async (t) => {
+test("a restore point is read whole only by a profile that may restore it or undo into it, once the console is guarded", async (t) => {
   const { store, reg, session, entries, hash } = await setup(t);
-  await seed(store, hash);
   store.pushBackup("Avant import", '{"programmation":[]}');
   const id = (store.listBackups()[0] as { id: number }).id;
   const refused = { success: false, error: TEXTE_RESTAURATION_REFUSEE };
+  const read = async () => {
+    const r = await reg.call("db:getBackup", id);
+    return r.success === true ? r.data?.state_json === '{"programmation":[]}' : r;
+  };
 
-  // nobody logged in, then Paul through his own PIN
-  assert.deepEqual(await reg.call("db:getBackup", id), refused);
-  assert.equal((await reg.call("users:verifyPin", "paul", PIN_PAUL)).success, true);
-  assert.deepEqual(await reg.call("db:getBackup", id), refused);
-  assert.match(TEXTE_RESTAURATION_REFUSEE, /^Restauration .*réservée/);
+  // no Administrateur with a PIN yet: nothing guards the console, nobody is refused
+  assert.equal(await read(), true);
+  await seed(store, hash);
+
+  // nobody logged in, then Léa (Consultation) through the PIN-less login
+  assert.deepEqual(await read(), refused);
+  assert.equal((await reg.call("users:loginWithoutPin", "lea")).success, true);
+  assert.deepEqual(await read(), refused);
   const warned = entries.filter((e) => e.message.includes("db:getBackup"));
   assert.deepEqual(
-    warned.map((e) => e.level),
-    ["WARN", "WARN"],
+    warned.map((e) => [e.level, e.message.endsWith(TEXTE_RESTAURATION_REFUSEE)]),
+    [
+      ["WARN", true],
+      ["WARN", true],
+    ],
   );
-  assert.ok(warned.every((e) => e.message.endsWith(TEXTE_RESTAURATION_REFUSEE)));
 
+  // the version history's right, or Ctrl+Z's (a profile that may change the running order)
   const roles: [string, boolean][] = [
-    ["Responsable de programmation", false],
-    ["Opérateur", false],
+    ["Administrateur", true],
+    ["Responsable de programmation", true],
+    ["Opérateur", true],
     ["Consultation", false],
     ["Rôle inconnu", false],
-    ["Administrateur", true],
   ];
   for (const [role, allowed] of roles) {
     session.open({ id: "x", role });
-    const r = await reg.call("db:getBackup", id);
-    if (allowed) assert.equal(r.data?.state_json, '{"programmation":[]}', role);
-    else assert.deepEqual(r, refused, role);
+    assert.deepEqual(await read(), allowed ? true : refused, role);
   }
   // the list of points stays readable: the page's autosave reads it for every role
-  session.open({ id: "x", role: "Opérateur" });
   assert.equal((await reg.call("db:listBackups")).success, true);
 });
 

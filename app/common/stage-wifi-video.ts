@@ -101,7 +101,8 @@ export class MasterVideoFollower {
   wifiAudioMuted = true;
   lastKnownRegieMuted: boolean | null = null;
   lastAppliedVideoVersion = -1;
-  lastLoadId: string | null = null;
+  /** The projection page load the versions count in (empty when the states carry none). */
+  lastLoadId = "";
   lastMasterVideoState: Rec | null = null;
   pendingVideoState: Rec | null = null;
   manualVideoPauseUntil = 0;
@@ -150,9 +151,9 @@ export class MasterVideoFollower {
     this.lastMasterVideoState = state;
     // a reloaded projection counts its versions from 1 again
     const loadId = str(state.loadId);
-    if (loadId && loadId !== this.lastLoadId) {
-      if (this.lastLoadId !== null) this.lastAppliedVideoVersion = -1;
+    if (loadId !== this.lastLoadId) {
       this.lastLoadId = loadId;
+      this.lastAppliedVideoVersion = -1;
     }
     const version = finite(state.version);
     if (version !== null) {

@@ -124,7 +124,7 @@ test("the slider: nothing before the duration is known; after, one quiet seek wi
   };
   release("40");
   await sleep(1);
-  assert.deepEqual(p.sent, [], "0..100 before the duration is not seconds");
+  assert.equal(p.sent.length, 0, "0..100 before the duration is not seconds");
 
   Object.defineProperty(video, "duration", { configurable: true, value: 3725 });
   video.dispatchEvent(p.event("durationchange"));

@@ -35,6 +35,7 @@ export interface WifiStageControls extends StageControls {
 }
 
 const VIBRATE_MS = 12;
+const DRAG_SETTLE_MS = 300;
 /** readyState from which the player knows the duration and can seek. */
 const HAVE_METADATA = 1;
 
@@ -192,14 +193,26 @@ export function createStageControls(deps: StageControlsDeps): WifiStageControls 
     setText(timeTotal, formaterTempsWifi(0));
   }
 
-  const startDrag = () => (dragging = true);
+  let dragEnd = 0;
+  const startDrag = () => {
+    win.clearTimeout(dragEnd);
+    dragging = true;
+  };
+  // a touch that never moved the thumb fires no change: the slider follows the player again
+  const endDrag = () => {
+    win.clearTimeout(dragEnd);
+    dragEnd = win.setTimeout(() => (dragging = false), DRAG_SETTLE_MS);
+  };
   slider.addEventListener("pointerdown", startDrag);
   slider.addEventListener("touchstart", startDrag, { passive: true });
+  for (const kind of ["pointerup", "pointercancel", "touchend", "touchcancel"] as const)
+    slider.addEventListener(kind, endDrag);
   slider.addEventListener("input", () => {
     dragging = true;
     setText(timeCurrent, formaterTempsWifi(Number(slider.value)));
   });
   slider.addEventListener("change", () => {
+    win.clearTimeout(dragEnd);
     dragging = false;
     // before the duration is known the slider's range is not seconds
     const position = sliderSeekPosition(slider.value, durationKnown());
@@ -219,6 +232,8 @@ export function createStageControls(deps: StageControlsDeps): WifiStageControls 
     if (action) sendWifiVideoCommand(action);
   });
   video.addEventListener("pause", () => {
+    // a phone pauses a page's video by itself when the page goes to the background
+    if (doc.visibilityState === "hidden") return;
     const action = follower.playerEvent("pause", video.ended);
     if (action) sendWifiVideoCommand(action);
   });

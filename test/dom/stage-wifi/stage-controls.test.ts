@@ -215,3 +215,24 @@ test("the video display loads a source once per key; leaving it removes the sour
   assert.notEqual(video.getAttribute("src"), null, "loaded again");
   assert.equal(p.$("wifi-audio-btn").textContent, "🔇 Muet");
 });
+
+test("the player's own pause is sent, except when the page is in the background or the file has ended", async () => {
+  const p = open();
+  const video = p.$("stage-video") as HTMLVideoElement;
+  video.dispatchEvent(p.event("pause"));
+  await sleep(1);
+  assert.deepEqual(
+    p.sent.map((s) => s.body),
+    [{ action: "stage-advance-video-pause-explicite" }],
+  );
+  Object.defineProperty(video, "ended", { configurable: true, value: true });
+  video.dispatchEvent(p.event("pause"));
+  Object.defineProperty(video, "ended", { configurable: true, value: false });
+  Object.defineProperty(p.document, "visibilityState", { configurable: true, value: "hidden" });
+  video.dispatchEvent(p.event("pause"));
+  await sleep(1);
+  assert.equal(p.sent.length, 1);
+  video.dispatchEvent(p.event("play"));
+  await sleep(1);
+  assert.deepEqual(p.sent.at(-1)?.body, { action: "stage-advance-video-play-explicite" });
+});

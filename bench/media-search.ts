@@ -3,6 +3,7 @@
 // typed in "media-search" → the records filtered, the grid drawn again and the next frame
 // rendered. Words typed and erased key by key, so the full grid comes back at each erased word.
 // Medians and p99.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -132,7 +133,7 @@ export async function run(): Promise<Record<string, string>> {
       "keystroke → next frame, median (ms)": percentile(keys, 50).toFixed(2),
       "keystroke → next frame, p99 (ms)": percentile(keys, 99).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(58)} ${v}`);
+    printFigures(figures);
     return figures;
   } finally {
     await t.stop();
@@ -142,10 +143,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("media-search.ts")) {
-  console.log("Image and video library: one search keystroke over 2,000 records (budget: below 16 ms)");
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "media-search.ts",
+  "Image and video library: one search keystroke over 2,000 records (budget: below 16 ms)",
+  run,
+);

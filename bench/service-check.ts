@@ -3,6 +3,7 @@
 // the report drawn, the longest main-thread task of the page during the run (long tasks are the
 // ones over 50 ms), and the longest gap between two frames during the run (a slide change
 // waits at most that long).
+import { printFigures } from "./support/report.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -101,7 +102,7 @@ export async function run(): Promise<Record<string, number | string>> {
     "that gap in frames (budget 2)": Math.round((Math.max(...gaps) / FRAME_MS) * 10) / 10,
     runs: `${totals.join(", ")} | ${tasks.map(ms).join(", ")} | ${gaps.map(ms).join(", ")}`,
   };
-  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(72)} ${v}`);
+  printFigures(figures, 72);
   return figures;
 }
 

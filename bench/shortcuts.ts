@@ -2,6 +2,7 @@
 // dispatcher's own cost from the key-down to the action started (a key that matches nothing,
 // which walks the whole table, and Ctrl+P, the last entry), and a real ArrowRight → the next song
 // painted on the projection. Both pages stamp with the same clock (time origin + now).
+import { printFigures, runWhenMain } from "./support/report.ts";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import {
@@ -112,7 +113,7 @@ export async function run(): Promise<Record<string, string>> {
       "ArrowRight → next song painted, median (ms)": percentile(steps, 50).toFixed(2),
       "ArrowRight → next song painted, p99 (ms)": percentile(steps, 99).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(64)} ${v}`);
+    printFigures(figures, 64);
     return figures;
   } finally {
     await t.stop();
@@ -120,12 +121,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("shortcuts.ts")) {
-  console.log(
-    "Keyboard shortcuts, fifteen rebound (budgets: dispatcher below 0.2 ms; ArrowRight → painted within 2 frames, 33 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "shortcuts.ts",
+  "Keyboard shortcuts, fifteen rebound (budgets: dispatcher below 0.2 ms; ArrowRight → painted within 2 frames, 33 ms)",
+  run,
+);

@@ -2,13 +2,13 @@
 // In the real application: from the click on "📄 PDF" (the file chosen in the dialog) to the
 // review with its 500 cards painted. In Node, the two parts: the extraction of the plain text
 // (the same PDF reader, the same line reading) and the structured-text parse.
+import { startPastGate } from "./support/gate-start.ts";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { pdfPageText, type PdfTextPiece } from "../app/common/document-text.ts";
@@ -89,17 +89,7 @@ export async function run(): Promise<Record<string, number | string>> {
   const app: number[] = [];
   try {
     const dialogs = new FakeDialogProvider();
-    const halvora = await startHalvora({
-      extraObjects: { control: [{ name: "hvTestSansPortail", ops: [] }] },
-      userDataDir: dir,
-      dialogs,
-      env: { ...process.env, DISPLAY: display },
-      appEnv: { HALVORA_LANG: "fr" },
-      onLog: () => {},
-      exit: () => {},
-      updateCheckDelayMs: 60000,
-    });
-    if (!halvora) throw new Error("another copy holds the lock");
+    const halvora = await startPastGate(dir, display, dialogs);
     try {
       const page = halvora.state.controlWin!.page;
       await page.waitForSelector("#btn-import-chants", { timeout: 30000 });

@@ -2,6 +2,7 @@
 // the stage → the main process's check → the console's step within the live song → the
 // projection's next frame. A six-slide song, walked forward and brought back to its first
 // stanza by the picker; each click and frame stamped with the clock both processes share.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { stopDisplay } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import {
@@ -48,7 +49,7 @@ export async function run(): Promise<Record<string, string>> {
         2,
       ),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(66)} ${v}`);
+    printFigures(figures, 66);
     return figures;
   } finally {
     await s.stopAll();
@@ -56,12 +57,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("stage-advance.ts")) {
-  console.log(
-    'Stage window: "Suivant ▶" → the next slide painted on the projection, six-slide song (budget: median within 2 frames, 33 ms)',
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "stage-advance.ts",
+  'Stage window: "Suivant ▶" → the next slide painted on the projection, six-slide song (budget: median within 2 frames, 33 ms)',
+  run,
+);

@@ -1,6 +1,7 @@
 // The Wi-Fi stage page redraws every second from its poll: one render of an unchanged state, on a
 // tablet page of the real application's LAN server, timed in the page from the moment the poll's
 // answer is read to the end of the work it triggers, with the page's mutations counted meanwhile.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { startStageApp } from "../test/e2e/support/stage-wifi-flow.ts";
@@ -80,7 +81,7 @@ export async function run(): Promise<Record<string, string>> {
       "page mutations during those renders": String(mutations),
       "median / budget (2 ms)": (median / 2).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(60)} ${v}`);
+    printFigures(figures, 60);
     return figures;
   } finally {
     await a.stop();
@@ -88,10 +89,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("stage-wifi-render.ts")) {
-  console.log("Wi-Fi stage page: one render of an unchanged state (budget: below 2 ms, nothing rebuilt)");
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "stage-wifi-render.ts",
+  "Wi-Fi stage page: one render of an unchanged state (budget: below 2 ms, nothing rebuilt)",
+  run,
+);

@@ -10,6 +10,7 @@ import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeVideo } from "../test/e2e/support/media-files.ts";
 import { PNG_1PX, startStageApp } from "../test/e2e/support/stage-wifi-flow.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 
 const STATES = 200;
 const POLLS = 10;
@@ -138,7 +139,7 @@ export async function run(): Promise<Record<string, string>> {
       "render median / budget (2 ms)": (renderMedian / 2).toFixed(2),
       "picker changes during those renders (budget 0)": String(rebuilt),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(64)} ${v}`);
+    printFigures(figures, 64);
     return figures;
   } finally {
     await a.stop();
@@ -147,13 +148,9 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("stage-wifi-video.ts")) {
-  console.log(
-    "Wi-Fi stage page video: master state → player position (budget: median within 16 ms); " +
-      "one render of an unchanged state (budget: below 2 ms, no button rebuilt)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "stage-wifi-video.ts",
+  "Wi-Fi stage page video: master state → player position (budget: median within 16 ms); " +
+    "one render of an unchanged state (budget: below 2 ms, no button rebuilt)",
+  run,
+);

@@ -291,7 +291,11 @@ test("web view: a link followed while the switch is off reports nothing; on, onc
   );
   await new Promise((r) => setTimeout(r, 600));
   assert.equal(s.web.hits.get("/c"), loadsBefore, "the echo did not load the page again");
-  assert.equal(await stageFrame()?.evaluate(`window.__notReloaded === true`), true, "the stage kept its page");
+  assert.equal(
+    await stageFrame()?.evaluate(`window.__notReloaded === true`),
+    true,
+    "the stage kept its page",
+  );
   assert.equal((await navs()).length, 1, "reported once");
   // a move within the page is a navigation of its own
   await frame.locator("#suivant").click();

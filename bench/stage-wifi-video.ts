@@ -11,6 +11,7 @@ import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeVideo } from "../test/e2e/support/media-files.ts";
 import { PNG_1PX, startStageApp } from "../test/e2e/support/stage-wifi-flow.ts";
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { timePollRenders, unchangedPollRenders } from "./support/stage-wifi-polls.ts";
 
 const STATES = 200;
 const POLLS = 10;
@@ -22,14 +23,8 @@ export async function run(): Promise<Record<string, string>> {
   const a = await startStageApp();
   try {
     await a.tablet.addInitScript(() => {
-      const w = window as unknown as {
-        __sets: number[];
-        __renders: { ms: number; pickerMutations: number }[];
-        __picker: number;
-      };
+      const w = window as unknown as { __sets: number[] };
       w.__sets = [];
-      w.__renders = [];
-      w.__picker = 0;
       // the moment the page sets the player's position
       const d = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "currentTime")!;
       Object.defineProperty(HTMLMediaElement.prototype, "currentTime", {
@@ -40,33 +35,8 @@ export async function run(): Promise<Record<string, string>> {
           w.__sets.push(performance.timeOrigin + performance.now());
         },
       });
-      document.addEventListener("DOMContentLoaded", () => {
-        new MutationObserver((l) => (w.__picker += l.length)).observe(
-          document.getElementById("stage-picker")!,
-          {
-            childList: true,
-            subtree: true,
-          },
-        );
-      });
-      const json = Response.prototype.json;
-      Response.prototype.json = async function (this: Response) {
-        const value: unknown = await json.call(this);
-        if (this.url.includes("/api/state")) {
-          const ch = new MessageChannel();
-          let t0 = 0;
-          let m0 = 0;
-          ch.port1.onmessage = () =>
-            queueMicrotask(() => {
-              w.__renders.push({ ms: performance.now() - t0, pickerMutations: w.__picker - m0 });
-            });
-          queueMicrotask(() => ch.port2.postMessage(0));
-          m0 = w.__picker;
-          t0 = performance.now();
-        }
-        return value;
-      };
     });
+    await timePollRenders(a.tablet, "#stage-picker");
     await a.openStage();
     await a.stageLogIn();
     await a.page.evaluate(`halvora.setAdvanceEnabled(true)`);
@@ -114,19 +84,9 @@ export async function run(): Promise<Record<string, string>> {
       latencies.push((setAt as number) - sent);
     }
 
-    await a.tablet.waitForTimeout(1500);
-    const from = (await a.tablet.evaluate("window.__renders.length")) as number;
-    const renders = await waitFor(
-      "the polls",
-      () =>
-        a.tablet.evaluate(`window.__renders.slice(${from})`) as Promise<
-          { ms: number; pickerMutations: number }[]
-        >,
-      (l) => l.length >= POLLS,
-      POLLS * 1000 + 10_000,
-    );
+    const renders = await unchangedPollRenders(a.tablet, POLLS);
     const ms = renders.map((r) => r.ms);
-    const rebuilt = renders.reduce((n, r) => n + r.pickerMutations, 0);
+    const rebuilt = renders.reduce((n, r) => n + r.mutations, 0);
     const median = percentile(latencies, 50);
     const renderMedian = percentile(ms, 50);
     const figures = {

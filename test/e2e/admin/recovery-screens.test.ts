@@ -1,6 +1,6 @@
 // The forgotten-PIN screens in the real application, clicked through as a volunteer does, with a
 // fake recovery service on 127.0.0.1: the security question into the console, the registration of
-// an address from the Settings tab, then the e-mail reset back to the login screen.
+// an address from one's own user editor, then the e-mail reset back to the login screen.
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 import { FAKE_CODE, startFakeRecoveryService } from "../../fakes/recovery-service.ts";
-import { loginAsNewAdministrateur, waitForConsole } from "../support/login-support.ts";
+import { loginAsNewAdministrateur, loginWithPin, waitForConsole } from "../support/login-support.ts";
 import { showSettingsTab } from "../support/settings-flow.ts";
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
@@ -57,7 +57,7 @@ async function errorReads(page: Page, text: string): Promise<void> {
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, name + ".png") });
 
 test(
-  "a volunteer gets back in by the security question, registers an address, then resets by e-mail",
+  "a volunteer gets back in by the security question; an Administrateur registers an address, then resets by e-mail",
   { skip, timeout: 240000 },
   async () => {
     t = await startTestHalvora({
@@ -113,23 +113,30 @@ test(
       (j) => j.includes("Paul a redéfini son propre code via la question de sécurité"),
     );
 
-    // logged in, Paul registers his recovery address from the Settings tab
+    // the Administrateur, logged in, registers her recovery address from her own editor
     let verified = false;
     fake.override("recovery-email-status.php", (_r, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
       res.end(
         JSON.stringify(
-          verified ? { success: true, verified, maskedEmail: "p***@exemple.fr" } : { success: true },
+          verified ? { success: true, verified, maskedEmail: "a***@exemple.fr" } : { success: true },
         ),
       );
     });
     fake.onRequest = (r) => {
       if (r.file === "recovery-email-confirm.php" && r.body?.code === FAKE_CODE) verified = true;
     };
+    await page.click("#btn-switch-user");
+    await loginWithPin(page, "482915", "Administrateur");
     await showSettingsTab(page);
-    await page.click("#btn-own-recovery");
+    await page
+      .locator("#users-list .user-row")
+      .filter({ has: page.locator(".user-name", { hasText: "Administrateur" }) })
+      .locator('[data-action="edit"]')
+      .click();
+    await page.click("#user-edit-recovery");
     await page.locator("#recovery-email").waitFor({ state: "visible" });
-    await page.fill("#recovery-email", "paul@exemple.fr");
+    await page.fill("#recovery-email", "admin@exemple.fr");
     await page.click("#recovery-submit");
     await page.locator("#recovery-resend").waitFor({ state: "visible" });
     assert.equal(await page.locator("#recovery-resend").textContent(), "Renvoyer un code (30s)");
@@ -137,19 +144,18 @@ test(
     await shot(page, "5-confirm-address");
     await page.fill("#recovery-code", FAKE_CODE);
     await page.click("#recovery-submit");
-    await page.locator("#modal-box strong", { hasText: "p***@exemple.fr" }).waitFor();
+    await page.locator("#modal-box strong", { hasText: "a***@exemple.fr" }).waitFor();
     await shot(page, "6-address-verified");
     await page.click('#modal-box [data-modal="close"]');
 
-    // later, at the login screen: the e-mail route
+    // later, at the login screen: the e-mail route (she has no security question)
     await page.click("#btn-switch-user");
     await page.click("#login-forgot-pin");
     await page
       .locator("#modal-box .forgot-pin-user")
-      .filter({ has: page.locator(".login-user-name", { hasText: "Paul" }) })
+      .filter({ has: page.locator(".login-user-name", { hasText: "Administrateur" }) })
       .click();
-    await page.click("#recovery-to-email");
-    await page.locator("#modal-box strong", { hasText: "p***@exemple.fr" }).waitFor();
+    await page.locator("#modal-box strong", { hasText: "a***@exemple.fr" }).waitFor();
     await shot(page, "7-send-code");
     await page.click("#recovery-submit");
     await page.locator("#recovery-code").waitFor({ state: "visible" });
@@ -158,11 +164,11 @@ test(
     await errorReads(page, "Le code doit contenir 6 chiffres.");
     await page.fill("#recovery-code", FAKE_CODE);
     await page.click("#recovery-submit");
-    await stepTitled(page, "Définir un nouveau code PIN — Paul");
+    await stepTitled(page, "Définir un nouveau code PIN — Administrateur");
     await page.fill("#recovery-new-pin", "97531");
     await page.fill("#recovery-confirm-pin", "97531");
     await page.click("#recovery-submit");
-    await stepTitled(page, "Nouveau code PIN — Paul");
+    await stepTitled(page, "Nouveau code PIN — Administrateur");
     assert.match(
       (await page.locator("#modal-box").textContent()) ?? "",
       /Votre code PIN a été modifié avec succès\./,
@@ -170,19 +176,19 @@ test(
     await shot(page, "8-reset-done");
     await page.click('#modal-box [data-modal="close"]');
     await page.locator("#login-pin-row").waitFor({ state: "visible" });
-    assert.equal(await page.locator("#login-pin-user-name").textContent(), "Paul");
-    await shot(page, "9-login-paul");
+    assert.equal(await page.locator("#login-pin-user-name").textContent(), "Administrateur");
+    await shot(page, "9-login-after-reset");
     await page.fill("#login-pin-input", "97531");
     await page.click("#btn-login-submit");
     await waitForConsole(page);
-    assert.equal(await page.locator("#current-user-label").textContent(), "Paul");
+    assert.equal(await page.locator("#current-user-label").textContent(), "Administrateur");
 
     const consumed = fake.received.filter((r) => r.file === "password-reset-consume.php");
     assert.equal(consumed.length, 1);
     const token = fake.issuedTokens.at(-1)!;
     assert.equal(consumed[0]!.body!.resetToken, token);
     const log = readFileSync(join(userDataDir, "Logs", "technique.log"), "utf8");
-    for (const secret of [token, FAKE_CODE, "paul@exemple.fr"]) assert.ok(!log.includes(secret), secret);
+    for (const secret of [token, FAKE_CODE, "admin@exemple.fr"]) assert.ok(!log.includes(secret), secret);
     assert.ok(!JSON.stringify(journal()).includes(token));
     const stored = await page.evaluate(
       () => JSON.stringify({ ...localStorage }) + document.documentElement.outerHTML,

@@ -10,7 +10,6 @@ import { chooseLoginProfile, completeLogin, lockoutClock, showLoginScreen } from
 import { setRecoveryFlows } from "./recovery-entry.ts";
 import {
   PIN_MARKER,
-  appUsers,
   getCurrentUser,
   renderUsersList,
   setRecoveryAddressAction,
@@ -289,7 +288,7 @@ function showNoRecoveryAddress(user: UserRecord): void {
     user,
     "Code PIN oublié",
     "Aucune adresse de récupération vérifiée n'est enregistrée pour ce profil.",
-    "Un Administrateur peut vous donner un nouveau code. Une fois connecté, vous pourrez enregistrer une adresse depuis votre fiche utilisateur.",
+    "Un Administrateur peut vous donner un nouveau code.",
   );
 }
 
@@ -509,46 +508,9 @@ export function showForgotPinConfirmEmailStep(user: UserRecord, send: Sender, de
   step.el("#recovery-code")?.focus();
 }
 
-/** The profile logged in, as the page's list holds it. */
-function loggedInProfile(): UserRecord | null {
-  const me = getCurrentUser();
-  return (me && appUsers.find((u) => u.id === me.id)) ?? null;
-}
-
-// The users list and its editor are for Administrateurs; every role reaches the Settings tab, so
-// each volunteer finds the address of their own profile there.
-function ensureOwnRecoverySection(): void {
-  if (document.getElementById("own-recovery-section")) return;
-  const host = document.getElementById("tab-config");
-  if (!host) return;
-  const section = document.createElement("div");
-  section.className = "settings-section";
-  section.id = "own-recovery-section";
-  section.innerHTML =
-    "<h3>🔐 Récupération du code d'accès</h3>" +
-    "<p class=\"form-help\">Permet de recevoir un code par e-mail en cas d'oubli du code d'accès.</p>" +
-    '<button type="button" id="btn-own-recovery" class="btn">✉ Adresse de récupération par e-mail</button>';
-  host.appendChild(section);
-}
-
-let ownButtonBound = false;
-
-// Bound on the document: the Settings tab may redraw its sections after this one was added.
-function bindOwnRecoveryButton(): void {
-  if (ownButtonBound) return;
-  ownButtonBound = true;
-  document.addEventListener("click", (ev) => {
-    if (!(ev.target as Element | null)?.closest?.("#btn-own-recovery")) return;
-    const me = loggedInProfile();
-    if (me) showRecoveryAddressModal(me);
-  });
-}
-
-/** Installs the two flows at the login screen and the address of one's own profile. */
+/** Installs the two flows at the login screen and the address in the editor of one's own profile. */
 export function installRecoveryFlows(): void {
   setRecoveryFlows({ showForgotPinFlow, showSecurityQuestionModal });
-  ensureOwnRecoverySection();
-  bindOwnRecoveryButton();
   setRecoveryAddressAction((user) => {
     // the editor's record may be a copy: the dialog is for the profile logged in only
     if (getCurrentUser()?.id === user.id) showRecoveryAddressModal(user);

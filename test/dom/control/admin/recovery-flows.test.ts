@@ -545,10 +545,6 @@ test("the profile logged in registers and confirms its own address from its edit
   showUserEditorModal(appUsers.find((u) => u.id === "lea")!);
   click($("#user-edit-recovery"));
   await waitForStep("Adresse de récupération — Léa");
-  click($('[data-modal="cancel"]'));
-  // an Opérateur has no users list: the Settings tab offers the same for the profile logged in
-  click($("#own-recovery-section #btn-own-recovery"));
-  await waitForStep("Adresse de récupération — Léa");
   await until("register step", () => $$("#recovery-email").length === 1);
   await press("#recovery-submit", () => errorLine() !== "");
   assert.equal(errorLine(), "Veuillez saisir une adresse e-mail.");

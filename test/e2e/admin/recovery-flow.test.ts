@@ -92,9 +92,11 @@ test(
         out.status2 = await h.getRecoveryEmailStatus(id);
         await h.db.logout();
         out.registerLoggedOut = await h.registerRecoveryEmail(id, "autre@exemple.fr");
+        out.setPinWithoutGrant = await h.db.setPin(id, "1111");
         out.request = await h.requestPasswordResetCode(id);
         out.verify = await h.verifyPasswordResetCode(id, code);
         out.setPin = await h.db.setPin(id, pin);
+        out.setPinAgain = await h.db.setPin(id, "2222");
         out.consume = await h.consumePasswordResetToken(id, out.verify.resetToken);
         out.again = await h.consumePasswordResetToken(id, out.verify.resetToken);
         return out;
@@ -106,6 +108,8 @@ test(
     assert.deepEqual(steps.confirm, { success: true });
     assert.deepEqual(steps.status2, { success: true, verified: true, maskedEmail: "h***@exemple.fr" });
     assert.equal(steps.registerLoggedOut.success, false, "refused once logged out");
+    assert.equal(steps.setPinWithoutGrant.success, false, "no PIN change without a grant");
+    assert.equal(steps.setPinAgain.success, false, "the grant allows one change only");
     assert.deepEqual(steps.request, { success: true });
     assert.equal(steps.verify.success, true);
     const serviceToken = fake.issuedTokens[0]!;

@@ -285,7 +285,10 @@ function readTemplate(v: unknown): BuiltinTemplate | null {
 }
 
 /** The edited list of an option, or null while it keeps the built-in one. */
-export function customTemplatesOf(state: TemplateOptionState, key: TemplateOptionKey): BuiltinTemplate[] | null {
+export function customTemplatesOf(
+  state: TemplateOptionState,
+  key: TemplateOptionKey,
+): BuiltinTemplate[] | null {
   const stored = stringRecord(state.customTemplates)[key];
   if (!Array.isArray(stored)) return null;
   const list: BuiltinTemplate[] = [];
@@ -355,7 +358,9 @@ export function withCustomTemplates(
 
 /** One new item per part, with only the data a new item of its type starts with. */
 export function itemsFromBuiltin(tpl: BuiltinTemplate, newId: () => string): ProgrammeItem[] {
-  return tpl.items.map(([type, title]) => createProgItem(type, { title, data: defaultDataForType(type) }, newId()));
+  return tpl.items.map(([type, title]) =>
+    createProgItem(type, { title, data: defaultDataForType(type) }, newId()),
+  );
 }
 
 function deepCopy<T>(v: T): T {
@@ -387,7 +392,12 @@ export function newUserTemplate(
 }
 
 /** The name and item count a stored template shows; anything unreadable shows as empty. */
-export function userTemplateSummary(tpl: Rec): { id: string; name: string; count: number; dateAdded: unknown } {
+export function userTemplateSummary(tpl: Rec): {
+  id: string;
+  name: string;
+  count: number;
+  dateAdded: unknown;
+} {
   return {
     id: typeof tpl.id === "string" ? tpl.id : String(tpl.id ?? ""),
     name: typeof tpl.name === "string" ? tpl.name : String(tpl.name ?? ""),

@@ -154,7 +154,12 @@ function ownText<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return e;
 }
 
-function button(label: string, className: string, hint: string | null, onClick: () => void): HTMLButtonElement {
+function button(
+  label: string,
+  className: string,
+  hint: string | null,
+  onClick: () => void,
+): HTMLButtonElement {
   const b = el("button", className, label);
   b.type = "button";
   if (hint) b.title = hint;
@@ -214,7 +219,9 @@ export function renderTemplateOptionsTabs(): void {
     const stored = s.names?.[key];
     const custom = typeof stored === "string" && stored.trim() !== "";
     const name = optionDisplayName(s, key);
-    b.append(custom ? ownText("span", "template-option-name", name) : el("span", "template-option-name", name));
+    b.append(
+      custom ? ownText("span", "template-option-name", name) : el("span", "template-option-name", name),
+    );
     if (key === def) {
       const star = el("span", "template-option-star", "★");
       star.title = "Option par défaut";
@@ -323,7 +330,8 @@ export function showTemplateEditorModal(key: TemplateOptionKey): void {
         );
       });
       const remove = button("✕", "btn-mini btn-danger", "Supprimer", () => {
-        if (window.confirm(fill("Supprimer le modèle « {0} » de cette option ?", tpl.name))) work.splice(i, 1);
+        if (window.confirm(fill("Supprimer le modèle « {0} » de cette option ?", tpl.name)))
+          work.splice(i, 1);
         draw();
       });
       row.append(text, up, down, rename, remove);
@@ -403,7 +411,11 @@ export function renderTemplatesList(): void {
       const text = el("div", "template-text");
       text.append(
         ownText("strong", "template-name", sum.name),
-        ownText("div", "template-meta", fill("{0} élément(s) — {1}", sum.count, formatDateAdded(sum.dateAdded))),
+        ownText(
+          "div",
+          "template-meta",
+          fill("{0} élément(s) — {1}", sum.count, formatDateAdded(sum.dateAdded)),
+        ),
       );
       row.append(
         text,
@@ -417,57 +429,52 @@ export function renderTemplatesList(): void {
 
 // ---- the blocks ---------------------------------------------------------------------------------
 
-function section(id: string, title: string, help: string): HTMLElement {
-  const s = el("div", "settings-section");
-  s.id = id;
-  s.append(el("h3", "", title), el("p", "settings-help", help));
-  return s;
-}
+const USER_SECTION_HTML =
+  `<h3>${USER_SECTION_TITLE}</h3>` +
+  `<p class="settings-help">Un modèle garde la programmation actuelle entière, avec la préparation de chaque élément.</p>` +
+  `<button type="button" id="btn-save-template" class="btn">Enregistrer le programme actuel comme modèle</button>` +
+  `<div id="templates-list" class="templates-list"></div>`;
 
-/** Both blocks at the end of the Settings tab, which puts them in their place. */
-function ensureTemplateSections(): void {
+const BUILTIN_SECTION_HTML =
+  `<h3>${BUILTIN_SECTION_TITLE}</h3>` +
+  `<p class="settings-help">Chaque option est un jeu complet de modèles ; l'option marquée ★ est proposée pour les nouvelles programmations.</p>` +
+  `<div id="template-options-tabs" class="template-options-tabs"></div>` +
+  `<div class="template-options-actions">` +
+  `<button type="button" id="btn-tplopt-renommer" class="btn-mini" title="Renommer l'option">✎ Renommer</button>` +
+  `<button type="button" id="btn-tplopt-defaut" class="btn-mini" title="Définir comme option par défaut">★ Par défaut</button>` +
+  `<button type="button" id="btn-tplopt-modifier" class="btn-mini" title="Modifier les modèles de cette option">⚙ Modifier</button>` +
+  `</div>` +
+  `<div id="builtin-templates-list" class="templates-list"></div>`;
+
+/** A block the page lacks (or holds only as a stand-in) gets its content; the tab puts it in place. */
+function ensureSection(id: string, marker: string, html: string): void {
+  if (document.getElementById(marker)) return;
   const host = document.getElementById("tab-config");
   if (!host) return;
-  if (!document.getElementById(USER_SECTION_ID)) {
-    const s = section(
-      USER_SECTION_ID,
-      USER_SECTION_TITLE,
-      "Un modèle garde la programmation actuelle entière, avec la préparation de chaque élément.",
-    );
-    const save = button("Enregistrer le programme actuel comme modèle", "btn", null, () => {
-      void saveCurrentProgrammeAsTemplate();
-    });
-    save.id = "btn-save-template";
-    const list = el("div", "templates-list");
-    list.id = "templates-list";
-    s.append(save, list);
-    host.appendChild(s);
+  let block = document.getElementById(id);
+  if (!block) {
+    block = el("div", "settings-section");
+    block.id = id;
+    host.appendChild(block);
   }
-  if (!document.getElementById(BUILTIN_SECTION_ID)) {
-    const s = section(
-      BUILTIN_SECTION_ID,
-      BUILTIN_SECTION_TITLE,
-      "Chaque option est un jeu complet de modèles ; l'option marquée ★ est proposée pour les nouvelles programmations.",
-    );
-    const tabs = el("div", "template-options-tabs");
-    tabs.id = "template-options-tabs";
-    const actions = el("div", "template-options-actions");
-    const rename = button("✎ Renommer", "btn-mini", "Renommer l'option", () => void renameViewedOption());
-    rename.id = "btn-tplopt-renommer";
-    const def = button("★ Par défaut", "btn-mini", "Définir comme option par défaut", () =>
-      makeViewedOptionDefault(),
-    );
-    def.id = "btn-tplopt-defaut";
-    const edit = button("⚙ Modifier", "btn-mini", "Modifier les modèles de cette option", () =>
-      showTemplateEditorModal(viewingTemplateOption),
-    );
-    edit.id = "btn-tplopt-modifier";
-    actions.append(rename, def, edit);
-    const list = el("div", "templates-list");
-    list.id = "builtin-templates-list";
-    s.append(tabs, actions, list);
-    host.appendChild(s);
-  }
+  block.classList.remove("settings-placeholder");
+  block.innerHTML = html;
+}
+
+function wire(id: string, fn: () => void): void {
+  const b = document.getElementById(id);
+  if (!b || b.dataset.wired === "1") return;
+  b.dataset.wired = "1";
+  b.addEventListener("click", fn);
+}
+
+function ensureTemplateSections(): void {
+  ensureSection(USER_SECTION_ID, "btn-save-template", USER_SECTION_HTML);
+  ensureSection(BUILTIN_SECTION_ID, "template-options-tabs", BUILTIN_SECTION_HTML);
+  wire("btn-save-template", () => void saveCurrentProgrammeAsTemplate());
+  wire("btn-tplopt-renommer", () => void renameViewedOption());
+  wire("btn-tplopt-defaut", () => makeViewedOptionDefault());
+  wire("btn-tplopt-modifier", () => showTemplateEditorModal(viewingTemplateOption));
 }
 
 /** At page load: the blocks, the default option viewed, and the three lists drawn. */

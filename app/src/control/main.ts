@@ -112,10 +112,7 @@ import {
   templates,
   templatesLoaded,
 } from "./files/templates-store.ts";
-import {
-  TEMPLATES_NOT_MERGED,
-  showTemplatesNotice,
-} from "./files/templates-store.ts";
+import { TEMPLATES_NOT_MERGED, showTemplatesNotice } from "./files/templates-store.ts";
 import { initTemplates, renderTemplatesList, setTemplateViewHooks } from "./files/templates-view.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 import { initRemoteActions } from "./remote/remote-actions.ts";

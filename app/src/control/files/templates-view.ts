@@ -103,14 +103,15 @@ export function getTemplateOptionsState(): TemplateOptionState {
 export function saveTemplateOptionsState(s: TemplateOptionState): boolean {
   try {
     const store = globalThis.localStorage;
-    if (!store) throw new Error("page store unavailable");
-    store.setItem(TEMPLATE_OPTIONS_KEY, JSON.stringify(s));
-    return true;
+    if (store) {
+      store.setItem(TEMPLATE_OPTIONS_KEY, JSON.stringify(s));
+      return true;
+    }
   } catch (e) {
     console.warn("[modèles] option state not stored:", e);
-    window.alert(trUi(OPTIONS_NOT_KEPT));
-    return false;
   }
+  window.alert(trUi(OPTIONS_NOT_KEPT));
+  return false;
 }
 
 export function getOptionDisplayName(key: TemplateOptionKey): string {
@@ -136,31 +137,31 @@ export function setViewingTemplateOption(key: TemplateOptionKey): void {
 
 // ---- drawing helpers ------------------------------------------------------------------------
 
-function el<K extends keyof HTMLElementTagNameMap>(
+function elem<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
-  text?: string,
+  content?: string,
 ): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
+  if (content !== undefined) e.textContent = content;
   return e;
 }
 
 /** The church's own words: shown as typed, never translated by the page. */
-function ownText<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string) {
-  const e = el(tag, className, text);
+function ownText<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, value: string) {
+  const e = elem(tag, className, value);
   e.setAttribute("data-no-i18n", "");
   return e;
 }
 
-function button(
+function makeButton(
   label: string,
   className: string,
   hint: string | null,
   onClick: () => void,
 ): HTMLButtonElement {
-  const b = el("button", className, label);
+  const b = elem("button", className, label);
   b.type = "button";
   if (hint) b.title = hint;
   b.addEventListener("click", onClick);
@@ -209,7 +210,7 @@ export function renderTemplateOptionsTabs(): void {
   const s = getTemplateOptionsState();
   const def = defaultOptionKey(s);
   const tabs = TEMPLATE_OPTION_KEYS.map((key) => {
-    const b = button("", "btn template-option-tab", null, () => {
+    const b = makeButton("", "btn template-option-tab", null, () => {
       viewingTemplateOption = key;
       renderTemplateOptionsTabs();
       renderBuiltinTemplatesList();
@@ -220,10 +221,10 @@ export function renderTemplateOptionsTabs(): void {
     const custom = typeof stored === "string" && stored.trim() !== "";
     const name = optionDisplayName(s, key);
     b.append(
-      custom ? ownText("span", "template-option-name", name) : el("span", "template-option-name", name),
+      custom ? ownText("span", "template-option-name", name) : elem("span", "template-option-name", name),
     );
     if (key === def) {
-      const star = el("span", "template-option-star", "★");
+      const star = elem("span", "template-option-star", "★");
       star.title = "Option par défaut";
       b.append(" ", star);
     }
@@ -237,20 +238,20 @@ export function renderBuiltinTemplatesList(): void {
   if (!host) return;
   const list = getEffectiveTemplates(viewingTemplateOption);
   if (list.length === 0) {
-    host.replaceChildren(el("div", "templates-empty", NO_BUILTIN_TEMPLATE));
+    host.replaceChildren(elem("div", "templates-empty", NO_BUILTIN_TEMPLATE));
     return;
   }
   host.replaceChildren(
     ...list.map((tpl) => {
-      const row = el("div", "template-row builtin-template-row");
-      const text = el("div", "template-text");
+      const row = elem("div", "template-row builtin-template-row");
+      const text = elem("div", "template-text");
       text.append(
         ownText("strong", "template-name", tpl.name),
         ownText("div", "template-meta", fill("{0} élément(s) de départ", tpl.items.length)),
       );
       row.append(
         text,
-        button("Charger", "btn-mini template-load", null, () => void loadBuiltinTemplate(tpl)),
+        makeButton("Charger", "btn-mini template-load", null, () => void loadBuiltinTemplate(tpl)),
       );
       return row;
     }),
@@ -295,33 +296,33 @@ export function showTemplateEditorModal(key: TemplateOptionKey): void {
     const box = openModal("");
     if (!box) return;
     box.classList.add("template-editor");
-    const title = el("h3", "");
-    title.append(el("span", "", "Modifier les modèles — "), ownText("span", "", optionName));
-    const help = el(
+    const title = elem("h3", "");
+    title.append(elem("span", "", "Modifier les modèles — "), ownText("span", "", optionName));
+    const help = elem(
       "p",
       "settings-help",
       "Réorganisez, renommez ou supprimez un modèle. Le contenu détaillé s'ajuste ensuite en le chargeant, comme d'habitude.",
     );
-    const list = el("div", "template-editor-list");
+    const list = elem("div", "template-editor-list");
     list.id = "template-editor-list";
     work.forEach((tpl, i) => {
-      const row = el("div", "template-row template-editor-row");
-      const text = el("div", "template-text");
+      const row = elem("div", "template-row template-editor-row");
+      const text = elem("div", "template-text");
       text.append(
         ownText("strong", "template-name", tpl.name),
         ownText("div", "template-meta", fill("{0} élément(s)", tpl.items.length)),
       );
-      const up = button("▲", "btn-mini", "Monter", () => {
+      const up = makeButton("▲", "btn-mini", "Monter", () => {
         [work[i - 1], work[i]] = [work[i]!, work[i - 1]!];
         draw();
       });
       up.disabled = i === 0;
-      const down = button("▼", "btn-mini", "Descendre", () => {
+      const down = makeButton("▼", "btn-mini", "Descendre", () => {
         [work[i + 1], work[i]] = [work[i]!, work[i + 1]!];
         draw();
       });
       down.disabled = i === work.length - 1;
-      const rename = button("✎", "btn-mini", "Renommer", () => {
+      const rename = makeButton("✎", "btn-mini", "Renommer", () => {
         void showPromptModal({ title: "Renommer le modèle", label: "Nom du modèle", value: tpl.name }).then(
           (answer) => {
             if (answer !== null && answer.trim() !== "") tpl.name = answer.trim();
@@ -329,7 +330,7 @@ export function showTemplateEditorModal(key: TemplateOptionKey): void {
           },
         );
       });
-      const remove = button("✕", "btn-mini btn-danger", "Supprimer", () => {
+      const remove = makeButton("✕", "btn-mini btn-danger", "Supprimer", () => {
         if (window.confirm(fill("Supprimer le modèle « {0} » de cette option ?", tpl.name)))
           work.splice(i, 1);
         draw();
@@ -337,10 +338,10 @@ export function showTemplateEditorModal(key: TemplateOptionKey): void {
       row.append(text, up, down, rename, remove);
       list.append(row);
     });
-    const actions = el("div", "modal-actions");
-    const cancel = button("Annuler", "btn", null, () => closeModal());
+    const actions = elem("div", "modal-actions");
+    const cancel = makeButton("Annuler", "btn", null, () => closeModal());
     cancel.dataset.tplEditor = "cancel";
-    const save = button("Enregistrer", "btn btn-primary", null, () => {
+    const save = makeButton("Enregistrer", "btn btn-primary", null, () => {
       const stored = saveTemplateOptionsState(withCustomTemplates(getTemplateOptionsState(), key, work));
       closeModal();
       if (!stored) return;
@@ -399,16 +400,16 @@ export function renderTemplatesList(): void {
   if (!host) return;
   if (templates.length === 0) {
     host.replaceChildren(
-      el("div", "templates-empty", templatesLoaded() ? NO_USER_TEMPLATE : USER_TEMPLATES_UNREAD_LINE),
+      elem("div", "templates-empty", templatesLoaded() ? NO_USER_TEMPLATE : USER_TEMPLATES_UNREAD_LINE),
     );
     return;
   }
   host.replaceChildren(
     ...templates.map((tpl) => {
       const sum = userTemplateSummary(tpl);
-      const row = el("div", "template-row user-template-row");
+      const row = elem("div", "template-row user-template-row");
       row.dataset.templateId = sum.id;
-      const text = el("div", "template-text");
+      const text = elem("div", "template-text");
       text.append(
         ownText("strong", "template-name", sum.name),
         ownText(
@@ -419,8 +420,8 @@ export function renderTemplatesList(): void {
       );
       row.append(
         text,
-        button("Charger", "btn-mini template-load", null, () => void loadUserTemplate(tpl)),
-        button("✕", "btn-mini btn-danger template-delete", "Supprimer", () => deleteUserTemplate(sum.id)),
+        makeButton("Charger", "btn-mini template-load", null, () => void loadUserTemplate(tpl)),
+        makeButton("✕", "btn-mini btn-danger template-delete", "Supprimer", () => deleteUserTemplate(sum.id)),
       );
       return row;
     }),
@@ -453,7 +454,7 @@ function ensureSection(id: string, marker: string, html: string): void {
   if (!host) return;
   let block = document.getElementById(id);
   if (!block) {
-    block = el("div", "settings-section");
+    block = elem("div", "settings-section");
     block.id = id;
     host.appendChild(block);
   }

@@ -50,15 +50,20 @@ async function loadButton(page: Page, list: string, name: string) {
 }
 
 async function shootBlock(page: Page, id: string, file: string): Promise<void> {
-  await page.evaluate((blockId) => {
-    const tab = document.getElementById("tab-config")!;
-    const bar = document.getElementById("settings-search-bar");
-    const block = document.getElementById(blockId)!;
-    const top = bar ? bar.getBoundingClientRect().bottom : tab.getBoundingClientRect().top;
-    tab.scrollTop += block.getBoundingClientRect().top - top - 4;
-  }, id);
-  // the tab scrolls smoothly
-  await page.waitForTimeout(600);
+  // blocks far from view are drawn at an estimated height: scroll until the block stays put
+  for (let i = 0; i < 5; i++) {
+    const moved = await page.evaluate((blockId) => {
+      const tab = document.getElementById("tab-config")!;
+      const bar = document.getElementById("settings-search-bar");
+      const block = document.getElementById(blockId)!;
+      const top = bar ? bar.getBoundingClientRect().bottom : tab.getBoundingClientRect().top;
+      const delta = block.getBoundingClientRect().top - top - 4;
+      tab.scrollTo({ top: tab.scrollTop + delta, behavior: "instant" });
+      return Math.abs(delta);
+    }, id);
+    await page.waitForTimeout(200);
+    if (moved < 2) break;
+  }
   await page.locator("#zone-4").screenshot({ path: join(shots, file) });
 }
 
@@ -101,6 +106,11 @@ test("a built-in template loaded, changed, saved as a user template and loaded b
     assert.equal(await page.getAttribute("#template-options-tabs .active", "data-tpl-option"), "option2");
     assert.equal((await rowNames(page, "builtin-templates-list")).length, 14);
     await shootBlock(page, "settings-builtin-templates", "templates-builtin.png");
+    await page.click("#btn-tplopt-modifier");
+    await page.waitForSelector("#template-editor-list .template-editor-row");
+    assert.equal(await page.locator("#template-editor-list .template-editor-row").count(), 14);
+    await page.screenshot({ path: join(shots, "templates-editor.png") });
+    await page.click('#modal-box [data-tpl-editor="cancel"]');
 
     await (await loadButton(page, "builtin-templates-list", "Culte")).locator(".template-load").click();
     await waitFor(

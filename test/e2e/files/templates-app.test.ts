@@ -297,3 +297,26 @@ test("stored templates that cannot be read at start: no save, delete or merge wr
   }
   assert.deepEqual(rows(), ["t1", "t2"], "the stored rows survive the run");
 });
+
+test("in English: the built-in templates and their parts in English, an edited list kept as typed", async () => {
+  const t = await startTestHalvora({ appEnv: { HALVORA_LANG: "en" } });
+  try {
+    const page = await openSettings(t);
+    collectAlerts(page);
+    assert.equal((await rowNames(page, "builtin-templates-list"))[0], "Service");
+    assert.equal(await page.textContent("#builtin-templates-list .template-meta"), "15 starting item(s)");
+    await (await loadButton(page, "builtin-templates-list", "Service")).locator(".template-load").click();
+    await waitFor(
+      "the English parts in zone 1",
+      () => titles(page),
+      (v) => v[0] === "Welcome screen" && v.length === 15,
+    );
+    // the option edited here keeps the English names in the page store, as shown
+    await page.click("#btn-tplopt-modifier");
+    await page.click('#modal-box [data-tpl-editor="save"]');
+    const stored = await page.evaluate(() => localStorage.getItem("halvora_template_options"));
+    assert.equal(JSON.parse(stored!).customTemplates.option2[0].name, "Service");
+  } finally {
+    await t.stop();
+  }
+});

@@ -3,7 +3,7 @@
 // running orders saved by the operator, kept in the database through the template store). Both
 // replace the running order in one step. Names and titles are the church's own: always set as
 // text and left out of the page translator.
-import { state, setSelectedPrepId } from "../shared/state.ts";
+import { state } from "../shared/state.ts";
 import { hvI18n } from "../shared/bridge.ts";
 import { closeModal, openModal, showPromptModal } from "../shared/helpers.ts";
 import { trUi, uid } from "../../../common/text.ts";
@@ -29,11 +29,10 @@ import {
   type TemplatePart,
 } from "../../../common/templates.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
-import { live } from "../live/live-state.ts";
-import { autosave, setLastKnownGoodContentSize, stateContentSize } from "../persistence/autosave.ts";
 import { snapshotBeforeRiskyOperation } from "../persistence/restore-points.ts";
 import { logAction } from "../admin/journal.ts";
 import { canEditProgramme } from "../admin/access.ts";
+import { forgetPreparedAndLive, saveReplacedProgramme } from "./programme-files.ts";
 import { TEMPLATES_UNREAD, saveTemplatesToStorage, templates, templatesLoaded } from "./templates-store.ts";
 
 export const USER_SECTION_ID = "settings-templates";
@@ -173,13 +172,8 @@ function makeButton(
 function replaceRunningOrder(name: string, items: ProgrammeItem[]): void {
   snapshotBeforeRiskyOperation(BEFORE_LOAD_LABEL.replace("{0}", name));
   state.programmation = items;
-  setSelectedPrepId(null);
-  // the projection keeps what it shows; the console no longer points at any item
-  live.liveItem = null;
-  live.liveIndexInProg = -1;
-  // a deliberate replacement: its size is the new reference of autosave's guard
-  setLastKnownGoodContentSize(stateContentSize(state));
-  autosave();
+  forgetPreparedAndLive();
+  saveReplacedProgramme();
   safely("programmation", () => hooks.renderProgrammation());
   safely("préparation", () => hooks.renderPrepPanel());
   safely("direct", () => hooks.renderLivePanel());

@@ -3,6 +3,7 @@
 // "Charger" on "Culte" (its confirmation answered at once) → the running order of 15 items
 // drawn in zone 1 and the next frame rendered. Medians and p99.
 import type { Page } from "playwright-core";
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import { consoleReady } from "../test/e2e/support/prep-flow.ts";
 import { showSettingsTab } from "../test/e2e/support/settings-flow.ts";
@@ -87,7 +88,7 @@ export async function run(): Promise<Record<string, string>> {
       '"Charger" of "Culte" → zone 1 redrawn, next frame, median (ms)': percentile(loads, 50).toFixed(2),
       '"Charger" of "Culte" → zone 1 redrawn, next frame, p99 (ms)': percentile(loads, 99).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(66)} ${v}`);
+    printFigures(figures, 66);
     return figures;
   } finally {
     await t.stop();
@@ -95,12 +96,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("templates.ts")) {
-  console.log(
-    "Programme templates: option tabs and the load of a built-in template (budget: below 16 ms each)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "templates.ts",
+  "Programme templates: option tabs and the load of a built-in template (budget: below 16 ms each)",
+  run,
+);

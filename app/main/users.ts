@@ -2,13 +2,14 @@
 // the main process. Replies carry verdicts only, never a stored value. A
 // successful login opens the main-process session that the other changes check.
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
-import type { UsersSaveHooks } from "../database/channels.ts";
+import type { BackupReadHooks, UsersSaveHooks } from "../database/channels.ts";
 import type { StoreClient } from "../database/store-client.ts";
 import { TEXTE_USERS_REFUSE } from "../database/save-shapes.ts";
 import { Lockout, type LockCheck } from "./users-lockout.ts";
 import { type PinHasher, WorkerHasher, normaliserReponse, verifierEtMigrer } from "./users-pins.ts";
 import { ROLE_ADMIN, type SessionManager, mainSession } from "./session.ts";
 import { type UserRecord } from "../common/bridge/contract.ts";
+import { permissionsFor } from "../common/roles.ts";
 
 export type LogFn = (level: string, message: string) => void;
 
@@ -272,6 +273,27 @@ export function usersSaveHooks(session: SessionManager = mainSession): UsersSave
     adminLoggedIn: () => session.isAdmin(),
     saved(users) {
       session.syncUsers(users);
+    },
+  };
+}
+
+/**
+ * Hooks for "db:getBackup", which reads a whole restore point: for a profile that may restore
+ * backups (the version history), or that may change the running order (its Ctrl+Z puts back
+ * the newest points). Others, and nobody logged in, are refused once an Administrateur has a
+ * PIN; before that nothing guards the console, as for the user list.
+ */
+export function backupRestoreHooks(
+  store: StoreClient,
+  session: SessionManager = mainSession,
+): BackupReadHooks {
+  return {
+    async mayReadPoint() {
+      const rights = permissionsFor(session.currentSession()?.role);
+      if (rights.restoreBackups || rights.programmation) return true;
+      const r = await store.call("store:loadUsers");
+      const users = Array.isArray(r.data) ? (r.data as UserRecord[]) : [];
+      return !users.some((u) => u.role === ROLE_ADMIN && !!u.pin);
     },
   };
 }

@@ -101,6 +101,12 @@ import {
   startDiaporama,
   startKaraokeIfNeeded,
 } from "./live/loops.ts";
+import {
+  goToAnnonceSlide,
+  goToAnnonceSlideDirect,
+  goToDiaporamaSlide,
+  goToDiaporamaSlideDirect,
+} from "./live/loops.ts";
 import { registerLibraryTab } from "./libraries/library-tabs.ts";
 import { buildImagePreviewBody, wireImagePreview } from "./live/image-live.ts";
 import {
@@ -116,6 +122,7 @@ import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-f
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
+import { initTabularImport } from "./files/tabular-import.ts";
 import {
   loadTemplates,
   saveTemplatesToStorage,
@@ -257,6 +264,13 @@ setQuickHooks({
 // resume banner), and its stop for the remote's and the shortcuts' "arrêter".
 setLiveHooks({ startChrono: (minutes, label, stageOnly) => startChrono(minutes, label, stageOnly) });
 setRemoteActionHooks({ stopChrono: () => stopChrono() });
+// A phone's steps and jumps in the live slideshow and announcement loop: the console's own moves.
+setRemoteActionHooks({
+  goToDiaporamaSlide: (delta) => goToDiaporamaSlide(delta),
+  goToDiaporamaSlideDirect: (index) => goToDiaporamaSlideDirect(index),
+  goToAnnonceSlide: (delta) => goToAnnonceSlide(delta),
+  goToAnnonceSlideDirect: (index) => goToAnnonceSlideDirect(index),
+});
 // The backgrounds read the built-in pictures of the start-up load and save a removed category.
 setFondsHooks({
   fondsIntegres: () => bibleState.fondsIntegres,
@@ -417,6 +431,8 @@ function init(): void {
   initSaveProgramme();
   // the two template blocks of the Settings tab, with the default option viewed
   initTemplates();
+  // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
+  initTabularImport();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

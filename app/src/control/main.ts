@@ -105,6 +105,7 @@ import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-f
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
+import { initListings } from "./files/listings.ts";
 import {
   loadTemplates,
   saveTemplatesToStorage,
@@ -373,6 +374,8 @@ function init(): void {
   });
   initProgrammeFiles();
   initSaveProgramme();
+  // block "📤 Exportation": listings, running sheet, speakers and media lists
+  initListings();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

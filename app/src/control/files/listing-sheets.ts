@@ -16,7 +16,10 @@ export function listingCsvText(xlsx: SpreadsheetWriter, rows: readonly (readonly
 /** Widths in characters, so the file opens readable. */
 const COLUMN_WIDTHS = [6, 12, 10, 32, 20, 10, 40, 30, 18, 50];
 
-/** One sheet "Programme": texts are text cells (the component writes no formula for them), numbers numbers. */
+/**
+ * One sheet "Programme": every text a shared-string cell (never a formula, nor a formula's
+ * cached result), numbers numbers.
+ */
 export function listingXlsxBase64(
   xlsx: SpreadsheetWriter,
   rows: readonly (readonly ListingCell[])[],
@@ -25,5 +28,5 @@ export function listingXlsxBase64(
   sheet["!cols"] = COLUMN_WIDTHS.map((wch) => ({ wch }));
   const book = xlsx.utils.book_new();
   xlsx.utils.book_append_sheet(book, sheet, LISTING_SHEET_NAME);
-  return xlsx.write(book, { type: "base64", bookType: "xlsx" }) as string;
+  return xlsx.write(book, { type: "base64", bookType: "xlsx", bookSST: true }) as string;
 }

@@ -135,10 +135,13 @@ test("Excel: one sheet « Programme », numbers as numbers, every text a text ce
   ]);
   for (const ref of ["D3", "E3", "H3"]) assert.equal(sheet[ref]?.t, "s", ref);
   assert.deepEqual([sheet.A2?.t, sheet.A3?.t, sheet.F2?.t], ["n", "n", "n"]);
-  const zip = XLSX.CFB.read(base64, { type: "base64" });
-  const xml = zip.FullPaths.map((p, i) => [p, zip.FileIndex[i]!] as const)
-    .filter(([p]) => /worksheets\/sheet\d+\.xml$/.test(p))
-    .map(([, f]) => Buffer.from(f.content as Uint8Array).toString("utf8"));
+  const zip = XLSX.CFB.read(base64, { type: "base64" }) as {
+    FullPaths: string[];
+    FileIndex: { content: Uint8Array }[];
+  };
+  const xml = zip.FullPaths.flatMap((p, i) =>
+    /worksheets\/sheet\d+\.xml$/.test(p) ? [Buffer.from(zip.FileIndex[i]!.content).toString("utf8")] : [],
+  );
   assert.equal(xml.length, 1);
   assert.doesNotMatch(xml[0]!, /<f[ >]/);
   assert.doesNotMatch(xml[0]!, /t="str"/);

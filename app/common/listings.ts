@@ -153,7 +153,8 @@ export function feuilleDefaultFileName(info: ListedProgramInfo | null | undefine
 const documentPolicy = "default-src 'none'; style-src 'unsafe-inline'; font-src file:; img-src file: data:";
 
 const DOCUMENT_STYLE =
-  "body{font-family:Arial,Helvetica,sans-serif;color:#111;background:#fff;margin:0;font-size:11pt;line-height:1.35}" +
+  // the padding keeps the outer half of the table's collapsed border inside the printed area
+  "body{font-family:Arial,Helvetica,sans-serif;color:#111;background:#fff;margin:0;padding:0 2px;font-size:11pt;line-height:1.35}" +
   "h1{font-size:18pt;margin:0 0 6px}" +
   ".info{margin:0 0 6px;color:#333}" +
   ".observations{margin:0 0 10px;font-style:italic}" +
@@ -185,12 +186,12 @@ function headerRow(labels: readonly string[]): string {
 /** Column widths of the running sheet, in percent of an A4 page's width. */
 const FEUILLE_COLUMNS: readonly [string, number][] = [
   ["#", 4],
-  ["Horaire", 8],
-  ["Partie du culte", 24],
+  ["Horaire", 10],
+  ["Partie du culte", 23],
   ["Intervenant", 15],
   ["Durée", 8],
   ["Média associé", 18],
-  ["Consigne technique", 23],
+  ["Consigne technique", 22],
 ];
 
 /** The information line's parts, in order, the empty ones left out. */

@@ -366,10 +366,15 @@ test("the seven export buttons in the Settings tab, as the operator presses them
     await pressFor(run, "btn-export-excel", /^Erreur inattendue lors de l'export Excel : .+/);
     await new Promise((r) => setTimeout(r, 300));
     assert.deepEqual(exportsJournalled(run), journal);
-    await run.page.evaluate(() =>
-      document.getElementById("settings-exports")?.scrollIntoView({ block: "center" }),
-    );
-    await run.page.locator("#settings-exports").screenshot({ path: join(shots, "exports-block.png") });
+    // the block at the bottom of zone 4, clear of the tab's sticky search bar
+    await run.page.evaluate(() => {
+      const block = document.getElementById("settings-exports")!;
+      let box: HTMLElement | null = block.parentElement;
+      while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+      if (box) box.scrollTop += block.getBoundingClientRect().top - box.getBoundingClientRect().top - 70;
+    });
+    const zone = await run.page.locator("#zone-4").boundingBox();
+    await run.page.screenshot({ path: join(shots, "exports-block.png"), clip: zone! });
     assert.ok(!t.logs.some((l) => l.level === "FATAL"));
   } finally {
     await t.stop();

@@ -294,6 +294,24 @@ export function mediaListHtml(media: readonly UsedMedia[]): string {
   );
 }
 
+// ---- write errors ---------------------------------------------------------------------------
+
+const WRITE_REASONS: Record<string, string> = {
+  EACCES: "écriture refusée : le dossier est en lecture seule ou vous n'avez pas le droit d'y écrire",
+  EPERM: "écriture refusée : le dossier est en lecture seule ou vous n'avez pas le droit d'y écrire",
+  EROFS: "le disque est en lecture seule",
+  ENOSPC: "le disque est plein",
+  ENOENT: "le dossier choisi n'existe pas",
+  ENOTDIR: "le dossier choisi n'existe pas",
+};
+
+/** The system's write error (its own English text) said in the interface language, with its code. */
+export function writeErrorReason(error: string): string {
+  const code = /^(E[A-Z]+)\b/.exec(error)?.[1];
+  const known = code ? WRITE_REASONS[code] : undefined;
+  return known ? `${trUi(known)} (${code})` : error;
+}
+
 // ---- the mail to the leaders ----------------------------------------------------------------
 
 export function feuilleMailSubject(info: ListedProgramInfo | null | undefined): string {

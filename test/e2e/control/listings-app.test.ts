@@ -361,9 +361,17 @@ test("the seven export buttons in the Settings tab, as the operator presses them
 
     // a file that cannot be written: said in French, nothing journalled
     t.dialogs.willSave(join(dir, "absent", "programme.csv"));
-    await pressFor(run, "btn-export-csv", /^Erreur inattendue lors de l'export CSV : .+/);
+    await pressFor(
+      run,
+      "btn-export-csv",
+      /^Erreur inattendue lors de l'export CSV : le dossier choisi n'existe pas \(ENOENT\)$/,
+    );
     t.dialogs.willSave(join(dir, "absent", "programme.xlsx"));
-    await pressFor(run, "btn-export-excel", /^Erreur inattendue lors de l'export Excel : .+/);
+    await pressFor(
+      run,
+      "btn-export-excel",
+      /^Erreur inattendue lors de l'export Excel : le dossier choisi n'existe pas \(ENOENT\)$/,
+    );
     await new Promise((r) => setTimeout(r, 300));
     assert.deepEqual(exportsJournalled(run), journal);
     // the block at the bottom of zone 4, clear of the tab's sticky search bar

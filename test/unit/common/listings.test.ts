@@ -18,6 +18,7 @@ import {
   programmationToRows,
   speakersListHtml,
   usedMedia,
+  writeErrorReason,
   xlsxRows,
   type ListedItem,
 } from "../../../app/common/listings.ts";
@@ -223,4 +224,21 @@ test("the mail: subject with name and date, the body's lines, both percent-encod
   assert.deepEqual([...q.keys()], ["subject", "body"]);
   assert.equal(q.get("subject"), subject);
   assert.equal(q.get("body"), "l1\nl2&cc=x@y.org");
+});
+
+test("a write error of the system is said in French with its code; an unknown one as it came", () => {
+  const cases: [string, string][] = [
+    ["ENOENT: no such file or directory, open '/a/b.csv'", "le dossier choisi n'existe pas (ENOENT)"],
+    [
+      "EACCES: permission denied, open '/a/b.csv'",
+      "écriture refusée : le dossier est en lecture seule ou vous n'avez pas le droit d'y écrire (EACCES)",
+    ],
+    ["ENOSPC: no space left on device, write", "le disque est plein (ENOSPC)"],
+    ["EROFS: read-only file system", "le disque est en lecture seule (EROFS)"],
+    [
+      "Le document n'a pas pu être chargé : délai dépassé",
+      "Le document n'a pas pu être chargé : délai dépassé",
+    ],
+  ];
+  for (const [error, want] of cases) assert.equal(writeErrorReason(error), want);
 });

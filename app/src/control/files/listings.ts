@@ -21,6 +21,7 @@ import {
   programmationToRows as listingRows,
   speakersListHtml,
   usedMedia,
+  writeErrorReason,
   type ListingCell,
 } from "../../../common/listings.ts";
 import { listingCsvText, listingXlsxBase64, type SpreadsheetWriter } from "./listing-sheets.ts";
@@ -39,6 +40,7 @@ export const MAIL_QUESTION =
   "Ouvrir votre messagerie pour l'envoyer ? (le fichier devra être joint manuellement)";
 export const NOT_AVAILABLE = "cette opération n'est pas disponible dans cette fenêtre.";
 export const MAIL_NOT_OPENED = "la messagerie n'a pas pu être ouverte.";
+export const UNKNOWN_REASON = "raison inconnue";
 
 const CSV_FILTER = { name: "CSV", extensions: ["csv"] };
 const EXCEL_FILTER = { name: "Excel", extensions: ["xlsx"] };
@@ -110,7 +112,7 @@ async function exportListing(
     const saved = await build(writer, programmationToRows());
     if (saved === false) say(trUi(EXPORT_CANCELLED));
   } catch (e) {
-    say(with0(failed, errorText(e)));
+    say(with0(failed, writeErrorReason(errorText(e))));
   }
 }
 
@@ -161,7 +163,12 @@ async function saveFeuillePdf(): Promise<string | null> {
   const r = await toPdf(buildFeuilleDeConduiteHtml(), feuilleDefaultFileName());
   if (r?.canceled) return null;
   if (r?.success === true && typeof r.filePath === "string" && r.filePath !== "") return r.filePath;
-  say(with0(PDF_FAILED, typeof r?.error === "string" && r.error ? r.error : "?"));
+  say(
+    with0(
+      PDF_FAILED,
+      typeof r?.error === "string" && r.error ? writeErrorReason(r.error) : trUi(UNKNOWN_REASON),
+    ),
+  );
   return null;
 }
 

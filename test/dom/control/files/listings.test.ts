@@ -162,10 +162,7 @@ test("listings: a cancel says so, a write that fails is told in French, neither 
       throw new Error("ENOENT: no such file or directory, open '/absent/programme'");
     };
     await press(button);
-    assert.deepEqual(dialogs.alerts, [
-      "Export annulé.",
-      `${prefix}ENOENT: no such file or directory, open '/absent/programme'`,
-    ]);
+    assert.deepEqual(dialogs.alerts, ["Export annulé.", `${prefix}le dossier choisi n'existe pas (ENOENT)`]);
   }
   assert.deepEqual(journalled(), []);
 });

@@ -45,7 +45,7 @@ export const UNKNOWN_REASON = "raison inconnue";
 const CSV_FILTER = { name: "CSV", extensions: ["csv"] };
 const EXCEL_FILTER = { name: "Excel", extensions: ["xlsx"] };
 
-// ---- the running order as the Part's functions read it --------------------------------------
+// ---- the listing, the sheet and its file name, from the page state ---------------------------
 
 export function programmationToRows(): ListingCell[][] {
   return listingRows(state.programmation);
@@ -203,30 +203,29 @@ export async function envoyerAuxResponsables(): Promise<void> {
   }
 }
 
-export async function printListeIntervenants(): Promise<void> {
+/** A printed list, or its message when the programme gives it nothing to list. */
+async function printList<T>(
+  list: readonly T[],
+  none: string,
+  html: (list: readonly T[]) => string,
+): Promise<void> {
   try {
-    const names = distinctSpeakers(state.programmation);
-    if (names.length === 0) {
-      say(trUi(NO_SPEAKER));
+    if (list.length === 0) {
+      say(trUi(none));
       return;
     }
-    await printDocument(speakersListHtml(names));
+    await printDocument(html(list));
   } catch (e) {
     say(with0(UNEXPECTED, errorText(e)));
   }
 }
 
-export async function printListeMedias(): Promise<void> {
-  try {
-    const media = usedMedia(state.programmation);
-    if (media.length === 0) {
-      say(trUi(NO_MEDIA));
-      return;
-    }
-    await printDocument(mediaListHtml(media));
-  } catch (e) {
-    say(with0(UNEXPECTED, errorText(e)));
-  }
+export function printListeIntervenants(): Promise<void> {
+  return printList(distinctSpeakers(state.programmation), NO_SPEAKER, speakersListHtml);
+}
+
+export function printListeMedias(): Promise<void> {
+  return printList(usedMedia(state.programmation), NO_MEDIA, mediaListHtml);
 }
 
 // ---- the buttons ------------------------------------------------------------------------------

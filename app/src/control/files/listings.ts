@@ -98,7 +98,7 @@ function with0(template: string, value: string): string {
 // ---- the listings -----------------------------------------------------------------------------
 
 async function exportListing(
-  build: (writer: SpreadsheetWriter, rows: ListingCell[][]) => Promise<boolean | null>,
+  build: (writer: SpreadsheetWriter, rows: ListingCell[][]) => Promise<boolean>,
   failed: string,
 ): Promise<void> {
   let writer: SpreadsheetWriter;
@@ -110,7 +110,7 @@ async function exportListing(
   }
   try {
     const saved = await build(writer, programmationToRows());
-    if (saved === false) say(trUi(EXPORT_CANCELLED));
+    if (!saved) say(trUi(EXPORT_CANCELLED));
   } catch (e) {
     say(with0(failed, writeErrorReason(errorText(e))));
   }

@@ -1,10 +1,10 @@
 // The running sheet's HTML, the CSV and the XLSX listing of a 300-item programme, each built
 // from the running order as the export buttons build it (the spreadsheet component included),
 // median and slowest of 30 runs after a warm-up. Budget: below 50 ms each.
-import { pathToFileURL } from "node:url";
 import * as XLSX from "@e965/xlsx";
 import { buildFeuilleDeConduiteHtml, programmationToRows, type ListedItem } from "../app/common/listings.ts";
 import { listingCsvText, listingXlsxBase64 } from "../app/src/control/files/listing-sheets.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 
 const ITEMS = 300;
 const RUNS = 30;
@@ -51,7 +51,7 @@ function measure(job: () => unknown): { median: number; max: number; size: numbe
   return { median: times[Math.floor(RUNS / 2)]!, max: times[RUNS - 1]!, size };
 }
 
-export function run(): Record<string, string> {
+export async function run(): Promise<Record<string, string>> {
   const items = programme();
   const info = { nom: "Culte de Pâques", date: "2026-04-05", lieu: "Temple", predicateur: "Marc" };
   const jobs: [string, () => string][] = [
@@ -59,19 +59,20 @@ export function run(): Record<string, string> {
     ["CSV (rows, safe cells, text)", () => listingCsvText(XLSX, programmationToRows(items))],
     ["XLSX (rows, workbook, base64)", () => listingXlsxBase64(XLSX, programmationToRows(items))],
   ];
-  const out: Record<string, string> = {};
+  const figures: Record<string, string> = {};
   for (const [name, job] of jobs) {
     const m = measure(job);
-    out[name] =
+    figures[name] =
       `median ${m.median.toFixed(2)} ms, max ${m.max.toFixed(2)} ms (${m.size} chars) — ` +
       (m.median < BUDGET_MS ? "within" : "OVER") +
-      ` budget`;
+      " budget";
   }
-  return out;
+  printFigures(figures, 34);
+  return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  console.log(`Listings and running sheet of a ${ITEMS}-item programme, ${RUNS} runs each`);
-  for (const [k, v] of Object.entries(run())) console.log(`  ${k.padEnd(34)} ${v}`);
-  console.log(`  budget: below ${BUDGET_MS} ms each (median)`);
-}
+runWhenMain(
+  "listings.ts",
+  `Listings and running sheet of a ${ITEMS}-item programme, ${RUNS} runs each (budget: below ${BUDGET_MS} ms each, median)`,
+  run,
+);

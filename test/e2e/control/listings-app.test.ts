@@ -193,10 +193,10 @@ function sheetRows(bytes: Buffer): unknown[][] {
   });
 }
 
-/** Presses a print button and gives the document's text once its print dialog is dismissed. */
-async function printedText(run: Run, id: string): Promise<string> {
+/** Presses a print button (or its shortcut) and gives the document's text once its print dialog is dismissed. */
+async function printedText(run: Run, id: string, press?: () => Promise<void>): Promise<string> {
   const opened = browserContextOf(run.t.app.shell).waitForEvent("page");
-  await run.page.click(`#${id}`);
+  await (press ? press() : run.page.click(`#${id}`));
   const printPage = await opened;
   await printPage.waitForURL(/impression\.html$/);
   const seen = printPage.evaluate(() => ({
@@ -334,6 +334,9 @@ test("the seven export buttons in the Settings tab, as the operator presses them
     const printed = await printedText(run, "btn-export-feuille");
     assert.match(printed, /Pâques/);
     assert.match(printed, /<b>x<\/b>/);
+    // the shortcut presses the same button
+    const shortcut = await printedText(run, "btn-export-feuille", () => run.page.keyboard.press("Control+p"));
+    assert.equal(shortcut, printed);
     const speakers = await printedText(run, "btn-export-intervenants");
     assert.deepEqual(
       speakers

@@ -123,6 +123,7 @@ import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persis
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
 import { initTabularImport } from "./files/tabular-import.ts";
+import { initListings } from "./files/listings.ts";
 import {
   loadTemplates,
   saveTemplatesToStorage,
@@ -433,6 +434,8 @@ function init(): void {
   initTemplates();
   // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
   initTabularImport();
+  // block "📤 Exportation": listings, running sheet, speakers and media lists
+  initListings();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

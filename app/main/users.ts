@@ -142,13 +142,14 @@ export class UserService {
       if (!user) return { success: false };
       const newPin = textArg(pin, "Code");
       const setup = user.role === ROLE_ADMIN && !user.pin && newPin !== "";
-      let grant: string | null = null;
-      if (!setup && !this.mayManage(user)) {
-        grant = this.session.takePinResetGrant(user.id);
-        if (!grant) return { success: false, error: TEXTE_PIN_REFUSE };
-      }
+      // A reset granted to this profile is used first, even while someone else's session is still
+      // open underneath the login screen: that session is not the one the new PIN logs in.
+      const granted = this.session.hasPinResetGrant(user.id);
+      if (!granted && !setup && !this.mayManage(user)) return { success: false, error: TEXTE_PIN_REFUSE };
       const value = newPin === "" ? "" : await this.hasher.hash(newPin);
       if (!(await this.update(user.id, (u) => (u.pin = value)))) return { success: false };
+      // Used up only once the PIN is stored: a failed write leaves the reset to try again.
+      const grant = granted ? this.session.takePinResetGrant(user.id) : null;
       this.lockout.reinitialiserTentatives(user.id);
       // A new PIN after a correct answer completes that user's login (never an Administrateur left without a PIN).
       if (grant === "security-answer" && (user.role !== ROLE_ADMIN || value !== "")) this.session.open(user);

@@ -3,6 +3,7 @@
 // a send, the start-up load's steps, the live player's hooks). The stored data arrive with the
 // start-up load after a login (persistence/startup-load.ts), never at page load.
 import { installerTraducteur } from "../../i18n/i18n-renderer.ts";
+import { trUi } from "../../common/text.ts";
 import {
   initProgrammationZone,
   renderProgrammation,
@@ -122,12 +123,15 @@ import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persis
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
 import { initTabularImport } from "./files/tabular-import.ts";
+import { initListings } from "./files/listings.ts";
 import {
   loadTemplates,
   saveTemplatesToStorage,
   templates,
   templatesLoaded,
 } from "./files/templates-store.ts";
+import { TEMPLATES_NOT_MERGED, showTemplatesNotice } from "./files/templates-store.ts";
+import { initTemplates, renderTemplatesList, setTemplateViewHooks } from "./files/templates-view.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 import { initRemoteActions } from "./remote/remote-actions.ts";
 import { setRemoteActionHooks } from "./remote/remote-actions.ts";
@@ -306,7 +310,10 @@ setStartupHooks({
   // zone 1's programme information, also refilled by New, Open, a restore and the wizard
   loadProgramInfoFields: () => loadProgramInfoFields(),
   // the templates survive New: they are read from the store at each login, not from the programme
-  loadTemplates: () => loadTemplates(),
+  loadTemplates: async () => {
+    await loadTemplates();
+    renderTemplatesList();
+  },
   // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
   // console holds the page for long.
   renderViews: async () => {
@@ -353,12 +360,21 @@ setProgrammeFileHooks({
   renderMedias: () => renderMedias(),
   renderDocuments: () => renderDocuments(),
   renderAudioList: () => renderAudioList(),
-  renderTemplatesList: () => undefined,
+  renderTemplatesList: () => renderTemplatesList(),
   loadProgramInfoFields: () => void startupHooks.loadProgramInfoFields(),
   runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
   userTemplates: () => (templatesLoaded() ? templates : null),
   saveTemplatesToStorage: () => void saveTemplatesToStorage(),
-  templatesNotMerged: () => undefined,
+  templatesNotMerged: () => showTemplatesNotice(trUi(TEMPLATES_NOT_MERGED)),
+});
+
+// Loading a template replaces the running order: zones 1 to 3 are drawn again, and the files a
+// saved running order names are checked.
+setTemplateViewHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderPrepPanel: () => renderPrepPanel(),
+  renderLivePanel: () => renderLivePanel(),
+  runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
 });
 
 /**
@@ -421,8 +437,12 @@ function init(): void {
   });
   initProgrammeFiles();
   initSaveProgramme();
+  // the two template blocks of the Settings tab, with the default option viewed
+  initTemplates();
   // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
   initTabularImport();
+  // block "📤 Exportation": listings, running sheet, speakers and media lists
+  initListings();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

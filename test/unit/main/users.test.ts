@@ -187,6 +187,29 @@ test("setPin needs the setup of a PIN-less Administrateur, the own session, an A
   assert.equal((await reg.call("users:verifyPin", "paul", "9753")).success, true);
 });
 
+test("a reset grant is used before the session left open under the login screen, and only once the PIN is stored", async (t) => {
+  const { store, reg, session, hash } = await setup(t);
+  await seed(store, hash);
+  // Marie logged in, then "Changer d'utilisateur": her session is still open while Paul recovers.
+  assert.equal((await reg.call("users:verifyPin", "admin", PIN_ADMIN)).success, true);
+  assert.deepEqual(await reg.call("users:verifySecurityAnswer", "paul", ANSWER), { success: true });
+
+  // A failed write leaves the reset to try again.
+  const saveUsers = store.saveUsers.bind(store);
+  store.saveUsers = () => {
+    throw new Error("disque plein");
+  };
+  await assert.rejects(() => reg.call("users:setPin", "paul", PIN_NEW));
+  store.saveUsers = saveUsers;
+  assert.ok(session.hasPinResetGrant("paul"));
+  assert.equal(session.currentSession()?.userId, "admin");
+
+  assert.deepEqual(await reg.call("users:setPin", "paul", PIN_NEW), { success: true });
+  assert.equal(session.currentSession()?.userId, "paul", "the new PIN logs Paul in, not Marie's rights");
+  assert.ok(!session.hasPinResetGrant("paul"));
+  assert.equal((await reg.call("users:verifyPin", "paul", PIN_NEW)).success, true);
+});
+
 test("wrong answers and wrong old PINs share the PIN lock, and a locked profile is refused everywhere", async (t) => {
   const { store, reg, clock, hash } = await setup(t);
   await seed(store, hash);

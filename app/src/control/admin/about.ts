@@ -36,8 +36,13 @@ export function showAboutModal(version?: string): HTMLElement | null {
     check.textContent = CHECKING;
     check.disabled = true;
     const ask = bridgeOp("checkForUpdatesManually");
-    Promise.resolve()
-      .then(() => (ask ? ask() : Promise.reject()))
+    let asked: Promise<unknown>;
+    try {
+      asked = ask ? Promise.resolve(ask()) : Promise.reject();
+    } catch (e) {
+      asked = Promise.reject(e);
+    }
+    asked
       .catch(() => manualCheckFailed())
       .finally(() => {
         check.disabled = false;

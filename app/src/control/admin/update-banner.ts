@@ -281,13 +281,17 @@ export function showInstallConfirmation(version: string): HTMLElement | null {
     later.disabled = true;
     install.textContent = "Installation en cours...";
     const run = bridgeOp("installUpdateNow");
-    Promise.resolve()
-      .then(() => (run ? run() : Promise.reject()))
-      .catch((e: unknown) => {
-        // the main process refused (a package that no longer checks out): the operator can close
-        install.textContent = e instanceof Error && e.message ? e.message : trUi(CHECK_ERROR);
-        later.disabled = false;
-      });
+    let sent: Promise<unknown>;
+    try {
+      sent = run ? Promise.resolve(run()) : Promise.reject();
+    } catch (e) {
+      sent = Promise.reject(e);
+    }
+    sent.catch((e: unknown) => {
+      // the main process refused (a package that no longer checks out): the operator can close
+      install.textContent = e instanceof Error && e.message ? e.message : trUi(CHECK_ERROR);
+      later.disabled = false;
+    });
   });
   return box;
 }

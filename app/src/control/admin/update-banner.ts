@@ -78,25 +78,19 @@ export function bannerElement(): HTMLElement | null {
 function ensureBanner(): HTMLElement {
   let el = bannerElement();
   if (!el) {
-    // the banner goes above the top bar, first in the body
-
     el = document.createElement("div");
     el.id = BANNER_ID;
     el.setAttribute("role", "status");
-    document.body.prepend(el);
   }
+  // at the very top, above the menu bar too, even when the bar came after the banner
+  if (document.body.firstElementChild !== el) document.body.prepend(el);
   return el;
 }
 
-let resizeWatch: ResizeObserver | null = null;
-
-function pushLayout(): void {
-  const el = bannerElement();
-  const h = el && !el.hidden ? el.getBoundingClientRect().height : 0;
-  document.documentElement.style.setProperty("--maj-bandeau-h", `${Math.ceil(h)}px`);
-}
-
-/** Replaces the banner's content; `content` is markup whose variable parts are escaped. */
+/**
+ * Replaces the banner's content; `content` is markup whose variable parts are escaped. The page
+ * stacks it above the top bar, so the console gives up exactly its height while it shows.
+ */
 export function showBanner(content: string, buttons: BannerButton[], variant?: BannerVariant): HTMLElement {
   const el = ensureBanner();
   el.className = variant ?? "";
@@ -112,11 +106,6 @@ export function showBanner(content: string, buttons: BannerButton[], variant?: B
     btn.addEventListener("click", () => b.action());
     actions.append(btn);
   }
-  if (!resizeWatch && typeof ResizeObserver !== "undefined") {
-    resizeWatch = new ResizeObserver(() => pushLayout());
-    resizeWatch.observe(el);
-  }
-  pushLayout();
   return el;
 }
 
@@ -127,7 +116,6 @@ export function hideBanner(): void {
     el.className = "";
     el.hidden = true;
   }
-  pushLayout();
 }
 
 // ---- offer, download, install ----------------------------------------------------------------

@@ -87,7 +87,7 @@ test("the listeners are registered once; the banner goes first in the body, abov
   assert.ok(banner()!.textContent!.includes("La version 2.0.0 de Halvora est disponible."));
   click($("#maj-btn-later"));
   assert.equal(bannerShown(), false);
-  assert.equal(win.document.documentElement.style.getPropertyValue("--maj-bandeau-h"), "0px");
+  assert.equal(banner()!.hidden, true);
 });
 
 test("an ignored version: hidden after the automatic check, shown after the manual one", async () => {

@@ -76,15 +76,7 @@ function fillSystem(lines: InfoLine[]): void {
 
 let run = 0;
 
-/** One refresh: system, LibreOffice, disk, log, each failure confined to its block. */
-export async function renderDiagnosticTab(): Promise<void> {
-  if (!ensureDiagnosticTab()) return;
-  const mine = ++run;
-  // only the latest refresh writes: an older answer arriving late is dropped
-  const current = () => mine === run;
-  const refresh = el("diag-last-refresh");
-  if (refresh) refresh.textContent = trUi("Actualisation en cours...");
-
+async function fillSystemBlock(current: () => boolean): Promise<void> {
   try {
     const get = diagOp("getSystemInfo");
     if (!get) throw new Error(trUi("Fonction non disponible dans cette version."));
@@ -94,36 +86,36 @@ export async function renderDiagnosticTab(): Promise<void> {
     const box = el("diag-system-info");
     if (box && current()) box.textContent = tr("Indisponible : {0}", messageOf(e));
   }
+}
 
+async function fillLibreOfficeBlock(current: () => boolean): Promise<void> {
   try {
     const check = diagOp("checkLibreOffice");
-    if (check) {
-      const r = await check();
-      if (r && current()) {
-        const view = libreOfficeView(r);
-        const path = view.path ? ` (${view.path})` : "";
-        setStatus("diag-libreoffice", trUi(view.text) + path, view.warning);
-      }
+    const r = check ? await check() : null;
+    if (r && current()) {
+      const view = libreOfficeView(r);
+      setStatus("diag-libreoffice", trUi(view.text) + (view.path ? ` (${view.path})` : ""), view.warning);
     }
   } catch {
     // the block stays as it was
   }
+}
 
+async function fillDiskBlock(current: () => boolean): Promise<void> {
   try {
     const disk = diagOp("checkDiskSpace");
-    if (disk) {
-      const r = await disk();
-      if (current()) {
-        if (r?.success && typeof r.data?.freeBytes === "number") {
-          const view = diskSpaceView(r.data.freeBytes);
-          setStatus("diag-disk-space", tr(FREE_SPACE, view.value), view.warning);
-        } else setStatus("diag-disk-space", trUi(DISK_UNAVAILABLE), false);
-      }
-    }
+    const r = disk ? await disk() : null;
+    if (!disk || !current()) return;
+    if (r?.success && typeof r.data?.freeBytes === "number") {
+      const view = diskSpaceView(r.data.freeBytes);
+      setStatus("diag-disk-space", tr(FREE_SPACE, view.value), view.warning);
+    } else setStatus("diag-disk-space", trUi(DISK_UNAVAILABLE), false);
   } catch {
     // the block stays as it was
   }
+}
 
+async function fillLogBlock(current: () => boolean): Promise<void> {
   const log = el("diag-tech-log");
   try {
     const read = diagOp("readTechnicalLog");
@@ -136,7 +128,25 @@ export async function renderDiagnosticTab(): Promise<void> {
   } catch (e) {
     if (log && current()) log.textContent = tr("Erreur : {0}", messageOf(e));
   }
+}
 
+/**
+ * One refresh: system, LibreOffice, disk and log, each failure confined to its block. The four
+ * requests go out together, so a slow LibreOffice check delays no other block.
+ */
+export async function renderDiagnosticTab(): Promise<void> {
+  if (!ensureDiagnosticTab()) return;
+  const mine = ++run;
+  // only the latest refresh writes: an older answer arriving late is dropped
+  const current = () => mine === run;
+  const refresh = el("diag-last-refresh");
+  if (refresh) refresh.textContent = trUi("Actualisation en cours...");
+  await Promise.all([
+    fillSystemBlock(current),
+    fillLibreOfficeBlock(current),
+    fillDiskBlock(current),
+    fillLogBlock(current),
+  ]);
   if (refresh && current()) refresh.textContent = tr("Dernière actualisation : {0}", frenchTime(new Date()));
 }
 

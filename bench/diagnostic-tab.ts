@@ -1,7 +1,7 @@
 // The diagnostic tab in the real application: a click on "🩺 Diagnostic" to the tab filled (its
 // refresh line reads "Dernière actualisation"), with a technical log whose last 200 lines are
-// shown, and the longest page task meanwhile (the gaps of a message-channel loop that runs
-// through the whole refresh). Each block's own time is kept too: the LibreOffice check runs
+// shown; the click's own task, and the longest page task after it (the gaps of a message-channel
+// loop that runs through the whole refresh). Each block's own time is kept too: the LibreOffice check runs
 // `soffice --version` in the main process when the program is found on the search path only.
 import { appendFileSync } from "node:fs";
 import { join } from "node:path";
@@ -29,10 +29,18 @@ function writeLog(file: string): void {
 // In the page: the click stamped as it reaches the document, each block's first change (its fill), the
 // refresh line's end, and the longest gap between two turns of a message-channel loop.
 const PROBE = `(() => {
-  const b = (window.__diag = { click: 0, filled: 0, blocks: {}, maxGap: 0, looping: false });
+  const b = (window.__diag = { click: 0, handled: 0, filled: 0, blocks: {}, maxGap: 0, looping: false });
+  const isTab = (ev) => ev.target.closest && ev.target.closest('.lib-tab[data-tab="diagnostic"]');
   document.addEventListener("click", (ev) => {
-    if (!ev.target.closest || !ev.target.closest('.lib-tab[data-tab="diagnostic"]')) return;
-    b.click = performance.now(); b.filled = 0; b.blocks = {}; b.maxGap = 0; b.looping = true;
+    if (!isTab(ev)) return;
+    b.click = performance.now(); b.handled = 0; b.filled = 0; b.blocks = {}; b.maxGap = 0;
+  }, true);
+  // after every handler of the click (the frame's reset of the library tabs, then the tab's own):
+  // the loop measures the tasks that follow, the refresh's
+  window.addEventListener("click", (ev) => {
+    if (!isTab(ev)) return;
+    b.handled = performance.now();
+    b.looping = true;
     const ch = new MessageChannel();
     let last = performance.now();
     ch.port1.onmessage = () => {
@@ -42,7 +50,7 @@ const PROBE = `(() => {
       if (b.looping) ch.port2.postMessage(0);
     };
     ch.port2.postMessage(0);
-  }, true);
+  });
   const tab = document.getElementById("tab-diagnostic");
   new MutationObserver((records) => {
     if (!b.click) return;
@@ -80,6 +88,7 @@ try {
   const gaps: number[] = [];
   const office: number[] = [];
   const others: number[] = [];
+  const handling: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await page.click('#lib-tabs .lib-tab[data-tab="chants"]');
     await page.click('#lib-tabs .lib-tab[data-tab="diagnostic"]');
@@ -89,9 +98,11 @@ try {
       filled: number;
       blocks: Record<string, number>;
       maxGap: number;
+      handled: number;
     };
     filled.push(r.filled - r.click);
     gaps.push(r.maxGap);
+    handling.push(r.handled - r.click);
     office.push((r.blocks["diag-libreoffice"] ?? r.filled) - r.click);
     others.push(
       Math.max(...BLOCKS.filter((id) => id !== "diag-libreoffice").map((id) => r.blocks[id] ?? r.filled)) -
@@ -105,8 +116,9 @@ try {
     "tab filled / budget 100 ms": (m / BUDGET_MS).toFixed(2),
     "click → system, disk and log blocks filled, median (ms)": ms(median(others)),
     "click → LibreOffice block filled, median (ms)": ms(median(office)),
-    "longest page task during a refresh, median of the runs (ms)": ms(median(gaps)),
-    "longest page task during a refresh, worst run (ms)": ms(worstGap),
+    "the click's own task (the frame's tab reset, the tab shown), median (ms)": ms(median(handling)),
+    "longest page task after it, during the refresh, median of the runs (ms)": ms(median(gaps)),
+    "longest page task after it, worst run (ms)": ms(worstGap),
     "longest page task / budget 16 ms": (worstGap / FRAME_MS).toFixed(2),
     runs: filled.map(ms).join(", "),
   };

@@ -2,7 +2,8 @@
 // on 127.0.0.1: the start's automatic check offers it above the console, which moves down and
 // keeps its whole height inside the window, and the projection shows nothing of it; a failed
 // download turns the banner red, "Réessayer" downloads and opens the install confirmation; the
-// diagnostic tab reads this machine; the next start after an update shows the green banner.
+// about box's manual check finds it again; the diagnostic tab reads this machine; the next start
+// after an update shows the green banner.
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
@@ -36,6 +37,7 @@ interface Layout {
   shown: boolean;
   text: string;
   variant: string;
+  bannerTop: number;
   bannerBottom: number;
   topBarTop: number;
   consoleBottom: number;
@@ -52,6 +54,7 @@ const layout = (page: Page) =>
       shown: !!b && !b.hidden && b.getBoundingClientRect().height > 0,
       text: b?.textContent ?? "",
       variant: b?.className ?? "",
+      bannerTop: b ? Math.round(b.getBoundingClientRect().top) : -1,
       bannerBottom: b ? Math.round(b.getBoundingClientRect().bottom) : 0,
       topBarTop: Math.round(top.top),
       consoleBottom: Math.round(con.bottom),
@@ -99,6 +102,7 @@ test(
     assert.ok(offered.text.includes("Mise à jour importante"));
     assert.equal(offered.variant, "");
     assert.ok(offered.topBarTop >= offered.bannerBottom - 1, JSON.stringify(offered));
+    assert.equal(offered.bannerTop, 0, JSON.stringify(offered));
     assert.ok(offered.consoleBottom <= offered.windowHeight, JSON.stringify(offered));
     const projection = t.app.state.projectionWin!.page;
     assert.equal(await projection.evaluate(() => document.getElementById("maj-bandeau")), null);
@@ -139,6 +143,29 @@ test(
     assert.equal(hidden.shown, false);
     assert.equal(hidden.topBarTop, hidden.menuBottom, "the height given back");
     assert.ok(hidden.consoleBottom <= hidden.windowHeight);
+
+    // The about box's manual check finds the same version and shows the banner again.
+    await page.evaluate(() => (window as any).halvora.showMenuAfterLogin());
+    await page.locator("#menu-bar .hv-menu-titre").last().click();
+    await page.locator("#menu-bar .hv-menu-item").last().click();
+    await page.locator("#about-check-updates").click();
+    await waitFor(
+      "the about box's status",
+      () => page.locator("#about-update-status").textContent(),
+      (s) => s === "Nouvelle version disponible : 99.0.0",
+      20000,
+    );
+    assert.equal((await layout(page)).shown, true);
+    await page.screenshot({ path: join(shots, "about-box.png") });
+    await page.click("#about-ok");
+    await page.click("#maj-btn-later");
+
+    // The Settings block "ℹ️ À propos".
+    await page.click('#lib-tabs .lib-tab[data-tab="config"]');
+    const block = page.locator("#settings-about");
+    await block.scrollIntoViewIfNeeded();
+    assert.equal(await page.locator("#about-block-version").textContent(), "Halvora — v0.1.0");
+    await block.screenshot({ path: join(shots, "settings-about.png") });
 
     // 4. The diagnostic tab, from this machine.
     await page.click('#lib-tabs .lib-tab[data-tab="diagnostic"]');
@@ -188,7 +215,11 @@ test(
     );
     assert.ok(green.text.includes("Halvora a été mis à jour en version 0.1.0."), green.text);
     assert.ok(green.text.includes("Voir les nouveautés"));
-    assert.equal(await page2.evaluate(() => document.body.firstElementChild?.id), "maj-bandeau");
+    assert.equal(
+      await page2.evaluate(() => document.getElementById("maj-bandeau")!.getBoundingClientRect().top),
+      0,
+      "at the very top, above the menu bar",
+    );
     await page2.screenshot({ path: join(shots, "maj-bandeau-ok.png") });
     assert.equal(await page2.evaluate(() => localStorage.getItem("halvora_version_connue")), "0.1.0");
   },

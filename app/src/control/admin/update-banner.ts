@@ -81,9 +81,8 @@ function ensureBanner(): HTMLElement {
     el = document.createElement("div");
     el.id = BANNER_ID;
     el.setAttribute("role", "status");
+    document.body.prepend(el);
   }
-  // at the very top, above the menu bar too, even when the bar came after the banner
-  if (document.body.firstElementChild !== el) document.body.prepend(el);
   return el;
 }
 

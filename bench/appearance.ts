@@ -1,6 +1,7 @@
 // The console's appearance in the real application: the head script applying the stored theme,
 // font and custom accents at script load (measured by the page itself), and a theme change from
 // the Settings select to the console restyled and its next frame rendered. Medians.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
@@ -75,7 +76,7 @@ export async function run(): Promise<Record<string, string>> {
       "theme change → next frame rendered, median (ms)": percentile(frames, 50).toFixed(2),
       "theme change → next frame rendered, p99 (ms)": percentile(frames, 99).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(60)} ${v}`);
+    printFigures(figures, 60);
     return figures;
   } finally {
     await t.stop();
@@ -83,12 +84,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("appearance.ts")) {
-  console.log(
-    "Appearance: stored look applied at load (budget: below 5 ms); theme change → restyled (within one frame, 16 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "appearance.ts",
+  "Appearance: stored look applied at load (budget: below 5 ms); theme change → restyled (within one frame, 16 ms)",
+  run,
+);

@@ -3,6 +3,7 @@
 // projection. The control page stamps each run of its 20 s check as the timer fires (a wrapper
 // put in before the page's scripts); the projection stamps the frame that paints the message.
 // Both read the same clock (time origin + now).
+import { printFigures, runWhenMain } from "./support/report.ts";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
@@ -139,16 +140,12 @@ async function benchFiring(): Promise<Record<string, string>> {
 
 export async function run(): Promise<Record<string, string>> {
   const figures = { ...benchCheck(), ...(await benchFiring()) };
-  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(70)} ${v}`);
+  printFigures(figures, 70);
   return figures;
 }
 
-if (process.argv[1]?.endsWith("automations.ts")) {
-  console.log(
-    "Automations: the time check over 200 automations (budget: below 1 ms); a timed automation → its waiting screen painted (budget: 2 frames, 33 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "automations.ts",
+  "Automations: the time check over 200 automations (budget: below 1 ms); a timed automation → its waiting screen painted (budget: 2 frames, 33 ms)",
+  run,
+);

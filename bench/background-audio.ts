@@ -4,6 +4,7 @@
 // resize events and real size changes of zone 3, with a PDF live so the fold is decided each
 // time) → how many recomputations of the fold run in one frame, and how long each takes (from its
 // measure of zone 3 to the end of the task that ran it).
+import { runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -142,12 +143,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("background-audio.ts")) {
-  console.log(
-    "Background audio: bar ⏸ → projection paused within 2 frames (33 ms); 200 resize notices in 1 s → at most one fold recomputation per frame, each below 1 ms",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "background-audio.ts",
+  "Background audio: bar ⏸ → projection paused within 2 frames (33 ms); 200 resize notices in 1 s → at most one fold recomputation per frame, each below 1 ms",
+  run,
+);

@@ -3,6 +3,7 @@
 // the control page's interval → the frame that paints its time on the projection and on the
 // stage window, and where its end falls against the wall clock. Every page stamps with the same
 // clock (time origin + now).
+import { printFigures, runWhenMain } from "./support/report.ts";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import { percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
@@ -157,7 +158,7 @@ export async function run(): Promise<Record<string, string>> {
       await new Promise((r) => setTimeout(r, 50));
     }
     const figures = { ...(await benchBackgrounds(page, proj)), ...(await benchCountdown(page, proj, stage)) };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(62)} ${v}`);
+    printFigures(figures, 62);
     return figures;
   } finally {
     await t.stop();
@@ -165,13 +166,9 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("backgrounds-countdown.ts")) {
-  console.log(
-    "Backgrounds and countdown: tile click → painted, tick → projection and stage painted " +
-      "(budget: 2 frames, 33 ms); a 5-minute countdown ends within 1 s of the wall clock",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "backgrounds-countdown.ts",
+  "Backgrounds and countdown: tile click → painted, tick → projection and stage painted " +
+    "(budget: 2 frames, 33 ms); a 5-minute countdown ends within 1 s of the wall clock",
+  run,
+);

@@ -1,6 +1,7 @@
 // The end of the technical log after a long run: a 50 MB technique.log, asked for from the control
 // page's bridge as the diagnostic tab does, each reply timed in the page, and the longest stall of
 // the main process's event loop meanwhile. Reading the whole file, for comparison.
+import { printFigures } from "./support/report.ts";
 import { appendFileSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -77,7 +78,7 @@ try {
     "for comparison: whole file read and split (ms)": whole.toFixed(1),
     "for comparison: its main-process stall (ms)": (w.max / 1e6).toFixed(1),
   };
-  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(58)} ${v}`);
+  printFigures(figures);
   console.log("  budget: each reply below 20 ms on a 50 MB log; no main-process stall over 16 ms");
 } finally {
   await t.stop();

@@ -5,6 +5,7 @@
 // spreadsheet library, the later ones find it loaded. (2) Page moves, from the click in zone 3 to
 // the page painted on the projection. Both pages stamp with the same clock (time origin + now).
 // Budgets: the workbook below 300 ms, a move within 2 frames.
+import { runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -142,12 +143,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("excel-pages.ts")) {
-  console.log(
-    "Spreadsheets in text mode: a 5,000-row workbook read and paged below 300 ms; a page move painted within 2 frames (33 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "excel-pages.ts",
+  "Spreadsheets in text mode: a 5,000-row workbook read and paged below 300 ms; a page move painted within 2 frames (33 ms)",
+  run,
+);

@@ -4,6 +4,7 @@
 // frame after the message, a callback before the paint, with songs of a title and no lyrics: a
 // lighter case than the operator's. bench/live-presented.ts times real content to the frame the
 // window presented.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import {
@@ -85,7 +86,7 @@ export async function run(): Promise<Record<string, string>> {
     } else {
       figures["key press → song painted"] = "not measured: the control page does not wire the step keys";
     }
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(60)} ${v}`);
+    printFigures(figures, 60);
     return figures;
   } finally {
     await t.stop();
@@ -93,12 +94,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("go-live.ts")) {
-  console.log(
-    "Go live, light case: input → the projection's next animation frame (budget: median within 2 frames, 33 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "go-live.ts",
+  "Go live, light case: input → the projection's next animation frame (budget: median within 2 frames, 33 ms)",
+  run,
+);

@@ -5,6 +5,7 @@
 // (2) a click on the zoom "+" or "−" → the new transform painted on the projection (both pages
 // stamp with the same clock: time origin + now). Budgets: 2 ms a move, no layout; 2 frames
 // (33 ms) a zoom click.
+import { runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -130,12 +131,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("image-zoom-pan.ts")) {
-  console.log(
-    "Live picture zoom and pan: a pointer move of a drag handled below 2 ms with no layout; a zoom click painted on the projection within 2 frames (33 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "image-zoom-pan.ts",
+  "Live picture zoom and pan: a pointer move of a drag handled below 2 ms with no layout; a zoom click painted on the projection within 2 frames (33 ms)",
+  run,
+);

@@ -2,6 +2,7 @@
 // loading cover removed, the 200-item programme drawn) with 5,000 songs in the store: median of 5
 // starts of the real application, each on a prepared user-data folder. The starts run inside this
 // already-loaded Node process (no process launch): bench/operator-startup.ts times the launch.
+import { printFigures } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -107,7 +108,7 @@ export async function run(): Promise<Figures> {
     "ready / budget 1,000 ms": Math.round((ready / 1000) * 100) / 100,
     runs: `${toGate.map(ms).join(", ")} | ${toReady.map(ms).join(", ")}`,
   };
-  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(58)} ${v}`);
+  printFigures(figures);
   return figures;
 }
 

@@ -2,6 +2,7 @@
 // its last step, answered, with 300 items whose files exist on disk (images, videos, sounds, PDF
 // and Office documents). The banner must stay untouched: nothing drawn when nothing is wrong.
 // Median of 5 logins of the real application, each on a prepared user-data folder.
+import { printFigures } from "./support/report.ts";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -147,7 +148,7 @@ export async function run(): Promise<Figures> {
     "banner changes (nothing drawn)": 0,
     runs: `${checks.map(ms).join(", ")} | ${toBanner.map(ms).join(", ")}`,
   };
-  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(72)} ${v}`);
+  printFigures(figures, 72);
   return figures;
 }
 

@@ -5,6 +5,7 @@
 // unchanged files (the conversion answered from the main process's cache, the pages drawn
 // afresh) and (4) moves between pages already shown. Both pages stamp with the same clock
 // (time origin + now). Budgets: a second send below 300 ms, a move within 2 frames.
+import { runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -127,12 +128,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("office-pages.ts")) {
-  console.log(
-    "Office documents live: a second send of an unchanged file painted below 300 ms; a move to a page already shown within 2 frames (33 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "office-pages.ts",
+  "Office documents live: a second send of an unchanged file painted below 300 ms; a move to a page already shown within 2 frames (33 ms)",
+  run,
+);

@@ -7,6 +7,7 @@
 // on the projection's image layer. The budgets: 2 frames for a page already shown, 300 ms for
 // a first drawing; the page drawn ahead has no budget of its own (the projection still decodes
 // a picture it has never shown).
+import { runWhenMain } from "./support/report.ts";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -138,12 +139,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("pdf-pages.ts")) {
-  console.log(
-    "PDF pages live: a move to a page already shown painted within 2 frames (33 ms); a page drawn for the first time painted below 300 ms",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "pdf-pages.ts",
+  "PDF pages live: a move to a page already shown painted within 2 frames (33 ms); a page drawn for the first time painted below 300 ms",
+  run,
+);

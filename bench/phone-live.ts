@@ -4,6 +4,7 @@
 // page received it). The phone is a browser of its own
 // in a phone viewport, on the LAN server's WebSocket; both pages read the same clock (time origin
 // + now of their own process, which is this machine's).
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { installInputProbe, percentile } from "../test/e2e/support/live-flow.ts";
 import { PHONE_PROGRAMME, startPhoneApp } from "../test/e2e/support/phone-flow.ts";
@@ -55,7 +56,7 @@ export async function run(): Promise<Record<string, string>> {
       "console live change → phone live line, p99 (ms)": percentile(delays, 99).toFixed(1),
       "median / budget (100 ms)": (median / 100).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(60)} ${v}`);
+    printFigures(figures, 60);
     return figures;
   } finally {
     await a.stop();
@@ -63,12 +64,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("phone-live.ts")) {
-  console.log(
-    "Phone page: a live change on the console → the phone's live line updated (budget: median below 100 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "phone-live.ts",
+  "Phone page: a live change on the console → the phone's live line updated (budget: median below 100 ms)",
+  run,
+);

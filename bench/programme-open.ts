@@ -3,13 +3,13 @@
 // redrawn (zone 1 and the song counter painted), and the longest control-page task from the
 // click until the save that follows has had its time (Long Tasks API). Median of 5 runs, each on
 // a fresh user-data folder.
+import { startPastGate } from "./support/gate-start.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
-import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 
@@ -144,17 +144,7 @@ export async function run(): Promise<Figures> {
         const file = join(dir, "culte-maison.json");
         writeFileSync(file, programmeFile());
         const dialogs = new FakeDialogProvider();
-        const app = await startHalvora({
-          extraObjects: { control: [{ name: "hvTestSansPortail", ops: [] }] },
-          userDataDir: dir,
-          dialogs,
-          env: { ...process.env, DISPLAY: display },
-          appEnv: { HALVORA_LANG: "fr" },
-          onLog: () => {},
-          exit: () => {},
-          updateCheckDelayMs: 60000,
-        });
-        if (!app) throw new Error("another copy holds the lock");
+        const app = await startPastGate(dir, display, dialogs);
         try {
           const page = app.state.controlWin!.page;
           await page.waitForFunction(

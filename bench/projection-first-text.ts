@@ -2,6 +2,7 @@
 // main process sends a text at once (it waits in the bridge until the page is ready). The page
 // reports the frame in which the text is on screen with its final size and its own typeface:
 // the text layer shown, the fit applied and every face the text needs loaded.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -127,19 +128,15 @@ export async function run(): Promise<Record<string, string>> {
       "window opened → first text painted, max (ms)": Math.max(...times).toFixed(1),
       "median in frames (16.7 ms)": (median(times) / FRAME_MS).toFixed(1),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(52)} ${v}`);
+    printFigures(figures, 52);
     return figures;
   } finally {
     stopDisplay();
   }
 }
 
-if (process.argv[1]?.endsWith("projection-first-text.ts")) {
-  console.log(
-    "Projection start → first text painted (budget: no more than 2 ms above the figure without shipped faces)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "projection-first-text.ts",
+  "Projection start → first text painted (budget: no more than 2 ms above the figure without shipped faces)",
+  run,
+);

@@ -1,6 +1,7 @@
 // Display message → painted text: the main process emits "display-update" to the projection
 // window through the real bridge; the page reports the first animation frame after it has
 // applied the message (its fit included) on its diagnostic channel.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -88,7 +89,7 @@ export async function run(): Promise<Record<string, string>> {
       "median / one frame (16.7 ms)": (percentile(total, 50) / FRAME_MS).toFixed(2),
       "p99 / two frames (33.3 ms)": (percentile(total, 99) / (2 * FRAME_MS)).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(48)} ${v}`);
+    printFigures(figures, 48);
     return figures;
   } finally {
     await app.quit();
@@ -97,10 +98,4 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("projection-paint.ts")) {
-  console.log("Projection: display message → painted text");
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain("projection-paint.ts", "Projection: display message → painted text", run);

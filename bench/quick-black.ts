@@ -1,6 +1,7 @@
 // "Écran noir" in the real application: a click on the zone 5 button → the projection window's
 // frame that paints the black layer, over a live song each time. Both pages stamp with the same
 // clock (time origin + now); the paint is the frame after the renderer applied the message.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import { addNamedSongs, percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
@@ -64,7 +65,7 @@ export async function run(): Promise<Record<string, string>> {
       "click → black painted, p99 (ms)": percentile(delays, 99).toFixed(2),
       "click → black painted, median / two frames (33.3 ms)": (median / (2 * FRAME_MS)).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(60)} ${v}`);
+    printFigures(figures, 60);
     return figures;
   } finally {
     await t.stop();
@@ -72,10 +73,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("quick-black.ts")) {
-  console.log("Écran noir: click → black painted on the projection (budget: 2 frames, 33 ms)");
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "quick-black.ts",
+  "Écran noir: click → black painted on the projection (budget: 2 frames, 33 ms)",
+  run,
+);

@@ -4,6 +4,7 @@
 // them, and all at once as a stress. Then the same with the Windows identifier query faked slow:
 // a real child process that answers after 300 ms (one per request in a row, one shared by the
 // burst).
+import { printFigures } from "./support/report.ts";
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { join } from "node:path";
@@ -112,7 +113,7 @@ try {
   figures["at once, longest stall / budget 16 ms"] = (
     Math.max(plainBurst.stallMs, slowBurst.stallMs) / FRAME_MS
   ).toFixed(2);
-  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(58)} ${v}`);
+  printFigures(figures);
   console.log("  budget: each reply within 50 ms on loopback; no main-process stall over 16 ms");
   console.log("  (the budget is for requests in a row, as the steps send them; at once is a stress figure)");
 } finally {

@@ -2,6 +2,7 @@
 // loopback client through a 60-song running order, each timed from the request to the frame
 // after the projection applied the song. The client and the projection read the same clock
 // (time origin + now); the LAN server is started with the Settings switch of the control page.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { addNamedSongs, percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
 import {
@@ -55,7 +56,7 @@ export async function run(): Promise<Record<string, string>> {
       "request → projection painted, p99 (ms)": percentile(delays, 99).toFixed(2),
       "request → projection painted, median / three frames (50 ms)": (median / (3 * FRAME_MS)).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(60)} ${v}`);
+    printFigures(figures, 60);
     return figures;
   } finally {
     await t.stop();
@@ -63,12 +64,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("remote-actions.ts")) {
-  console.log(
-    'Phone commands: POST "next" / "prev" → the song painted on the projection, 60 items (budget: median within 3 frames, 50 ms)',
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "remote-actions.ts",
+  'Phone commands: POST "next" / "prev" → the song painted on the projection, 60 items (budget: median within 3 frames, 50 ms)',
+  run,
+);

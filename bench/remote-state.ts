@@ -2,6 +2,7 @@
 // sent through the bridge), a stanza click in the console → that state received by a phone's
 // WebSocket on 127.0.0.1 (the page stamps the click and Node the arrival, both on the clock of
 // time origin + now), and a text "search-verset" over the 31,174 verses of the built-in Bible.
+import { runWhenMain } from "./support/report.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
@@ -176,12 +177,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("remote-state.ts")) {
-  console.log(
-    "Remote state: pushRemoteState below 0.5 ms (median); console change → phone state within 2 frames (33 ms, median); text verse search below 5 ms",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "remote-state.ts",
+  "Remote state: pushRemoteState below 0.5 ms (median); console change → phone state within 2 frames (33 ms, median); text verse search below 5 ms",
+  run,
+);

@@ -2,6 +2,7 @@
 // contrôle à distance" in the Settings tab → the status and both QR codes are on screen (the
 // frame after they are all there, images decoded), and back with "Désactiver" → "Désactivé.".
 // Median over 20 starts and stops of the real LAN server on loopback.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import type { Page } from "playwright-core";
 import { FakeDisplaySource } from "../app/shell/screen.ts";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
@@ -79,7 +80,7 @@ export async function run(): Promise<Record<string, string>> {
       "switch on, median / budget (200 ms)": (median / 200).toFixed(2),
       "switch off → « Désactivé. » drawn, median (ms)": percentile(off, 50).toFixed(1),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(66)} ${v}`);
+    printFigures(figures, 66);
     return figures;
   } finally {
     await t.stop();
@@ -87,10 +88,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("remote-switch.ts")) {
-  console.log("Remote control switch: pressed → status and QR codes drawn (budget: median below 200 ms)");
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "remote-switch.ts",
+  "Remote control switch: pressed → status and QR codes drawn (budget: median below 200 ms)",
+  run,
+);

@@ -2,6 +2,7 @@
 // showing its 300 rows: a key typed in "settings-search" → the blocks filtered and the next frame
 // rendered. Warm keystrokes, and keystrokes right after the journal was drawn again (its block
 // folded anew). Medians and p99.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -117,7 +118,7 @@ export async function run(): Promise<Record<string, string>> {
       "after the journal changed: keystroke → next frame, median (ms)": percentile(cold, 50).toFixed(2),
       "after the journal changed: keystroke → next frame, p99 (ms)": percentile(cold, 99).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(64)} ${v}`);
+    printFigures(figures, 64);
     return figures;
   } finally {
     await t.stop();
@@ -126,10 +127,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("settings-search.ts")) {
-  console.log("Settings search: one keystroke with 300 journal rows shown (budget: below 16 ms)");
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "settings-search.ts",
+  "Settings search: one keystroke with 300 journal rows shown (budget: below 16 ms)",
+  run,
+);

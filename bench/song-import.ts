@@ -2,6 +2,7 @@
 // from the click on "📊 Excel" (the file chosen in the dialog) to the review with its 2,000 cards
 // painted; the first run also loads the spreadsheet component. In Node, the parts: reading the
 // workbook into candidates, and the duplicate lookup (the library's titles normalised once).
+import { startPastGate } from "./support/gate-start.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,7 +10,6 @@ import { pathToFileURL } from "node:url";
 import * as XLSX from "@e965/xlsx";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
-import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { chantsDepuisLignesTableau, IndexDoublons } from "../app/common/song-import.ts";
@@ -117,17 +117,7 @@ export async function run(): Promise<Figures> {
     const file = join(dir, "recueil-2000.xlsx");
     writeFileSync(file, bytes);
     const dialogs = new FakeDialogProvider();
-    const halvora = await startHalvora({
-      extraObjects: { control: [{ name: "hvTestSansPortail", ops: [] }] },
-      userDataDir: dir,
-      dialogs,
-      env: { ...process.env, DISPLAY: display },
-      appEnv: { HALVORA_LANG: "fr" },
-      onLog: () => {},
-      exit: () => {},
-      updateCheckDelayMs: 60000,
-    });
-    if (!halvora) throw new Error("another copy holds the lock");
+    const halvora = await startPastGate(dir, display, dialogs);
     try {
       const page = halvora.state.controlWin!.page;
       await page.waitForFunction(

@@ -1,6 +1,7 @@
 // Stage window in the real application: a stage message sent by the control page → the new text
 // painted in the stage window, over 200 slides of the sample songs. Both pages stamp with the same
 // clock (time origin + now); the paint is the frame after the stage page has handled the message.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -97,7 +98,7 @@ export async function run(): Promise<Record<string, string>> {
       "send → text painted on the stage, p99 (ms)": percentile(delays, 99).toFixed(2),
       "send → text painted on the stage, median / two frames (33.3 ms)": (median / (2 * FRAME_MS)).toFixed(2),
     };
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(66)} ${v}`);
+    printFigures(figures, 66);
     return figures;
   } finally {
     await t.stop();
@@ -105,10 +106,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("stage-paint.ts")) {
-  console.log("Stage window: control-page send → text painted (budget: median within 2 frames, 33 ms)");
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "stage-paint.ts",
+  "Stage window: control-page send → text painted (budget: median within 2 frames, 33 ms)",
+  run,
+);

@@ -4,6 +4,7 @@
 // painted (for a picture, the first frame once it is decoded and shown). Both read the same clock
 // (time origin + now). Figures: expiry → painted, median and p99, and how far each measured
 // period (expiry to expiry) strays from its setting.
+import { printFigures, runWhenMain } from "./support/report.ts";
 import type { Page } from "playwright-core";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -136,7 +137,7 @@ export async function run(): Promise<Record<string, string>> {
     }
     await page.click(`#programmation-list > li[data-id="b-fin"]`);
     await page.click("#btn-envoyer");
-    for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(60)} ${v}`);
+    printFigures(figures, 60);
     return figures;
   } finally {
     await t.stop();
@@ -145,12 +146,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("timed-loops.ts")) {
-  console.log(
-    "Timed loops: timer expiry → the step painted on the projection (budget: 2 frames, 33 ms; each period within 50 ms of its setting)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "timed-loops.ts",
+  "Timed loops: timer expiry → the step painted on the projection (budget: 2 frames, 33 ms; each period within 50 ms of its setting)",
+  run,
+);

@@ -3,6 +3,7 @@
 // of the projection (sent as its video seeks) → zone 3's preview moved there (its seek done).
 // Both pages stamp with the same clock (time origin + now). 100 of each; the report → seek
 // started figure shows how much of the second is the console and how much the decoder.
+import { runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -124,12 +125,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("video-commands.ts")) {
-  console.log(
-    "Live video: pause press → projection paused, and report → preview moved, each within 2 frames (33 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "video-commands.ts",
+  "Live video: pause press → projection paused, and report → preview moved, each within 2 frames (33 ms)",
+  run,
+);

@@ -2,6 +2,7 @@
 // Psalm 119 and a 100-page text, timed in the control page until its layout is done; and a
 // click on "Strophe suivante ▶" → that stanza painted on the projection window (both pages stamp
 // with the same clock, time origin + now; the paint is the frame after the message).
+import { runWhenMain } from "./support/report.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
@@ -174,12 +175,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("zone3-panel.ts")) {
-  console.log(
-    "Zone 3 panel: redraw below 16 ms each; stanza click → slide painted on the projection within 2 frames (33 ms)",
-  );
-  run().catch((e) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+runWhenMain(
+  "zone3-panel.ts",
+  "Zone 3 panel: redraw below 16 ms each; stanza click → slide painted on the projection within 2 frames (33 ms)",
+  run,
+);

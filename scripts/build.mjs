@@ -139,6 +139,23 @@ jobs.push(
   }),
 );
 
+// The Wi-Fi stage page, sent the same way at "/ecran-retour" (app/main/stage-page.ts).
+for (const f of ["stage.html", "stage.css"])
+  cpSync(join(root, "app", "src", "stage-wifi", f), join(lanOut, f));
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "src", "stage-wifi", "main.ts")],
+    outfile: join(lanOut, "stage.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome100",
+    minify: true,
+    charset: "utf8",
+    logLevel: "warning",
+  }),
+);
+
 jobs.push(
   build({
     entryPoints: [join(root, "app", "bridge", "entry.ts")],

@@ -2,7 +2,7 @@
 // window's bridge objects, and only in the top frame of one of our own pages: a web page in
 // an iframe, or any other document, sees nothing.
 import type { BridgeConfig, OpDesc } from "../common/bridge/layout.ts";
-import { localOps } from "./local-ops.ts";
+import { heldFileGlobal, localOps } from "./local-ops.ts";
 
 type Binding = (payload: string) => Promise<string>;
 type FastBinding = (payload: string) => void;
@@ -168,7 +168,14 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
     }
   };
   const rawEvents = new Set<string>();
-  const locals = localOps();
+  const locals = localOps({ File: win.File, request });
+  // the main process reads a dropped file's path on the object itself, found through this
+  Object.defineProperty(win, heldFileGlobal, {
+    value: (token: unknown) => locals.heldFile(token),
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
 
   const pack = (o: OpDesc, args: unknown[]): unknown[] => {
     if (!o.pack) return args;

@@ -248,6 +248,7 @@ export type ClientMessage =
   | { type: "request-current-stage" }
   | { type: "web-navigation"; url: string }
   | { type: "web-nav-action"; action: string; source: string }
+  | { type: "web-navigation-refused"; url: string }
   | { type: "diag"; tag: string; data: string }
   | { type: "ignored" };
 
@@ -268,7 +269,9 @@ export function parseClientMessage(raw: string): ClientMessage {
       return { type: "request-current-stage" };
     case "web-navigation-request": {
       if (typeof msg.url === "string" && msg.url !== "") {
-        if (msg.url.length > MAX_URL || !/^https?:\/\//i.test(msg.url)) return { type: "ignored" };
+        // refused, and said so: a phone asking for another kind of address is worth a log line
+        if (msg.url.length > MAX_URL || !/^https?:\/\//i.test(msg.url))
+          return { type: "web-navigation-refused", url: cleanLogText(msg.url) };
         return { type: "web-navigation", url: msg.url };
       }
       if (typeof msg.action === "string" && NAV_ACTIONS.has(msg.action)) {

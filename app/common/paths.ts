@@ -30,10 +30,15 @@ function encodePath(text: string): string {
   return encodeURIComponent(wellFormed).replace(KEPT, (m) => decodeURIComponent(m));
 }
 
+/** A media path as stored, joined to the programme folder when it is relative and a folder is known. */
+export function resolveMediaPath(path: string, programFolder: string | null = null): string {
+  const p = typeof path === "string" ? path : "";
+  return programFolder && p && !pathIsAbsolute(p) ? pathJoin(programFolder, p) : p;
+}
+
 /** A file URL for a media path; a relative path is joined to the programme folder when one is known. */
 export function pathToFileUrl(path: string, programFolder: string | null = null): string {
-  let p = typeof path === "string" ? path : "";
-  if (programFolder && p && !pathIsAbsolute(p)) p = pathJoin(programFolder, p);
+  let p = resolveMediaPath(path, programFolder);
   p = p.replace(/\\/g, "/").replace(/^\/+/, "");
   return "file:///" + encodePath(p);
 }

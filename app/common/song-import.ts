@@ -112,6 +112,29 @@ export function normaliserParolesImportChant(value: unknown): string {
   return acc.texte();
 }
 
+/**
+ * A Word or PDF song book in structured text: each "number | title" line opens a song (kept even
+ * without lyrics), what stands before the first one is ignored, markers cut the blocks.
+ */
+export function parseChantsDepuisTexteStructure(rawText: unknown): ChantImportCandidate[] {
+  const text = normaliserTexteImportChant(rawText);
+  if (text === "") return [];
+  const out: ChantImportCandidate[] = [];
+  let current: { numero: string; titre: string; acc: ParolesEnCours } | null = null;
+  const close = (): void => {
+    if (current) out.push({ numero: current.numero, titre: current.titre, paroles: current.acc.texte() });
+  };
+  for (const raw of text.split("\n")) {
+    const line = classerLigneImportChant(raw, "texte");
+    if (line.kind === "entete") {
+      close();
+      current = { numero: line.numero, titre: line.titre, acc: new ParolesEnCours() };
+    } else if (current) current.acc.ajouter(line);
+  }
+  close();
+  return out;
+}
+
 // ---- the spreadsheet ------------------------------------------------------------------------
 
 type SheetField = Exclude<ChantContentField, "categorie">;

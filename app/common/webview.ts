@@ -7,8 +7,20 @@
 /** The view of the web-page form in zone 2. */
 export const PREP_WEB_VIEW = "web-prep-webview";
 
+/** The view of a live web page in zone 3: the one browser every screen follows. */
+export const LIVE_WEB_VIEW = "live-preview-web";
+
 /** The element ids of the frames the main process follows. */
-export const FOLLOWED_WEB_VIEWS: readonly string[] = [PREP_WEB_VIEW];
+export const FOLLOWED_WEB_VIEWS: readonly string[] = [PREP_WEB_VIEW, LIVE_WEB_VIEW];
+
+/** The stage window's web view: its own window, followed apart from the control page's views. */
+export const STAGE_WEB_VIEW = "stage-current-web";
+
+/** What the stage window hears of its web view: the address committed, a new page or a move within it. */
+export interface StageWebNavigation {
+  url: string;
+  sameDocument: boolean;
+}
 
 /** The attribute holding the token of one drawing of a view. */
 export const WEB_VIEW_TOKEN_ATTRIBUTE = "data-webview-token";
@@ -44,6 +56,9 @@ export interface WebViewLoadFailure extends WebViewRef {
 
 /** The code of a load cut short by another navigation. */
 export const LOAD_ABORTED = -3;
+
+/** The code of a page whose answer forbids showing it here (X-Frame-Options, frame-ancestors). */
+export const LOAD_BLOCKED_BY_RESPONSE = -27;
 
 /** True for an http or https address that parses: the only kind a view loads or anyone stores. */
 export function isWebAddress(url: unknown): url is string {

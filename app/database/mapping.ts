@@ -195,6 +195,7 @@ export function mediaParams(m: Rec, type: string, nowIso: string): SqlValue[] {
     orNow(m.dateAdded, nowIso),
     orNull(m.lastUsedDate),
     m.usageCount === undefined || m.usageCount === null || m.usageCount === "" ? 0 : bindable(m.usageCount),
+    flag(m.favori === true),
   ];
 }
 
@@ -210,6 +211,7 @@ export function mediaFromRow(row: Rec): Rec {
     dateAdded: row.date_added,
     lastUsedDate: row.last_used_date ?? null,
     usageCount: row.usage_count,
+    favori: row.favori === 1,
   };
 }
 

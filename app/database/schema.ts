@@ -86,7 +86,8 @@ CREATE TABLE IF NOT EXISTS medias (
   observations TEXT,
   date_added TEXT NOT NULL DEFAULT ${STAMP},
   last_used_date TEXT,
-  usage_count INTEGER NOT NULL DEFAULT 0
+  usage_count INTEGER NOT NULL DEFAULT 0,
+  favori INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS idx_medias_type ON medias (type, category);
 
@@ -170,5 +171,10 @@ export const MIGRATIONS: readonly { table: string; column: string; sql: string }
     table: "users",
     column: "password_reset_required",
     sql: "ALTER TABLE users ADD COLUMN password_reset_required INTEGER NOT NULL DEFAULT 0",
+  },
+  {
+    table: "medias",
+    column: "favori",
+    sql: "ALTER TABLE medias ADD COLUMN favori INTEGER NOT NULL DEFAULT 0",
   },
 ];

@@ -220,8 +220,8 @@ export class Store {
     const rec = requireMediaLists(medias);
     const db = this.db;
     const insert = db.prepare(
-      `INSERT INTO medias (id, type, path, category, sub_category, description, mots_cles, observations, date_added, last_used_date, usage_count)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO medias (id, type, path, category, sub_category, description, mots_cles, observations, date_added, last_used_date, usage_count, favori)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const nowIso = this.nowIso();
     const types = new Map<string, string>(MEDIA_LISTS);

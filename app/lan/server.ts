@@ -651,6 +651,9 @@ export function createLanServer(options: LanServerOptions): LanServer {
       case "web-navigation":
         options.distributeWebNavigation?.(msg.url, "stage-wifi");
         return;
+      case "web-navigation-refused":
+        log("Navigation web refusée (adresse non web) : " + msg.url);
+        return;
       case "web-nav-action":
         if (options.isWindowOpen("control")) {
           options.events.emit("control", "web-nav-action-request", {

@@ -23,18 +23,9 @@ export const STUB_REPLIES: Readonly<Record<string, unknown>> = {
   "export:zip": failed,
   "convert:officeToPdf": { error: NON_DISPONIBLE },
   "fs:readFileBase64": null,
-  "stage:setAdvanceEnabled": failed,
   "diag:checkLibreOffice": { present: false, path: null },
   "diag:readTechnicalLog": failed,
   "diag:checkDiskSpace": failed,
-  "stage:requestAdvance": failed,
-  "stage:requestGoto": failed,
-  "stage:requestGotoCouplet": failed,
-  "stage:requestVideoControl": failed,
-  "stage:requestSeekTo": failed,
-  "stage:isAdvanceEnabled": false,
-  "stage:reportWebNavigation": failed,
-  "stage:isWebNavEnabled": false,
 };
 
 /** Each page channel with its kind and the windows whose objects use it. */

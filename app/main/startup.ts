@@ -34,12 +34,14 @@ import { pagePicturesFolder, registerPagePictures } from "./page-pictures.ts";
 import { registerBackupChannels } from "./backup-external.ts";
 import { registerDialogChannels } from "./dialog-channels.ts";
 import { registerWebReachableChannel } from "./web-reachable.ts";
+import { registerDroppedFileChannel } from "./dropped-files.ts";
 import { registerExportChannels } from "./export-channels.ts";
 import { createLanServer, registerLanChannels, type LanServer } from "../lan/index.ts";
 import { fileUrlToPath } from "../common/paths.ts";
 import { createOsServices, documentsFolder, type OsServices } from "../shell/os.ts";
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
 import { registerWebViewChannels, type WebViews } from "./webviews.ts";
+import { registerStageRequestChannels } from "./stage-requests.ts";
 import { registerOfficeConversion, type ConversionTiming } from "./office-conversion.ts";
 import { registerDiagnosticsChannels } from "./diagnostics.ts";
 import { shellVersion } from "../shell/versions.ts";
@@ -55,6 +57,7 @@ import { createAppUpdater, type UpdateOptions } from "./updater.ts";
 import { registerUpdateChannels } from "./update-flow.ts";
 import { DB_FILE_NAME } from "../database/connection.ts";
 import { remotePageHtml } from "./remote-page.ts";
+import { stagePageHtml } from "./stage-page.ts";
 import { offerRecovery, PART_NAMES, storeForRecovery, UnsavedWork } from "./unsaved-work.ts";
 import {
   databaseAdvice,
@@ -235,6 +238,8 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     t: i18n.t,
     log,
     reopenProjection: () => createProjectionWindow(screens),
+    // Declared below; a stage window only opens once the application is ready.
+    onStageCreated: (w) => webViews.followStage(w),
     unsaved: {
       pendingParts: async () => {
         await unsaved.settled();
@@ -267,6 +272,20 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     isOpen: (role) => !!windows.host.get(role),
     onDisplayUpdate: (msg) => lan?.noteDisplayUpdate(msg),
     onVideoState: (state) => lan?.noteVideoState(state),
+  });
+  registerStageRequestChannels(bridge, {
+    events: bridge,
+    readSetting: async (key) => {
+      const v = (await store.call("store:getSetting", [key])).data;
+      return typeof v === "string" ? v : null;
+    },
+    writeSetting: async (key, value) => {
+      await store.call("store:setSetting", [key, value]);
+    },
+    isOpen: (role) => !!windows.host.get(role),
+    controlClosing: () => state.__quitting || state.installationMiseAJourEnCours,
+    distribuerNavigationWeb: (url, source) => relay.distribuerNavigationWeb(url, source),
+    log,
   });
   // A stage window's first page load gets the cached state, before any newer message.
   bridge.onPageReady((role, _page, first) => {
@@ -339,6 +358,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     log,
   });
   registerExportChannels(bridge, { dialogs, focusControl: () => state.controlWin?.focus(), log });
+  registerDroppedFileChannel(bridge, { controlWindow: () => state.controlWin, log });
   lan = createLanServer({
     settings: {
       get: (k) => store.settingNow(k),
@@ -349,9 +369,12 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     advertisedAddress: options.lanAdvertisedAddress,
     fontsDir: fontsDir(),
     remotePage: remotePageHtml,
+    stagePage: stagePageHtml,
     translatePage: (html, o) => i18n.injecterDansPage(html, o),
     fileUrlToPath: (url) => fileUrlToPath(url, process.platform === "win32"),
     distributeWebNavigation: (url, source) => relay.distribuerNavigationWeb(url, source),
+    // the LAN server's lines (connections, refusals, phone diagnostics) go to the technical log
+    log: (line) => log("INFO", line),
     captureProjection: async (quality) => {
       const p = shell?.windows.get("projection");
       if (!p) return null;

@@ -1,8 +1,10 @@
 // The control page's embedded web views: their requests (load, back, forward, reload, state) and
 // their reports, sent to the control window only. The shell follows the frames; nothing of
-// this browsing goes to the projection, the stage window or the phones.
+// this browsing goes to the projection, the stage window or the phones. The stage window's own
+// view is followed apart: its navigations go to the stage window alone, which decides whether
+// to report them.
 import { handle, type ChannelRegistry, type EventSink } from "../common/bridge/channels.ts";
-import { FOLLOWED_WEB_VIEWS, type WebViewRef } from "../common/webview.ts";
+import { FOLLOWED_WEB_VIEWS, STAGE_WEB_VIEW, type WebViewRef } from "../common/webview.ts";
 import type { LogFn } from "../shell/bridge-host.ts";
 import type { AppWindow } from "../shell/windows.ts";
 import { followWebViews, type WebViewFollower } from "../shell/webview.ts";
@@ -10,6 +12,8 @@ import { followWebViews, type WebViewFollower } from "../shell/webview.ts";
 export interface WebViews {
   /** Follows the views of the control window (called once it is open). */
   follow(control: AppWindow): void;
+  /** Follows the stage window's view (called for each stage window opened). */
+  followStage(stage: AppWindow): void;
 }
 
 function refOf(view: unknown, token: unknown): WebViewRef | null {
@@ -61,6 +65,21 @@ export function registerWebViewChannels(
           loadStarted: (r) => events.emit("control", "webview:load-start", r),
           loadEnded: (e) => events.emit("control", "webview:load-end", e),
           loadFailed: (e) => events.emit("control", "webview:load-failed", e),
+        },
+        deps.log,
+      );
+    },
+    followStage(stage) {
+      const none = () => {};
+      followWebViews(
+        stage,
+        [STAGE_WEB_VIEW],
+        {
+          navigated: (n) =>
+            events.emit("stage", "stage:webview-navigated", { url: n.url, sameDocument: n.sameDocument }),
+          loadStarted: none,
+          loadEnded: none,
+          loadFailed: none,
         },
         deps.log,
       );

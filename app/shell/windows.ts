@@ -152,6 +152,31 @@ export class AppWindow {
     return { s: this.session, id: this.windowId };
   }
 
+  /**
+   * The path of a file the page handed over under `token` (a dropped file: the browser gives
+   * pages no path). Read on the object itself through the browser connection; null when the
+   * page holds no such file or the browser knows no path for it.
+   */
+  async droppedFilePath(token: string, holder: string): Promise<string | null> {
+    if (!/^[A-Za-z0-9]{1,64}$/.test(token) || !/^[A-Za-z_$][\w$]*$/.test(holder) || this.isClosed())
+      return null;
+    if (!this.session) this.session = await this.context.newCDPSession(this.page);
+    const s = this.session;
+    const r = (await s.send("Runtime.evaluate", {
+      expression: `typeof ${holder} === "function" ? ${holder}(${JSON.stringify(token)}) : null`,
+      returnByValue: false,
+    })) as { result?: { objectId?: string; className?: string } };
+    const objectId = r.result?.objectId;
+    if (!objectId) return null;
+    try {
+      if (r.result?.className !== "File") return null;
+      const info = (await s.send("DOM.getFileInfo", { objectId })) as { path?: unknown };
+      return typeof info.path === "string" && info.path !== "" ? info.path : null;
+    } finally {
+      await s.send("Runtime.releaseObject", { objectId }).catch(() => {});
+    }
+  }
+
   async getBounds(): Promise<Bounds> {
     const { s, id } = await this.cdp();
     const { bounds } = (await s.send("Browser.getWindowBounds", { windowId: id })) as {

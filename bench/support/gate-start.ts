@@ -27,3 +27,23 @@ export async function startAtLoginGate(
     throw e;
   }
 }
+
+/** The real application straight into its console, past the start-up gate, for benchmarks of the console's own work. */
+export async function startPastGate(
+  dir: string,
+  display: string,
+  dialogs = new FakeDialogProvider(),
+): Promise<HalvoraApp> {
+  const app = await startHalvora({
+    extraObjects: { control: [{ name: "hvTestSansPortail", ops: [] }] },
+    userDataDir: dir,
+    dialogs,
+    env: { ...process.env, DISPLAY: display },
+    appEnv: { HALVORA_LANG: "fr" },
+    onLog: () => {},
+    exit: () => {},
+    updateCheckDelayMs: 60000,
+  });
+  if (!app) throw new Error("another copy holds the lock");
+  return app;
+}

@@ -13,6 +13,7 @@ import type {
   WebViewNavigation,
   WebViewRef,
   WebViewState,
+  StageWebNavigation,
 } from "../webview.ts";
 import type { BridgeLayout, BridgeObjectDesc, OpDesc, OpKind, WindowRole } from "./layout.ts";
 
@@ -255,6 +256,9 @@ type Callback<T> = (payload: T) => void;
 
 // ---------------------------------------------------------------- the objects
 
+/** The page global through which the main process picks up a dropped file the page handed over. */
+export const heldFileGlobal = "__hvHeldFile";
+
 const HALVORA = {
   // display and windows
   sendToProjection: send<(message: DisplayUpdate) => void>()("to-projection", "message"),
@@ -454,7 +458,11 @@ const HALVORA = {
   // local path helpers
   setProgramFolder: local<(filePath: string | null) => void>(),
   pathToFileUrl: local<(path: string) => string>(),
-  getFilePath: local<(file: unknown) => string | null>(),
+  resolveMediaPath: local<(path: string) => string>(),
+  /** A dropped file's path: its own property, else the main process reads it from the browser. */
+  getFilePath: local<(file: unknown) => Promise<string | null>>(),
+  /** The path of the file the page holds under `token` (what getFilePath asks; answered by main). */
+  droppedFilePath: request<(token: string) => string | null>()("file:droppedPath", "token"),
   // stage setting and LAN remote control
   setAdvanceEnabled: request<(enabled: boolean) => SuccessReply>()("stage:setAdvanceEnabled", "enabled"),
   startRemoteServer: request<(pin?: string) => RemoteServerReply>()("remote:start", "pin"),
@@ -608,6 +616,8 @@ const STAGE = {
   reportWebNavigation: request<(url: string) => SuccessReply>()("stage:reportWebNavigation", "url"),
   isWebNavEnabled: request<() => boolean>()("stage:isWebNavEnabled"),
   diagLog: send<(label: string, data?: unknown) => void>()("diag:videoLog", "label", "data"),
+  // The stage's own web view, followed by the main process (its page cannot read the frame's address).
+  onWebViewNavigated: event<StageWebNavigation>()("stage:webview-navigated"),
 };
 
 // The menu bar the control page draws from the main process's installed menu.

@@ -22,6 +22,7 @@ import { loadStarterData, setStartupHooks } from "./persistence/startup-load.ts"
 import { setupConsoleHelpers } from "./live/console-helpers.ts";
 import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
+import { initShortcuts } from "./shortcuts/shortcuts.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
 import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
@@ -33,10 +34,13 @@ import {
   runAutomaticMediaCheck,
 } from "./programme/missing-files.ts";
 import { showResumeBannerIfNeeded } from "./programme/resume-banner.ts";
+import { initServiceCheck, serviceCheckHooks } from "./programme/service-check.ts";
+import { checkWebUrlReachable } from "./shared/web-reachable.ts";
 import { initQuickCommands, setQuickHooks } from "./live/quick-commands.ts";
 import { clearLiveScreen, getPreInterruptItem, revenirAuDernierElement } from "./live/quick-screen.ts";
 import { initSongLibrary, refreshChantLibrary } from "./libraries/songs.ts";
 import { initSongImport } from "./libraries/song-import.ts";
+import { initSongImportText } from "./libraries/song-import-text.ts";
 import {
   bibleState,
   bibleStoreLiveHooks,
@@ -67,6 +71,12 @@ import {
 import { buildDocNavBody } from "./live/doc-nav-body.ts";
 import { renderDocSlidesPreview } from "./preparation/office-preview.ts";
 import { attacherEvenementsWebPrep, initWebPrep } from "./preparation/web-prep.ts";
+import {
+  arreterCaptureWebMiroir,
+  buildWebPreviewBody,
+  initWebLive,
+  wireWebPreview,
+} from "./live/web-live.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
 import { initAboutBlock } from "./admin/about-block.ts";
@@ -119,6 +129,8 @@ import { initRemoteActions } from "./remote/remote-actions.ts";
 import { setRemoteActionHooks } from "./remote/remote-actions.ts";
 import { pauseResumeChrono, startChrono, stopChrono, stopChronoFully } from "./live/countdown.ts";
 import { initFonds, renderFondsGrid, setFondsHooks } from "./live/quick-fonds.ts";
+import { initMediaLibrary, renderMedias, setMediaLibraryHooks } from "./libraries/media-library.ts";
+import { migrateMediaFormat } from "./libraries/media-records.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -227,6 +239,10 @@ initBackgroundAudio({ autosave: () => autosave() });
 // every panel redraw.
 setLiveHooks(generalControlsLiveHooks);
 setLivePanelHooks({ updateLiveControlsAvailability });
+// A web page live: zone 3's view is the browser every screen follows; the navigation reports,
+// and the back, forward and reload requests of the stage pages, are taken from page load on.
+setLivePanelHooks({ buildWebPreviewBody, wireWebPreview, arreterCaptureWebMiroir });
+initWebLive();
 
 // Zone 5's commands that other sections serve: the two QR codes open the remote section's
 // modals; the countdown and the backgrounds grid are the live section's own.
@@ -246,6 +262,9 @@ setFondsHooks({
   fondsIntegres: () => bibleState.fondsIntegres,
   autosave: () => autosave(),
 });
+// The image library feeds the personal backgrounds: each redraws the other after a change.
+setFondsHooks({ renderMedias: () => renderMedias(), migrateMediaFormat: () => migrateMediaFormat() });
+setMediaLibraryHooks({ renderFondsGrid: () => renderFondsGrid() });
 
 // What the start-up load after each login runs for the sections wired here. The style presets
 // and the automations are the load's own default steps; the administration section adds its
@@ -284,6 +303,8 @@ setStartupHooks({
     renderLivePanel();
     await afterNextFrame();
     refreshChantLibrary();
+    renderMedias();
+    renderFondsGrid();
     void renderHistoryList();
   },
 });
@@ -303,6 +324,7 @@ setRestoreHooks({
   renderChants: () => refreshChantLibrary(),
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
+  renderMedias: () => renderMedias(),
 });
 
 // New and Open redraw the sections below, and reach the templates through their store. Until
@@ -313,7 +335,7 @@ setProgrammeFileHooks({
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
   renderChants: () => refreshChantLibrary(),
-  renderMedias: () => undefined,
+  renderMedias: () => renderMedias(),
   renderDocuments: () => undefined,
   renderAudioList: () => undefined,
   renderTemplatesList: () => undefined,
@@ -344,9 +366,14 @@ function init(): void {
   renderLivePanel();
   initSongLibrary();
   initSongImport();
+  initSongImportText();
+  // the "Images / Vidéos" tab: grid, filters, imports and drops
+  initMediaLibrary();
   initBibleVersionsPanel();
   initBibleTab();
-  initLiveNavigation();
+  // the step buttons; their keys, like every shortcut, go through the one dispatcher below
+  initLiveNavigation(window.document, { keys: false });
+  initShortcuts();
   initQuickCommands();
   // zone 5's backgrounds sub-tab, with the display mode stored last
   initFonds();
@@ -394,6 +421,9 @@ function init(): void {
   // block "ℹ️ À propos", and the diagnostic tab filled at each opening
   void initAboutBlock();
   registerLibraryTab("diagnostic", { onShow: () => void renderDiagnosticTab() });
+  // "VÉRIFIER LA PROGRAMMATION" and its report; web items are tried by the main process
+  serviceCheckHooks.checkWebUrlReachable = checkWebUrlReachable;
+  initServiceCheck();
 
   // ---- start-up gate: last step of the load ----
   if (loginGateWanted()) void initAdministration();

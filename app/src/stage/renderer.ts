@@ -19,14 +19,14 @@ import {
 import { diagLog, type StageBridge } from "./bridge.ts";
 import {
   createControlsState,
-  createDefaultControls,
+  createStageControls,
   type StageControlHooks,
   type StageControlsContext,
   type StageControlsState,
 } from "./controls.ts";
 import { ajusterTailleTexteRetourCable } from "./fit.ts";
 import { createStageVideo, type StageVideo } from "./video.ts";
-import { createStageWeb, type StageWeb } from "./web.ts";
+import { createStageWeb, followStageNavigation, type StageWeb } from "./web.ts";
 import { createStageZoom, type StageZoom } from "./zoom.ts";
 
 export const CONTENT_MIN_PX = 26;
@@ -43,7 +43,7 @@ export interface StageRendererOptions {
   sanitizeHtml: (html: string) => string;
   /** Translates a fixed French text (the page translator's `t`); the text itself when absent. */
   translate?: (french: string) => string;
-  /** The request controls; the default keeps them hidden. */
+  /** The request controls (the stage's own by default). */
   controls?: (ctx: StageControlsContext) => StageControlHooks;
   now?: () => Date;
 }
@@ -128,8 +128,11 @@ export function createStageRenderer(doc: Document, options: StageRendererOptions
     state: controlsState,
     videoShown: () => video.isShown(),
     setPickerShown: (shown) => el.screen.classList.toggle("picker-shown", shown),
+    api,
+    refreshVideoUi: () => video.refreshStageVideoUi(),
   };
-  const controls = (options.controls ?? createDefaultControls)(context);
+  const controls = (options.controls ?? createStageControls)(context);
+  followStageNavigation(api, web);
 
   // A picture that fails to load shows nothing rather than the broken-image mark.
   el.image.addEventListener("error", () => el.image.setAttribute("data-broken", ""));

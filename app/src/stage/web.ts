@@ -1,7 +1,10 @@
 // The stage's web view: a sandboxed frame that takes web addresses only. The address last loaded
-// (or, later, reported from the page) is kept, so a repeated stage message never reloads the page
-// and an address the console sends back can be told from a new one.
+// or reported from the page is kept, so a repeated stage message never reloads the page and an
+// address the console sends back can be told from a new one. The page cannot read the frame's
+// address (another site): the main process follows the frame and tells the page where it went.
 import { projectableWebUrl } from "../../common/display-web.ts";
+import { isWebAddress } from "../../common/webview.ts";
+import type { StageBridge } from "./bridge.ts";
 
 export interface StageWeb {
   /** The address last loaded or reported in the view ('' when it shows nothing). */
@@ -52,4 +55,36 @@ export function createStageWeb(frame: HTMLIFrameElement, options: StageWebOption
     },
     isShown: () => !frame.hidden,
   };
+}
+
+type NavigationBridge = Pick<StageBridge, "onWebViewNavigated" | "isWebNavEnabled" | "reportWebNavigation">;
+
+/**
+ * `rapporterNavigation`: each page the view reaches (a new one, or a move within it). The echo of
+ * an address the console sent is left alone; any other web address is reported once, and only
+ * when the administrator allows it, so a link followed here otherwise stays on this screen.
+ */
+export function rapporterNavigation(
+  api: NavigationBridge | null,
+  web: StageWeb,
+  url: unknown,
+): Promise<void> {
+  const address = typeof url === "string" ? url : "";
+  if (address === "" || address === "about:blank" || address === web.currentUrl) return Promise.resolve();
+  // The engine's error page and anything but a web page are never the projection's business.
+  if (!isWebAddress(address) || typeof api?.isWebNavEnabled !== "function") return Promise.resolve();
+  return (async () => {
+    try {
+      if ((await api.isWebNavEnabled!()) !== true) return;
+      web.recordUrl(address);
+      await api.reportWebNavigation?.(address);
+    } catch {}
+  })();
+}
+
+/** Hooks the view's navigations, once at load. */
+export function followStageNavigation(api: NavigationBridge | null, web: StageWeb): void {
+  try {
+    api?.onWebViewNavigated?.((n) => void rapporterNavigation(api, web, n?.url));
+  } catch {}
 }

@@ -220,7 +220,7 @@ test("control hooks run at once with the message's sub-navigation and again with
   await p.close();
 });
 
-test("by default the controls follow the advance setting, the sub-navigation and the video; the picker stays empty", async () => {
+test("by default the controls follow the advance setting, the sub-navigation and the video; no sub-navigation record, no picker", async () => {
   const p = openStagePage();
   const state = p.renderer.controlsState;
   p.renderer.handle({ action: "stage", data: { type: "chant", hasSubNav: true, subNav: { jumpCount: 3 } } });

@@ -4,8 +4,13 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Window } from "happy-dom";
 
-export function pageWindow(page: "projection" | "stage" | "remote", width: number, height: number) {
-  const html = readFileSync(join(import.meta.dirname, `../../../app/src/${page}/${page}.html`), "utf8");
+export function pageWindow(
+  page: "projection" | "stage" | "remote" | "stage-wifi",
+  width: number,
+  height: number,
+) {
+  const file = page === "stage-wifi" ? "stage-wifi/stage.html" : `${page}/${page}.html`;
+  const html = readFileSync(join(import.meta.dirname, `../../../app/src/${file}`), "utf8");
   const window = new Window({
     width,
     height,

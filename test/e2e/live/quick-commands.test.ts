@@ -1,7 +1,7 @@
 // Zone 5 in the real application: over a live song, each screen command and each form of the
 // urgent announcement as the projection paints them, the stage window's records, the quick text,
 // the quick web page from a local server, the refused address, the web search through the
-// system's opener, the stage-advance switch before its service exists, and the zone itself.
+// system's opener, the stage-advance switch and the setting it stores, and the zone itself.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync } from "node:fs";
@@ -321,7 +321,7 @@ test("quick text and quick web page on the projection; a refused address sends n
   dialogs.length = 0;
 });
 
-test("the web search goes to the system's opener; the stage-advance switch says it cannot change yet", async () => {
+test("the web search goes to the system's opener; the stage-advance switch flips the stored setting", async () => {
   await page.click('[data-quick="recherche-web"]');
   await answerPrompt("chants de Noël");
   await waitFor(
@@ -332,13 +332,28 @@ test("the web search goes to the system's opener; the stage-advance switch says 
   assert.match(os.opened[0]!.target, /^https:\/\/[^/]+\/search\?q=chants%20de%20No%C3%ABl$/);
 
   const button = page.locator("#btn-quick-toggle-stage-advance");
+  const stored = () =>
+    page.evaluate(
+      async () => (await (window as any).halvora.db.getSetting("ui.stage_advance_enabled", "false")).data,
+    );
   assert.equal(await button.textContent(), "🔒 Autoriser avancement Wi-Fi");
+  dialogs.length = 0;
   await button.click();
   await waitFor(
-    "the failure notice",
+    "the notice",
     () => dialogs.length,
     (n) => n === 1,
   );
-  assert.equal(dialogs[0], "Impossible de modifier ce réglage.");
+  assert.equal(dialogs[0], "🔓 Avancement autorisé — le prédicateur peut naviguer seul.");
+  assert.equal(await button.textContent(), "🔓 Autoriser avancement Wi-Fi");
+  assert.equal(await stored(), "true");
+  await button.click();
+  await waitFor(
+    "the second notice",
+    () => dialogs.length,
+    (n) => n === 2,
+  );
+  assert.equal(dialogs[1], "🔒 Avancement désactivé.");
   assert.equal(await button.textContent(), "🔒 Autoriser avancement Wi-Fi");
+  assert.equal(await stored(), "false");
 });

@@ -1,6 +1,6 @@
 // The missing-file banner in the real application: shown at login for a file moved since the
-// rehearsal; "Gérer les fichiers" opens Réglages, runs the pre-service check (a test button
-// until the report is built) and brings its missing-file section into view; a report that comes
+// rehearsal; "Gérer les fichiers" opens Réglages, runs the pre-service check (a stand-in
+// here, so the report's timing is the test's) and brings its missing-file section into view; a report that comes
 // too late leaves the tab where it was; with the tab hidden a file change starts no check, and
 // opening the tab runs one.
 import { after, before, test } from "node:test";
@@ -19,9 +19,11 @@ before(async () => {
     { id: "m-clip", type: "video", title: "Clip", data: { path: "/introuvable/clip.mp4" } },
   ]);
   page = app.page;
-  // The pre-service check's stand-in: each press is counted, and its report writes the
+  // A stand-in takes the real check's place: each press is counted, and its report writes the
   // missing-file section far down the tab after the delay the test sets.
   await page.evaluate(`(() => {
+    document.getElementById("btn-verifier")?.remove();
+    document.getElementById("verif-report")?.remove();
     window.__verifierPresses = 0;
     window.__reportDelay = 300;
     const btn = document.createElement("button");

@@ -192,7 +192,7 @@ test("web-rapide with an https address on loopback puts it on the projection", a
   await proj.screenshot({ path: join(SHOTS, "remote-web-rapide.png") });
 });
 
-test("toggle-stage-advance with the application's stub: the journal and the setting stay", async () => {
+test("toggle-stage-advance flips the stored setting, journals it and the state follows", async () => {
   assert.deepEqual(await phone.act({ action: "toggle-stage-advance" }), { status: 200, json: { ok: true } });
   // a later command that journals, so the switch has had its turn once it shows
   await phone.act({ action: "noir" });
@@ -205,8 +205,17 @@ test("toggle-stage-advance with the application's stub: the journal and the sett
       }),
     (rows) => rows.some((e) => e.message === "Écran basculé : noir"),
   );
-  assert.equal(journal.filter((e) => /Avancement/.test(e.message)).length, 0);
-  assert.equal((await phone.get("/api/state")).stageAdvanceEnabled, false);
+  assert.deepEqual(
+    journal.filter((e) => /Avancement/.test(e.message)).map((e) => e.message),
+    ["Avancement depuis l'écran de retour : autorisé (télécommande)"],
+  );
+  assert.equal((await phone.get("/api/state")).stageAdvanceEnabled, true);
+  assert.deepEqual(await phone.act({ action: "toggle-stage-advance" }), { status: 200, json: { ok: true } });
+  await waitFor(
+    "the switch off again",
+    () => phone.get("/api/state"),
+    (s) => s.stageAdvanceEnabled === false,
+  );
 });
 
 test("50 next then 50 prev from a loopback client walk a 60-item running order on the projection", async () => {

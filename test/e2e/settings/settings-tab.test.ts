@@ -1,7 +1,7 @@
 // The Settings tab in the real application at 1366×768: its 22 blocks after a real login, the
-// search, switches stored in SQLite or refused by the main process, the display panel with one
-// and two displays, the external backup folder written at once, and the programme information
-// filled again after a restart. Screenshots down the whole tab.
+// search, switches stored in SQLite (the stage-advance one through its main-process handler),
+// the display panel with one and two displays, the external backup folder written at once, and
+// the programme information filled again after a restart. Screenshots down the whole tab.
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -142,7 +142,7 @@ test("the tab after a login: blocks, search, switches, one display, backup folde
     assert.equal(await page.evaluate(() => document.activeElement?.id), "settings-search");
     assert.equal((await visibleBlocks(page)).length, 21);
 
-    // 3. switches: one in SQLite, one refused by the main process (its service is not there yet)
+    // 3. switches, each stored in SQLite and journalled
     await page.check("#chk-stage-web-nav");
     await waitFor(
       "stored",
@@ -172,18 +172,27 @@ test("the tab after a login: blocks, search, switches, one display, backup folde
       () => setting(page, "ui.projection_always_on_top"),
       (v) => v === "false",
     );
-    await page.click("#chk-stage-advance");
+    await page.check("#chk-stage-advance");
     await waitFor(
-      "the refusal",
-      () => alerts.length,
-      (l) => l >= 1,
+      "stored",
+      () => setting(page, "ui.stage_advance_enabled"),
+      (v) => v === "true",
     );
-    assert.match(alerts[0]!, /^Ce réglage n'a pas pu être enregistré : .+ Il reste inchangé\.$/);
-    assert.equal(await page.isChecked("#chk-stage-advance"), false);
-    const journal = await page.evaluate(() => document.getElementById("journal-list")!.textContent ?? "");
+    await page.uncheck("#chk-stage-advance");
+    await waitFor(
+      "stored",
+      () => setting(page, "ui.stage_advance_enabled"),
+      (v) => v === "false",
+    );
+    assert.deepEqual(alerts, [], "no refusal");
+    const journal = await waitFor(
+      "the journal lines",
+      () => page.evaluate(() => document.getElementById("journal-list")!.textContent ?? ""),
+      (j) => /Avancement depuis l'écran de retour : désactivé/.test(j),
+    );
     assert.match(journal, /Navigation web depuis l'écran de retour câblé : autorisée/);
     assert.match(journal, /Navigation web depuis l'écran de retour câblé : désactivée/);
-    assert.doesNotMatch(journal, /Avancement depuis l'écran de retour/);
+    assert.match(journal, /Avancement depuis l'écran de retour : autorisé/);
     await page.check("#chk-predicateur-overlay");
     assert.equal(await page.evaluate(() => localStorage.getItem("halvora_predicateur_overlay")), "1");
 

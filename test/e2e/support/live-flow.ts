@@ -78,7 +78,7 @@ export async function shownSongTitle(proj: Page): Promise<string> {
 export function controlWiresLiveNavigation(): boolean {
   const js = fileURLToPath(new URL("../../../dist/pages/control/control.js", import.meta.url));
   try {
-    return /initLiveNavigation\((?!doc)/.test(readFileSync(js, "utf8"));
+    return /initLiveNavigation\((?!doc\s*=)/.test(readFileSync(js, "utf8"));
   } catch {
     return false;
   }

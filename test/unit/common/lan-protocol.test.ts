@@ -150,7 +150,14 @@ test("client WebSocket messages are checked before they reach anything", () => {
       '{"type":"web-navigation-request","url":"https://a.fr/","action":"back"}',
       { type: "web-navigation", url: "https://a.fr/" },
     ],
-    ['{"type":"web-navigation-request","url":"javascript:alert(1)"}', { type: "ignored" }],
+    [
+      '{"type":"web-navigation-request","url":"javascript:alert(1)"}',
+      { type: "web-navigation-refused", url: "javascript:alert(1)" },
+    ],
+    [
+      '{"type":"web-navigation-request","url":"file:///etc/passwd\\n"}',
+      { type: "web-navigation-refused", url: "file:///etc/passwd" },
+    ],
     [
       '{"type":"web-navigation-request","action":"back","source":"stage-wifi"}',
       { type: "web-nav-action", action: "back", source: "stage-wifi" },

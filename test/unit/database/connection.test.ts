@@ -67,6 +67,11 @@ function makeOldFile(dir: string, opts: { onlyMissingEmail?: boolean } = {}): vo
     CREATE TABLE bible_favoris (id INTEGER PRIMARY KEY AUTOINCREMENT, version TEXT, livre TEXT NOT NULL,
       chapitre INTEGER NOT NULL, verset INTEGER NOT NULL, added_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%f', 'now')));`);
   if (opts.onlyMissingEmail) db.exec("ALTER TABLE bible_favoris ADD COLUMN texte TEXT");
+  else
+    db.exec(`CREATE TABLE medias (id TEXT PRIMARY KEY, type TEXT NOT NULL, path TEXT NOT NULL, category TEXT,
+      sub_category TEXT, description TEXT, mots_cles TEXT, observations TEXT, date_added TEXT NOT NULL,
+      last_used_date TEXT, usage_count INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO medias (id, type, path, date_added) VALUES ('m1', 'image', '/a.png', '2024-01-01 00:00:00');`);
   db.close();
 }
 
@@ -109,6 +114,8 @@ test("an old file is backed up once, named from the clock, then migrated; the ne
     "password_reset_required",
   ]);
   assert.ok(columns(db, "bible_favoris").includes("texte"));
+  assert.equal(columns(db, "medias").at(-1), "favori");
+  assert.deepEqual(db.prepare("SELECT id, favori FROM medias").get(), { id: "m1", favori: 0 });
   assert.deepEqual(db.prepare("SELECT * FROM users").get(), {
     id: "u1",
     name: "Marie",

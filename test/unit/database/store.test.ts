@@ -118,7 +118,7 @@ const cases: { name: string; run: (s: Store) => void }[] = [
     },
   },
   {
-    name: "media: four lists, unknown key ignored, unstored fields absent",
+    name: "media: four lists, unknown key ignored, the star kept, unstored fields absent",
     run: (s) => {
       s.saveMedias({
         images: [{ id: "m1", path: "/a.png", category: "Fonds", favori: true, thumbnail: "data:x" }],
@@ -131,7 +131,9 @@ const cases: { name: string; run: (s: Store) => void }[] = [
       assert.deepEqual(Object.keys(m), ["images", "videos", "documents", "audios"]);
       assert.equal(m.images[0].category, "Fonds");
       assert.equal(m.videos[0].category, "");
-      assert.equal("favori" in m.images[0] || "thumbnail" in m.images[0], false);
+      assert.equal(m.images[0].favori, true);
+      assert.equal(m.videos[0].favori, false);
+      assert.equal("thumbnail" in m.images[0], false);
       assert.equal("kind" in m.documents[0], false);
       assert.equal(m.audios.length, 0);
       assert.throws(() => s.saveMedias({ images: [{ id: "x" }] }), /NOT NULL/);

@@ -75,6 +75,8 @@ const JAMAIS_AFFICHES = new Map<string, string>([
   ["terminée", "app/src/control/persistence/legacy-migration.ts"],
   // The interface font's CSS list, stored and applied as it is; its label is shown instead.
   ["'Segoe UI', Arial, sans-serif", "app/common/appearance.ts"],
+  // A console diagnostic of the control page, worded as the main process's log line.
+  ["Navigation web refusée (adresse non web) : {0}", "app/src/control/live/web-live.ts"],
 ]);
 
 // Texts the pages compose from fragments, which no rule can read whole: the song editor's file

@@ -25,11 +25,6 @@ test("after the stubs every contract channel answers; real handlers are kept; fa
       message: NON_DISPONIBLE,
     },
   );
-  assert.deepEqual(await reg.invoke("stage", "stage:requestAdvance", "next"), {
-    success: false,
-    error: NON_DISPONIBLE,
-  });
-  assert.equal(await reg.invoke("stage", "stage:isAdvanceEnabled"), false);
   await assert.rejects(reg.invoke("control", "fs:checkPaths", ["/a"]), new RegExp(NON_DISPONIBLE));
   // Shared channels serve each window that publishes them; the advance setting is the console's alone.
   assert.deepEqual(contractChannels().get("diag:videoLog")!.windows.sort(), [

@@ -1,5 +1,5 @@
-// The export of the song library to a JSON file, its re-import, and the import menu with the
-// spreadsheet source; the songs found in a file go through the review dialog.
+// The export of the song library to a JSON file, its re-import, and the import menu with its
+// sources, help and model files; the songs found in a file go through the review dialog.
 import { bridgeOp } from "../shared/bridge.ts";
 import { closeModal, openModal } from "../shared/helpers.ts";
 import { parseTabularFile } from "../shared/tabular-file.ts";
@@ -9,6 +9,11 @@ import { logAction } from "../admin/journal.ts";
 import { chantLibrary, renderChants } from "./songs.ts";
 import { afficherVerificationImportChants, currentSearch, say } from "./song-import-review.ts";
 import { ensureSongImportStyles } from "./song-import-styles.ts";
+import {
+  telechargerCanevasExcelChants,
+  telechargerExemplePdfChants,
+  telechargerModeleWordChants,
+} from "./song-import-models.ts";
 import {
   AUCUN_CHANT_RECONNU,
   chantDepuisSauvegarde,
@@ -169,13 +174,83 @@ export function addSongImportSource(source: MenuSource): void {
   SOURCES.splice(SOURCES.length - 1, 0, source);
 }
 
-/** "⬆ Importer": the sources in a two-column grid, and "Fermer". */
+const AIDE_WORD_PDF =
+  `<details class="chant-import-help"><summary>❓ Comment préparer un fichier Word ou PDF ?</summary>` +
+  `<p>Chaque chant doit commencer par une ligne « Numéro | Titre du chant ». Exemple :</p>` +
+  `<pre data-no-i18n>125 | TITRE DU PREMIER CHANT\n\nSTROPHE 1\nPremière ligne…\nDeuxième ligne…\n\nREFRAIN\n` +
+  `Première ligne du refrain…\nDeuxième ligne du refrain…\n\nSTROPHE 2\nPremière ligne…\nDeuxième ligne…\n\n` +
+  `126 | TITRE DU DEUXIÈME CHANT\n\nSTROPHE 1\nPremière ligne…\nDeuxième ligne…\n\nREFRAIN\n` +
+  `Première ligne du refrain…\nDeuxième ligne du refrain…</pre>` +
+  `<ul><li>Laissez une ligne vide entre les strophes et le refrain.</li>` +
+  `<li>Écrivez « STROPHE 1 », « STROPHE 2 », etc.</li>` +
+  `<li>Écrivez « REFRAIN » juste avant les paroles du refrain.</li>` +
+  `<li>Plusieurs chants peuvent se suivre dans un même document.</li>` +
+  `<li>Un saut de page entre deux chants facilite la lecture, mais n’est pas obligatoire.</li>` +
+  `<li>Pour un PDF, préparez le document dans Word puis exportez-le en PDF.</li>` +
+  `<li>Un PDF fait uniquement d’images ou de pages scannées ne peut pas être lu comme du texte.</li></ul>` +
+  `</details>`;
+
+const AIDE_EXCEL =
+  `<details class="chant-import-help"><summary>❓ Comment préparer le fichier Excel ?</summary>` +
+  `<ul><li>Utilisez le canevas Excel proposé ci-dessous.</li>` +
+  `<li>Une ligne = un chant.</li>` +
+  `<li>Colonnes disponibles : Numéro, Titre, Auteur, Compositeur, Recueil, Tonalité, Langue, Mots-clés, Paroles.</li>` +
+  `<li>Les colonnes Titre et Paroles sont obligatoires.</li>` +
+  `<li>Dans la cellule des paroles, passez à la ligne avec « Alt + Entrée ».</li></ul>` +
+  `<p>Exemple de cellule Paroles :</p>` +
+  `<pre data-no-i18n>STROPHE 1\nPremière ligne…\nDeuxième ligne…\n\nREFRAIN\nPremière ligne du refrain…\n\nSTROPHE 2\nPremière ligne…</pre>` +
+  `<p>Renseignez le recueil quand vous le connaissez : deux recueils peuvent avoir le même numéro de chant.</p>` +
+  `</details>`;
+
+const AIDE_DOUBLONS =
+  `<details class="chant-import-help"><summary>ℹ️ Que faire si un chant existe déjà ?</summary>` +
+  `<ul><li>« Ignorer » : le chant existant reste inchangé.</li>` +
+  `<li>« Remplacer l'existant » : le chant existant est mis à jour.</li>` +
+  `<li>« Importer comme nouveau » : l’ancien chant est gardé et une nouvelle fiche est ajoutée.</li></ul>` +
+  `<p>Vérifiez « Voir les paroles détectées » avant d’importer.</p>` +
+  `</details>`;
+
+interface ModelButton {
+  id: string;
+  label: string;
+  closesMenu: boolean;
+  run: () => Promise<void>;
+}
+
+const MODELES: ModelButton[] = [
+  {
+    id: "chant-download-word-template",
+    label: "📝 Télécharger le modèle Word",
+    closesMenu: false,
+    run: telechargerModeleWordChants,
+  },
+  {
+    id: "chant-download-pdf-example",
+    label: "📄 Télécharger l'exemple PDF",
+    closesMenu: false,
+    run: telechargerExemplePdfChants,
+  },
+  {
+    id: "chant-download-template",
+    label: "📊 Télécharger le canevas Excel",
+    closesMenu: true,
+    run: telechargerCanevasExcelChants,
+  },
+];
+
+/** "⬆ Importer": the sources in a two-column grid, the help, the model files and "Fermer". */
 export function afficherMenuImportChants(): void {
   ensureSongImportStyles();
   const box = openModal(
     `<h3>Importer des chants</h3><p>Choisissez la source des chants.</p>` +
       `<div class="chant-import-sources">` +
       SOURCES.map((s) => `<button type="button" class="btn" id="${s.id}">${s.label}</button>`).join("") +
+      `</div>` +
+      AIDE_WORD_PDF +
+      AIDE_EXCEL +
+      AIDE_DOUBLONS +
+      `<div class="chant-import-models"><h4>📥 Modèles prêts à remplir</h4>` +
+      MODELES.map((m) => `<button type="button" class="btn" id="${m.id}">${m.label}</button>`).join("") +
       `</div>` +
       `<div class="modal-actions"><button type="button" class="btn" id="chant-import-cancel">Fermer</button></div>`,
   );
@@ -185,6 +260,12 @@ export function afficherMenuImportChants(): void {
     box.querySelector(`#${s.id}`)?.addEventListener("click", () => {
       closeModal();
       void s.run();
+    });
+  }
+  for (const m of MODELES) {
+    box.querySelector(`#${m.id}`)?.addEventListener("click", () => {
+      if (m.closesMenu) closeModal();
+      void m.run();
     });
   }
   box.querySelector("#chant-import-cancel")?.addEventListener("click", () => closeModal());

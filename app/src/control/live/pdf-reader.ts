@@ -21,7 +21,7 @@ export interface PdfViewport {
 }
 
 export interface PdfTextContent {
-  items: ReadonlyArray<{ str?: string }>;
+  items: ReadonlyArray<{ str?: string; transform?: number[] }>;
 }
 
 export interface PdfPage {

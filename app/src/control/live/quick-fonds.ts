@@ -66,12 +66,15 @@ export interface FondsHooks {
   autosave(): void;
   /** The image library's list, after a picture left the backgrounds. */
   renderMedias(): void;
+  /** Completes the library's records before the grid reads them. */
+  migrateMediaFormat(): void;
 }
 
 const fondsHooks: FondsHooks = {
   fondsIntegres: () => [],
   autosave: () => undefined,
   renderMedias: () => undefined,
+  migrateMediaFormat: () => undefined,
 };
 
 export function setFondsHooks(partial: Partial<FondsHooks>): void {
@@ -244,6 +247,7 @@ export function renderFondsGrid(): void {
   const d = doc();
   const grid = d?.getElementById("fonds-grid");
   if (!d || !grid) return;
+  safely("images", () => fondsHooks.migrateMediaFormat());
   const integres = (safely("fonds intégrés", () => fondsHooks.fondsIntegres()) ?? []).filter(
     (f) => f && typeof f.path === "string" && f.path !== "",
   );

@@ -15,6 +15,7 @@ import {
 } from "../../../common/missing-files.ts";
 import { trUi } from "../../../common/text.ts";
 import { bridgeOp } from "../shared/bridge.ts";
+import { resolveMediaPath } from "../shared/helpers.ts";
 import { state } from "../shared/state.ts";
 import { selectLibraryTab } from "../libraries/library-tabs.ts";
 
@@ -52,7 +53,7 @@ export async function getMissingFileItems(
   if (paths.length === 0) return [];
   const check = bridgeOp("checkPaths");
   if (!check) throw new Error("vérification des fichiers indisponible");
-  return missingFromAnswer(withFile, await check(paths));
+  return missingFromAnswer(withFile, await check(paths.map(resolveMediaPath)));
 }
 
 function banner(): HTMLElement | null {
@@ -202,11 +203,31 @@ function pressVerifier(): boolean {
  */
 export function rafraichirVerificationProgrammation(): void {
   if (!document.getElementById("btn-verifier")) return;
-  if (settingsTabShown()) {
-    verificationPerimee = false;
-    pressVerifier();
-  } else verificationPerimee = true;
+  if (!settingsTabShown()) {
+    verificationPerimee = true;
+    return;
+  }
+  verificationPerimee = false;
+  // a burst of changes makes one run now and at most one more when the burst ends
+  if (refreshTimer !== null) {
+    refreshPending = true;
+    return;
+  }
+  pressVerifier();
+  const settle = (): void => {
+    refreshTimer = null;
+    if (!refreshPending) return;
+    refreshPending = false;
+    refreshTimer = setTimeout(settle, REFRESH_COALESCE_MS);
+    if (settingsTabShown()) pressVerifier();
+    else verificationPerimee = true;
+  };
+  refreshTimer = setTimeout(settle, REFRESH_COALESCE_MS);
 }
+
+export const REFRESH_COALESCE_MS = 300;
+let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+let refreshPending = false;
 
 /** The Settings tab's `onShow`: an out-of-date report is checked once. */
 export function onSettingsTabShown(): void {
@@ -245,4 +266,7 @@ export function resetMissingFilesForTests(): void {
   checkSeq = 0;
   clearSuccessTimer();
   verificationPerimee = false;
+  if (refreshTimer !== null) clearTimeout(refreshTimer);
+  refreshTimer = null;
+  refreshPending = false;
 }

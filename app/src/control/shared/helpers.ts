@@ -10,6 +10,13 @@ export function toFileUrl(path: string): string {
   return fallbackFileUrl(path);
 }
 
+/** A stored media path as the existence checks must ask it: relative paths joined like `toFileUrl`'s. */
+export function resolveMediaPath(path: string): string {
+  const bridge = halvora();
+  if (bridge && typeof bridge.resolveMediaPath === "function") return bridge.resolveMediaPath(path);
+  return path;
+}
+
 // Same encoding as the bridge helper, used when the page runs without a bridge (tests, preview).
 function fallbackFileUrl(path: string): string {
   const p = String(path ?? "")

@@ -153,6 +153,8 @@ export function installMenuBar(doc: Document, bridge: MenuBridge, opts: { mac?: 
       if (e.key === "Escape" && ouvert) {
         fermer();
         e.preventDefault();
+        // the menu's Escape: it stops no video or countdown of the console's shortcuts
+        e.stopPropagation();
       }
     },
     true,

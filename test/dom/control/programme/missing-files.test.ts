@@ -170,10 +170,7 @@ test("the check started last decides: an older answer arriving later is dropped"
 
 test("the report is checked again at once only while the Settings tab is shown", () => {
   let presses = 0;
-  const btn = win.document.createElement("button");
-  btn.id = "btn-verifier";
-  btn.addEventListener("click", () => void (presses += 1));
-  $("#tab-config").append(btn as unknown as HTMLElement);
+  $("#btn-verifier").addEventListener("click", () => void (presses += 1));
   const tab = $("#tab-config");
   tab.classList.add("active");
   rafraichirVerificationProgrammation();

@@ -101,8 +101,14 @@ test("clicks: window actions and commands go to the main process, editing runs i
   (barre.element.querySelectorAll('[role="menuitemradio"]')[1] as HTMLElement).click();
   assert.deepEqual(actives, ["0.0", "3.1"]);
   (edition.querySelector(".hv-menu-titre") as HTMLElement).click();
+  // the Escape that closes a menu is the menu's: the console's own key handlers do not hear it
+  let entendus = 0;
+  doc.addEventListener("keydown", () => void (entendus += 1));
   touche(doc, { key: "Escape" });
   assert.ok(!edition.classList.contains("ouvert"));
+  assert.equal(entendus, 0);
+  touche(doc, { key: "Escape" });
+  assert.equal(entendus, 1);
 });
 
 test("shortcuts: Ctrl+R is swallowed without the developer entries and reloads through the menu with them", () => {

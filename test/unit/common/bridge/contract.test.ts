@@ -16,7 +16,7 @@ requestPasswordResetCode verifyPasswordResetCode consumePasswordResetToken print
 openFolderAndScan openFiles openJSON openJSONFromPath openBibleJSON saveJSON checkWebUrlReachable chooseExportFolder saveTextFile
 saveBinaryFile exportPortableFolder exportZip convertOfficeToPdf storePagePicture checkPaths checkFileExists readFileBase64
 openExternal getStarterFonds getBiblesIntegrees getBibleIntegreePart downloadBible loadAllBibles saveAllBibles writeAutosaveBackup readAutosaveBackup
-writeExternalBackup readExternalBackup setProgramFolder pathToFileUrl getFilePath setAdvanceEnabled
+writeExternalBackup readExternalBackup setProgramFolder pathToFileUrl resolveMediaPath getFilePath droppedFilePath setAdvanceEnabled
 startRemoteServer stopRemoteServer generateRemoteQr updateRemoteState onRemoteAction onRemoteQuery
 respondRemoteQuery onWebNavAction broadcastWebNavigationToWifi sendWebMirrorFrame`;
 const DB = `isEmpty diskUsage saveProgramme loadProgrammeItems listProgrammes getProgramme getLatestProgrammeId
@@ -31,7 +31,7 @@ const PROJECTION =
   "onUpdate notifyVideoEnded notifyAudioEnded reportVideoPosition reportWebNavigation reportVideoState diagLog";
 // setAdvanceEnabled is withheld from the stage window on purpose.
 const STAGE = `onUpdate requestAdvance requestGoto requestGotoCouplet requestVideoControl requestSeekTo isAdvanceEnabled
-onAdvanceSettingChanged reportWebNavigation isWebNavEnabled diagLog`;
+onAdvanceSettingChanged reportWebNavigation isWebNavEnabled diagLog onWebViewNavigated`;
 
 const words = (s: string) => s.split(/\s+/).filter(Boolean);
 
@@ -96,7 +96,7 @@ test("kinds and packing of the operations that travel differently", () => {
   assert.deepEqual([stage.kind, stage.channel], ["request", "stage:reportWebNavigation"]);
 });
 
-test("the programme folder joins relative paths until forgotten; a fresh bridge starts without one", () => {
+test("the programme folder joins relative paths until forgotten; a fresh bridge starts without one", async () => {
   const ops = localOps();
   ops.setProgramFolder("D:\\Eglise\\Noel\\culte.json");
   assert.equal(ops.pathToFileUrl("media\\fond.png"), "file:///D:/Eglise/Noel/media/fond.png");
@@ -104,10 +104,13 @@ test("the programme folder joins relative paths until forgotten; a fresh bridge 
   assert.equal(ops.pathToFileUrl("media/fond.png"), "file:///media/fond.png");
   ops.setProgramFolder("/media/cle/Noel/culte.json");
   assert.equal(ops.pathToFileUrl("media/fond.png"), "file:///media/cle/Noel/media/fond.png");
+  // the existence checks resolve with the same folder as the file address
+  assert.equal(ops.resolveMediaPath("media/fond.png"), "/media/cle/Noel/media/fond.png");
+  assert.equal(ops.resolveMediaPath("/abs/fond.png"), "/abs/fond.png");
   ops.setProgramFolder(null);
   assert.equal(ops.pathToFileUrl("media/fond.png"), "file:///media/fond.png");
   assert.equal(localOps().pathToFileUrl("a b"), "file:///a%20b");
-  assert.equal(ops.getFilePath({ name: "x.png" }), null);
-  assert.equal(ops.getFilePath({ path: "/tmp/x.png" }), "/tmp/x.png");
-  assert.equal(ops.getFilePath(null), null);
+  assert.equal(await ops.getFilePath({ name: "x.png" }), null);
+  assert.equal(await ops.getFilePath({ path: "/tmp/x.png" }), "/tmp/x.png");
+  assert.equal(await ops.getFilePath(null), null);
 });

@@ -247,7 +247,11 @@ test("web view: a link followed while the switch is off reports nothing; on, onc
     window.__navs = [];
     halvora.onWebNavigation((n) => window.__navs.push(n));
   })()`);
-  const navs = () => s.page.evaluate(`window.__navs`) as Promise<{ url: string; source: string }[]>;
+  // zone 3's own view of the live page reports its loads too: only the stage's reports count here
+  const navs = async () =>
+    ((await s.page.evaluate(`window.__navs`)) as { url: string; source: string }[]).filter(
+      (n) => n.source !== "control",
+    );
   const base = s.web.base;
   await sendRow(s.page, 2);
   await waitFor(
@@ -276,13 +280,22 @@ test("web view: a link followed while the switch is off reports nothing; on, onc
     reported.map((n) => [n.url, n.source]),
     [[`${base}/c`, "stage-wired"]],
   );
+  // the report spreads the page to the projection and zone 3, which load it once each
+  await new Promise((r) => setTimeout(r, 600));
+  const loadsBefore = s.web.hits.get("/c") ?? 0;
+  const stageFrame = () => s.stage.frames().find((f) => f.url() === `${base}/c`);
+  await stageFrame()!.evaluate(`window.__notReloaded = true`);
   // the console's stage message with that address, as it answers a reported page
-  await s.stage.evaluate(`document.getElementById("stage-current-web").dataset.mark = "1"`);
   await s.page.evaluate(
     `halvora.sendToProjection({ action: "stage", data: { type: "web", titre: "Page de l'église", webUrl: ${JSON.stringify(`${base}/c`)} } })`,
   );
   await new Promise((r) => setTimeout(r, 600));
-  assert.equal(s.web.hits.get("/c"), 1, "the echo did not load the page again");
+  assert.equal(s.web.hits.get("/c"), loadsBefore, "the echo did not load the page again");
+  assert.equal(
+    await stageFrame()?.evaluate(`window.__notReloaded === true`),
+    true,
+    "the stage kept its page",
+  );
   assert.equal((await navs()).length, 1, "reported once");
   // a move within the page is a navigation of its own
   await frame.locator("#suivant").click();

@@ -6,6 +6,7 @@
 import { appendFileSync } from "node:fs";
 import { join } from "node:path";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
+import { printFigures } from "./support/report.ts";
 
 const RUNS = 21;
 const BUDGET_MS = 100;
@@ -122,7 +123,7 @@ try {
     "longest page task / budget 16 ms": (worstGap / FRAME_MS).toFixed(2),
     runs: filled.map(ms).join(", "),
   };
-  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(62)} ${v}`);
+  printFigures(figures, 72);
   console.log("  budget: tab filled below 100 ms (median); no page task over 16 ms");
 } finally {
   await t.stop();

@@ -80,6 +80,9 @@ import {
 } from "./live/web-live.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
+import { initAboutBlock } from "./admin/about-block.ts";
+import { initUpdateBanner } from "./admin/update-banner.ts";
+import { renderDiagnosticTab } from "./admin/diagnostic-tab.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
 import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
 import { isAppearanceLoaded, loadAppearanceSettings } from "./appearance/appearance.ts";
@@ -458,6 +461,9 @@ function init(): void {
   registerLibraryTab("config", { onShow: () => void renderScreensPanel() });
   // a pre-service report made out of date while the tab was hidden is checked at its opening
   registerLibraryTab("config", { onShow: () => onSettingsTabShown() });
+  // block "ℹ️ À propos", and the diagnostic tab filled at each opening
+  void initAboutBlock();
+  registerLibraryTab("diagnostic", { onShow: () => void renderDiagnosticTab() });
   // "VÉRIFIER LA PROGRAMMATION" and its report; web items are tried by the main process
   serviceCheckHooks.checkWebUrlReachable = checkWebUrlReachable;
   initServiceCheck();
@@ -470,6 +476,9 @@ function init(): void {
   placeSettingsBlocks();
   initSettingsSearch();
 }
+
+// the update events are heard from the script's load on, whatever the login
+initUpdateBanner();
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", init);
 else init();

@@ -2,12 +2,14 @@
 // folder): written at each autosave, read by the synchronisation between computers. It is
 // replaced whole (safe-files.ts), so a reader or a crash never meets a cut file and the previous
 // snapshot stays whole until the new one is.
+import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { readdir, stat, unlink } from "node:fs/promises";
 import { isAbsolute, join } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { BackupPart } from "../common/bridge/contract.ts";
 import { writeFileReplacing, writeFileReplacingSync } from "./safe-files.ts";
+import { getOrCreateInstallationId } from "./recovery-identity.ts";
 
 export const EXTERNAL_BACKUP_FILE = "halvora-sauvegarde.json";
 export const NO_EXTERNAL_BACKUP_TEXT = "Aucune sauvegarde trouvée dans ce dossier.";
@@ -153,8 +155,30 @@ export class SnapshotAssembler {
   }
 }
 
-/** "backup:writeExternal" and "backup:readExternal", for the control window. */
-export function registerBackupChannels(registry: ChannelRegistry): void {
+/**
+ * The identity a shared copy carries of its writer: this user-data folder's installation identity,
+ * hashed under a name of its own. Anyone who reaches the shared folder reads it, and the raw
+ * identity (whose plain hash goes with every PIN-recovery request) must not be learnt from it.
+ */
+export function sharedCopyWriterId(userDataDir: string): string {
+  const id = getOrCreateInstallationId(userDataDir);
+  return createHash("sha256").update(`halvora-shared-copy\n${id}`, "utf8").digest("hex");
+}
+
+export interface BackupChannelOptions {
+  /** Without it (tests of the copy alone) the writer identity is unknown: null. */
+  userDataDir?: string;
+}
+
+/** "backup:writeExternal", "backup:readExternal" and "backup:writerId", for the control window. */
+export function registerBackupChannels(registry: ChannelRegistry, options: BackupChannelOptions = {}): void {
+  let writerId: string | null = null;
+  handle(registry, "backup:writerId", () => {
+    if (!options.userDataDir) return null;
+    // a folder that cannot keep the file gives a new identity at each call: keep the first one
+    writerId ??= sharedCopyWriterId(options.userDataDir);
+    return writerId;
+  });
   const writer = new ExternalBackupWriter();
   const assembler = new SnapshotAssembler((folder, json) => writer.write(folder, json));
   handle(registry, "backup:writeExternal", ({ folder, json, part }) =>

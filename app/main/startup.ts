@@ -337,7 +337,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     logFilePath: () => tlog.getLogFilePath?.() ?? "",
     freeDiskSpace: (folder) => os.freeDiskSpace(folder),
   });
-  registerBackupChannels(bridge);
+  registerBackupChannels(bridge, { userDataDir });
   const conversion = registerOfficeConversion(bridge, {
     state,
     log,

@@ -455,6 +455,8 @@ const HALVORA = {
   readExternalBackup: request<
     (folder: string) => { success: boolean; json?: string; mtimeMs?: number; error?: string }
   >()("backup:readExternal", "folder"),
+  /** The identity this installation signs its shared copy with (derived from, never equal to, its own). */
+  getSharedCopyWriterId: request<() => string | null>()("backup:writerId"),
   // local path helpers
   setProgramFolder: local<(filePath: string | null) => void>(),
   pathToFileUrl: local<(path: string) => string>(),

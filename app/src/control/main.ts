@@ -124,6 +124,8 @@ import { initScreensPanel, renderScreensPanel } from "./settings/screens-panel.t
 import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-fields.ts";
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
+import { initSharedFolderSync } from "./files/shared-folder-sync.ts";
+import { setSharedCopyTemplates, sharedCopyWriterId } from "./persistence/autosave.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
 import { initTabularImport } from "./files/tabular-import.ts";
 import { initListings } from "./files/listings.ts";
@@ -440,6 +442,11 @@ function init(): void {
   });
   initProgrammeFiles();
   initSaveProgramme();
+  // block "🔄 Synchronisation entre plusieurs ordinateurs"; the shared copy carries the templates
+  // this run has read and this installation's identity, asked now so the first copy has it
+  initSharedFolderSync();
+  setSharedCopyTemplates(() => (templatesLoaded() ? templates : null));
+  void sharedCopyWriterId();
   // the two template blocks of the Settings tab, with the default option viewed
   initTemplates();
   // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons

@@ -174,7 +174,7 @@ export function mergeLibraryData(imported: ImportedLibrary | null | undefined): 
 // ---- replacing the programme ------------------------------------------------------------------
 
 /** The whole state before the change, serialised in short slices (a big library must not stall the page). */
-async function takeRestorePoint(label: string): Promise<void> {
+export async function takeRestorePoint(label: string): Promise<void> {
   try {
     pushToHistory(label, await snapshotStateSliced(state));
   } catch (e) {
@@ -243,7 +243,7 @@ export const FOLD_SLICE = 400;
  * The other views after zone 1, each in a task of its own, the new songs folded for the search
  * beforehand in slices: a library that grows by thousands must not hold the page for long.
  */
-async function redrawLibrariesAfterOpen(): Promise<void> {
+export async function redrawLibrariesAfterOpen(): Promise<void> {
   await nextTask();
   try {
     while (foldChantsAhead(state.chants as unknown as ChantRecord[], FOLD_SLICE) > 0) await nextTask();
@@ -264,6 +264,12 @@ async function redrawLibrariesAfterOpen(): Promise<void> {
     safely(what, fn);
     await nextTask();
   }
+}
+
+/** After a merge into the library (the shared-folder synchronisation): zone 1 at once, then the rest. */
+export function redrawAfterLibraryMerge(): Promise<void> {
+  safely("programmation", () => hooks.renderProgrammation());
+  return redrawLibrariesAfterOpen();
 }
 
 /**

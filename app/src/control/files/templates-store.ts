@@ -4,6 +4,7 @@
 import type { Rec } from "../../../common/records.ts";
 import { trUi } from "../../../common/text.ts";
 import { dbOp } from "../shared/bridge.ts";
+import { autosave } from "../persistence/autosave.ts";
 
 export const TEMPLATES_LOG_LINE = "Erreur sauvegarde des modèles :";
 export const TEMPLATES_SAVE_WARNING =
@@ -97,6 +98,8 @@ export function saveTemplatesToStorage(): Promise<void> {
       (r) => {
         if (!r || r.success !== true)
           fail(r?.error ? String(r.error) : trUi("refusé par la base de données"));
+        // the shared folder's copy carries the templates too
+        else autosave();
       },
       (e: unknown) => fail(errorText(e)),
     );

@@ -17,6 +17,7 @@ import {
   setPointOutcomeListener,
 } from "./restore-points.ts";
 import { contentSize } from "../../../common/restore-rules.ts";
+import { TEMPLATES_MEMBER, WRITER_MEMBER, withExtraMembers } from "../../../common/shared-copy.ts";
 
 export const META_SETTINGS_KEYS = [
   "eglise",
@@ -527,8 +528,62 @@ function* saveSteps(): Steps<void> {
     if (folder !== lastBackupFolder) parts.backup.lastSent = undefined;
     lastBackupFolder = folder;
     yield "task";
-    yield* sendIfChanged("backup", texts.snapshot, () => sendBackupInParts(write, folder, texts.snapshot));
+    const shared = yield* sharedCopyText(texts.snapshot);
+    yield* sendIfChanged("backup", shared, () => sendBackupInParts(write, folder, shared));
   }
+}
+
+// ---- what the shared copy carries besides the state ------------------------------------------
+
+let sharedTemplates: () => unknown[] | null = () => null;
+/** undefined: not asked yet; null: the main process could not tell. */
+let writerId: string | null | undefined;
+let writerRequest: Promise<string | null> | null = null;
+
+/** The user templates the copy carries; null while this run has not read them (the copy then has none). */
+export function setSharedCopyTemplates(fn: () => unknown[] | null): void {
+  sharedTemplates = fn;
+}
+
+/**
+ * This installation's identity as its shared copy carries it, asked of the main process once.
+ * A copy written before the answer came is written again with it.
+ */
+export function sharedCopyWriterId(): Promise<string | null> {
+  if (writerId !== undefined) return Promise.resolve(writerId);
+  if (writerRequest) return writerRequest;
+  const ask = bridgeOp("getSharedCopyWriterId");
+  writerRequest = (async () => {
+    let id: string | null = null;
+    try {
+      const r = ask ? await ask() : null;
+      id = typeof r === "string" && r !== "" ? r : null;
+    } catch {
+      id = null;
+    }
+    writerId = id;
+    writerRequest = null;
+    if (id !== null && parts.backup.lastSent !== undefined) {
+      parts.backup.lastSent = undefined;
+      autosave();
+    }
+    return id;
+  })();
+  return writerRequest;
+}
+
+function* sharedCopyText(snapshot: string): Steps<string> {
+  const extras: Array<[string, string]> = [];
+  let list: unknown[] | null = null;
+  try {
+    list = sharedTemplates();
+  } catch (e) {
+    console.warn("[autosave] Modèles non joints à la copie partagée :", e);
+  }
+  if (Array.isArray(list)) extras.push([TEMPLATES_MEMBER, (yield* jsonArray(list)) as string]);
+  if (writerId === undefined) void sharedCopyWriterId();
+  else if (writerId !== null) extras.push([WRITER_MEMBER, JSON.stringify(writerId)]);
+  return withExtraMembers(snapshot, extras);
 }
 
 type BackupWriter = (folder: string, json: string, part?: BackupPart) => Promise<unknown>;
@@ -778,6 +833,9 @@ export function resetAutosaveForTests(): void {
   }
   lastBackupFolder = null;
   backupWrittenFolder = null;
+  sharedTemplates = () => null;
+  writerId = undefined;
+  writerRequest = null;
   dirty = false;
   periodicPointPending = false;
   if (saveTimer !== null) clearTimeout(saveTimer);

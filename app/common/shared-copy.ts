@@ -6,9 +6,11 @@ import { isRecord, type Rec } from "./records.ts";
 import type { ImportedLibrary } from "./programme-file.ts";
 
 export const SYNC_LAST_MTIME_KEY = "halvora_sync_last_mtime";
-/** The member naming the installation that wrote the copy; absent from copies of earlier versions. */
-export const WRITER_MEMBER = "installationId";
-export const TEMPLATES_MEMBER = "templates";
+/**
+ * What the copy carries besides the state: `writer` names the installation that wrote it (absent
+ * from copies of earlier versions), `templates` the user templates.
+ */
+export const copyMembers = { writer: "installationId", templates: "templates" } as const;
 
 export const SYNC_NO_FOLDER = "Configurez d'abord un dossier de sauvegarde externe ci-dessus.";
 export const SYNC_CHECKING = "Vérification en cours...";
@@ -28,7 +30,7 @@ export const SYNC_ASK_ORDER_NOTE =
   "(La bibliothèque, elle, vient d'être fusionnée quel que soit votre choix ici.)";
 export const SYNC_JOURNAL = "Synchronisation effectuée depuis le dossier partagé (version du {0})";
 export const SYNC_DONE = "Synchronisé avec la version du {0}.";
-export const SYNC_UNEXPECTED = "Erreur inattendue : ";
+export const SYNC_UNEXPECTED = "Erreur inattendue : {0}";
 
 /** The stored time of the last copy merged; missing or unreadable counts as 0. */
 export function storedSyncTime(text: string | null | undefined): number {
@@ -95,15 +97,16 @@ export function readSharedCopy(text: string): SharedCopy | null {
     return null;
   }
   if (!isRecord(data)) return null;
+  const writer = data[copyMembers.writer];
   return {
     library: {
       chants: data.chants,
       medias: data.medias,
       bibleFavoris: data.bibleFavoris,
-      templates: data[TEMPLATES_MEMBER],
+      templates: data[copyMembers.templates],
     },
     programmation: usableRunningOrder(data.programmation),
-    writer: isText(data[WRITER_MEMBER]) ? data[WRITER_MEMBER] : null,
+    writer: isText(writer) ? writer : null,
   };
 }
 

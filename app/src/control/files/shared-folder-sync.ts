@@ -77,7 +77,7 @@ export async function checkSharedFolder(): Promise<void> {
     redraws = (await runCheck())?.redraws;
   } catch (e) {
     console.error("[synchronisation]", e);
-    status(trUi(SYNC_UNEXPECTED) + errorText(e));
+    status(trUi(SYNC_UNEXPECTED).replace("{0}", errorText(e)));
   } finally {
     busy = false;
   }

@@ -17,7 +17,7 @@ import {
   setPointOutcomeListener,
 } from "./restore-points.ts";
 import { contentSize } from "../../../common/restore-rules.ts";
-import { TEMPLATES_MEMBER, WRITER_MEMBER, withExtraMembers } from "../../../common/shared-copy.ts";
+import { copyMembers, withExtraMembers } from "../../../common/shared-copy.ts";
 
 export const META_SETTINGS_KEYS = [
   "eglise",
@@ -580,9 +580,9 @@ function* sharedCopyText(snapshot: string): Steps<string> {
   } catch (e) {
     console.warn("[autosave] Modèles non joints à la copie partagée :", e);
   }
-  if (Array.isArray(list)) extras.push([TEMPLATES_MEMBER, (yield* jsonArray(list)) as string]);
+  if (Array.isArray(list)) extras.push([copyMembers.templates, (yield* jsonArray(list)) as string]);
   if (writerId === undefined) void sharedCopyWriterId();
-  else if (writerId !== null) extras.push([WRITER_MEMBER, JSON.stringify(writerId)]);
+  else if (writerId !== null) extras.push([copyMembers.writer, JSON.stringify(writerId)]);
   return withExtraMembers(snapshot, extras);
 }
 

@@ -13,11 +13,14 @@ import {
   utimesSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
+import { createHash } from "node:crypto";
+import { Worker } from "node:worker_threads";
 import { join } from "node:path";
 import {
   EXTERNAL_BACKUP_FILE,
   NO_EXTERNAL_BACKUP_TEXT,
   registerBackupChannels,
+  sharedCopyWriterId,
   writeExternalBackup,
 } from "../../../app/main/backup-external.ts";
 import { MemoryRegistry } from "../../support/memory-registry.ts";
@@ -104,4 +107,61 @@ test("a large snapshot in parts: written once the last part is in; stale or out-
   ])
     assert.equal(await reg.call("backup:writeExternal", d, "{}", bad), false);
   assert.equal(readFileSync(file, "utf8"), text, "the last whole snapshot stays");
+});
+
+test("a reader in another thread parsing the copy while 50 saves replace it never meets a cut file", async (t) => {
+  const d = folder(t);
+  const reg = new MemoryRegistry();
+  registerBackupChannels(reg);
+  const file = join(d, EXTERNAL_BACKUP_FILE);
+  const copy = (n: number) =>
+    JSON.stringify({ n, chants: Array.from({ length: 3000 }, (_, i) => `chant ${n}-${i}`) });
+  writeFileSync(file, copy(-1));
+  // a real second reader, as another computer would be: its own thread, reading as fast as it can
+  const reader = new Worker(
+    `const { parentPort, workerData } = require("node:worker_threads");
+     const { readFileSync } = require("node:fs");
+     let reads = 0, cut = 0, stop = false;
+     parentPort.on("message", () => { stop = true; });
+     (function loop() {
+       for (let i = 0; i < 20; i++) {
+         try {
+           const v = JSON.parse(readFileSync(workerData, "utf8"));
+           if (v.chants.length !== 3000) cut++;
+         } catch { cut++; }
+         reads++;
+       }
+       if (stop) parentPort.postMessage({ reads, cut });
+       else setImmediate(loop);
+     })();`,
+    { eval: true, workerData: file },
+  );
+  const result = new Promise<{ reads: number; cut: number }>((resolve) => reader.once("message", resolve));
+  const writes = Array.from({ length: 50 }, (_, n) => reg.call("backup:writeExternal", d, copy(n)));
+  assert.deepEqual(await Promise.all(writes), Array(50).fill(true));
+  reader.postMessage("stop");
+  const { reads, cut } = await result;
+  await reader.terminate();
+  assert.ok(reads > 50, `the reader kept reading (${reads})`);
+  assert.equal(cut, 0);
+  assert.equal(JSON.parse(readFileSync(file, "utf8")).n, 49, "the last save asked for is the one in place");
+});
+
+test("the writer identity: one per user-data folder, stable, and not the raw installation identity", async (t) => {
+  const a = folder(t);
+  const b = folder(t);
+  const ask = async (dir?: string) => {
+    const reg = new MemoryRegistry();
+    registerBackupChannels(reg, dir ? { userDataDir: dir } : {});
+    return reg.call("backup:writerId");
+  };
+  const first = await ask(a);
+  assert.match(first, /^[0-9a-f]{64}$/);
+  assert.equal(await ask(a), first, "the same folder keeps its identity across runs");
+  assert.notEqual(await ask(b), first);
+  const raw = readFileSync(join(a, "installation-id.txt"), "utf8");
+  const rawHash = createHash("sha256").update(raw, "utf8").digest("hex");
+  assert.ok(!first.includes(raw) && first !== rawHash, "neither the identity nor its recovery hash");
+  assert.equal(sharedCopyWriterId(a), first);
+  assert.equal(await ask(), null, "no user-data folder: unknown");
 });

@@ -67,11 +67,22 @@ function errorText(e: unknown): string {
 }
 
 let busy = false;
+let current: Promise<void> = Promise.resolve();
 
-/** "Vérifier les mises à jour". A press while a check runs is ignored. */
-export async function checkSharedFolder(): Promise<void> {
-  if (busy) return;
+/** "Vérifier les mises à jour". A press while a check runs is ignored: it gets the running one. */
+export function checkSharedFolder(): Promise<void> {
+  if (busy) return current;
   busy = true;
+  current = runPress();
+  return current;
+}
+
+/** The latest check, redraws included. */
+export function latestSyncCheck(): Promise<void> {
+  return current;
+}
+
+async function runPress(): Promise<void> {
   let redraws: Promise<void> | undefined;
   try {
     redraws = (await runCheck())?.redraws;

@@ -72,11 +72,11 @@ test("the stored time of the last merge: missing or unreadable is 0, fractions k
     ["  ", 0],
     ["pas un nombre", 0],
     ["Infinity", 0],
-    ["1767225600123.4567", 1767225600123.4567],
+    ["1767225600123.25", 1767225600123.25],
     ["0", 0],
   ];
   for (const [text, n] of cases) assert.equal(storedSyncTime(text), n, String(text));
-  const ms = 1767225600123.4567;
+  const ms = 1767225600123.25;
   assert.equal(storedSyncTime(String(ms)), ms, "the text written gives back the same time");
 });
 

@@ -106,7 +106,9 @@ test("two consoles sharing a folder: A's new song reaches B's library, and no on
     () => readFileSync(COPY, "utf8"),
     (s) => s.includes(SONG),
   );
-  const aWriter = JSON.parse(written).installationId;
+  const aCopy = JSON.parse(written);
+  const aWriter = aCopy.installationId;
+  assert.ok(Array.isArray(aCopy.templates), "the copy carries the user templates");
   assert.match(aWriter, /^[0-9a-f]{64}$/);
 
   // A's own copy is no news to A

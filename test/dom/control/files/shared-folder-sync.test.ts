@@ -95,8 +95,13 @@ function otherCopy(extra: Record<string, unknown> = {}): Record<string, unknown>
     ],
     bibleHistory: [],
     templates: [
-      { id: "t-local", nom: "Déjà ici, autre nom" },
-      { id: "t-annexe", nom: "Culte de l'annexe", programmation: [] },
+      {
+        id: "t-local",
+        name: "Déjà ici, autre nom",
+        dateAdded: "2026-12-01T10:00:00.000Z",
+        programmation: [],
+      },
+      { id: "t-annexe", name: "Culte de l'annexe", dateAdded: "2026-12-20T10:00:00.000Z", programmation: [] },
     ],
     installationId: "une-autre-installation",
     ...extra,
@@ -127,7 +132,9 @@ beforeEach(async () => {
   setCurrentUser({ id: "a", name: "Marc", role: "Administrateur" });
   shared = mkdtempSync(join(tmpdir(), "halvora-partage-sync-"));
   userData = mkdtempSync(join(tmpdir(), "halvora-sync-profil-"));
-  templates = [{ id: "t-local", nom: "Culte du dimanche", programmation: [] }];
+  templates = [
+    { id: "t-local", name: "Culte du dimanche", dateAdded: "2026-11-01T10:00:00.000Z", programmation: [] },
+  ];
   answers = [];
   asked = [];
   hookCalls = [];
@@ -171,7 +178,7 @@ beforeEach(async () => {
   bridge.store.saveProgramme({ id: "p-archive", nom: "Culte archivé" }, [
     { id: "a1", type: "texte", title: "Archivé", data: { texte: "Archivé" } },
   ]);
-  // saved last: the programme the start-up load opens
+  // saved again last, so the start-up load opens it whatever the clock's resolution
   bridge.store.saveProgramme({ id: "p-local", nom: "Culte local", lieu: "Temple" }, [
     { id: "l1", type: "texte", title: "Accueil", data: { texte: "Accueil" } },
     { id: "l2", type: "texte", title: "Prière", data: { texte: "Prière" } },
@@ -254,7 +261,7 @@ test("another computer's newer copy: merged adding only what is missing, the run
     ["local", "L'Éternel est mon berger"],
   );
   assert.deepEqual(
-    templates.map((t) => t.nom),
+    templates.map((t) => t.name),
     ["Culte du dimanche", "Culte de l'annexe"],
   );
   assert.ok(hookCalls.includes("saveTemplatesToStorage"));

@@ -2,7 +2,8 @@
 // a press on "⏸ Pause" → the projection's video element paused (its pause event), and a report
 // of the projection (sent as its video seeks) → zone 3's preview moved there (its seek done).
 // Both pages stamp with the same clock (time origin + now). 100 of each; the report → seek
-// started figure shows how much of the second is the console and how much the decoder.
+// started figure shows how much of the second is the console and how much the decoder. Then
+// 30 s of playing, the preview's distance to the projection sampled once a second.
 import { runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -52,6 +53,19 @@ async function previewSeekProbe(page: Page): Promise<void> {
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const VIEW = `(v) => v ? ({ t: v.currentTime, paused: v.paused, at: ${NOW} }) : null`;
+
+/** How far the preview is from the projection, the projection's position carried to the same instant. */
+async function previewDrift(page: Page, proj: Page): Promise<number> {
+  type View = { t: number; paused: boolean; at: number } | null;
+  const p = (await proj.evaluate(`(${VIEW})(document.getElementById("video-el"))`)) as View;
+  const z = (await page.evaluate(
+    `(${VIEW})(document.querySelector("#live-panel #live-preview-video"))`,
+  )) as View;
+  if (!p || !z) return Infinity;
+  return Math.abs(z.t - (p.t + (p.paused ? 0 : (z.at - p.at) / 1000)));
+}
 
 export async function run(): Promise<Record<string, string>> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-video-"));
@@ -109,7 +123,18 @@ export async function run(): Promise<Record<string, string>> {
       await pause(200 + Math.random() * 100);
     }
 
+    // 30 s of playing: the preview against the projection, once a second
+    await proj.evaluate(`document.getElementById("video-el").currentTime = 5`);
+    await pause(1500);
+    const drifts: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      drifts.push(await previewDrift(page, proj));
+      await pause(1000);
+    }
+
     const out = {
+      ["preview − projection over 30 s, max (s; budget 0.3)"]: Math.max(...drifts).toFixed(3),
+      ["preview − projection over 30 s, median (s)"]: percentile(drifts, 50).toFixed(3),
       ...figures("pause press → projection's pause event", pauses),
       ...figures("projection report → preview moved (seek done)", follows),
       // where the time goes: the console's part (report to the preview told), the rest is decoding

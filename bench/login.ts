@@ -7,45 +7,19 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
 import { WorkerHasher } from "../app/main/users-pins.ts";
 import { administrateur } from "./support/administrateur.ts";
 import { startAtLoginGate } from "./support/gate-start.ts";
+import { prepareLoginFolder, waitForConsoleReady } from "./support/login-fixture.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 
 const RUNS = 5;
-const ITEMS = 200;
-const SONGS = 5000;
 const PIN = "482915";
 
 export type Figures = Record<string, number | string>;
 
 async function prepare(dir: string, hasher: WorkerHasher): Promise<void> {
-  const conn = new DbConnection(() => {});
-  await conn.init(dir);
-  try {
-    const store = new Store(conn);
-    store.saveUsers([await administrateur(hasher, PIN)]);
-    store.saveProgramme(
-      { id: "bench-prog", nom: "Culte du dimanche" },
-      Array.from({ length: ITEMS }, (_, i) => ({
-        id: `it-${i}`,
-        type: "texte",
-        title: `Élément ${i + 1}`,
-        data: { texte: `Texte de l'élément ${i + 1}` },
-      })),
-    );
-    store.saveChants(
-      Array.from({ length: SONGS }, (_, i) => ({
-        id: `ch-${i}`,
-        titre: `Chant ${i + 1}`,
-        paroles: `Couplet 1 du chant ${i + 1}\nLigne deux\n\nRefrain\nLigne quatre`,
-      })),
-    );
-  } finally {
-    conn.close();
-  }
+  await prepareLoginFolder(dir, [await administrateur(hasher, PIN)]);
 }
 
 const median = (v: number[]) => {
@@ -79,14 +53,7 @@ export async function run(): Promise<Figures> {
           await page.fill("#login-pin-input", PIN);
           const t1 = performance.now();
           await page.click("#btn-login-submit");
-          await page.waitForFunction(
-            (n) =>
-              !document.getElementById("login-overlay")?.classList.contains("show") &&
-              !document.getElementById("dashboard-overlay")?.classList.contains("show") &&
-              (document.getElementById("programmation-list")?.children.length ?? 0) >= n,
-            ITEMS,
-            { timeout: 30000, polling: "raf" },
-          );
+          await waitForConsoleReady(page);
           toReady.push(performance.now() - t1);
         } finally {
           await app.shutdown();

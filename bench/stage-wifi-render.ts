@@ -2,6 +2,7 @@
 // tablet page of the real application's LAN server, timed in the page from the moment the poll's
 // answer is read to the end of the work it triggers, with the page's mutations counted meanwhile.
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { timePollRenders, unchangedPollRenders } from "./support/stage-wifi-polls.ts";
 import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { startStageApp } from "../test/e2e/support/stage-wifi-flow.ts";
@@ -11,35 +12,7 @@ const POLLS = 20;
 export async function run(): Promise<Record<string, string>> {
   const a = await startStageApp();
   try {
-    await a.tablet.addInitScript(() => {
-      const w = window as unknown as { __renders: { ms: number; mutations: number }[]; __mut: number };
-      w.__renders = [];
-      w.__mut = 0;
-      new MutationObserver((l) => (w.__mut += l.length)).observe(document, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-      const json = Response.prototype.json;
-      Response.prototype.json = async function (this: Response) {
-        const value: unknown = await json.call(this);
-        if (this.url.includes("/api/state")) {
-          const ch = new MessageChannel();
-          let t0 = 0;
-          let m0 = 0;
-          // after every microtask the answer triggers: the render is done
-          ch.port1.onmessage = () =>
-            queueMicrotask(() => {
-              w.__renders.push({ ms: performance.now() - t0, mutations: w.__mut - m0 });
-            });
-          queueMicrotask(() => ch.port2.postMessage(0));
-          m0 = w.__mut;
-          t0 = performance.now();
-        }
-        return value;
-      };
-    });
+    await timePollRenders(a.tablet);
     await a.openStage();
     await a.stageLogIn();
     await a.push({
@@ -61,16 +34,7 @@ export async function run(): Promise<Record<string, string>> {
       () => a.tablet.locator("#stage-titre").textContent(),
       (s) => s === "12 · Grand Dieu nous te béniss...",
     );
-    // the state's first render rebuilt what it shows; every later poll finds it unchanged
-    await a.tablet.waitForTimeout(1500);
-    const from = (await a.tablet.evaluate("window.__renders.length")) as number;
-    const renders = await waitFor(
-      "the polls",
-      () =>
-        a.tablet.evaluate(`window.__renders.slice(${from})`) as Promise<{ ms: number; mutations: number }[]>,
-      (l) => l.length >= POLLS,
-      POLLS * 1000 + 10_000,
-    );
+    const renders = await unchangedPollRenders(a.tablet, POLLS);
     const ms = renders.map((r) => r.ms);
     const mutations = renders.reduce((n, r) => n + r.mutations, 0);
     const median = percentile(ms, 50);

@@ -96,6 +96,18 @@ cpSync(join(root, "node_modules", "mammoth", "mammoth.browser.min.js"), join(ven
 // The spreadsheet library beside it, loaded at its first use (app/src/control/shared/tabular-file.ts: a workbook
 // read in text mode, a song book or a table imported).
 cpSync(join(root, "node_modules", "@e965", "xlsx", "dist", "xlsx.full.min.js"), join(vendorOut, "xlsx.js"));
+// and the worker that decodes a workbook with it away from the page's thread (the programme's import)
+jobs.push(
+  build({
+    entryPoints: [join(root, "app", "src", "control", "shared", "tabular-worker.ts")],
+    outfile: join(vendorOut, "tabular-worker.js"),
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome120",
+    logLevel: "warning",
+  }),
+);
 
 const data = join(root, "app", "src", "data");
 if (existsSync(data)) {

@@ -255,3 +255,21 @@ export function readFlag(value: unknown, defaultOn: boolean): boolean {
 export function cloneItem<T>(value: T): T {
   return structuredClone(value);
 }
+
+// ---- tabular import ------------------------------------------------------------------------
+
+/** The ten fields a table's columns can feed, in the order the import's dialog lists them. */
+export const TABULAR_IMPORT_FIELDS = [
+  { key: "ordre", label: "Ordre" },
+  { key: "horaire", label: "Horaire" },
+  { key: "typeElement", label: "Type d'élément" },
+  { key: "titre", label: "Titre" },
+  { key: "intervenant", label: "Intervenant" },
+  { key: "duree", label: "Durée (minutes)" },
+  { key: "chemin", label: "Chemin du fichier" },
+  { key: "note", label: "Note" },
+  { key: "refBiblique", label: "Référence biblique" },
+  { key: "texte", label: "Texte à afficher" },
+] as const;
+
+export type TabularImportField = (typeof TABULAR_IMPORT_FIELDS)[number]["key"];

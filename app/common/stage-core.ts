@@ -4,6 +4,8 @@ import { asRecord, isRecord } from "./records.ts";
 
 /** Areas that hold projected or typed content: the page translator leaves them as they came. */
 export const EXCLUSIONS_I18N_STAGE_CABLE: readonly string[] = [
+  // translated once, by the renderer, from its French label
+  "#stage-current-type",
   "#stage-current-content",
   "#stage-image-titre-superpose",
   "#stage-current-reference",
@@ -82,8 +84,30 @@ const NO_TYPE_LABEL = new Set(["chrono", "annonces_boucle", "texte"]);
 /** The reference or the page says enough for these. */
 const NO_TITLE = new Set(["bible", "pdf", "word"]);
 
-export function stageTypeLabel(type: string): string {
-  return NO_TYPE_LABEL.has(type) ? "" : type;
+/**
+ * The stage's French type labels, keys of the dictionaries. The band shows them in capitals, so
+ * each spells its type ("VIDEO", "PPTX") as the French screen has always shown it.
+ */
+export const STAGE_TYPE_LABELS: Readonly<Record<string, string>> = {
+  chant: "Chant",
+  bible: "Bible",
+  image: "Image",
+  diaporama: "Diaporama",
+  video: "Video",
+  pdf: "PDF",
+  word: "Word",
+  excel: "Excel",
+  pptx: "PPTX",
+  audio: "Audio",
+  playlist: "Playlist",
+  web: "Web",
+  annonce: "Annonce",
+};
+
+/** The type band's text in the interface language; a type of no table is shown as it came. */
+export function stageTypeLabel(type: string, translate: (french: string) => string = (s) => s): string {
+  if (NO_TYPE_LABEL.has(type)) return "";
+  return Object.hasOwn(STAGE_TYPE_LABELS, type) ? translate(STAGE_TYPE_LABELS[type]!) : type;
 }
 
 export function isQuickText(v: Pick<StageView, "type" | "titre">): boolean {

@@ -104,10 +104,20 @@ export interface UsersSaveHooks {
   saved?: (users: UserRecord[]) => void;
 }
 
+/** Hooks of the session around "db:getBackup", the read of a whole restore point that every restore starts with. */
+export interface BackupReadHooks {
+  /** Whether the logged-in profile may read a whole point; a failure counts as no. */
+  mayReadPoint?: () => boolean | Promise<boolean>;
+}
+
+export const TEXTE_RESTAURATION_REFUSEE =
+  "Restauration des sauvegardes réservée à un utilisateur connecté autorisé.";
+
 export interface DbChannelOptions {
   userDataDir?: string;
   startedAt?: number;
   users?: UsersSaveHooks;
+  backups?: BackupReadHooks;
 }
 
 /** Channel names served by registerDbChannels, for the bridge's channel list. */
@@ -132,7 +142,7 @@ export function registerDbChannels(
 ): Envelope {
   const envelope = createDbSafe(client, log, options.startedAt ?? Date.now());
   for (const channel of STORE_CHANNELS) {
-    if (channel === "db:saveUsers") continue;
+    if (channel === "db:saveUsers" || channel === "db:getBackup") continue;
     handleAsText(registry, channel, channelWindows(channel), (args) => envelope.run(channel, args));
   }
   const hooks = options.users;
@@ -141,6 +151,21 @@ export function registerDbChannels(
       if (users) hooks?.saved?.(users);
     }),
   );
+  // The page hides the restore block from profiles without the right; a call made anyway is
+  // refused here, before the store is asked.
+  const mayReadPoint = options.backups?.mayReadPoint;
+  handleAsText(registry, "db:getBackup", channelWindows("db:getBackup"), async (args) => {
+    if (mayReadPoint) {
+      const allowed = await Promise.resolve()
+        .then(mayReadPoint)
+        .catch(() => false);
+      if (!allowed) {
+        log("WARN", `Appel refusé sur le canal db:getBackup : ${TEXTE_RESTAURATION_REFUSEE}`);
+        return { success: false, error: TEXTE_RESTAURATION_REFUSEE };
+      }
+    }
+    return envelope.run("db:getBackup", args);
+  });
   handle(
     registry,
     "db:diskUsage",

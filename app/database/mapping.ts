@@ -130,6 +130,7 @@ const CHANT_TEXT_FIELDS: readonly [string, string][] = [
   ["auteur", "auteur"],
   ["compositeur", "compositeur"],
   ["recueil", "recueil"],
+  ["categorie", "categorie"],
   ["tonalite", "tonalite"],
   ["langue", "langue"],
   ["motsCles", "mots_cles"],

@@ -50,6 +50,7 @@ CREATE TABLE IF NOT EXISTS chants (
   auteur TEXT,
   compositeur TEXT,
   recueil TEXT,
+  categorie TEXT,
   tonalite TEXT,
   langue TEXT,
   mots_cles TEXT,
@@ -177,4 +178,5 @@ export const MIGRATIONS: readonly { table: string; column: string; sql: string }
     column: "favori",
     sql: "ALTER TABLE medias ADD COLUMN favori INTEGER NOT NULL DEFAULT 0",
   },
+  { table: "chants", column: "categorie", sql: "ALTER TABLE chants ADD COLUMN categorie TEXT" },
 ];

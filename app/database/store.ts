@@ -168,12 +168,20 @@ export class Store {
     const list = requireList(chants, "les chants");
     ensureUniqueIds(list, "chants");
     const db = this.db;
-    const cols = CHANT_COLUMNS.join(", ");
-    const updates = CHANT_COLUMNS.filter((c) => c !== "id")
+    // A column whose migration failed is left out, so the songs are still saved without it.
+    const present = new Set(
+      (db.prepare("SELECT name FROM pragma_table_info('chants')").all() as { name: string }[]).map(
+        (c) => c.name,
+      ),
+    );
+    const kept = CHANT_COLUMNS.map((c, i) => (present.has(c) ? i : -1)).filter((i) => i >= 0);
+    const names = kept.map((i) => CHANT_COLUMNS[i]!);
+    const updates = names
+      .filter((c) => c !== "id")
       .map((c) => `${c} = excluded.${c}`)
       .join(", ");
     const upsert = db.prepare(
-      `INSERT INTO chants (${cols}) VALUES (${CHANT_COLUMNS.map(() => "?").join(", ")})
+      `INSERT INTO chants (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})
        ON CONFLICT (id) DO UPDATE SET ${updates}`,
     );
     const removeOthers = db.prepare("DELETE FROM chants WHERE id NOT IN (SELECT value FROM json_each(?))");
@@ -182,7 +190,7 @@ export class Store {
       const ids: string[] = [];
       for (const c of list) {
         const params = chantParams(asRecord(c), nowIso);
-        upsert.run(params);
+        upsert.run(kept.map((i) => params[i]!));
         ids.push(String(params[0]));
       }
       removeOthers.run(JSON.stringify(ids));

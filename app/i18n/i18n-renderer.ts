@@ -94,7 +94,8 @@ export function installerTraducteur(
   if (lang === "fr" || !config) {
     const hv: HvI18n = {
       lang: "fr",
-      t: (texte) => texte,
+      // nothing to translate, but the values are filled as in the other languages
+      t: (texte, ...valeurs) => remplirValeurs(texte, valeurs, false),
       traduire: (texte) => texte,
       original: (n) => originalDe(originaux, n),
     };

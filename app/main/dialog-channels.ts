@@ -187,8 +187,9 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       await writeFileReplacing(kindName === "jpeg" ? chosen : withImageExtension(chosen, kind), bytes);
       return true;
     } catch (e) {
+      // false is a cancel: a failure reaches the page as a rejection with its message
       log("ERROR", `[dialog:saveImageFile] ${errorMessage(e)}`);
-      return false;
+      throw expected(e);
     }
   });
   handle(registry, "dialog:openFolderAndScan", async ({ extensions }) => {
@@ -235,7 +236,7 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       return { error: errorMessage(e) };
     }
   });
-  // Write errors of the three save channels reach the page as rejections.
+  // Write errors of the three save channels (and of the image save above) reach the page as rejections.
   handle(registry, "dialog:saveJSON", async ({ data }) => {
     const path = await saveAs("programme-culte.json", PROGRAMME_FILTER);
     if (!path) return { success: false };

@@ -55,6 +55,7 @@ export const RECOVERY_MESSAGES = {
   httpsObligatoire: "le service de récupération doit être joint en https.",
   demandeInvalide: "demande de récupération incomplète ou invalide.",
   aucuneReinitialisation: "aucune réinitialisation du code n'est en cours pour ce profil.",
+  connexionRequise: "connectez-vous avec ce profil pour enregistrer son adresse de récupération.",
 } as const;
 
 /** The service's JSON reply as received, or one of the client's own failure records. */

@@ -44,6 +44,10 @@ export interface RecoveryDeps extends RecoveryOptions {
 }
 
 const MAX_FIELD_CHARS = 512;
+const ADDRESS_CHANNELS: ReadonlySet<RecoveryChannel> = new Set([
+  "recovery-email:register",
+  "recovery-email:confirm",
+]);
 // Profile ids are short single-line texts; anything else is not one (and would break a log line).
 const PROFILE_ID = /^\P{Cc}{1,200}$/u;
 
@@ -154,6 +158,10 @@ export class RecoveryService {
     if (!fields) return this.refuse(channel, RECOVERY_MESSAGES.demandeInvalide);
     if (!this.base) return this.refuse(channel, RECOVERY_MESSAGES.sansAdresse);
     const userId = fields.localUserId!;
+    // Whoever registers an address receives this profile's reset codes: only the profile itself,
+    // logged in, may register or confirm one.
+    if (ADDRESS_CHANNELS.has(channel) && this.session.currentSession()?.userId !== userId)
+      return this.refuse(channel, RECOVERY_MESSAGES.connexionRequise);
     let resetToken: string | null = null;
     if (channel === "password-reset:consume") {
       resetToken = this.tokens.take(userId);

@@ -27,7 +27,7 @@ import * as i18n from "../i18n/i18n-main.ts";
 import { buildPreLoginMenu, registerMenuAfterLogin } from "./menus.ts";
 import { createMenuHost, type MenuHost } from "../shell/menu.ts";
 import { registerDbChannels, StoreClient, type InitResult } from "../database/index.ts";
-import { registerUserChannels, usersSaveHooks } from "./users.ts";
+import { backupRestoreHooks, registerUserChannels, usersSaveHooks } from "./users.ts";
 import { registerRecoveryChannels, type RecoveryOptions } from "./recovery.ts";
 import { registerBibleAndFileChannels } from "./bibles-files.ts";
 import { pagePicturesFolder, registerPagePictures } from "./page-pictures.ts";
@@ -301,7 +301,11 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     if (!kept.ok) log("ERROR", "Fichier de récupération impossible à écrire : " + kept.error);
     else if (kept.path) log("WARN", "Modifications non enregistrées gardées dans " + kept.path);
   };
-  registerDbChannels(unsaved.watch(bridge), store, log, { userDataDir, users: usersSaveHooks() });
+  registerDbChannels(unsaved.watch(bridge), store, log, {
+    userDataDir,
+    users: usersSaveHooks(),
+    backups: backupRestoreHooks(store),
+  });
   registerUserChannels(bridge, store, log);
   registerRecoveryChannels(bridge, { ...options.recovery, userDataDir, log });
   const os = options.os ?? createOsServices();

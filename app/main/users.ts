@@ -2,13 +2,14 @@
 // the main process. Replies carry verdicts only, never a stored value. A
 // successful login opens the main-process session that the other changes check.
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
-import type { UsersSaveHooks } from "../database/channels.ts";
+import type { BackupReadHooks, UsersSaveHooks } from "../database/channels.ts";
 import type { StoreClient } from "../database/store-client.ts";
 import { TEXTE_USERS_REFUSE } from "../database/save-shapes.ts";
 import { Lockout, type LockCheck } from "./users-lockout.ts";
 import { type PinHasher, WorkerHasher, normaliserReponse, verifierEtMigrer } from "./users-pins.ts";
 import { ROLE_ADMIN, type SessionManager, mainSession } from "./session.ts";
 import { type UserRecord } from "../common/bridge/contract.ts";
+import { permissionsFor } from "../common/roles.ts";
 
 export type LogFn = (level: string, message: string) => void;
 
@@ -141,13 +142,14 @@ export class UserService {
       if (!user) return { success: false };
       const newPin = textArg(pin, "Code");
       const setup = user.role === ROLE_ADMIN && !user.pin && newPin !== "";
-      let grant: string | null = null;
-      if (!setup && !this.mayManage(user)) {
-        grant = this.session.takePinResetGrant(user.id);
-        if (!grant) return { success: false, error: TEXTE_PIN_REFUSE };
-      }
+      // A reset granted to this profile is used first, even while someone else's session is still
+      // open underneath the login screen: that session is not the one the new PIN logs in.
+      const granted = this.session.hasPinResetGrant(user.id);
+      if (!granted && !setup && !this.mayManage(user)) return { success: false, error: TEXTE_PIN_REFUSE };
       const value = newPin === "" ? "" : await this.hasher.hash(newPin);
       if (!(await this.update(user.id, (u) => (u.pin = value)))) return { success: false };
+      // Used up only once the PIN is stored: a failed write leaves the reset to try again.
+      const grant = granted ? this.session.takePinResetGrant(user.id) : null;
       this.lockout.reinitialiserTentatives(user.id);
       // A new PIN after a correct answer completes that user's login (never an Administrateur left without a PIN).
       if (grant === "security-answer" && (user.role !== ROLE_ADMIN || value !== "")) this.session.open(user);
@@ -272,6 +274,27 @@ export function usersSaveHooks(session: SessionManager = mainSession): UsersSave
     adminLoggedIn: () => session.isAdmin(),
     saved(users) {
       session.syncUsers(users);
+    },
+  };
+}
+
+/**
+ * Hooks for "db:getBackup", which reads a whole restore point: for a profile that may restore
+ * backups (the version history), or that may change the running order (its Ctrl+Z puts back
+ * the newest points). Others, and nobody logged in, are refused once an Administrateur has a
+ * PIN; before that nothing guards the console, as for the user list.
+ */
+export function backupRestoreHooks(
+  store: StoreClient,
+  session: SessionManager = mainSession,
+): BackupReadHooks {
+  return {
+    async mayReadPoint() {
+      const rights = permissionsFor(session.currentSession()?.role);
+      if (rights.restoreBackups || rights.programmation) return true;
+      const r = await store.call("store:loadUsers");
+      const users = Array.isArray(r.data) ? (r.data as UserRecord[]) : [];
+      return !users.some((u) => u.role === ROLE_ADMIN && !!u.pin);
     },
   };
 }

@@ -3,6 +3,7 @@
 // a send, the start-up load's steps, the live player's hooks). The stored data arrive with the
 // start-up load after a login (persistence/startup-load.ts), never at page load.
 import { installerTraducteur } from "../../i18n/i18n-renderer.ts";
+import { trUi } from "../../common/text.ts";
 import {
   initProgrammationZone,
   renderProgrammation,
@@ -101,6 +102,12 @@ import {
   startDiaporama,
   startKaraokeIfNeeded,
 } from "./live/loops.ts";
+import {
+  goToAnnonceSlide,
+  goToAnnonceSlideDirect,
+  goToDiaporamaSlide,
+  goToDiaporamaSlideDirect,
+} from "./live/loops.ts";
 import { registerLibraryTab } from "./libraries/library-tabs.ts";
 import { buildImagePreviewBody, wireImagePreview } from "./live/image-live.ts";
 import {
@@ -116,12 +123,15 @@ import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-f
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
+import { initTabularImport } from "./files/tabular-import.ts";
 import {
   loadTemplates,
   saveTemplatesToStorage,
   templates,
   templatesLoaded,
 } from "./files/templates-store.ts";
+import { TEMPLATES_NOT_MERGED, showTemplatesNotice } from "./files/templates-store.ts";
+import { initTemplates, renderTemplatesList, setTemplateViewHooks } from "./files/templates-view.ts";
 import { startupHooks } from "./persistence/startup-load.ts";
 import { initRemoteActions } from "./remote/remote-actions.ts";
 import { setRemoteActionHooks } from "./remote/remote-actions.ts";
@@ -258,6 +268,13 @@ setQuickHooks({
 // resume banner), and its stop for the remote's and the shortcuts' "arrêter".
 setLiveHooks({ startChrono: (minutes, label, stageOnly) => startChrono(minutes, label, stageOnly) });
 setRemoteActionHooks({ stopChrono: () => stopChrono() });
+// A phone's steps and jumps in the live slideshow and announcement loop: the console's own moves.
+setRemoteActionHooks({
+  goToDiaporamaSlide: (delta) => goToDiaporamaSlide(delta),
+  goToDiaporamaSlideDirect: (index) => goToDiaporamaSlideDirect(index),
+  goToAnnonceSlide: (delta) => goToAnnonceSlide(delta),
+  goToAnnonceSlideDirect: (index) => goToAnnonceSlideDirect(index),
+});
 // The backgrounds read the built-in pictures of the start-up load and save a removed category.
 setFondsHooks({
   fondsIntegres: () => bibleState.fondsIntegres,
@@ -294,7 +311,10 @@ setStartupHooks({
   // zone 1's programme information, also refilled by New, Open, a restore and the wizard
   loadProgramInfoFields: () => loadProgramInfoFields(),
   // the templates survive New: they are read from the store at each login, not from the programme
-  loadTemplates: () => loadTemplates(),
+  loadTemplates: async () => {
+    await loadTemplates();
+    renderTemplatesList();
+  },
   // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
   // console holds the page for long.
   renderViews: async () => {
@@ -329,8 +349,8 @@ setRestoreHooks({
 });
 
 // New and Open redraw the sections below, and reach the templates through their store. Until
-// the media lists, documents and audio list exist, their hooks do nothing; a file's templates
-// are merged and written only once this run has read the stored ones.
+// the documents and audio list exist, their hooks do nothing; a file's templates are merged and
+// written only once this run has read the stored ones.
 setProgrammeFileHooks({
   renderProgrammation: () => renderProgrammation(),
   renderPrepPanel: () => renderPrepPanel(),
@@ -339,12 +359,21 @@ setProgrammeFileHooks({
   renderMedias: () => renderMedias(),
   renderDocuments: () => undefined,
   renderAudioList: () => undefined,
-  renderTemplatesList: () => undefined,
+  renderTemplatesList: () => renderTemplatesList(),
   loadProgramInfoFields: () => void startupHooks.loadProgramInfoFields(),
   runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
   userTemplates: () => (templatesLoaded() ? templates : null),
   saveTemplatesToStorage: () => void saveTemplatesToStorage(),
-  templatesNotMerged: () => undefined,
+  templatesNotMerged: () => showTemplatesNotice(trUi(TEMPLATES_NOT_MERGED)),
+});
+
+// Loading a template replaces the running order: zones 1 to 3 are drawn again, and the files a
+// saved running order names are checked.
+setTemplateViewHooks({
+  renderProgrammation: () => renderProgrammation(),
+  renderPrepPanel: () => renderPrepPanel(),
+  renderLivePanel: () => renderLivePanel(),
+  runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
 });
 
 /**
@@ -404,6 +433,10 @@ function init(): void {
   });
   initProgrammeFiles();
   initSaveProgramme();
+  // the two template blocks of the Settings tab, with the default option viewed
+  initTemplates();
+  // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
+  initTabularImport();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

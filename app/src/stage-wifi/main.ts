@@ -1,5 +1,6 @@
 // Wi-Fi stage page entry. The main process puts the page translator ahead of this script when
 // the console is not in French. Any uncaught error replaces the page by the error screen.
+import { createStageControls } from "./stage-controls.ts";
 import { createStagePage } from "./stage-page.ts";
 
 function store(): Storage | null {
@@ -41,4 +42,12 @@ createStagePage({
   fetch: (input, init) => window.fetch(input, init),
   store: store(),
   createSocket: (url) => new WebSocket(url),
+  controls: (session) =>
+    createStageControls({
+      doc: document,
+      win: window,
+      fetch: (input, init) => window.fetch(input, init),
+      session,
+      now: () => Date.now(),
+    }),
 });

@@ -56,7 +56,8 @@ export interface StagePageDeps {
   fetch: typeof fetch;
   store: KeyStore | null;
   createSocket(url: string): SocketLike;
-  controls?: StageControls;
+  /** The controls, made once the page's session exists. */
+  controls?: (session: LanSession) => StageControls;
   now?: () => number;
 }
 
@@ -73,7 +74,6 @@ const TOO_MANY = 429;
 export function createStagePage(deps: StagePageDeps): StagePage {
   const { doc, win } = deps;
   const now = deps.now ?? (() => Date.now());
-  const controls = deps.controls ?? noControls;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
   const gate = $("pin-gate");
   const mainUi = $("main-ui");
@@ -124,6 +124,7 @@ export function createStagePage(deps: StagePageDeps): StagePage {
     fetch: deps.fetch,
     onUnauthorized: () => win.location.reload(),
   });
+  const controls = deps.controls?.(session) ?? noControls;
 
   const show = (el: HTMLElement, on: boolean) => {
     if (el.hidden === on) el.hidden = !on;

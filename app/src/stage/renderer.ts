@@ -227,7 +227,7 @@ export function createStageRenderer(doc: Document, options: StageRendererOptions
     if (cover) el.blackout.classList.add(v.ecranType);
     show(el.blackout, cover);
 
-    setText(el.type, stageTypeLabel(v.type));
+    setText(el.type, stageTypeLabel(v.type, translate));
     el.screen.classList.toggle("quick-text", isQuickText(v));
 
     const title = stageTitle(v, WAITING_TITLE);

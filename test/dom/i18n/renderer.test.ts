@@ -1,5 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { Window } from "happy-dom";
 import { installerTraducteur } from "../../../app/i18n/i18n-renderer.ts";
 
@@ -56,7 +58,6 @@ test("in French the page is untouched and the dialogs are the page's own", async
   const avant = doc.documentElement.outerHTML;
   assert.equal((win as any).alert, alertOriginal);
   assert.equal(tr.hvI18n.lang, "fr");
-  assert.equal(tr.hvI18n.t("Chant {0}", "x"), "Chant {0}");
   assert.equal(tr.hvI18n.original(doc.querySelector("h1") as never), " Chant ");
   doc.body.insertAdjacentHTML("beforeend", "<p>Chant</p>");
   await pause();
@@ -185,4 +186,30 @@ test("first load of a control page with 2,000 text nodes", async () => {
   assert.equal(doc.querySelectorAll("span")[499].textContent, "Song");
   assert.equal(doc.querySelectorAll("em")[499].textContent, "Announcement 499");
   console.log(`page translator, first load of 2,000 text nodes (happy-dom): ${ms.toFixed(1)} ms`);
+});
+
+test("t fills {0}-style values in every language, French included", async () => {
+  const real = (lang: string) =>
+    JSON.parse(
+      readFileSync(join(import.meta.dirname, "..", "..", "..", "app", "i18n", `${lang}.json`), "utf8"),
+    );
+  const cases: [config: unknown, sent: string, alone: string][] = [
+    [{ lang: "fr", dict: DICT }, "Chant envoyé à l'écran : Grâce", "{0} envoyé à l'écran : {1}"],
+    [undefined, "Chant envoyé à l'écran : Grâce", "{0} envoyé à l'écran : {1}"],
+    [{ lang: "en", dict: real("en") }, "Chant sent to the screen: Grâce", "{0} sent to the screen: {1}"],
+    [
+      { lang: "es", dict: real("es") },
+      "Chant enviado a la pantalla: Grâce",
+      "{0} enviado a la pantalla: {1}",
+    ],
+  ];
+  for (const [config, sent, alone] of cases) {
+    const { tr } = await page(config);
+    const what = JSON.stringify(config && (config as { lang: string }).lang);
+    assert.equal(tr.hvI18n.t("{0} envoyé à l'écran : {1}", "Chant", "Grâce"), sent, what);
+    // no value given: the marks stay for the caller to fill
+    assert.equal(tr.hvI18n.t("{0} envoyé à l'écran : {1}"), alone, what);
+    // a value is put in as it is, never read as a replacement pattern
+    assert.equal(tr.hvI18n.t("{0} envoyé à l'écran : {1}", "$&", "{1}").startsWith("$& "), true, what);
+  }
 });

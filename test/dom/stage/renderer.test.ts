@@ -27,7 +27,7 @@ test("a stage message fills every area it carries, and an empty record hides the
   p.renderer.handle({ action: "stage", data: { type: "video", video: "file:///clip.webm" } });
   p.renderer.handle({ action: "stage", data: FULL });
   const filled: [string, string | null][] = [
-    ["stage-current-type", "chant"],
+    ["stage-current-type", "Chant"],
     ["stage-current-title", "125 · Grâce infinie"],
     ["stage-current-intervenant", "— Chorale"],
     ["stage-current-reference", "Ps 23"],
@@ -260,7 +260,8 @@ test("quick text and the Bible layout are marked on the screen, and the selectio
   assert.ok(!screen.classList.contains("quick-text"));
   assert.ok(screen.classList.contains("bible-layout"));
   assert.equal(p.shown("stage-bible-selection-actuelle"), "Current selection : Jean 3:16");
-  assert.deepEqual(seen, ["Sélection actuelle : {0}"]);
+  // the type band's label and the selection line are the fixed texts translated
+  assert.deepEqual(seen, ["Bible", "Sélection actuelle : {0}"]);
   p.renderer.handle({ action: "stage", data: { type: "bible", contenu: "Car Dieu…" } });
   assert.equal(p.shown("stage-bible-selection-actuelle"), null);
   p.renderer.handle({ action: "stage", data: { type: "chant", reference: "Jean 3:16" } });

@@ -12,6 +12,7 @@ import bcrypt from "bcryptjs";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 import { FAKE_CODE, startFakeRecoveryService } from "../../fakes/recovery-service.ts";
+import { loginWithPin } from "../support/login-support.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-recovery-"));
 const shots = join(tmpdir(), "halvora-shots");
@@ -79,6 +80,8 @@ test(
       if (r.file === "password-reset-consume.php") pinWhenConsumed = storedPin(adminId);
     };
 
+    // An address is registered by its own profile, logged in; the reset happens logged out.
+    await loginWithPin(page, OLD_PIN);
     const steps = await page.evaluate(
       async ({ id, email, code, pin }) => {
         const h = (window as any).halvora;
@@ -87,9 +90,13 @@ test(
         out.register = await h.registerRecoveryEmail(id, email);
         out.confirm = await h.confirmRecoveryEmail(id, code);
         out.status2 = await h.getRecoveryEmailStatus(id);
+        await h.db.logout();
+        out.registerLoggedOut = await h.registerRecoveryEmail(id, "autre@exemple.fr");
+        out.setPinWithoutGrant = await h.db.setPin(id, "1111");
         out.request = await h.requestPasswordResetCode(id);
         out.verify = await h.verifyPasswordResetCode(id, code);
         out.setPin = await h.db.setPin(id, pin);
+        out.setPinAgain = await h.db.setPin(id, "2222");
         out.consume = await h.consumePasswordResetToken(id, out.verify.resetToken);
         out.again = await h.consumePasswordResetToken(id, out.verify.resetToken);
         return out;
@@ -100,6 +107,9 @@ test(
     assert.deepEqual(steps.register, { success: true });
     assert.deepEqual(steps.confirm, { success: true });
     assert.deepEqual(steps.status2, { success: true, verified: true, maskedEmail: "h***@exemple.fr" });
+    assert.equal(steps.registerLoggedOut.success, false, "refused once logged out");
+    assert.equal(steps.setPinWithoutGrant.success, false, "no PIN change without a grant");
+    assert.equal(steps.setPinAgain.success, false, "the grant allows one change only");
     assert.deepEqual(steps.request, { success: true });
     assert.equal(steps.verify.success, true);
     const serviceToken = fake.issuedTokens[0]!;
@@ -129,6 +139,7 @@ test(
     assert.ok(bcrypt.compareSync(NEW_PIN, pinWhenConsumed), "the new PIN was stored before the consumption");
 
     // The start-up gate: the old PIN no longer opens, the new one does.
+    await page.click("#btn-switch-user");
     await profile.click();
     await page.fill("#login-pin-input", OLD_PIN);
     await page.click("#btn-login-submit");

@@ -15,7 +15,9 @@ import type { ChantRecord } from "../../../app/common/songs-core.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-test-song-models-"));
 const files = mkdtempSync(join(tmpdir(), "halvora-test-song-models-files-"));
-const shots = join(process.cwd(), "docs", "screenshots");
+// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
+const shots =
+  process.env.HALVORA_SCREENSHOTS === "1" ? join(process.cwd(), "docs", "screenshots") : join(files, "shots");
 
 after(() => {
   stopDisplay();

@@ -1,6 +1,7 @@
 // The version history in the real application, through the start-up gate: the operator builds a
 // programme, changes it, restores an older point with « Tout », and after a restart the restored
-// programme is the one that loads. Also takes the screenshots of the block with 15 points.
+// programme is the one that loads. Also takes the screenshots of the block with 15 points, and
+// checks that a profile that may neither restore nor undo is refused by the main process.
 // Run `node scripts/build.mjs` first (npm run test:e2e does).
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
@@ -11,6 +12,8 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
+import { DbConnection } from "../../../app/database/connection.ts";
+import { Store } from "../../../app/database/store.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
@@ -181,4 +184,35 @@ test("restore everything from an older point; the restored programme loads after
   await zone.screenshot({ path: join(shots, "version-history-expanded.png") });
   await page.locator("#history-list .history-expander").scrollIntoViewIfNeeded();
   await zone.screenshot({ path: join(shots, "version-history-expanded-end.png") });
+});
+
+test("a Consultation profile sees no restore block, and a restore point asked for anyway is refused in French", async () => {
+  await t?.stop();
+  t = null;
+  // a second profile beside the Administrateur, with a code of the older plain form
+  const conn = new DbConnection(() => {});
+  await conn.init(userDataDir);
+  const store = new Store(conn);
+  store.saveUsers([...store.loadUsers(), { id: "u-lea", name: "Léa", role: "Consultation", pin: "2468" }]);
+  const pointId = (store.listBackups()[0] as { id: number }).id;
+  conn.close();
+
+  const page = await start();
+  await loginWithPin(page, "2468", "Léa");
+  await page.click('.lib-tab[data-tab="config"]');
+  assert.equal(await page.locator("#settings-data-safety").isVisible(), false);
+  const reply = await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { halvora: { db: { getBackup(id: number): Promise<unknown> } } }
+      ).halvora.db.getBackup(id),
+    pointId,
+  );
+  assert.deepEqual(reply, {
+    success: false,
+    error: "Restauration des sauvegardes réservée à un utilisateur connecté autorisé.",
+  });
+  assert.ok(
+    t!.logs.some((l) => l.level === "WARN" && l.message.startsWith("Appel refusé sur le canal db:getBackup")),
+  );
 });

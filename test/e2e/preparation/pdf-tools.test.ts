@@ -99,7 +99,7 @@ test("of two searches, the one started last is shown even when the first ends af
   assert.deepEqual(await results(), ["1 page(s) trouvée(s) :", "Page 5"], "the first search wrote nothing");
 });
 
-test("page to image: « page-3.jpg » proposed for page 3, a JPEG written, then the message", async () => {
+test("page to image: « page-3.jpg » proposed for page 3, a JPEG written, then the message; a cancel is silent, a failed write is told", async () => {
   const out = join(dir, "choisi.jpg");
   t.dialogs.willSave(out);
   alerts.length = 0;
@@ -122,6 +122,19 @@ test("page to image: « page-3.jpg » proposed for page 3, a JPEG written, then 
   await page.click("#pdf-save-image");
   await new Promise((r) => setTimeout(r, 1500));
   assert.deepEqual(alerts, [], "a cancelled save shows nothing");
+
+  // a place that cannot be written: the operator is told, not left thinking it was cancelled
+  t.dialogs.willSave(join(dir, "dossier absent", "page.jpg"));
+  await page.click("#pdf-save-image");
+  await waitFor(
+    "the failure message",
+    () => alerts.slice(),
+    (a) => a.length > 0,
+    20_000,
+  );
+  assert.equal(alerts.length, 1);
+  assert.match(alerts[0]!, /^L'image n'a pas pu être enregistrée : ENOENT: .*dossier absent/);
+  assert.ok(t.logs.some((l) => l.level === "ERROR" && l.message.startsWith("[dialog:saveImageFile] ENOENT")));
 });
 
 test("a damaged PDF: « Erreur : » in the results, « Erreur lors de l'extraction : » for the picture, the item unchanged", async () => {

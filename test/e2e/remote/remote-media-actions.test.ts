@@ -1,13 +1,16 @@
 // A phone's commands on a live video and a live PDF in the real application, through the login
 // gate: the LAN server started from the Settings switch on 127.0.0.1, the commands posted from
-// a loopback client, and what the projection's video element and page picture then show.
+// a loopback client, and what the projection's video element, page picture, slideshow picture
+// and announcement text then show.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { stopDisplay, storeOf, waitFor } from "../support/harness.ts";
+import { projectedNow } from "../support/loops-flow.ts";
 import { makeVideo } from "../support/media-files.ts";
 import { projectedPage } from "../support/pdf-live-flow.ts";
 import { loginPhone, startServerFromSettings, type Phone } from "../support/remote-actions-flow.ts";
@@ -20,15 +23,33 @@ let app: Zone3App;
 let page: Page;
 let proj: Page;
 let phone: Phone;
+const ANNONCES = ["Bienvenue", "Repas à midi", "Chorale jeudi"];
 
 before(async () => {
   const video = join(files, "annonce.mp4");
   makeVideo(video, { seconds: 20, codec: "h264", audio: true, width: 320, height: 180 });
   const pdf = join(files, "feuille.pdf");
   writeFileSync(pdf, makeTextPdf(stampedPages(4)));
+  const pictures = ["red", "green", "blue"].map((colour, i) => {
+    const path = join(files, `photo-${i + 1}.png`);
+    execFileSync(
+      "ffmpeg",
+      ["-v", "error", "-f", "lavfi", "-i", `color=c=${colour}:s=320x180`, "-frames:v", "1", "-y", path],
+      { stdio: "ignore" },
+    );
+    return path;
+  });
   app = await startWithProgramme([
     { id: "r-video", type: "video", title: "Annonce vidéo", data: { path: video, volume: 80 } },
     { id: "r-pdf", type: "pdf", title: "Feuille de chants", data: { path: pdf } },
+    // periods long enough that only the phone moves them
+    { id: "r-diapo", type: "diaporama", title: "Photos", data: { images: pictures, dureeImage: "120" } },
+    {
+      id: "r-annonces",
+      type: "annonces_boucle",
+      title: "Annonces",
+      data: { slides: ANNONCES, duree: "120" },
+    },
   ]);
   ({ page, proj } = app);
   const { port, pin } = await startServerFromSettings(page);
@@ -121,4 +142,44 @@ test("the live PDF from a phone: the next page, then sub-goto 0 back to the firs
   assert.equal(state.subNav.type, "pages");
   assert.equal(state.subNav.current, 0);
   await proj.screenshot({ path: join(SHOTS, "remote-pdf-page1.png") });
+});
+
+test("the live slideshow and announcement loop from a phone: steps and jumps move what is projected", async () => {
+  const shows = (what: string) =>
+    waitFor(
+      `the projection showing ${what}`,
+      () => projectedNow(proj),
+      (s) => s === what,
+    );
+  const cases: { id: string; steps: [Record<string, unknown>, string][]; subNav?: unknown }[] = [
+    {
+      id: "r-diapo",
+      steps: [
+        [{ action: "sub-next" }, "photo-2.png"],
+        [{ action: "sub-goto", n: 2 }, "photo-3.png"],
+        [{ action: "sub-prev" }, "photo-2.png"],
+      ],
+      subNav: ["diaporama", 1],
+    },
+    {
+      id: "r-annonces",
+      steps: [
+        [{ action: "sub-next" }, ANNONCES[1]!],
+        [{ action: "sub-next" }, ANNONCES[2]!],
+        [{ action: "sub-goto", n: 0 }, ANNONCES[0]!],
+      ],
+    },
+  ];
+  for (const c of cases) {
+    await launch(c.id);
+    await shows(c.id === "r-diapo" ? "photo-1.png" : ANNONCES[0]!);
+    for (const [action, what] of c.steps) {
+      assert.equal((await phone.act(action)).status, 200);
+      await shows(what);
+    }
+    if (c.subNav === undefined) continue;
+    const { subNav } = await phone.get("/api/state");
+    assert.deepEqual(subNav && [subNav.type, subNav.current], c.subNav, c.id);
+  }
+  await proj.screenshot({ path: join(SHOTS, "remote-loops-annonce.png") });
 });

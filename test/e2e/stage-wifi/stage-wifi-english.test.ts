@@ -42,6 +42,13 @@ test("fixed texts in English, the stage content untranslated", async () => {
   assert.equal(await textOf(t, "#stage-next-title"), "Chant");
   assert.equal(await textOf(t, "#stage-refrain-badge"), "🔁 CHORUS");
   assert.equal(await textOf(t, "#stage-next .next-label"), "NEXT");
+  // the controls' labels, the sound button's written by the script
+  for (const [sel, text] of [
+    ["#stage-nav-next", "Next ▶"],
+    ["#stage-wifi-video-toggle", "⏯ Pause/Resume"],
+    ["#wifi-audio-btn", "🔇 Mute"],
+  ] as const)
+    assert.equal(await textOf(t, sel), text, sel);
   await a.push({ titre: "Rien" });
   await waitText(t, "#stage-empty", "Waiting for something on screen...");
 });

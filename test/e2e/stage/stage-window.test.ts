@@ -172,6 +172,24 @@ test("in English the fixed texts are translated, the projected and typed ones ar
   assert.equal(await page.evaluate(`document.title`), "Stage display");
 });
 
+test("the type band in capitals in each language: French as it always read, English and Spanish translated", async () => {
+  const cases: [lang: "fr" | "en" | "es", song: string, slideshow: string][] = [
+    ["fr", "CHANT", "DIAPORAMA"],
+    ["en", "SONG", "SLIDESHOW"],
+    ["es", "CANCIÓN", "PRESENTACIÓN DE IMÁGENES"],
+  ];
+  for (const [lang, song, slideshow] of cases) {
+    const page = await open({ lang });
+    const band = () => page.evaluate(`document.getElementById("stage-current-type").innerText`);
+    await send(page, { action: "stage", data: { type: "chant", titre: "Grâce infinie", contenu: "Grâce" } });
+    await frames(page, 2);
+    assert.equal(await band(), song, lang);
+    await send(page, { action: "stage", data: { type: "diaporama", titre: "Photos" } });
+    await frames(page, 2);
+    assert.equal(await band(), slideshow, lang);
+  }
+});
+
 test("the title with its number, the waiting text, and quick text at the top of the zone", async () => {
   const page = await open();
   await send(page, {

@@ -152,14 +152,17 @@ export interface PhoneApp {
   stop(): Promise<void>;
 }
 
-export async function startPhoneApp(options: TestHalvoraOptions = {}): Promise<PhoneApp> {
+export async function startPhoneApp(
+  options: TestHalvoraOptions = {},
+  programme: unknown[] = PHONE_PROGRAMME,
+): Promise<PhoneApp> {
   const tap = tapLanServer();
   const t = await startTestHalvora({ displays: new FakeDisplaySource(), ...options, loginGate: true });
   const page = t.app.state.controlWin!.page;
   page.on("dialog", (d) => void d.accept());
   await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
   const store = storeOf(t.userDataDir);
-  store.saveProgramme({ id: "prog-phone", nom: "Culte du dimanche" }, PHONE_PROGRAMME);
+  store.saveProgramme({ id: "prog-phone", nom: "Culte du dimanche" }, programme);
   store.saveChants(PHONE_SONGS);
   await loginAsNewAdministrateur(page);
   await t.app.state.controlWin!.setBounds({ x: 0, y: 0, width: 1366, height: 768 });
@@ -171,7 +174,7 @@ export async function startPhoneApp(options: TestHalvoraOptions = {}): Promise<P
   await waitFor(
     "the running order in zone 1",
     () => page.locator("#programmation-list > li").count(),
-    (n) => n === PHONE_PROGRAMME.length,
+    (n) => n === programme.length,
   );
   // the Settings switch, as the operator presses it; the running server then tells its address
   await page.click('.lib-tab[data-tab="config"]');
@@ -225,7 +228,7 @@ export async function startPhoneApp(options: TestHalvoraOptions = {}): Promise<P
       await waitFor(
         "the running order on the phone",
         () => phone.locator("#programme-list .entry").count(),
-        (n) => n === PHONE_PROGRAMME.length,
+        (n) => n === programme.length,
       );
       await waitFor(
         "the phone's socket",

@@ -18,8 +18,11 @@ export interface StageApp extends PhoneApp {
 export const PNG_1PX =
   "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
 
-export async function startStageApp(options: TestHalvoraOptions = {}): Promise<StageApp> {
-  const a = await startPhoneApp(options);
+export async function startStageApp(
+  options: TestHalvoraOptions = {},
+  programme?: unknown[],
+): Promise<StageApp> {
+  const a = await startPhoneApp(options, programme);
   const context = await a.browser.newContext({
     viewport: { width: 1024, height: 768 },
     hasTouch: true,

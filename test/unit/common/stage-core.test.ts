@@ -1,5 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { creerTraducteur } from "../../../app/common/i18n/translator-core.ts";
 import {
   chronoText,
   clampZoom,
@@ -11,12 +14,15 @@ import {
   playingTarget,
   readStagePayload,
   readVideoState,
+  STAGE_TYPE_LABELS,
   stageTitle,
   stageTypeLabel,
   touchDistance,
   wheelZoom,
   WAITING_TITLE,
 } from "../../../app/common/stage-core.ts";
+
+const root = join(import.meta.dirname, "..", "..", "..");
 
 test("formaterTempsStage: hours only past an hour, two-digit minutes and seconds, junk reads 0", () => {
   const cases: [unknown, string][] = [
@@ -54,7 +60,7 @@ test("the header title: number and title, nothing for Bible, PDF and Word, the w
 
 test("type label and quick text", () => {
   for (const t of ["chrono", "annonces_boucle", "texte"]) assert.equal(stageTypeLabel(t), "", t);
-  for (const t of ["chant", "bible", "video", "", "pdf"]) assert.equal(stageTypeLabel(t), t, t);
+  for (const t of ["", "inconnu"]) assert.equal(stageTypeLabel(t), t, t);
   assert.equal(isQuickText({ type: "texte", titre: "Texte rapide" }), true);
   assert.equal(isQuickText({ type: "chant", titre: "Texte rapide" }), false);
   assert.equal(isQuickText({ type: "texte", titre: "Annonces" }), false);
@@ -141,4 +147,48 @@ test("where a playing video should be: the report plus the time since, never bac
     timestamp: null,
     version: null,
   });
+});
+
+test("type label in each language: the French band spells the type as before, English and Spanish come from the dictionaries", () => {
+  const dict = (lang: string) =>
+    creerTraducteur(JSON.parse(readFileSync(join(root, "app", "i18n", `${lang}.json`), "utf8")));
+  const en = dict("en");
+  const es = dict("es");
+  const cases: [type: string, fr: string, en: string, es: string][] = [
+    ["chant", "Chant", "Song", "Canción"],
+    ["bible", "Bible", "Bible", "Biblia"],
+    ["video", "Video", "Video", "Video"],
+    ["diaporama", "Diaporama", "Slideshow", "Presentación de imágenes"],
+    ["annonce", "Annonce", "Announcement", "Anuncio"],
+    ["playlist", "Playlist", "Playlist", "Lista de reproducción"],
+    ["chrono", "", "", ""],
+    ["inconnu", "inconnu", "inconnu", "inconnu"],
+  ];
+  for (const [type, fr, enLabel, esLabel] of cases) {
+    assert.equal(stageTypeLabel(type), fr, `fr ${type}`);
+    assert.equal(
+      stageTypeLabel(type, (s) => en.traduire(s)),
+      enLabel,
+      `en ${type}`,
+    );
+    assert.equal(
+      stageTypeLabel(type, (s) => es.traduire(s)),
+      esLabel,
+      `es ${type}`,
+    );
+  }
+  for (const [type, label] of Object.entries(STAGE_TYPE_LABELS)) {
+    // shown in capitals: the French screen reads the type itself
+    assert.equal(label.toUpperCase(), type.toUpperCase(), type);
+    for (const [lang, tr] of [
+      ["en", en],
+      ["es", es],
+    ] as const)
+      assert.notEqual(tr.traduireTexte(label), null, `${lang} entry for ${label}`);
+  }
+  // a name of the object's prototype is no type
+  assert.equal(
+    stageTypeLabel("constructor", (s) => en.traduire(s)),
+    "constructor",
+  );
 });

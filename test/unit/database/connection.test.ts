@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from "n
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { DbConnection, backupFileName } from "../../../app/database/connection.ts";
+import { Store } from "../../../app/database/store.ts";
 import { tempDir } from "./helpers.ts";
 
 const TABLES = [
@@ -219,4 +220,57 @@ test("emptiness: songs alone or a programme alone make the database non-empty", 
     assert.equal((await conn.init(dir)).isNew, false, sql);
     conn.close();
   }
+});
+
+test("an old songs table without a category column migrates, keeps its songs and then keeps categories across a reopening", async (t) => {
+  const dir = tempDir(t);
+  const old = new Database(join(dir, "halvora.db"));
+  old.exec(`CREATE TABLE chants (id TEXT PRIMARY KEY, titre TEXT NOT NULL, numero TEXT, auteur TEXT,
+      compositeur TEXT, recueil TEXT, tonalite TEXT, langue TEXT, mots_cles TEXT, paroles TEXT,
+      audio_associe TEXT, video_associe TEXT, partition_pdf TEXT, image_couverture TEXT, fond_associe TEXT,
+      favori INTEGER NOT NULL DEFAULT 0, date_added TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%f', 'now')),
+      last_used_date TEXT, usage_count INTEGER NOT NULL DEFAULT 0);
+    INSERT INTO chants (id, titre, numero, paroles, favori, usage_count) VALUES ('c1', 'Ancien', '12', 'La', 1, 3);`);
+  old.close();
+
+  const conn = new DbConnection(() => {});
+  t.after(() => conn.close());
+  const res = await conn.init(dir);
+  assert.equal(res.isNew, false);
+  assert.ok(columns(conn.db(), "chants").includes("categorie"));
+  assert.equal(readdirSync(join(dir, "db-backups")).length, 1);
+  const store = new Store(conn);
+  const [kept] = store.loadChants();
+  assert.deepEqual(
+    [kept?.id, kept?.titre, kept?.numero, kept?.favori, kept?.usageCount, kept?.categorie],
+    ["c1", "Ancien", "12", true, 3, ""],
+  );
+
+  store.saveChants([
+    { ...kept, categorie: "Louange" },
+    { id: "c2", titre: "Nouveau", categorie: "Noël" },
+  ]);
+  conn.close();
+  await conn.init(dir);
+  assert.deepEqual(
+    new Store(conn).loadChants().map((c) => [c.id, c.categorie, c.usageCount]),
+    [
+      ["c1", "Louange", 3],
+      ["c2", "Noël", 0],
+    ],
+  );
+});
+
+test("songs are still saved when the category column could not be added", async (t) => {
+  const dir = tempDir(t);
+  const conn = new DbConnection(() => {});
+  t.after(() => conn.close());
+  await conn.init(dir);
+  conn.db().exec("ALTER TABLE chants DROP COLUMN categorie");
+  const store = new Store(conn);
+  store.saveChants([{ id: "c1", titre: "Sans colonne", categorie: "Louange", auteur: "A" }]);
+  assert.deepEqual(
+    store.loadChants().map((c) => [c.id, c.titre, c.auteur, c.categorie]),
+    [["c1", "Sans colonne", "A", ""]],
+  );
 });

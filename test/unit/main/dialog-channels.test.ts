@@ -279,11 +279,13 @@ test("a write that fails leaves the previous file whole, no temporary file, and 
     const target = join(t.dir, "feuille.txt");
     writeFileSync(target, "version précédente");
     undo.push(protectFile(target));
-    // The three save channels reject with the file system's message; the others answer it.
+    // The save channels reject with the file system's message (the image save's false is a
+    // cancel); the PDF export answers it.
     const rejects: [string, unknown[]][] = [
       ["dialog:saveJSON", [{ a: 1 }]],
       ["dialog:saveTextFile", ["nouveau", "feuille.txt", []]],
       ["dialog:saveBinaryFile", [Buffer.from("nouveau").toString("base64"), "feuille.txt", []]],
+      ["dialog:saveImageFile", ["data:image/jpeg;base64," + Buffer.from([0xff, 0xd8]).toString("base64")]],
     ];
     for (const [channel, args] of rejects) {
       t.dialogs.willSave(target);
@@ -293,14 +295,7 @@ test("a write that fails leaves the previous file whole, no temporary file, and 
         return true;
       });
     }
-    t.dialogs.willSave(target).willSave(target);
-    assert.equal(
-      await t.call(
-        "dialog:saveImageFile",
-        "data:image/jpeg;base64," + Buffer.from([0xff, 0xd8]).toString("base64"),
-      ),
-      false,
-    );
+    t.dialogs.willSave(target);
     const pdf = (await t.call("print:htmlToPdf", "<p>x</p>", "feuille.txt")) as Record<string, unknown>;
     assert.equal(pdf.success, false);
     assert.match(String(pdf.error), /EACCES|EPERM/);

@@ -98,7 +98,9 @@ const PAGE = {
 };
 
 test("each channel posts its route with the context first and only its own fields, in order", async (t) => {
-  const { dir, call } = await setup(t);
+  const { dir, call, session } = await setup(t);
+  // the address channels are for the profile logged in
+  session.open({ id: "paul", role: "Opérateur" });
   const rows: [string, string, string[]][] = [
     ["recovery-email:register", "recovery-email-register.php", ["localUserId", "email"]],
     ["recovery-email:confirm", "recovery-email-confirm.php", ["localUserId", "code"]],
@@ -330,6 +332,40 @@ test("a page record the channel cannot use is refused before anything is sent", 
     assert.deepEqual(await call(channel, record), DEMANDE_INVALIDE, name);
   }
   assert.equal(fake.received.length, 0);
+});
+
+test("only the profile logged in may register or confirm its own recovery address", async (t) => {
+  const { call, session } = await setup(t);
+  const REFUS = {
+    success: false,
+    message: "Erreur : connectez-vous avec ce profil pour enregistrer son adresse de récupération.",
+  };
+  const records: [string, Record<string, string>][] = [
+    ["recovery-email:register", { localUserId: "paul", email: EMAIL }],
+    ["recovery-email:confirm", { localUserId: "paul", code: FAKE_CODE }],
+  ];
+  const sessions: [string, (() => void) | null][] = [
+    ["nobody logged in", null],
+    ["another profile", () => session.open({ id: "lea", role: "Opérateur" })],
+    ["an Administrateur", () => session.open({ id: "admin", role: "Administrateur" })],
+  ];
+  for (const [who, open] of sessions) {
+    session.clear();
+    open?.();
+    for (const [channel, record] of records)
+      assert.deepEqual(await call(channel, record), REFUS, `${who}: ${channel}`);
+  }
+  assert.equal(fake.received.length, 0, "nothing reached the service");
+  // the other steps need no login: they are how a locked-out profile gets back in
+  session.clear();
+  assert.equal((await call("recovery-email:status", { localUserId: "paul" })).success, true);
+  session.open({ id: "paul", role: "Opérateur" });
+  for (const [channel, record] of records)
+    assert.deepEqual(await call(channel, record), { success: true }, channel);
+  assert.deepEqual(
+    fake.received.map((r) => r.file),
+    ["recovery-email-status.php", "recovery-email-register.php", "recovery-email-confirm.php"],
+  );
 });
 
 test("the reset token stays in the main process and allows one PIN reset of that profile only", async (t) => {

@@ -4,12 +4,13 @@ import { appendFileSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
-import { registerDbChannels } from "../../../app/database/channels.ts";
+import { TEXTE_RESTAURATION_REFUSEE, registerDbChannels } from "../../../app/database/channels.ts";
 import { StoreClient } from "../../../app/database/store-client.ts";
 import { SessionManager } from "../../../app/main/session.ts";
 import {
   TEXTE_PIN_REFUSE,
   TEXTE_USERS_REFUSE,
+  backupRestoreHooks,
   registerUserChannels,
   usersSaveHooks,
 } from "../../../app/main/users.ts";
@@ -48,7 +49,10 @@ async function setup(t: { after(fn: () => void): void }) {
   };
   const reg = new MemoryRegistry();
   const client = StoreClient.inThread(store);
-  registerDbChannels(reg, client, log, { users: usersSaveHooks(session) });
+  registerDbChannels(reg, client, log, {
+    users: usersSaveHooks(session),
+    backups: backupRestoreHooks(client, session),
+  });
   const service = registerUserChannels(reg, client, log, { session, hasher, now: () => clock.now });
   const hash = (v: string) => hasher.hash(v);
   return { store, reg, session, clock, entries, service, hash };
@@ -183,6 +187,29 @@ test("setPin needs the setup of a PIN-less Administrateur, the own session, an A
   assert.equal((await reg.call("users:verifyPin", "paul", "9753")).success, true);
 });
 
+test("a reset grant is used before the session left open under the login screen, and only once the PIN is stored", async (t) => {
+  const { store, reg, session, hash } = await setup(t);
+  await seed(store, hash);
+  // Marie logged in, then "Changer d'utilisateur": her session is still open while Paul recovers.
+  assert.equal((await reg.call("users:verifyPin", "admin", PIN_ADMIN)).success, true);
+  assert.deepEqual(await reg.call("users:verifySecurityAnswer", "paul", ANSWER), { success: true });
+
+  // A failed write leaves the reset to try again.
+  const saveUsers = store.saveUsers.bind(store);
+  store.saveUsers = () => {
+    throw new Error("disque plein");
+  };
+  await assert.rejects(() => reg.call("users:setPin", "paul", PIN_NEW));
+  store.saveUsers = saveUsers;
+  assert.ok(session.hasPinResetGrant("paul"));
+  assert.equal(session.currentSession()?.userId, "admin");
+
+  assert.deepEqual(await reg.call("users:setPin", "paul", PIN_NEW), { success: true });
+  assert.equal(session.currentSession()?.userId, "paul", "the new PIN logs Paul in, not Marie's rights");
+  assert.ok(!session.hasPinResetGrant("paul"));
+  assert.equal((await reg.call("users:verifyPin", "paul", PIN_NEW)).success, true);
+});
+
 test("wrong answers and wrong old PINs share the PIN lock, and a locked profile is refused everywhere", async (t) => {
   const { store, reg, clock, hash } = await setup(t);
   await seed(store, hash);
@@ -315,6 +342,49 @@ test("hasSecuredAdmin", async (t) => {
     store.saveUsers(users);
     assert.deepEqual(await reg.call("users:hasSecuredAdmin"), expected);
   }
+});
+
+test("a restore point is read whole only by a profile that may restore it or undo into it, once the console is guarded", async (t) => {
+  const { store, reg, session, entries, hash } = await setup(t);
+  store.pushBackup("Avant import", '{"programmation":[]}');
+  const id = (store.listBackups()[0] as { id: number }).id;
+  const refused = { success: false, error: TEXTE_RESTAURATION_REFUSEE };
+  const read = async () => {
+    const r = await reg.call("db:getBackup", id);
+    return r.success === true ? r.data?.state_json === '{"programmation":[]}' : r;
+  };
+
+  // no Administrateur with a PIN yet: nothing guards the console, nobody is refused
+  assert.equal(await read(), true);
+  await seed(store, hash);
+
+  // nobody logged in, then Léa (Consultation) through the PIN-less login
+  assert.deepEqual(await read(), refused);
+  assert.equal((await reg.call("users:loginWithoutPin", "lea")).success, true);
+  assert.deepEqual(await read(), refused);
+  const warned = entries.filter((e) => e.message.includes("db:getBackup"));
+  assert.deepEqual(
+    warned.map((e) => [e.level, e.message.endsWith(TEXTE_RESTAURATION_REFUSEE)]),
+    [
+      ["WARN", true],
+      ["WARN", true],
+    ],
+  );
+
+  // the version history's right, or Ctrl+Z's (a profile that may change the running order)
+  const roles: [string, boolean][] = [
+    ["Administrateur", true],
+    ["Responsable de programmation", true],
+    ["Opérateur", true],
+    ["Consultation", false],
+    ["Rôle inconnu", false],
+  ];
+  for (const [role, allowed] of roles) {
+    session.open({ id: "x", role });
+    assert.deepEqual(await read(), allowed ? true : refused, role);
+  }
+  // the list of points stays readable: the page's autosave reads it for every role
+  assert.equal((await reg.call("db:listBackups")).success, true);
 });
 
 test("requests of one profile run one after another, so parallel guesses are all counted", async (t) => {

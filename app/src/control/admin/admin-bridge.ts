@@ -50,7 +50,13 @@ export interface UsersReply {
 }
 
 type UsersName =
-  "verifyPin" | "setPin" | "changePin" | "setSecurityQuestion" | "hasSecuredAdmin" | "loginWithoutPin";
+  | "verifyPin"
+  | "setPin"
+  | "changePin"
+  | "setSecurityQuestion"
+  | "hasSecuredAdmin"
+  | "loginWithoutPin"
+  | "verifySecurityAnswer";
 
 /** A users operation that never rejects: a missing bridge or a thrown error reads as a failure. */
 export async function usersCall<K extends UsersName>(

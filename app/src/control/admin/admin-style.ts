@@ -35,6 +35,10 @@ const CSS = `
 .journal-entry-message { white-space: pre-wrap; word-break: break-word; }
 .user-row { display: flex; justify-content: space-between; align-items: center; gap: 8px; padding: 4px 0; }
 .user-meta { font-size: 12px; color: var(--muted, #9097a6); }
+#modal-box #recovery-error { min-height: 1.2em; color: var(--danger, #d1554f); }
+#modal-box .btn-link { background: none; border: none; padding: 0; color: var(--accent, #4c8fc9);
+  text-decoration: underline; cursor: pointer; font: inherit; }
+#modal-box .btn-link:disabled { color: var(--muted, #9097a6); text-decoration: none; cursor: default; }
 `;
 
 export function ensureAdminStyle(): void {

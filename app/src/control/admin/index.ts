@@ -4,6 +4,7 @@ import { startLoginGate } from "./login.ts";
 import { initUsersSection } from "./users.ts";
 import { ensureAdminStyle } from "./admin-style.ts";
 import { isAdministrationStarted, markAdministrationStarted } from "./access.ts";
+import { installRecoveryFlows } from "./recovery-flows.ts";
 
 /** Call once, as the last step of the control page's load. */
 export function initAdministration(): Promise<void> {
@@ -12,5 +13,6 @@ export function initAdministration(): Promise<void> {
   ensureAdminStyle();
   initJournalView();
   initUsersSection();
+  installRecoveryFlows();
   return startLoginGate();
 }

@@ -345,6 +345,12 @@ async function chooseProfile(u: UserRecord): Promise<void> {
   }
 }
 
+/** Chooses the profile of that id on the login screen, as a click on its button would. */
+export function chooseLoginProfile(userId: string): void {
+  const u = shownUsers.find((x) => x.id === userId);
+  if (u) void chooseProfile(u);
+}
+
 function openPinRow(u: UserRecord): void {
   stopCountdown();
   pinUser = u;
@@ -396,6 +402,11 @@ let clock: () => number = () => Date.now();
 /** Tests drive the page clock. */
 export function setLoginClock(now: (() => number) | null): void {
   clock = now ?? (() => Date.now());
+}
+
+/** The clock the lockout countdowns read (the tests' clock when they set one). */
+export function lockoutClock(): number {
+  return clock();
 }
 
 function stopCountdown(): void {

@@ -244,6 +244,13 @@ function buttons(save: string): string {
   );
 }
 
+let recoveryAddressAction: ((user: UserRecord) => void) | null = null;
+
+/** Set by the recovery section: the editor of one's own profile then offers the recovery address. */
+export function setRecoveryAddressAction(action: ((user: UserRecord) => void) | null): void {
+  recoveryAddressAction = action;
+}
+
 /** Without an argument: a new profile. Resolves once the dialog is built (tests). */
 export function showUserEditorModal(existing?: UserRecord): HTMLElement | null {
   const editing = !!existing;
@@ -256,6 +263,12 @@ export function showUserEditorModal(existing?: UserRecord): HTMLElement | null {
     ? '<p class="form-note">Le code d\'accès se modifie via le bouton 🔑 « Modifier le PIN » de la liste.</p>'
     : '<div class="form-row"><label for="user-edit-pin">Code d\'accès (facultatif)</label>' +
       '<input type="password" id="user-edit-pin" maxlength="8" autocomplete="new-password" placeholder="Laisser vide pour aucun code" /></div>';
+  // only the profile logged in may register its own address; the main process checks it too
+  const offerRecovery = editing && !!recoveryAddressAction && getCurrentUser()?.id === existing!.id;
+  const recoveryRow = offerRecovery
+    ? '<div class="form-row"><button type="button" id="user-edit-recovery" class="btn">✉ Adresse de récupération par e-mail</button>' +
+      "<p class=\"form-help\">Permet de recevoir un code par e-mail en cas d'oubli du code d'accès.</p></div>"
+    : "";
   const box = openModal(
     `<h3>${editing ? "Modifier l'utilisateur" : "Nouvel utilisateur"}</h3>` +
       '<div class="form-row"><label for="user-edit-name">Nom</label>' +
@@ -267,6 +280,7 @@ export function showUserEditorModal(existing?: UserRecord): HTMLElement | null {
       `<div class="form-row"><label for="user-edit-answer">Réponse${hasAnswer ? " (laisser vide pour ne pas changer)" : ""}</label>` +
       `<input type="text" id="user-edit-answer" autocomplete="off" placeholder="${hasAnswer ? "Déjà définie — laisser vide pour conserver" : "Réponse (pas sensible à la casse)"}" /></div>` +
       '<p class="form-help">En cas de code oublié, répondre correctement à cette question permet de redéfinir soi-même son code, sans dépendre d\'un autre utilisateur.</p>' +
+      recoveryRow +
       '<div id="user-edit-error" class="form-error"></div>' +
       buttons("Enregistrer"),
   );
@@ -283,6 +297,9 @@ export function showUserEditorModal(existing?: UserRecord): HTMLElement | null {
     if (busy) return;
     busy = true;
     void saveEditor().finally(() => (busy = false));
+  });
+  box.querySelector("#user-edit-recovery")?.addEventListener("click", () => {
+    if (existing && recoveryAddressAction) recoveryAddressAction(existing);
   });
 
   async function saveEditor(): Promise<void> {

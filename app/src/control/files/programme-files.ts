@@ -195,15 +195,16 @@ async function settlePendingSave(): Promise<void> {
   clearTimeout(timer);
 }
 
-function forgetPreparedAndLive(): void {
+/** Every load of a whole running order (New, Open, a template). */
+export function forgetPreparedAndLive(): void {
   setSelectedPrepId(null);
   // the projection keeps what it shows; the console no longer points at any item
   live.liveItem = null;
   live.liveIndexInProg = -1;
 }
 
-/** A New or an Open is meant: an empty result is saved, not taken for a state lost by accident. */
-function saveReplacedProgramme(): void {
+/** A New, an Open or a template is meant: an empty result is saved, not taken for a state lost by accident. */
+export function saveReplacedProgramme(): void {
   setLastKnownGoodContentSize(stateContentSize(state));
   autosave();
 }

@@ -9,6 +9,11 @@ export const TEMPLATES_LOG_LINE = "Erreur sauvegarde des modèles :";
 export const TEMPLATES_SAVE_WARNING =
   "Les modèles de programme n'ont pas pu être enregistrés ({0}). Ils seront perdus au prochain démarrage s'ils ne sont pas enregistrés à nouveau.";
 export const TEMPLATES_WARNING_ID = "templates-save-warning";
+/** Said instead of any write while the stored templates are unknown to this run. */
+export const TEMPLATES_UNREAD =
+  "Les modèles de programme enregistrés n'ont pas pu être lus. Pour ne pas les effacer, aucune modification des modèles n'est enregistrée ; reconnectez-vous ou redémarrez Halvora pour les relire.";
+export const TEMPLATES_NOT_MERGED =
+  "Les modèles de programme de ce fichier n'ont pas été ajoutés : les modèles enregistrés n'ont pas pu être lus, et ils restent intacts.";
 
 /** Newest first, as the database returns them. */
 export let templates: Rec[] = [];
@@ -45,7 +50,8 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e ?? "");
 }
 
-function showWarning(reason: string): void {
+/** The non-blocking warning box, made once, with its text replaced. */
+export function showTemplatesNotice(text: string): void {
   if (typeof document === "undefined" || !document.body) return;
   let box = document.getElementById(TEMPLATES_WARNING_ID);
   if (!box) {
@@ -64,13 +70,24 @@ function showWarning(reason: string): void {
     document.body.appendChild(box);
   }
   const span = box.querySelector("span");
-  if (span) span.textContent = trUi(TEMPLATES_SAVE_WARNING).replace("{0}", reason);
+  if (span) span.textContent = text;
 }
 
-/** Replaces all stored templates with the list in memory, without waiting. */
+function showWarning(reason: string): void {
+  showTemplatesNotice(trUi(TEMPLATES_SAVE_WARNING).replace("{0}", reason));
+}
+
+/**
+ * Replaces all stored templates with the list in memory, without waiting. Never before this
+ * run has read them: the empty list of a failed read would wipe the stored rows.
+ */
 export function saveTemplatesToStorage(): Promise<void> {
   const replace = dbOp("replaceAllTemplates");
   if (!replace) return Promise.resolve();
+  if (!loaded) {
+    console.error(TEMPLATES_LOG_LINE, "non lus, rien n'est écrit");
+    return Promise.resolve();
+  }
   const fail = (reason: string): void => {
     console.error(TEMPLATES_LOG_LINE, reason);
     showWarning(reason);

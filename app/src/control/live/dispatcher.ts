@@ -19,7 +19,7 @@ import { findNextEnabledIndex, nettoyerTexteBiblePourAffichage, textOf } from ".
 import { currentLiveGeneration, nextLiveGeneration, nextVideoPlayId } from "./live-generation.ts";
 import { chantSlideInfo, live, resetPerItemLiveState, texteSlideInfo } from "./live-state.ts";
 import { stopLoopTimers } from "./live-timers.ts";
-import { scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "./navigation.ts";
+import { bibleVersesRecord, scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "./navigation.ts";
 import { pushRemoteState } from "./remote-push.ts";
 import { buildChantSlides, buildTexteSlides } from "../../../common/slides.ts";
 import { broadcastStage, getSecondaryVerseText, updatePredicateurOverlay } from "./stage-broadcast.ts";
@@ -133,7 +133,11 @@ function goLive(item: ProgrammeItem): void {
       const path = entryText(live.diaporamaImages[live.diaporamaIndex], "path");
       broadcastStage(firstStageContent(item, d), path ? liveHooks.toFileUrl(path) : "", computeSubNavInfo());
     } else {
-      broadcastStage(firstStageContent(item, d), undefined, computeSubNavInfo());
+      // a passage's verse references label the stage pickers from its first verse on
+      const info = computeSubNavInfo();
+      const verses = type === "bible" ? bibleVersesRecord() : null;
+      const subNav = verses ? { ...info, ...verses } : info;
+      broadcastStage(firstStageContent(item, d), undefined, subNav);
     }
   }
 

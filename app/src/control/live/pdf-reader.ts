@@ -21,7 +21,7 @@ export interface PdfViewport {
 }
 
 export interface PdfTextContent {
-  items: ReadonlyArray<{ str?: string; transform?: number[] }>;
+  items: ReadonlyArray<{ str?: string; transform?: number[]; width?: number; height?: number }>;
 }
 
 export interface PdfPage {

@@ -205,7 +205,15 @@ async function savePageImage(id: string): Promise<void> {
     );
     const save = bridgeOp("saveImageFile");
     if (!save) throw new Error("l'enregistrement de fichiers n'est pas disponible");
-    if ((await save(image, `page-${page + 1}.jpg`)) === true) alertUser("Page enregistrée en image.");
+    let saved: boolean;
+    try {
+      saved = (await save(image, `page-${page + 1}.jpg`)) === true;
+    } catch (e) {
+      alertUser(`L'image n'a pas pu être enregistrée : ${errorText(e)}`);
+      return;
+    }
+    // false: the operator cancelled the dialog, nothing to say
+    if (saved) alertUser("Page enregistrée en image.");
   } catch (e) {
     alertUser(`Erreur lors de l'extraction : ${errorText(e)}`);
   } finally {

@@ -247,6 +247,8 @@ export function openMissingFilesReport(): void {
     const section = document.getElementById(SECTION_ID);
     if (section) {
       section.scrollIntoView?.({ behavior: "smooth", block: "start" });
+      // blocks of the tab laid out during the scroll can move the section: aim again once it is over
+      setTimeout(() => section.scrollIntoView?.({ block: "start" }), 700);
       section.classList.remove(HIGHLIGHT_CLASS);
       // the style computed between removal and addition replays the animation
       void section.offsetWidth;

@@ -93,6 +93,9 @@ function rowHtml(item: ProgrammeItem, n: number, liveId: string | null, draggabl
   return html;
 }
 
+/** From this many rows on, rows out of sight skip their layout. */
+export const LONG_LIST_ROWS = 400;
+
 export function renderProgrammation(): void {
   const list = listEl();
   if (list) {
@@ -102,6 +105,8 @@ export function renderProgrammation(): void {
     const items = state.programmation;
     for (let i = 0; i < items.length; i++) parts.push(rowHtml(items[i]!, i + 1, liveId, draggable));
     list.innerHTML = parts.join("");
+    // a very long running order (an imported table) is laid out only where it shows
+    list.classList.toggle("prog-list-long", items.length > LONG_LIST_ROWS);
     const addButtons = document.getElementById("add-buttons");
     if (addButtons) addButtons.hidden = !draggable;
   }

@@ -16,6 +16,8 @@ import { usersSaveHooks } from "../../../../app/main/users.ts";
 import { WorkerHasher } from "../../../../app/main/users-pins.ts";
 import { FakeDialogProvider } from "../../../../app/shell/dialogs.ts";
 import { MemoryRegistry } from "../../../support/memory-registry.ts";
+import { registerRecoveryChannels, type RecoveryService } from "../../../../app/main/recovery.ts";
+import { RECOVERY_ROUTES, type RecoveryChannel } from "../../../../app/main/recovery-client.ts";
 
 export interface Backend {
   dir: string;
@@ -25,6 +27,10 @@ export interface Backend {
   users: UserService;
   dialogs: FakeDialogProvider;
   calls: Array<{ op: string; args: unknown[] }>;
+  /** The recovery relay, when the backend was started with a recovery service address. */
+  recovery?: RecoveryService;
+  /** What the relay wrote to the technical log. */
+  recoveryLog: string[];
   menuCalls: number;
   /** Channels made to fail: op name → error text. */
   failing: Map<string, string>;
@@ -48,7 +54,22 @@ export function closeHasher(): void {
 }
 
 /** Publishes a fake `halvora` on the happy-dom window, served by a fresh store in a temp folder. */
-export async function startBackend(dir = tempDir()): Promise<Backend> {
+/** The page's recovery operations and the channel each packs its arguments for. */
+const RECOVERY_OPS: [string, RecoveryChannel][] = [
+  ["getRecoveryEmailStatus", "recovery-email:status"],
+  ["registerRecoveryEmail", "recovery-email:register"],
+  ["confirmRecoveryEmail", "recovery-email:confirm"],
+  ["requestPasswordResetCode", "password-reset:request"],
+  ["verifyPasswordResetCode", "password-reset:verify"],
+  ["consumePasswordResetToken", "password-reset:consume"],
+];
+
+export interface BackendOptions {
+  /** Base address of a recovery service: the real relay then serves the page's recovery operations. */
+  recoveryBase?: string;
+}
+
+export async function startBackend(dir = tempDir(), opts: BackendOptions = {}): Promise<Backend> {
   const conn = new DbConnection(() => {});
   await conn.init(dir);
   const b = {
@@ -61,6 +82,7 @@ export async function startBackend(dir = tempDir()): Promise<Backend> {
     menuCalls: 0,
     failing: new Map<string, string>(),
     clock: { now: Date.now() },
+    recoveryLog: [],
   } as unknown as Backend;
   let reg = new MemoryRegistry();
   const wire = () => {
@@ -72,11 +94,21 @@ export async function startBackend(dir = tempDir()): Promise<Backend> {
       hasher: sharedHasher(),
       now: () => b.clock.now,
     });
+    if (opts.recoveryBase)
+      b.recovery = registerRecoveryChannels(reg, {
+        baseUrl: opts.recoveryBase,
+        env: "local",
+        platform: "linux",
+        userDataDir: dir,
+        session: b.session,
+        log: (level, message) => void b.recoveryLog.push(`[${level}] ${message}`),
+      });
   };
   wire();
   const db: Record<string, unknown> = {};
   const names = () => [...reg.handlers.keys()];
   for (const channel of names()) {
+    if (channel in RECOVERY_ROUTES) continue;
     const op = channel.split(":")[1]!;
     db[op] = async (...args: unknown[]) => {
       b.calls.push({ op, args });
@@ -88,7 +120,19 @@ export async function startBackend(dir = tempDir()): Promise<Backend> {
       return JSON.parse(JSON.stringify((await reg.call(channel, ...args)) ?? null));
     };
   }
+  const recovery: Record<string, unknown> = {};
+  for (const [op, channel] of RECOVERY_OPS) {
+    const names = RECOVERY_ROUTES[channel].fields;
+    recovery[op] = async (...args: unknown[]) => {
+      b.calls.push({ op, args });
+      const fail = b.failing.get(op);
+      if (fail !== undefined) throw new Error(fail);
+      const record = Object.fromEntries(names.map((n, i) => [n, args[i]]));
+      return JSON.parse(JSON.stringify((await reg.call(channel, record)) ?? null));
+    };
+  }
   (win as unknown as Record<string, unknown>).halvora = {
+    ...(opts.recoveryBase ? recovery : {}),
     db,
     showMenuAfterLogin: async () => {
       b.menuCalls += 1;

@@ -51,6 +51,9 @@ test("save sends the whole list; a refused or failed write warns without blockin
     sent.push(structuredClone(list));
     return { success: true };
   };
+  // writes only follow a read of the stored list
+  db.loadTemplates = async () => ({ success: true, data: [] });
+  await loadTemplates();
   setTemplates([{ id: "a" }, { id: "b" }]);
   await saveTemplatesToStorage();
   assert.deepEqual(sent, [[{ id: "a" }, { id: "b" }]]);

@@ -1,0 +1,111 @@
+// A forgotten PIN through the security question, timed as the volunteer sees it: "Valider la
+// réponse" until the new-code step is shown, plus "Enregistrer et se connecter" until the control
+// window is ready (overlay gone, loading cover removed, the 200-item programme drawn), with 5,000
+// songs in the store. The answer check and the new PIN's hash both run in the main process's
+// hashing worker. Median of 5 starts of the real application, the typing left out.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { WorkerHasher, normaliserReponse } from "../app/main/users-pins.ts";
+import { administrateur } from "./support/administrateur.ts";
+import { startAtLoginGate } from "./support/gate-start.ts";
+import { prepareLoginFolder, waitForConsoleReady } from "./support/login-fixture.ts";
+import { startPrivateDisplay } from "../app/shell/display.ts";
+
+const RUNS = 5;
+
+export type Figures = Record<string, number | string>;
+
+async function prepare(dir: string, hasher: WorkerHasher): Promise<void> {
+  await prepareLoginFolder(dir, [
+    await administrateur(hasher, "482915"),
+    {
+      id: "paul",
+      name: "Paul",
+      role: "Opérateur",
+      pin: await hasher.hash("7392"),
+      securityQuestion: "Nom de mon premier chien ?",
+      securityAnswer: await hasher.hash(normaliserReponse("rex")),
+      email: "",
+      passwordResetRequired: 0,
+    },
+  ]);
+}
+
+const median = (v: number[]) => {
+  const s = [...v].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+const ms = (v: number) => Math.round(v * 10) / 10;
+
+export async function run(): Promise<Figures> {
+  let display = process.env.DISPLAY;
+  let stopDisplay = () => {};
+  if (!display) {
+    const d = await startPrivateDisplay();
+    display = d.display;
+    stopDisplay = d.stop;
+  }
+  const hasher = new WorkerHasher();
+  const answers: number[] = [];
+  const saves: number[] = [];
+  const totals: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const dir = mkdtempSync(join(tmpdir(), "halvora-bench-recovery-login-"));
+      try {
+        await prepare(dir, hasher);
+        const { app } = await startAtLoginGate(dir, display);
+        try {
+          const page = app.state.controlWin!.page;
+          await page.click("#login-forgot-pin");
+          await page
+            .locator("#modal-box .forgot-pin-user")
+            .filter({ has: page.locator(".login-user-name", { hasText: "Paul" }) })
+            .click();
+          await page.fill("#recovery-answer", " Rex ");
+          const t0 = performance.now();
+          await page.click("#recovery-submit");
+          await page.locator("#recovery-new-pin").waitFor({ state: "visible", timeout: 30000 });
+          const answered = performance.now() - t0;
+          await page.fill("#recovery-new-pin", "2580");
+          const t1 = performance.now();
+          await page.click("#recovery-submit");
+          await waitForConsoleReady(page);
+          const saved = performance.now() - t1;
+          answers.push(answered);
+          saves.push(saved);
+          totals.push(answered + saved);
+        } finally {
+          await app.shutdown();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
+    }
+  } finally {
+    hasher.close();
+    stopDisplay();
+  }
+  const total = median(totals);
+  const figures: Figures = {
+    "right answer → new-code step shown, median of 5 (ms)": ms(median(answers)),
+    "new PIN → control window ready, median of 5 (ms)": ms(median(saves)),
+    "both together, median of 5 (ms)": ms(total),
+    "together / budget 1,000 ms": Math.round((total / 1000) * 100) / 100,
+    runs: `${answers.map(ms).join(", ")} | ${saves.map(ms).join(", ")}`,
+  };
+  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(58)} ${v}`);
+  return figures;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  run().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

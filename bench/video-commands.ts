@@ -13,6 +13,7 @@ import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeVideo } from "../test/e2e/support/media-files.ts";
 import { timePausePresses } from "../test/e2e/support/press-timing.ts";
+import { previewDrift, projectionVideoPlaying } from "../test/e2e/support/video-follow.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
 
 const FRAME_MS = 1000 / 60;
@@ -54,19 +55,6 @@ async function previewSeekProbe(page: Page): Promise<void> {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const VIEW = `(v) => v ? ({ t: v.currentTime, paused: v.paused, at: ${NOW} }) : null`;
-
-/** How far the preview is from the projection, the projection's position carried to the same instant. */
-async function previewDrift(page: Page, proj: Page): Promise<number> {
-  type View = { t: number; paused: boolean; at: number } | null;
-  const p = (await proj.evaluate(`(${VIEW})(document.getElementById("video-el"))`)) as View;
-  const z = (await page.evaluate(
-    `(${VIEW})(document.querySelector("#live-panel #live-preview-video"))`,
-  )) as View;
-  if (!p || !z) return Infinity;
-  return Math.abs(z.t - (p.t + (p.paused ? 0 : (z.at - p.at) / 1000)));
-}
-
 export async function run(): Promise<Record<string, string>> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-video-"));
   const file = join(dir, "culte.mp4");
@@ -78,14 +66,7 @@ export async function run(): Promise<Record<string, string>> {
     const { page, proj } = app;
     await page.click("#programmation-list > li:nth-child(1)");
     await page.click("#btn-envoyer");
-    await waitFor(
-      "the video playing on the projection",
-      () =>
-        proj.evaluate(
-          `(() => { const v = document.getElementById("video-el"); return !v.paused && v.currentTime > 0.5; })()`,
-        ),
-      (ok) => ok === true,
-    );
+    await projectionVideoPlaying(proj);
     await waitFor(
       "the preview",
       () => page.locator("#live-panel #live-preview-video").count(),

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { osWindows, stopDisplay, waitFor } from "../support/harness.ts";
 import { makeVideo } from "../support/media-files.ts";
+import { previewDrift, projectionVideoPlaying } from "../support/video-follow.ts";
 import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 
 const root = new URL("../../../", import.meta.url).pathname;
@@ -34,36 +35,18 @@ after(async () => {
   rmSync(media, { recursive: true, force: true });
 });
 
-const NOW = "performance.timeOrigin + performance.now()";
-const VIEW = `(v) => v ? ({ t: v.currentTime, paused: v.paused, at: ${NOW} }) : null`;
-type View = { t: number; paused: boolean; at: number } | null;
-
-/** How far the preview is from the projection, the projection's position carried to the same instant. */
-async function previewDrift(): Promise<number> {
-  const p = (await proj.evaluate(`(${VIEW})(document.getElementById("video-el"))`)) as View;
-  const z = (await page.evaluate(
-    `(${VIEW})(document.querySelector("#live-panel #live-preview-video"))`,
-  )) as View;
-  if (!p || !z) return Infinity;
-  const there = p.t + (p.paused ? 0 : (z.at - p.at) / 1000);
-  return Math.abs(z.t - there);
-}
-
 test("over 30 s of a live video, zone 3's preview stays within 0.3 s of the projection", async () => {
   await page.click("#programmation-list > li:nth-child(1)");
   await page.click("#btn-envoyer");
+  await projectionVideoPlaying(proj);
   await waitFor(
-    "the video playing on the projection",
-    () =>
-      proj.evaluate(
-        `(() => { const v = document.getElementById("video-el"); return !v.paused && v.currentTime > 0.5; })()`,
-      ),
-    (ok) => ok === true,
+    "the preview following",
+    () => previewDrift(page, proj),
+    (d) => d < 0.3,
   );
-  await waitFor("the preview following", previewDrift, (d) => d < 0.3);
   const drifts: number[] = [];
   for (let i = 0; i < 30; i++) {
-    drifts.push(await previewDrift());
+    drifts.push(await previewDrift(page, proj));
     await new Promise((r) => setTimeout(r, 1000));
   }
   assert.ok(

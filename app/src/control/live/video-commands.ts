@@ -10,6 +10,7 @@ import { liveHooks, safely } from "./live-hooks.ts";
 import { send } from "./live-output.ts";
 import { currentVideoPlayId } from "./live-generation.ts";
 import { live } from "./live-state.ts";
+import { namesLiveVideoFile } from "./video-reports.ts";
 import { goToNextProgrammationItem } from "./programme-steps.ts";
 
 export type VideoCommand =
@@ -194,23 +195,12 @@ export function setLiveVideoVolume(value: unknown): void {
   send({ action: "video-control", data: { cmd: "volume", volume: volume / 100 } });
 }
 
-function normalisedUrl(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    return url;
-  }
-}
-
 /**
  * Whether an end notice is about the video live now: the start's name when the projection
  * echoes one, else its address. A notice naming neither belongs to no video we know.
  */
-function endedIsLiveVideo(n: VideoEndedNotice, d: Record<string, unknown>): boolean {
-  if (n.playId !== "") return n.playId === currentVideoPlayId();
-  const path = typeof d.path === "string" ? d.path : "";
-  if (n.videoId === "" || path === "") return false;
-  return normalisedUrl(n.videoId) === normalisedUrl(liveHooks.toFileUrl(path));
+function endedIsLiveVideo(n: VideoEndedNotice): boolean {
+  return n.playId !== "" ? n.playId === currentVideoPlayId() : namesLiveVideoFile(n.videoId);
 }
 
 /**
@@ -221,7 +211,7 @@ export function onVideoEndedNotice(notice: unknown): void {
   const item = live.liveItem;
   const d = asRecord(item?.data);
   const n = readVideoEndedNotice(notice);
-  const isLive = item?.type === "video" && n !== null && endedIsLiveVideo(n, d);
+  const isLive = item?.type === "video" && n !== null && endedIsLiveVideo(n);
   const info = {
     type: item?.type ?? null,
     autoAdvance: d.autoAdvance === true,

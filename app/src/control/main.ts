@@ -124,6 +124,7 @@ import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persis
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
 import { initTabularImport } from "./files/tabular-import.ts";
+import { initListings } from "./files/listings.ts";
 import {
   loadTemplates,
   saveTemplatesToStorage,
@@ -139,6 +140,8 @@ import { pauseResumeChrono, startChrono, stopChrono, stopChronoFully } from "./l
 import { initFonds, renderFondsGrid, setFondsHooks } from "./live/quick-fonds.ts";
 import { initMediaLibrary, renderMedias, setMediaLibraryHooks } from "./libraries/media-library.ts";
 import { migrateMediaFormat } from "./libraries/media-records.ts";
+import { initDocumentLibrary, renderDocuments } from "./libraries/documents-library.ts";
+import { initAudioLibrary, renderAudioList } from "./libraries/audio-library.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -325,6 +328,8 @@ setStartupHooks({
     await afterNextFrame();
     refreshChantLibrary();
     renderMedias();
+    renderDocuments();
+    renderAudioList();
     renderFondsGrid();
     void renderHistoryList();
   },
@@ -338,27 +343,27 @@ function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-// What a restore from the version history redraws. The media, document and audio lists join
-// here once their sections exist.
+// What a restore from the version history redraws.
 setRestoreHooks({
   renderProgrammation: () => renderProgrammation(),
   renderChants: () => refreshChantLibrary(),
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
   renderMedias: () => renderMedias(),
+  renderDocuments: () => renderDocuments(),
+  renderAudioList: () => renderAudioList(),
 });
 
-// New and Open redraw the sections below, and reach the templates through their store. Until
-// the documents and audio list exist, their hooks do nothing; a file's templates are merged and
-// written only once this run has read the stored ones.
+// New and Open redraw the sections below, and reach the templates through their store. A file's
+// templates are merged and written only once this run has read the stored ones.
 setProgrammeFileHooks({
   renderProgrammation: () => renderProgrammation(),
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
   renderChants: () => refreshChantLibrary(),
   renderMedias: () => renderMedias(),
-  renderDocuments: () => undefined,
-  renderAudioList: () => undefined,
+  renderDocuments: () => renderDocuments(),
+  renderAudioList: () => renderAudioList(),
   renderTemplatesList: () => renderTemplatesList(),
   loadProgramInfoFields: () => void startupHooks.loadProgramInfoFields(),
   runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
@@ -399,6 +404,9 @@ function init(): void {
   initSongImportText();
   // the "Images / Vidéos" tab: grid, filters, imports and drops
   initMediaLibrary();
+  // the "📄 Documents" and "🎵 Audio" tabs: rows, filters, imports and drops
+  initDocumentLibrary();
+  initAudioLibrary();
   initBibleVersionsPanel();
   initBibleTab();
   // the step buttons; their keys, like every shortcut, go through the one dispatcher below
@@ -437,6 +445,8 @@ function init(): void {
   initTemplates();
   // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
   initTabularImport();
+  // block "📤 Exportation": listings, running sheet, speakers and media lists
+  initListings();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

@@ -25,7 +25,8 @@ import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { initShortcuts } from "./shortcuts/shortcuts.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
-import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
+import { renderLivePanel } from "./live/live-panel.ts";
+import { initLiveNotifications, wireStageButton } from "./live/live-notifications.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
 import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
@@ -183,15 +184,13 @@ setPrepHooks({ attacherEvenementsWebPrep: (item, panel) => attacherEvenementsWeb
 initWebPrep();
 // The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
 setWizardHooks({ renderWizardStep: () => renderWizardStep() });
-// Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
-// projection's video from page load on.
+// Zone 3 saves a relocated file and refreshes the file checks.
 setLivePanelHooks({
   autosave: () => autosave(),
   renderPrepPanel: () => renderPrepPanel(),
   runAutomaticMediaCheck: () => runAutomaticMediaCheck(),
   rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
 });
-initLivePanel();
 // The live video's buttons and volume save the item's volume with the programme.
 initVideoCommands({ autosave: () => autosave() });
 
@@ -256,6 +255,11 @@ setLivePanelHooks({ updateLiveControlsAvailability });
 // and the back, forward and reload requests of the stage pages, are taken from page load on.
 setLivePanelHooks({ buildWebPreviewBody, wireWebPreview, arreterCaptureWebMiroir });
 initWebLive();
+// The notices relayed from the projection and the stage pages, each taken once from page load
+// on: video state, end of a video or a track, web navigation and its requests; and the top
+// bar's stage-window button.
+initLiveNotifications();
+wireStageButton();
 
 // Zone 5's commands that other sections serve: the two QR codes open the remote section's
 // modals; the countdown and the backgrounds grid are the live section's own.

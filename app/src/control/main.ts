@@ -123,6 +123,7 @@ import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persis
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
 import { initTabularImport } from "./files/tabular-import.ts";
+import { initDocumentImport } from "./files/document-import.ts";
 import {
   loadTemplates,
   saveTemplatesToStorage,
@@ -433,6 +434,7 @@ function init(): void {
   initTemplates();
   // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
   initTabularImport();
+  initDocumentImport();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 

@@ -1,15 +1,17 @@
 // Creating a programme from a document in the real application, behind its login: a Word order
 // of service (test/fixtures/ordre-du-culte.docx: headings, a bulleted list, a manual line break and
 // a table) chosen through the scripted dialog, read by the page's own Word reader, reviewed at
-// 1366×768, corrected, then created in zone 1 with its journal line.
+// 1366×768, corrected, then created in zone 1 with its journal line; then a PDF whose text pieces
+// are drawn out of order.
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { loginAsNewAdministrateur } from "../support/login-support.ts";
+import { makeTextPdf } from "../../support/pdf-fixture.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const fixture = join(root, "test/fixtures/ordre-du-culte.docx");
@@ -119,6 +121,44 @@ test("a Word order of service through the intro, the review and the creation", a
       journal.join(" | "),
     );
     await page.screenshot({ path: join(shots, "document-import-zone1.png") });
+
+    // a PDF whose pieces are drawn out of order reads top to bottom, left to right; a piece 2
+    // units lower than its neighbour shares its line
+    const pdf = join(files, "ordre.pdf");
+    writeFileSync(
+      pdf,
+      makeTextPdf([
+        {
+          lines: [],
+          size: 14,
+          pieces: [
+            [300, 600, "Pasteur Martin"],
+            [60, 700, "9h30 Accueil"],
+            [60, 600, "Prédication par"],
+            [200, 650, "entrée"],
+            [60, 651, "Chant d'"],
+          ],
+        },
+      ]),
+    );
+    t.dialogs.willOpen(pdf);
+    await button.click();
+    await page.click("#doc-import-intro-choose");
+    await page.locator(".doc-import-review").waitFor({ state: "visible" });
+    const pdfRows = await page.$$eval(".doc-import-row", (rows) =>
+      rows.map((r) =>
+        ["title", "heurePrevue", "intervenant"].map(
+          (f) => (r.querySelector(`[data-doc-field="${f}"]`) as HTMLInputElement).value,
+        ),
+      ),
+    );
+    assert.deepEqual(pdfRows, [
+      ["Accueil", "09:30", ""],
+      ["Chant d' entrée", "", ""],
+      ["Prédication", "", "Pasteur Martin"],
+    ]);
+    await page.click("#doc-import-cancel");
+    assert.equal(await rows.count(), 9, "a cancelled review changes nothing");
   } finally {
     await t?.stop();
   }

@@ -339,6 +339,19 @@ test("an empty running order is replaced without a question; an emptied review c
   assert.deepEqual(titles(), ["Louange", "Prière"]);
 });
 
+test("a role that may not create a programme gets no dialog and changes nothing", async () => {
+  setCurrentUser({ id: "c", name: "Léa", role: "Consultation" });
+  click($("#btn-create-from-document"));
+  assert.equal(open(), false);
+  // a review left open from before the change of user creates nothing either
+  setCurrentUser({ id: "a", name: "Marc", role: "Administrateur" });
+  await choose(file("court.txt", "Louange"));
+  setCurrentUser({ id: "c", name: "Léa", role: "Consultation" });
+  click($("#doc-import-create"));
+  assert.deepEqual(titles(), ["Accueil", "Louange"]);
+  assert.deepEqual(dialogs.confirms, []);
+});
+
 test("no file chosen keeps the intro; a document of no usable line says so", async () => {
   chosen = [];
   click($("#btn-create-from-document"));

@@ -2,11 +2,11 @@
 // document (Word, PDF, text) read line by line, or the template workbook read column by column.
 // The review always comes first, so nothing is replaced before the operator has seen what was
 // understood; the creation then replaces the running order in one step, after a restore point.
-import type * as XLSXTypes from "@e965/xlsx";
 import { bridgeOp } from "../shared/bridge.ts";
 import { closeModal, fileName, openModal } from "../shared/helpers.ts";
 import { setSelectedPrepId, state } from "../shared/state.ts";
-import { readTabularSheet, spreadsheetReader } from "../shared/tabular-file.ts";
+import { readTabularSheet } from "../shared/tabular-file.ts";
+import { saveTemplateWorkbook } from "../shared/template-workbook.ts";
 import { extractPlainTextFromDocument } from "../live/document-text.ts";
 import { live } from "../live/live-state.ts";
 import { renderLivePanel } from "../live/live-panel.ts";
@@ -47,9 +47,6 @@ export const AUCUNE_PARTIE = "Aucune partie à créer.";
 export const CONFIRMER_REMPLACEMENT = "Remplacer la programmation actuelle par ces {0} partie(s) ?";
 export const AVANT_CREATION = "Avant création depuis un document";
 export const JOURNAL_CREATION = "Programme créé depuis le document : {0} ({1} partie(s))";
-export const CANEVAS_SANS_TABLEUR =
-  "Le composant des classeurs n'a pas pu être chargé : le canevas Excel n'a pas été créé.";
-export const CANEVAS_ECHEC = "L'enregistrement du modèle a échoué : {0}";
 
 export const CANEVAS_FILTERS: FileFilter[] = [{ name: "Canevas Excel", extensions: ["xlsx"] }];
 export const DOCUMENT_FILTERS: FileFilter[] = [{ name: "Documents", extensions: ["docx", "pdf", "txt"] }];
@@ -79,47 +76,15 @@ function allowed(): boolean {
 
 // ---- the template -------------------------------------------------------------------------------
 
-type SpreadsheetWriter = Pick<typeof XLSXTypes, "write" | "utils">;
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = "";
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(bin);
-}
-
-/** The template workbook's bytes, or null without the spreadsheet component. */
-export async function canevasBytes(): Promise<Uint8Array | null> {
-  let xlsx: SpreadsheetWriter;
-  try {
-    const r = (await spreadsheetReader()) as unknown as Partial<SpreadsheetWriter>;
-    if (typeof r.write !== "function" || !r.utils) return null;
-    xlsx = r as SpreadsheetWriter;
-  } catch {
-    return null;
-  }
-  const sheet = xlsx.utils.aoa_to_sheet([[...CANEVAS_EN_TETES], ...CANEVAS_EXEMPLES.map((r) => [...r])]);
-  sheet["!cols"] = CANEVAS_LARGEURS.map((wch) => ({ wch }));
-  const book = xlsx.utils.book_new();
-  xlsx.utils.book_append_sheet(book, sheet, CANEVAS_FEUILLE);
-  return new Uint8Array(xlsx.write(book, { type: "array", bookType: "xlsx" }) as ArrayBuffer);
-}
-
 /** "⬇ Télécharger le canevas Excel": saved where the operator says; a cancel says nothing. */
-export async function telechargerCanevasExcel(): Promise<void> {
-  const bytes = await canevasBytes();
-  if (!bytes) {
-    tell(CANEVAS_SANS_TABLEUR);
-    return;
-  }
-  const save = bridgeOp("saveBinaryFile");
-  if (!save) return;
-  try {
-    await save(toBase64(bytes), CANEVAS_NOM, [{ name: "Excel", extensions: ["xlsx"] }]);
-  } catch (e) {
-    // a write that failed is not a cancel: the operator would look for a file that is not there
-    tell(CANEVAS_ECHEC.replace("{0}", trUi(errorText(e))));
-  }
+export function telechargerCanevasExcel(): Promise<void> {
+  return saveTemplateWorkbook({
+    name: CANEVAS_NOM,
+    sheet: CANEVAS_FEUILLE,
+    headers: CANEVAS_EN_TETES,
+    rows: CANEVAS_EXEMPLES,
+    widths: CANEVAS_LARGEURS,
+  });
 }
 
 /** The template workbook's drafts: its rows by column position. */

@@ -127,6 +127,7 @@ import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persis
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
 import { initTabularImport } from "./files/tabular-import.ts";
+import { initDocumentImport } from "./files/document-import.ts";
 import { initListings } from "./files/listings.ts";
 import {
   loadTemplates,
@@ -448,6 +449,7 @@ function init(): void {
   initTemplates();
   // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
   initTabularImport();
+  initDocumentImport();
   // block "📤 Exportation": listings, running sheet, speakers and media lists
   initListings();
   // no bar until the bridge publishes hvMenuBridge

@@ -5,7 +5,16 @@
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
+import yauzl from "yauzl";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -197,5 +206,114 @@ test("ZIP from its button: confirmation when a file is missing, entries in order
     assert.equal(existsSync(join(unpacked, "media", "croix_lumière_.png")), true);
   } finally {
     await t?.stop();
+  }
+});
+
+const BIG = 2 * 1024 ** 3;
+
+function entrySizes(path: string): Promise<Map<string, number>> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(path, { lazyEntries: true }, (err, zip) => {
+      if (err || !zip) return reject(err);
+      const sizes = new Map<string, number>();
+      zip.on("entry", (e: yauzl.Entry) => {
+        sizes.set(e.fileName, e.uncompressedSize);
+        zip.readEntry();
+      });
+      zip.on("end", () => resolve(sizes));
+      zip.readEntry();
+    });
+  });
+}
+
+test("a 2 GB video exported from the button: memory stays flat and the projection keeps up", async () => {
+  const media = join(work, "gros");
+  mkdirSync(media);
+  const video = join(media, "culte-entier.mp4");
+  writeFileSync(video, "");
+  truncateSync(video, BIG);
+  const profile = join(work, "profil-gros");
+  mkdirSync(profile);
+  await seed(profile, [{ id: "v", type: "video", title: "Culte entier", data: { path: video } }]);
+  const zip = join(work, "gros.zip");
+  const t = await startTestHalvora({ userDataDir: profile });
+  try {
+    const page = t.app.state.controlWin!.page;
+    const projection = t.app.state.projectionWin!.page;
+    const messages: string[] = [];
+    page.on("dialog", (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await waitFor(
+      "the seeded programme",
+      () => titles(page),
+      (v) => v.length === 1,
+    );
+    await showSettingsTab(page);
+    await projection.evaluate(() => {
+      const w = window as unknown as {
+        lat: number[];
+        projectionApi: { onUpdate(cb: (m: { data?: { sentAt?: number } }) => void): void };
+      };
+      w.lat = [];
+      w.projectionApi.onUpdate((m) => {
+        const sent = m?.data?.sentAt;
+        if (typeof sent === "number") w.lat.push(performance.timeOrigin + performance.now() - sent);
+      });
+    });
+    // what the operator does meanwhile: a message to the screen every 20 ms
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        stopSending: boolean;
+        halvora: { sendToProjection(m: unknown): void };
+      };
+      w.stopSending = false;
+      void (async () => {
+        while (!w.stopSending) {
+          w.halvora.sendToProjection({
+            action: "stage-note",
+            data: { sentAt: performance.timeOrigin + performance.now() },
+          });
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      })();
+    });
+    await page.waitForTimeout(2000);
+    // the same messages before the export: a loaded machine sets the floor, not the export
+    const idle = (
+      await projection.evaluate(() => (window as unknown as { lat: number[] }).lat.splice(0))
+    ).sort((a, b) => a - b);
+    const base = process.memoryUsage().rss;
+    let peak = base;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+    t.dialogs.willSave(zip);
+    await page.click("#btn-export-zip");
+    await waitFor(
+      "the export's message",
+      () => messages.length,
+      (n) => n === 1,
+      180000,
+    );
+    clearInterval(sampler);
+    await page.evaluate(() => void ((window as unknown as { stopSending: boolean }).stopSending = true));
+    assert.equal(messages[0], "Archive ZIP créée : 1 fichier(s) inclus.");
+    const growth = (peak - base) / (1 << 20);
+    assert.ok(growth < 100, `main process grew by ${growth.toFixed(1)} MB`);
+    const sizes = await entrySizes(zip);
+    assert.equal(sizes.get("media/culte-entier.mp4"), BIG);
+    const lat = (await projection.evaluate(() => (window as unknown as { lat: number[] }).lat)).sort(
+      (a, b) => a - b,
+    );
+    assert.ok(lat.length > 20, `only ${lat.length} messages landed`);
+    const p99 = (l: number[]) => l[Math.min(l.length - 1, Math.floor(0.99 * l.length))] ?? 0;
+    // two frames; when the machine is already slower than that at rest, one frame over its rest
+    const budget = Math.max(33, p99(idle) + 17);
+    assert.ok(
+      p99(lat) < budget,
+      `relay p99 ${p99(lat).toFixed(1)} ms during the export (budget ${budget.toFixed(1)} ms)`,
+    );
+  } finally {
+    await t.stop();
   }
 });

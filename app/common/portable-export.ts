@@ -1,6 +1,7 @@
 // The portable copy of a programme: every file reference rewritten to a name under "media/",
 // with the list of files to copy there, and the texts the export shows. No page, no disk.
 import { isRecord, type Rec } from "./records.ts";
+import { fillTemplate } from "./media-library.ts";
 import {
   CHANT_FILE_FIELDS,
   ITEM_FILE_FIELDS,
@@ -136,17 +137,10 @@ export const EXPORT_CATEGORY = "Export";
 type Tr = (text: string) => string;
 const asIs: Tr = (t) => t;
 
-function fillIn(tr: Tr, template: string, ...values: (string | number)[]): string {
-  return tr(template).replace(/\{(\d+)\}/g, (m, i: string) => {
-    const v = values[Number(i)];
-    return v === undefined ? m : String(v);
-  });
-}
-
 /** The confirmation asked when referenced files are missing: the first ten paths, then "...". */
 export function missingFilesQuestion(missing: readonly string[], tr: Tr = asIs): string {
   const lines = [
-    "\u26A0\uFE0F " + fillIn(tr, MISSING_LINE, missing.length),
+    "\u26A0\uFE0F " + fillTemplate(tr, MISSING_LINE, missing.length),
     ...missing.slice(0, MISSING_SHOWN),
   ];
   if (missing.length > MISSING_SHOWN) lines.push("...");
@@ -155,23 +149,23 @@ export function missingFilesQuestion(missing: readonly string[], tr: Tr = asIs):
 }
 
 function failuresText(failed: number, tr: Tr): string {
-  return failed > 0 ? fillIn(tr, FAILURES, failed) : "";
+  return failed > 0 ? fillTemplate(tr, FAILURES, failed) : "";
 }
 
 export function folderDoneMessage(copied: number, failed: number, folder: string, tr: Tr = asIs): string {
   return [
-    fillIn(tr, FOLDER_DONE, copied, failuresText(failed, tr)),
-    fillIn(tr, FOLDER_LINE, folder),
+    fillTemplate(tr, FOLDER_DONE, copied, failuresText(failed, tr)),
+    fillTemplate(tr, FOLDER_LINE, folder),
     "",
-    fillIn(tr, OPEN_ELSEWHERE, `"${tr("Ouvrir")}"`),
+    fillTemplate(tr, OPEN_ELSEWHERE, `"${tr("Ouvrir")}"`),
   ].join("\n");
 }
 
 export function zipDoneMessage(copied: number, failed: number, tr: Tr = asIs): string {
-  return fillIn(tr, ZIP_DONE, copied, failuresText(failed, tr));
+  return fillTemplate(tr, ZIP_DONE, copied, failuresText(failed, tr));
 }
 
 export function exportErrorMessage(error: unknown, tr: Tr = asIs): string {
   const text = typeof error === "string" && error !== "" ? error : tr(UNKNOWN_ERROR);
-  return fillIn(tr, EXPORT_ERROR, text);
+  return fillTemplate(tr, EXPORT_ERROR, text);
 }

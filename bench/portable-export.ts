@@ -12,16 +12,12 @@ import { Store } from "../app/database/store.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { FakeDisplaySource } from "../app/shell/screen.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
+import { quantile, startRelayProbe } from "../test/e2e/support/relay-probe.ts";
 
 const BIG = 2 * 1024 ** 3;
 const CLIPS = 3;
 const CLIP_MB = 100;
 const FRAME2_MS = 33;
-
-function quantile(samples: number[], q: number): number {
-  const s = samples.slice().sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
-}
 
 async function makeMedia(dir: string): Promise<string[]> {
   const big = join(dir, "culte-entier.mp4");
@@ -93,36 +89,10 @@ async function main() {
       messages.push(d.message());
       void d.accept();
     });
-    await projection.evaluate(() => {
-      const w = window as unknown as {
-        lat: number[];
-        projectionApi: { onUpdate(cb: (m: { data?: { sentAt?: number } }) => void): void };
-      };
-      w.lat = [];
-      w.projectionApi.onUpdate((m) => {
-        const sent = m?.data?.sentAt;
-        if (typeof sent === "number") w.lat.push(performance.timeOrigin + performance.now() - sent);
-      });
-    });
     console.log = () => {};
-    await control.evaluate(() => {
-      const w = window as unknown as {
-        stopSending: boolean;
-        halvora: { sendToProjection(m: unknown): void };
-      };
-      w.stopSending = false;
-      void (async () => {
-        while (!w.stopSending) {
-          w.halvora.sendToProjection({
-            action: "stage-note",
-            data: { sentAt: performance.timeOrigin + performance.now() },
-          });
-          await new Promise((r) => setTimeout(r, 10));
-        }
-      })();
-    });
+    const relay = await startRelayProbe(control, projection, 10);
     await new Promise((r) => setTimeout(r, 2000));
-    const idle = await projection.evaluate(() => (window as unknown as { lat: number[] }).lat.splice(0));
+    const idle = await relay.take();
     global.gc?.();
     const base = process.memoryUsage().rss;
     let peak = base;
@@ -135,8 +105,8 @@ async function main() {
     while (messages.length === 0) await new Promise((r) => setTimeout(r, 20));
     const secs = (performance.now() - t0) / 1000;
     clearInterval(sampler);
-    await control.evaluate(() => void ((window as unknown as { stopSending: boolean }).stopSending = true));
-    const busy = await projection.evaluate(() => (window as unknown as { lat: number[] }).lat);
+    await relay.stop();
+    const busy = await relay.take();
     console.log = quiet;
     if (!/^Archive ZIP créée : 4 fichier/.test(messages[0]!)) throw new Error(`export: ${messages[0]}`);
     const totalMb = (BIG + CLIPS * CLIP_MB * (1 << 20)) / (1 << 20);

@@ -20,6 +20,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { showSettingsTab } from "../support/settings-flow.ts";
+import { quantile, startRelayProbe } from "../support/relay-probe.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 
@@ -251,39 +252,11 @@ test("a 2 GB video exported from the button: memory stays flat and the projectio
       (v) => v.length === 1,
     );
     await showSettingsTab(page);
-    await projection.evaluate(() => {
-      const w = window as unknown as {
-        lat: number[];
-        projectionApi: { onUpdate(cb: (m: { data?: { sentAt?: number } }) => void): void };
-      };
-      w.lat = [];
-      w.projectionApi.onUpdate((m) => {
-        const sent = m?.data?.sentAt;
-        if (typeof sent === "number") w.lat.push(performance.timeOrigin + performance.now() - sent);
-      });
-    });
     // what the operator does meanwhile: a message to the screen every 20 ms
-    await page.evaluate(() => {
-      const w = window as unknown as {
-        stopSending: boolean;
-        halvora: { sendToProjection(m: unknown): void };
-      };
-      w.stopSending = false;
-      void (async () => {
-        while (!w.stopSending) {
-          w.halvora.sendToProjection({
-            action: "stage-note",
-            data: { sentAt: performance.timeOrigin + performance.now() },
-          });
-          await new Promise((r) => setTimeout(r, 20));
-        }
-      })();
-    });
+    const relay = await startRelayProbe(page, projection, 20);
     await page.waitForTimeout(2000);
     // the same messages before the export: a loaded machine sets the floor, not the export
-    const idle = (
-      await projection.evaluate(() => (window as unknown as { lat: number[] }).lat.splice(0))
-    ).sort((a, b) => a - b);
+    const idle = await relay.take();
     const base = process.memoryUsage().rss;
     let peak = base;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
@@ -296,17 +269,15 @@ test("a 2 GB video exported from the button: memory stays flat and the projectio
       180000,
     );
     clearInterval(sampler);
-    await page.evaluate(() => void ((window as unknown as { stopSending: boolean }).stopSending = true));
+    await relay.stop();
     assert.equal(messages[0], "Archive ZIP créée : 1 fichier(s) inclus.");
     const growth = (peak - base) / (1 << 20);
     assert.ok(growth < 100, `main process grew by ${growth.toFixed(1)} MB`);
     const sizes = await entrySizes(zip);
     assert.equal(sizes.get("media/culte-entier.mp4"), BIG);
-    const lat = (await projection.evaluate(() => (window as unknown as { lat: number[] }).lat)).sort(
-      (a, b) => a - b,
-    );
+    const lat = await relay.take();
     assert.ok(lat.length > 20, `only ${lat.length} messages landed`);
-    const p99 = (l: number[]) => l[Math.min(l.length - 1, Math.floor(0.99 * l.length))] ?? 0;
+    const p99 = (l: number[]) => quantile(l, 0.99);
     // two frames; when the machine is already slower than that at rest, one frame over its rest
     const budget = Math.max(33, p99(idle) + 17);
     assert.ok(

@@ -1,7 +1,7 @@
-// The portable ZIP export in the real application: the missing-file confirmation (refused, it
+// The portable exports in the real application: the missing-file confirmation (refused, it
 // writes nothing), the archive written through the scripted save dialog, its entries as unzip
-// lists them, a cancelled dialog, and the unpacked archive opened on a clean profile, where the
-// pre-service check finds every file.
+// lists them, a cancelled dialog, the folder form, and the unpacked archive opened on a clean
+// profile, where the pre-service check finds every file; then a 2 GB video exported meanwhile.
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -56,7 +56,7 @@ async function titles(page: Page): Promise<string[]> {
   return page.locator("#programmation-list .prog-title-text").allTextContents();
 }
 
-test("ZIP from its button: confirmation when a file is missing, entries in order, cancel, reopened elsewhere with every file", async () => {
+test("ZIP and folder from their buttons: confirmation when a file is missing, entries in order, cancel, reopened elsewhere with every file", async () => {
   const media = join(work, "médias");
   mkdirSync(join(media, "a"), { recursive: true });
   mkdirSync(join(media, "b"), { recursive: true });
@@ -174,6 +174,27 @@ test("ZIP from its button: confirmation when a file is missing, entries in order
     await page.waitForTimeout(1500);
     assert.equal(messages.length, 2);
     assert.deepEqual(readdirSync(join(work, "export")), ["programme-culte.zip"]);
+
+    // the folder form, into a folder the chooser creates
+    const folder = join(work, "export", "Culte portable");
+    t.dialogs.willOpen(folder);
+    await page.click("#btn-export-portable");
+    await waitFor(
+      "the folder export's message",
+      () => messages.length,
+      (n) => n === 3,
+    );
+    assert.equal(
+      messages[2],
+      `Export terminé : 4 fichier(s) copié(s).\nDossier : ${folder}\n\n` +
+        "Pour l'ouvrir sur un autre ordinateur : copiez le dossier entier, puis utilisez \"Ouvrir\" sur le fichier programme.json qu'il contient.",
+    );
+    assert.deepEqual(readdirSync(join(folder, "media")).sort(), [
+      "1_Photo.png",
+      "annonce.png",
+      "croix_lumière_.png",
+      "photo.png",
+    ]);
     await t.stop();
     t = null;
 

@@ -1,7 +1,7 @@
 // The portable exports in the real application: the missing-file confirmation (refused, it
 // writes nothing), the archive written through the scripted save dialog, its entries as unzip
 // lists them, a cancelled dialog, the folder form, and the unpacked archive opened on a clean
-// profile, where the pre-service check finds every file; then a 2 GB video exported meanwhile.
+// profile, where the pre-service check finds every file; and a 2 GB video exported as the screen is fed.
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";

@@ -25,7 +25,6 @@ import { resolveMediaPath } from "../shared/helpers.ts";
 import { state } from "../shared/state.ts";
 import { templates } from "./templates-store.ts";
 
-export const SECTION_ID = "settings-exports";
 export const BTN_PORTABLE = "btn-export-portable";
 export const BTN_ZIP = "btn-export-zip";
 

@@ -66,7 +66,10 @@ after(async () => {
 const norm = (s: string | null | undefined) => (s ?? "").replace(/\s+/g, " ").trim();
 
 async function zone3(sel: string): Promise<string> {
-  return norm(await page.locator(`#live-panel ${sel}`).first().innerText({ timeout: 5000 }));
+  // not drawn yet (a busy machine renders the page late): empty, so the caller's wait goes on
+  const shown = page.locator(`#live-panel ${sel}`).first();
+  if ((await shown.count()) === 0) return "";
+  return norm(await shown.innerText({ timeout: 5000 }));
 }
 
 async function send(index: number): Promise<void> {

@@ -125,6 +125,7 @@ import { initScreensPanel, renderScreensPanel } from "./settings/screens-panel.t
 import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-fields.ts";
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
+import { initPortableExport } from "./files/portable-export.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
 import { initTabularImport } from "./files/tabular-import.ts";
 import { initDocumentImport } from "./files/document-import.ts";
@@ -445,6 +446,8 @@ function init(): void {
   });
   initProgrammeFiles();
   initSaveProgramme();
+  // the portable folder and ZIP buttons of "📤 Exportation"
+  initPortableExport();
   // the two template blocks of the Settings tab, with the default option viewed
   initTemplates();
   // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons

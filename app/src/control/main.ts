@@ -54,7 +54,7 @@ import {
 import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
 import { showPrepBibleSearchModal, showPrepChantSearchModal } from "./libraries/pickers.ts";
 import { setWizardHooks } from "./libraries/wizard-link.ts";
-import { renderWizardStep } from "./libraries/wizard-standin.ts";
+import { initWizard, renderWizardStep } from "./files/wizard.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
@@ -175,7 +175,7 @@ setPrepHooks({
 // The web-page form's small browser, and the reports of its view from page load on.
 setPrepHooks({ attacherEvenementsWebPrep: (item, panel) => attacherEvenementsWebPrep(item, panel) });
 initWebPrep();
-// The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
+// The wizard's pickers draw its step again on every way out.
 setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 // Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
 // projection's video from page load on.
@@ -428,6 +428,7 @@ function init(): void {
     showAboutModal: (version) => void showAboutModal(version),
   });
   initProgrammeFiles();
+  initWizard();
   initSaveProgramme();
   // the two template blocks of the Settings tab, with the default option viewed
   initTemplates();

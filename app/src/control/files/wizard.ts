@@ -8,7 +8,6 @@ import { bridgeOp } from "../shared/bridge.ts";
 import { closeModal, fileName, openModal, resolveMediaPath } from "../shared/helpers.ts";
 import { escapeHtml, trUi, uid } from "../../../common/text.ts";
 import type { Rec } from "../../../common/records.ts";
-import { permissionsFor } from "../../../common/roles.ts";
 import { userTemplateSummary, type BuiltinTemplate } from "../../../common/templates.ts";
 import {
   WIZARD_INFO_FIELDS,
@@ -32,7 +31,7 @@ import {
   type WizardState,
 } from "../../../common/wizard.ts";
 import { logAction } from "../admin/journal.ts";
-import { getCurrentUser } from "../admin/users.ts";
+import { canCreateProgramme } from "../admin/access.ts";
 import { showWizardBibleSearchModal, showWizardChantSearchModal } from "../libraries/pickers.ts";
 import { setWizardState, wizardState } from "../libraries/wizard-link.ts";
 import { getDefaultOptionKey, getEffectiveTemplates } from "./templates-view.ts";
@@ -111,7 +110,7 @@ function box(): HTMLElement | null {
 }
 
 function mayCreate(): boolean {
-  return permissionsFor(getCurrentUser()?.role).createProgram;
+  return canCreateProgramme();
 }
 
 // ---- entry ----------------------------------------------------------------------------------
@@ -218,7 +217,10 @@ function step3Html(w: WizardState): string {
 }
 
 function partHead(p: WizardPart): string {
-  return `<b>${own(p.title)}</b> <span class="muted">(<span data-no-i18n>${escapeHtml(text(p.type))}</span>)</span>`;
+  return (
+    `<span class="wiz-head"><b>${own(p.title)}</b> ` +
+    `<span class="muted">(<span data-no-i18n>${escapeHtml(text(p.type))}</span>)</span></span>`
+  );
 }
 
 function step4Html(w: WizardState): string {
@@ -266,7 +268,7 @@ function step5Html(w: WizardState): string {
     `<p>Associez un chant ou un fichier média à chaque partie qui en a besoin.</p>` +
     wizardItemsListHtml(
       w,
-      (p, i) => `<div class="form-row wiz-item wiz-part">${partHead(p)}${mediaControl(p, i)}</div>`,
+      (p, i) => `<div class="wiz-item wiz-part">${partHead(p)}${mediaControl(p, i)}</div>`,
     )
   );
 }
@@ -278,7 +280,7 @@ function step6Html(w: WizardState): string {
     wizardItemsListHtml(
       w,
       (p, i) =>
-        `<div class="wiz-item">${partHead(p)}` +
+        `<div class="wiz-item wiz-timed">${partHead(p)}` +
         `<input type="time" data-wiz-field="heurePrevue" data-wiz-idx="${i}" value="${escapeHtml(text(p.heurePrevue))}">` +
         `<input type="number" min="0" placeholder="min" data-wiz-field="dureePrevue" data-wiz-idx="${i}" value="${escapeHtml(text(p.dureePrevue))}">` +
         `<span class="wiz-end" data-wiz-end="${i}" data-no-i18n></span>` +

@@ -4,11 +4,11 @@
 // rendered. Words typed and erased key by key, so the full grid comes back at each erased word.
 // Medians and p99.
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { keystrokeProbe, strike } from "./support/keystrokes.ts";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import type { Page } from "playwright-core";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
@@ -20,23 +20,6 @@ const VIDEOS = 400;
 const WORDS = ["louange", "noel", "bapteme", "clip", "annonce", "jeunesse"];
 const WARMUP = 20;
 const THEMES = ["Louange", "Noël", "Baptême", "Annonces", "Jeunesse", "Mariage", "Prière", "Accueil"];
-
-const PROBE = `(() => {
-  window.__keys = [];
-  window.__handled = [];
-  let t0 = 0;
-  document.addEventListener("keydown", (ev) => {
-    if (ev.target && ev.target.id !== "media-search") return;
-    t0 = performance.now();
-    const start = t0;
-    requestAnimationFrame(() => setTimeout(() => window.__keys.push(performance.now() - start), 0));
-  }, true);
-  document.addEventListener("input", (ev) => {
-    if (ev.target && ev.target.id !== "media-search") return;
-    document.body.offsetHeight;
-    window.__handled.push(performance.now() - t0);
-  });
-})()`;
 
 function png(path: string, i: number): void {
   const p = new PNG({ width: 640, height: 360 });
@@ -83,14 +66,6 @@ async function seed(dir: string, files: string): Promise<void> {
   }
 }
 
-async function strike(page: Page, key: string): Promise<number> {
-  const before = (await page.evaluate("window.__keys.length")) as number;
-  await page.keyboard.press(key);
-  await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length > n, before);
-  await page.waitForTimeout(20 + Math.random() * 20);
-  return ((await page.evaluate("window.__keys")) as number[])[before]!;
-}
-
 export async function run(): Promise<Record<string, string>> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-medias-"));
   const files = mkdtempSync(join(tmpdir(), "halvora-bench-media-files-"));
@@ -106,7 +81,7 @@ export async function run(): Promise<Record<string, string>> {
       (h) => h[0] === `🖼 Images (${IMAGES})`,
       30_000,
     );
-    await page.evaluate(PROBE);
+    await page.evaluate(keystrokeProbe("media-search"));
     await page.click("#media-search");
     const keys: number[] = [];
     for (let k = 0; keys.length < WARMUP + 200; k++) {

@@ -3,6 +3,7 @@
 // rendered. Warm keystrokes, and keystrokes right after the journal was drawn again (its block
 // folded anew). Medians and p99.
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { keystrokeProbe, strike } from "./support/keystrokes.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,27 +20,6 @@ const ROWS = 300;
 const WORDS = ["ecran", "sauvegarde", "journal", "verset", "projection", "utilisateur", "violet", "zoom"];
 const WARMUP = 20;
 
-// In the page: each key is stamped as it reaches the document, the result at the end of the
-// frame that follows its input handling.
-// "__handled" is stamped once the field's own handler has run (a listener on the document runs
-// after the field's).
-const PROBE = `(() => {
-  window.__keys = [];
-  window.__handled = [];
-  let t0 = 0;
-  document.addEventListener("keydown", (ev) => {
-    if (ev.target && ev.target.id !== "settings-search") return;
-    t0 = performance.now();
-    const start = t0;
-    requestAnimationFrame(() => setTimeout(() => window.__keys.push(performance.now() - start), 0));
-  }, true);
-  document.addEventListener("input", (ev) => {
-    if (ev.target && ev.target.id !== "settings-search") return;
-    document.body.offsetHeight;
-    window.__handled.push(performance.now() - t0);
-  });
-})()`;
-
 async function seedJournal(dir: string): Promise<void> {
   const conn = new DbConnection(() => {});
   await conn.init(dir);
@@ -53,15 +33,6 @@ async function seedJournal(dir: string): Promise<void> {
   } finally {
     conn.close();
   }
-}
-
-/** One key as a fast typist strikes it: the next one comes once the last one's frame is out. */
-async function strike(page: Page, key: string): Promise<number> {
-  const before = (await page.evaluate("window.__keys.length")) as number;
-  await page.keyboard.press(key);
-  await page.waitForFunction((n) => (window as unknown as { __keys: number[] }).__keys.length > n, before);
-  await page.waitForTimeout(20 + Math.random() * 20);
-  return ((await page.evaluate("window.__keys")) as number[])[before]!;
 }
 
 /** A word typed, then erased key by key. */
@@ -84,7 +55,7 @@ export async function run(): Promise<Record<string, string>> {
     await page.click('.lib-tab[data-tab="config"]');
     const rows = await page.locator("#journal-list .journal-entry").count();
     if (rows < ROWS) throw new Error(`${rows} journal rows shown`);
-    await page.evaluate(PROBE);
+    await page.evaluate(keystrokeProbe("settings-search"));
     await page.click("#settings-search");
     await page.fill("#settings-search", "");
 

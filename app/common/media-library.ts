@@ -86,18 +86,28 @@ export function completeMediaList(list: unknown[], newId: () => string, now: Dat
     }
     if (!el || typeof el !== "object") continue;
     const r = el as Record<string, unknown>;
-    const missing: [string, boolean, () => unknown][] = [
+    const missing: MissingField[] = [
       ["id", typeof r.id !== "string" || r.id === "", newId],
       ["category", typeof r.category !== "string", () => ""],
       ["favori", typeof r.favori !== "boolean", () => false],
       ["thumbnail", r.thumbnail === undefined, () => null],
       ["dateAdded", typeof r.dateAdded !== "string" || r.dateAdded === "", () => now.toISOString()],
     ];
-    for (const [field, lacks, value] of missing) {
-      if (!lacks) continue;
-      r[field] = value();
-      changed = true;
-    }
+    if (fillMissingFields(r, missing)) changed = true;
+  }
+  return changed;
+}
+
+/** A record's field, whether the record lacks it, and what it then gets. */
+export type MissingField = [field: string, lacks: boolean, value: () => unknown];
+
+/** Gives the record each field it lacks; answers whether it changed. */
+export function fillMissingFields(r: Record<string, unknown>, fields: readonly MissingField[]): boolean {
+  let changed = false;
+  for (const [field, lacks, value] of fields) {
+    if (!lacks) continue;
+    r[field] = value();
+    changed = true;
   }
   return changed;
 }

@@ -80,6 +80,9 @@ import {
 } from "./live/web-live.ts";
 import { basculerModeSelectionPdfThumbs, renderPdfThumbnails } from "./preparation/pdf-thumbnails.ts";
 import { showAboutModal } from "./admin/about.ts";
+import { initAboutBlock } from "./admin/about-block.ts";
+import { initUpdateBanner } from "./admin/update-banner.ts";
+import { renderDiagnosticTab } from "./admin/diagnostic-tab.ts";
 import { initRemoteSettingsBlock } from "./remote/server-switch.ts";
 import { showRemoteControlQrModal, showStageQrModal } from "./remote/qr-modals.ts";
 import { isAppearanceLoaded, loadAppearanceSettings } from "./appearance/appearance.ts";
@@ -123,6 +126,7 @@ import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persis
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
 import { initTabularImport } from "./files/tabular-import.ts";
+import { initListings } from "./files/listings.ts";
 import {
   loadTemplates,
   saveTemplatesToStorage,
@@ -138,6 +142,8 @@ import { pauseResumeChrono, startChrono, stopChrono, stopChronoFully } from "./l
 import { initFonds, renderFondsGrid, setFondsHooks } from "./live/quick-fonds.ts";
 import { initMediaLibrary, renderMedias, setMediaLibraryHooks } from "./libraries/media-library.ts";
 import { migrateMediaFormat } from "./libraries/media-records.ts";
+import { initDocumentLibrary, renderDocuments } from "./libraries/documents-library.ts";
+import { initAudioLibrary, renderAudioList } from "./libraries/audio-library.ts";
 
 // The head of control.html loads the translator bundle first; where that script is missing the
 // page installs it itself, once.
@@ -321,6 +327,8 @@ setStartupHooks({
     await afterNextFrame();
     refreshChantLibrary();
     renderMedias();
+    renderDocuments();
+    renderAudioList();
     renderFondsGrid();
     void renderHistoryList();
   },
@@ -334,27 +342,27 @@ function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-// What a restore from the version history redraws. The media, document and audio lists join
-// here once their sections exist.
+// What a restore from the version history redraws.
 setRestoreHooks({
   renderProgrammation: () => renderProgrammation(),
   renderChants: () => refreshChantLibrary(),
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
   renderMedias: () => renderMedias(),
+  renderDocuments: () => renderDocuments(),
+  renderAudioList: () => renderAudioList(),
 });
 
-// New and Open redraw the sections below, and reach the templates through their store. Until
-// the documents and audio list exist, their hooks do nothing; a file's templates are merged and
-// written only once this run has read the stored ones.
+// New and Open redraw the sections below, and reach the templates through their store. A file's
+// templates are merged and written only once this run has read the stored ones.
 setProgrammeFileHooks({
   renderProgrammation: () => renderProgrammation(),
   renderPrepPanel: () => renderPrepPanel(),
   renderLivePanel: () => renderLivePanel(),
   renderChants: () => refreshChantLibrary(),
   renderMedias: () => renderMedias(),
-  renderDocuments: () => undefined,
-  renderAudioList: () => undefined,
+  renderDocuments: () => renderDocuments(),
+  renderAudioList: () => renderAudioList(),
   renderTemplatesList: () => renderTemplatesList(),
   loadProgramInfoFields: () => void startupHooks.loadProgramInfoFields(),
   runAutomaticMediaCheck: () => void runAutomaticMediaCheck(),
@@ -395,6 +403,9 @@ function init(): void {
   initSongImportText();
   // the "Images / Vidéos" tab: grid, filters, imports and drops
   initMediaLibrary();
+  // the "📄 Documents" and "🎵 Audio" tabs: rows, filters, imports and drops
+  initDocumentLibrary();
+  initAudioLibrary();
   initBibleVersionsPanel();
   initBibleTab();
   // the step buttons; their keys, like every shortcut, go through the one dispatcher below
@@ -434,6 +445,8 @@ function init(): void {
   initTemplates();
   // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
   initTabularImport();
+  // block "📤 Exportation": listings, running sheet, speakers and media lists
+  initListings();
   // no bar until the bridge publishes hvMenuBridge
   demarrerBarreDeMenu(window);
 
@@ -449,6 +462,9 @@ function init(): void {
   registerLibraryTab("config", { onShow: () => void renderScreensPanel() });
   // a pre-service report made out of date while the tab was hidden is checked at its opening
   registerLibraryTab("config", { onShow: () => onSettingsTabShown() });
+  // block "ℹ️ À propos", and the diagnostic tab filled at each opening
+  void initAboutBlock();
+  registerLibraryTab("diagnostic", { onShow: () => void renderDiagnosticTab() });
   // "VÉRIFIER LA PROGRAMMATION" and its report; web items are tried by the main process
   serviceCheckHooks.checkWebUrlReachable = checkWebUrlReachable;
   initServiceCheck();
@@ -461,6 +477,9 @@ function init(): void {
   placeSettingsBlocks();
   initSettingsSearch();
 }
+
+// the update events are heard from the script's load on, whatever the login
+initUpdateBanner();
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", init);
 else init();

@@ -9,6 +9,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import {
   startTestHalvora,
   stopDisplay,
@@ -27,6 +28,11 @@ import {
   startFakeUpdateServer,
   type FakeUpdateServer,
 } from "../../fakes/update-feed.ts";
+
+/** The install confirmation the page opens when a download ends, closed with "Plus tard". */
+async function putOffInstallConfirmation(page: Page): Promise<void> {
+  await page.locator("#maj-confirm-later").click({ timeout: 20000 });
+}
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
 let t: ProductTestApp | null = null;
@@ -118,6 +124,8 @@ test(
     assert.ok(existsSync(packagePath));
     screenshotRoot(t.display, join(tmpdir(), "halvora-update-before-install.png"));
 
+    // The page opens its install confirmation at the download's end; the operator puts it off.
+    await putOffInstallConfirmation(page);
     // An edit, and the install asked at once: the close-time save carries the edit.
     const control = app.state.controlWin!;
     const projection = app.state.projectionWin!;
@@ -195,6 +203,7 @@ test(
     await page.waitForFunction(() => !!document.querySelector('[data-add="chrono"]'));
     await page.evaluate(() => (window as any).halvora.checkForUpdatesManually());
     assert.deepEqual(await page.evaluate(() => (window as any).halvora.downloadUpdate()), { success: true });
+    await putOffInstallConfirmation(page);
 
     // The disk stops taking writes to the database; the operator adds an item, then installs.
     const dbFile = join(userDataDir, "halvora.db");

@@ -18,8 +18,10 @@ import {
 } from "./users.ts";
 import { ensureAdminStyle } from "./admin-style.ts";
 
-export const CONTACT_EMAIL = "contact@halvora.app";
-export const CONTACT_WEB = "https://halvora.app";
+import { CONTACT_EMAIL, CONTACT_WEB } from "../../../common/contact.ts";
+import { contactMailAddress, contactSiteAddress, onContactClick } from "./contact-links.ts";
+
+export { CONTACT_EMAIL, CONTACT_WEB };
 
 const OVERLAY_HTML =
   '<div class="login-card">' +
@@ -131,12 +133,6 @@ export function isLoadingCoverShown(): boolean {
   return $("dashboard-overlay")?.classList.contains("show") ?? false;
 }
 
-function openExternal(ev: Event, url: string): void {
-  const open = bridgeOp("openExternal");
-  ev.preventDefault();
-  if (open) Promise.resolve(open(url)).catch(() => undefined);
-}
-
 function bindOverlay(overlay: HTMLElement): void {
   overlay.addEventListener("click", (ev) => {
     const t = ev.target as Element | null;
@@ -150,8 +146,8 @@ function bindOverlay(overlay: HTMLElement): void {
     } else if (t.closest("#login-security-link")) {
       ev.preventDefault();
       if (pinUser) showSecurityQuestionModal(pinUser);
-    } else if (t.closest("#login-contact-mail")) openExternal(ev, `mailto:${CONTACT_EMAIL}`);
-    else if (t.closest("#login-contact-web")) openExternal(ev, CONTACT_WEB);
+    } else if (t.closest("#login-contact-mail")) onContactClick(ev, contactMailAddress());
+    else if (t.closest("#login-contact-web")) onContactClick(ev, contactSiteAddress());
     else {
       const b = t.closest<HTMLElement>(".login-user-btn[data-index]");
       const u = b && overlay.contains(b) ? shownUsers[Number(b.dataset.index)] : undefined;

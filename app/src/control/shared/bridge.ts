@@ -57,3 +57,11 @@ export function dbOp<K extends DbOpName>(name: K): HalvoraDb[K] | null {
   const db = halvora()?.db;
   return bound<HalvoraDb[K]>(db, db?.[name]);
 }
+
+export type DiagOpName = keyof HalvoraDiag;
+
+/** One operation of `halvora.diag`, bound to it; null when the page's bridge lacks it. */
+export function diagOp<K extends DiagOpName>(name: K): HalvoraDiag[K] | null {
+  const diag = halvora()?.diag;
+  return bound<HalvoraDiag[K]>(diag, diag?.[name]);
+}

@@ -4,6 +4,7 @@
 // out, and to the next frame rendered. Medians and p99.
 import type { Page } from "playwright-core";
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { clickAndWait, clickProbe } from "./support/clicks.ts";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import { consoleReady } from "../test/e2e/support/prep-flow.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
@@ -11,40 +12,6 @@ import { percentile } from "../test/e2e/support/live-flow.ts";
 const PARTS = 60;
 const CLICKS = 100;
 const WARMUP = 10;
-
-// Each click is stamped as it reaches the document (before the button's own handler); the work
-// ends after the handler with a forced layout, the frame at the end of the frame that follows.
-const PROBE = `(() => {
-  window.__frames = [];
-  window.__work = [];
-  let t0 = 0;
-  let pending = false;
-  document.addEventListener("click", (ev) => {
-    const t = ev.target;
-    if (!t || !t.closest || !t.closest("#modal-box [data-wiz-down], #modal-box #wiz-next")) return;
-    const start = performance.now();
-    t0 = start;
-    pending = true;
-    requestAnimationFrame(() => setTimeout(() => window.__frames.push(performance.now() - start), 0));
-  }, true);
-  document.addEventListener("click", () => {
-    if (!pending) return;
-    pending = false;
-    document.body.offsetHeight;
-    window.__work.push(performance.now() - t0);
-  });
-})()`;
-
-async function clickAndWait(page: Page, selector: string): Promise<number> {
-  const before = (await page.evaluate("window.__frames.length")) as number;
-  await page.click(selector);
-  await page.waitForFunction(
-    (n) => (window as unknown as { __frames: number[] }).__frames.length > n,
-    before,
-  );
-  await page.waitForTimeout(20 + Math.random() * 20);
-  return ((await page.evaluate("window.__frames")) as number[])[before]!;
-}
 
 async function heading(page: Page): Promise<string> {
   return (await page.textContent("#modal-box h3")) ?? "";
@@ -67,7 +34,7 @@ export async function run(): Promise<Record<string, string>> {
     }
     const rows = await page.locator("#modal-box .wiz-item").count();
     if (rows !== PARTS) throw new Error(`${rows} parts at step 3`);
-    await page.evaluate(PROBE);
+    await page.evaluate(clickProbe("#modal-box [data-wiz-down], #modal-box #wiz-next"));
 
     const step3: number[] = [];
     for (let i = 0; i < CLICKS + WARMUP; i++) step3.push(await clickAndWait(page, '[data-wiz-down="0"]'));

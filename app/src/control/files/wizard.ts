@@ -5,7 +5,7 @@
 // translator.
 import { state } from "../shared/state.ts";
 import { bridgeOp } from "../shared/bridge.ts";
-import { closeModal, fileName, openModal, resolveMediaPath } from "../shared/helpers.ts";
+import { closeModal, fileName, isModalOpen, openModal, resolveMediaPath } from "../shared/helpers.ts";
 import { escapeHtml, trUi, uid } from "../../../common/text.ts";
 import type { Rec } from "../../../common/records.ts";
 import { userTemplateSummary, type BuiltinTemplate } from "../../../common/templates.ts";
@@ -377,6 +377,11 @@ function current(w: WizardState): boolean {
   return wizardState === w;
 }
 
+/** This record's step is what the shared box shows (no other dialog took the box since). */
+function showing(w: WizardState, step: number): boolean {
+  return current(w) && isModalOpen() && !!box()?.querySelector(`.wizard[data-wiz-step="${step}"]`);
+}
+
 export function wireWizardStepEvents(root: HTMLElement, w: WizardState, step: number): void {
   root.querySelector("#wiz-cancel")?.addEventListener("click", () => cancelWizard());
   root.querySelector("#wiz-prev")?.addEventListener("click", () => goTo(w, step - 1));
@@ -486,7 +491,7 @@ async function chooseFile(w: WizardState, raw: string | undefined): Promise<void
   // the wizard may have been left, or the part removed, while the dialog was open
   if (typeof path !== "string" || path === "" || !current(w) || !w.items.includes(part)) return;
   part.data = { path };
-  if (w.step === 5) renderWizardStep();
+  if (showing(w, 5)) renderWizardStep();
 }
 
 /** Copies the inputs of the step into the wizard's record (steps 1, 3, 4 and 6 have some). */
@@ -552,7 +557,7 @@ export async function wizardRunVerification(): Promise<void> {
   if (!w) return;
   const files = await fileCheck(wizardPaths(w.items));
   const el = box()?.querySelector<HTMLElement>("#wiz-verif-report");
-  if (!el || !current(w) || w.step !== 7) return;
+  if (!el || !showing(w, 7)) return;
   el.replaceChildren(
     ...wizardReport(files, w.items).map((line) => {
       const p = document.createElement("p");

@@ -44,6 +44,7 @@ import {
   startWizard,
   wizardFinish,
 } from "../../../../app/src/control/files/wizard.ts";
+import { openModal } from "../../../../app/src/control/shared/helpers.ts";
 import { TEMPLATE_OPTIONS_BUILTIN, TEMPLATE_OPTIONS_KEY } from "../../../../app/common/templates.ts";
 import type { WizardPart } from "../../../../app/common/wizard.ts";
 
@@ -451,6 +452,20 @@ test("a file chosen after the wizard was left changes nothing", async () => {
   assert.equal(wizardState, null);
   assert.deepEqual(w.items[0]!.data, {});
   assert.ok(!modalShown());
+});
+
+test("a file chosen after another dialog took the box does not draw the wizard over it", async () => {
+  atStep(5, [part("image", "Photo")]);
+  let answer!: (v: string[]) => void;
+  Object.assign((win as unknown as { halvora: object }).halvora, {
+    openFiles: () => new Promise<string[]>((r) => (answer = r)),
+  });
+  click($('[data-wiz-pick-file="0"]'));
+  openModal("<h3>Autre dialogue</h3>");
+  answer(["/late.png"]);
+  await tick();
+  assert.equal(heading(), "Autre dialogue");
+  assert.deepEqual(wizardState!.items[0]!.data, { path: "/late.png" });
 });
 
 test("step 6 draws the end times at each keystroke without redrawing the inputs", () => {

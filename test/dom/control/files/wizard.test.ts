@@ -46,7 +46,7 @@ import {
 } from "../../../../app/src/control/files/wizard.ts";
 import { openModal } from "../../../../app/src/control/shared/helpers.ts";
 import { TEMPLATE_OPTIONS_BUILTIN, TEMPLATE_OPTIONS_KEY } from "../../../../app/common/templates.ts";
-import type { WizardPart } from "../../../../app/common/wizard.ts";
+import { WIZARD_INFO_FIELDS, type WizardPart } from "../../../../app/common/wizard.ts";
 
 const MARKUP = "<img src=x onerror=alert(1)>";
 
@@ -101,19 +101,7 @@ beforeEach(async () => {
     },
   });
   const fields = win.document.createElement("div");
-  fields.innerHTML = [
-    "nom",
-    "date",
-    "heure",
-    "lieu",
-    "theme",
-    "predicateur",
-    "responsable",
-    "operateur",
-    "observations",
-  ]
-    .map((f) => `<input id="pi-${f}" />`)
-    .join("");
+  fields.innerHTML = WIZARD_INFO_FIELDS.map((f) => `<input id="pi-${f}" />`).join("");
   win.document.body.appendChild(fields);
   setProgrammeFileHooks({
     renderProgrammation: () => renderProgrammation(),

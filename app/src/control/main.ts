@@ -55,7 +55,7 @@ import {
 import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
 import { showPrepBibleSearchModal, showPrepChantSearchModal } from "./libraries/pickers.ts";
 import { setWizardHooks } from "./libraries/wizard-link.ts";
-import { renderWizardStep } from "./libraries/wizard-standin.ts";
+import { initWizard, renderWizardStep } from "./files/wizard.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
@@ -184,7 +184,7 @@ setPrepHooks({
 // The web-page form's small browser, and the reports of its view from page load on.
 setPrepHooks({ attacherEvenementsWebPrep: (item, panel) => attacherEvenementsWebPrep(item, panel) });
 initWebPrep();
-// The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
+// The wizard's pickers draw its step again on every way out.
 setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 // Zone 3 saves a relocated file and refreshes the file checks.
 setLivePanelHooks({
@@ -445,6 +445,7 @@ function init(): void {
     showAboutModal: (version) => void showAboutModal(version),
   });
   initProgrammeFiles();
+  initWizard();
   initSaveProgramme();
   // the portable folder and ZIP buttons of "📤 Exportation"
   initPortableExport();

@@ -98,7 +98,10 @@ test("the block shows its line and two buttons; a click runs the export once", a
   initPortableExport();
   click($("#btn-export-portable"));
   click($("#btn-export-portable"));
-  await new Promise((r) => setTimeout(r, 50));
+  // the export's own message ends it; the next test must not start while it runs
+  for (let waited = 0; !dialogs.alerts.length && waited < 10_000; waited += 10) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
   assert.deepEqual(calls, ["choose", "folder"]);
   assert.equal(existsSync(join(dest, "programme.json")), true);
 });

@@ -150,11 +150,6 @@ async function runCheck(): Promise<{ redraws: Promise<void> } | undefined> {
   return { redraws: redrawAfterLibraryMerge() };
 }
 
-/** For tests. */
-export function isSyncBusy(): boolean {
-  return busy;
-}
-
 let wired = false;
 
 /** At page load: the button of the block already in the tab's markup. */

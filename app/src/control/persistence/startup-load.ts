@@ -506,8 +506,9 @@ export async function loadStarterData(): Promise<void> {
   if (migration === "migrated" || migration === "migrated-with-errors")
     await step("utilisateurs migrés", () => startupHooks.reloadUsers());
   let asStored = new Set<Family>();
-  // what the running order holds now; an item added from here on (a phone, a click) is kept by the restore
-  const heldBefore = new Set(state.programmation.map(idOf));
+  // An item added from here on (a phone, a key) is kept by the restore; before the first load
+  // the page held nothing of the database, so everything it holds was added.
+  const heldBefore = new Set(isLoadCompleted() ? state.programmation.map(idOf) : []);
   keptDuringLoad = 0;
   await step("restauration", async () => {
     asStored = await restoreAutosave(heldBefore);

@@ -445,9 +445,15 @@ test("an item added while the start-up load reads the database is kept after the
   };
   const titles = () => state.programmation.map((i) => i.title);
   const storedTitles = () => bridge.store.loadProgrammeItems("p1").map((i) => i.title);
+  // added before the first load even began (behind the login screen)
+  state.programmation.push(item("Avant la connexion"));
   for (const [when, added, expected] of [
-    ["first login", "Pendant le chargement", ["A", "B", "Pendant le chargement"]],
-    ["change of user", "Pendant le changement", ["A", "B", "Pendant le chargement", "Pendant le changement"]],
+    ["first login", "Pendant le chargement", ["A", "B", "Avant la connexion", "Pendant le chargement"]],
+    [
+      "change of user",
+      "Pendant le changement",
+      ["A", "B", "Avant la connexion", "Pendant le chargement", "Pendant le changement"],
+    ],
   ] as const) {
     adds = [added];
     await login();
@@ -458,7 +464,7 @@ test("an item added while the start-up load reads the database is kept after the
   // what the database holds and nobody added meanwhile is still put back as it is
   state.programmation.splice(0, 1);
   await login();
-  assert.deepEqual(titles(), ["A", "B", "Pendant le chargement", "Pendant le changement"].slice(1));
+  assert.deepEqual(titles(), ["B", "Avant la connexion", "Pendant le chargement", "Pendant le changement"]);
 });
 
 test("restart round trips: programme information and favourite mark; emptied song library gets the samples back", async () => {

@@ -4,6 +4,7 @@
 // and the backgrounds grid belong to other sections and come through `setQuickHooks`.
 
 import { ADVANCE_SETTING_KEY } from "../../../common/lan-protocol.ts";
+import { hookRegistry } from "../../../common/hook-registry.ts";
 import {
   QUICK_COMMANDS,
   URGENT_STYLE_OPTIONS,
@@ -72,18 +73,14 @@ function defaultQuickHooks(): QuickHooks {
   };
 }
 
-export const quickHooks: QuickHooks = defaultQuickHooks();
+const registry = hookRegistry(defaultQuickHooks);
 
-export function setQuickHooks(partial: Partial<QuickHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (quickHooks as unknown as Record<string, unknown>)[name] = fn;
-  }
-}
+export const quickHooks: QuickHooks = registry.hooks;
+
+export const setQuickHooks: (partial: Partial<QuickHooks>) => void = registry.set;
 
 /** Back to the defaults (tests). */
-export function resetQuickHooks(): void {
-  Object.assign(quickHooks, defaultQuickHooks());
-}
+export const resetQuickHooks: () => void = registry.reset;
 
 function notice(text: string): void {
   safely("alerte", () => liveHooks.alert(text));

@@ -3,6 +3,7 @@
 // the song and passage pickers, the missing-file check). main.ts fills them with `setPrepHooks`;
 // an operation left undefined is skipped, the others have harmless defaults.
 import type { ProgrammeItem } from "../../../common/items.ts";
+import { hookRegistry } from "../../../common/hook-registry.ts";
 import {
   fichierManquantParItem,
   rafraichirVerificationProgrammation,
@@ -59,20 +60,15 @@ function defaultHooks(): PrepHooks {
   };
 }
 
-/** The hooks in use; read at every call, so a later `setPrepHooks` takes effect at once. */
-export const prepHooks: PrepHooks = defaultHooks();
+const registry = hookRegistry(defaultHooks);
 
-export function setPrepHooks(partial: Partial<PrepHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (prepHooks as unknown as Record<string, unknown>)[name] = fn;
-  }
-}
+/** The hooks in use; read at every call, so a later `setPrepHooks` takes effect at once. */
+export const prepHooks: PrepHooks = registry.hooks;
+
+export const setPrepHooks: (partial: Partial<PrepHooks>) => void = registry.set;
 
 /** Back to the defaults (tests). */
-export function resetPrepHooks(): void {
-  for (const key of Object.keys(prepHooks)) delete (prepHooks as unknown as Record<string, unknown>)[key];
-  Object.assign(prepHooks, defaultHooks());
-}
+export const resetPrepHooks: () => void = registry.reset;
 
 /** Runs a hook that may answer later; its failure is logged, never thrown into the form. */
 export function runHook(what: string, fn: () => unknown): unknown {

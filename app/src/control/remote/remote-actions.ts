@@ -7,6 +7,7 @@
 import type { DisplayUpdate } from "../../../common/display.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { isRecord, type Rec } from "../../../common/records.ts";
+import { hookRegistry } from "../../../common/hook-registry.ts";
 import {
   chapterTemporaryItem,
   checkRemoteAction,
@@ -101,18 +102,14 @@ function defaultHooks(): RemoteActionHooks {
   };
 }
 
-export const remoteActionHooks: RemoteActionHooks = defaultHooks();
+const registry = hookRegistry(defaultHooks);
 
-export function setRemoteActionHooks(partial: Partial<RemoteActionHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (remoteActionHooks as unknown as Record<string, unknown>)[name] = fn;
-  }
-}
+export const remoteActionHooks: RemoteActionHooks = registry.hooks;
+
+export const setRemoteActionHooks: (partial: Partial<RemoteActionHooks>) => void = registry.set;
 
 /** Back to the defaults (tests). */
-export function resetRemoteActionHooks(): void {
-  Object.assign(remoteActionHooks, defaultHooks());
-}
+export const resetRemoteActionHooks: () => void = registry.reset;
 
 const liveIsVideo = (): boolean => live.liveItem?.type === "video";
 

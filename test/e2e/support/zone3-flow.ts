@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startTestHalvora, storeOf, type ProductTestApp, type TestHalvoraOptions } from "./harness.ts";
+import {
+  startTestHalvora,
+  storeOf,
+  waitFor,
+  type ProductTestApp,
+  type TestHalvoraOptions,
+} from "./harness.ts";
 import { loginAsNewAdministrateur } from "./login-support.ts";
 import { projectionReady } from "./live-flow.ts";
 
@@ -42,6 +48,16 @@ export async function startWithProgramme(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens the stage window from the control page; its page once the window is there. */
+export async function openStage(app: Zone3App): Promise<Page> {
+  await app.page.evaluate("halvora.openStageWindow()");
+  return (await waitFor(
+    "the stage window",
+    () => app.t.app.state.stageWin?.page ?? null,
+    (p) => p !== null,
+  ))!;
 }
 
 export const ZONE3_PROGRAMME = [

@@ -24,8 +24,9 @@ export interface Zone3App {
   stop(): Promise<void>;
 }
 
+/** `items`, or what makes them in the started page and the app's folder (pictures drawn by the browser). */
 export async function startWithProgramme(
-  items: unknown[],
+  items: unknown[] | ((page: Page, dir: string) => Promise<unknown[]>),
   options: TestHalvoraOptions = {},
 ): Promise<Zone3App> {
   const t = await startTestHalvora({ ...options, loginGate: true });
@@ -33,11 +34,12 @@ export async function startWithProgramme(
   const proj = t.app.state.projectionWin!.page;
   page.on("dialog", (d) => void d.accept());
   await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
-  storeOf(t.userDataDir).saveProgramme({ id: "prog-zone3", nom: "Culte du dimanche" }, items);
+  const dir = mkdtempSync(join(tmpdir(), "halvora-zone3-"));
+  const list = typeof items === "function" ? await items(page, dir) : items;
+  storeOf(t.userDataDir).saveProgramme({ id: "prog-zone3", nom: "Culte du dimanche" }, list);
   await loginAsNewAdministrateur(page);
   await t.app.state.controlWin!.setBounds({ x: 0, y: 0, width: 1366, height: 768 });
   await projectionReady(proj);
-  const dir = mkdtempSync(join(tmpdir(), "halvora-zone3-"));
   return {
     t,
     page,

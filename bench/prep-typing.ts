@@ -8,9 +8,9 @@ import { join } from "node:path";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
 import { consoleReady } from "../test/e2e/support/prep-flow.ts";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
+import { seedStore } from "./support/seed-store.ts";
 import { FakeDisplaySource } from "../app/shell/screen.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 
 const FRAME_MS = 1000 / 60;
 const ITEMS = 300;
@@ -46,14 +46,10 @@ function programme(): { meta: Record<string, unknown>; items: Record<string, unk
 }
 
 async function seed(dir: string): Promise<void> {
-  const conn = new DbConnection(() => {});
-  await conn.init(dir);
-  try {
+  await seedStore(dir, (store) => {
     const p = programme();
-    new Store(conn).saveProgramme(p.meta, p.items);
-  } finally {
-    conn.close();
-  }
+    store.saveProgramme(p.meta, p.items);
+  });
 }
 
 function figures(label: string, values: number[], budget: number): Record<string, string> {
@@ -141,16 +137,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("prep-typing.ts")) {
-  console.log(
-    "Zone 2 typing with 300 items (budget: keystroke → zone 1 below 16 ms; a live page change while typing within 2 frames, 33 ms)",
-  );
-  run()
-    .then((f) => {
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(60)} ${v}`);
-    })
-    .catch((e) => {
-      console.error(e);
-      process.exit(1);
-    });
-}
+runWhenMain(
+  "prep-typing.ts",
+  "Zone 2 typing with 300 items (budget: keystroke → zone 1 below 16 ms; a live page change while typing within 2 frames, 33 ms)",
+  async () => printFigures(await run(), 60),
+);

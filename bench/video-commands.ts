@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeVideo } from "../test/e2e/support/media-files.ts";
-import { timePausePresses } from "../test/e2e/support/press-timing.ts";
+import { sendFirstUntilPlaying, timePausePresses } from "../test/e2e/support/press-timing.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
 
 const FRAME_MS = 1000 / 60;
@@ -62,16 +62,7 @@ export async function run(): Promise<Record<string, string>> {
   ]);
   try {
     const { page, proj } = app;
-    await page.click("#programmation-list > li:nth-child(1)");
-    await page.click("#btn-envoyer");
-    await waitFor(
-      "the video playing on the projection",
-      () =>
-        proj.evaluate(
-          `(() => { const v = document.getElementById("video-el"); return !v.paused && v.currentTime > 0.5; })()`,
-        ),
-      (ok) => ok === true,
-    );
+    await sendFirstUntilPlaying(page, proj, "the video", "video-el", 0.5);
     await waitFor(
       "the preview",
       () => page.locator("#live-panel #live-preview-video").count(),

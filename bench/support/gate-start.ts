@@ -7,7 +7,7 @@ import type { Locator } from "playwright-core";
 import { startHalvora, type HalvoraApp } from "../../app/main/startup.ts";
 import { WorkerHasher } from "../../app/main/users-pins.ts";
 import { FakeDialogProvider } from "../../app/shell/dialogs.ts";
-import { startPrivateDisplay } from "../../app/shell/display.ts";
+import { withDisplay } from "./display.ts";
 
 export async function startAtLoginGate(
   dir: string,
@@ -51,34 +51,28 @@ export async function timeLoginStarts(
   prepare: (dir: string, hasher: WorkerHasher) => Promise<void>,
   measure: (start: LoginStart) => Promise<void>,
 ): Promise<void> {
-  let display = process.env.DISPLAY;
-  let stopDisplay = () => {};
-  if (!display) {
-    const d = await startPrivateDisplay();
-    display = d.display;
-    stopDisplay = d.stop;
-  }
-  const hasher = new WorkerHasher();
-  try {
-    for (let i = 0; i < runs; i++) {
-      const dir = mkdtempSync(join(tmpdir(), folder));
-      try {
-        await prepare(dir, hasher);
-        const startedAt = performance.now();
-        const { app, profile } = await startAtLoginGate(dir, display);
+  await withDisplay(async (display) => {
+    const hasher = new WorkerHasher();
+    try {
+      for (let i = 0; i < runs; i++) {
+        const dir = mkdtempSync(join(tmpdir(), folder));
         try {
-          await measure({ app, profile, startedAt });
+          await prepare(dir, hasher);
+          const startedAt = performance.now();
+          const { app, profile } = await startAtLoginGate(dir, display);
+          try {
+            await measure({ app, profile, startedAt });
+          } finally {
+            await app.shutdown();
+          }
         } finally {
-          await app.shutdown();
+          rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
         }
-      } finally {
-        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       }
+    } finally {
+      hasher.close();
     }
-  } finally {
-    hasher.close();
-    stopDisplay();
-  }
+  });
 }
 
 /** The real application straight into its console, past the start-up gate, for benchmarks of the console's own work. */

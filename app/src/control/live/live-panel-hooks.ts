@@ -124,12 +124,12 @@ function asText(v: unknown, field = ""): string {
   return "";
 }
 
-const registry = hookRegistry(defaultHooks);
-
-/** The slots in use; read at every redraw, so a later `setLivePanelHooks` takes effect at once. */
-export const livePanelHooks: LivePanelHooks = registry.hooks;
-
-export const setLivePanelHooks: (partial: Partial<LivePanelHooks>) => void = registry.set;
-
-/** Back to the defaults (tests). */
-export const resetLivePanelHooks: () => void = registry.reset;
+/**
+ * The slots in use; read at every redraw, so a later `setLivePanelHooks` takes effect at once.
+ * `resetLivePanelHooks` puts the defaults back (tests).
+ */
+export const {
+  hooks: livePanelHooks,
+  set: setLivePanelHooks,
+  reset: resetLivePanelHooks,
+} = hookRegistry(defaultHooks);

@@ -73,14 +73,12 @@ function defaultQuickHooks(): QuickHooks {
   };
 }
 
-const registry = hookRegistry(defaultQuickHooks);
-
-export const quickHooks: QuickHooks = registry.hooks;
-
-export const setQuickHooks: (partial: Partial<QuickHooks>) => void = registry.set;
-
-/** Back to the defaults (tests). */
-export const resetQuickHooks: () => void = registry.reset;
+/** The hooks in use; `resetQuickHooks` puts the defaults back (tests). */
+export const {
+  hooks: quickHooks,
+  set: setQuickHooks,
+  reset: resetQuickHooks,
+} = hookRegistry(defaultQuickHooks);
 
 function notice(text: string): void {
   safely("alerte", () => liveHooks.alert(text));

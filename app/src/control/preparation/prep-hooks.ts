@@ -60,15 +60,11 @@ function defaultHooks(): PrepHooks {
   };
 }
 
-const registry = hookRegistry(defaultHooks);
-
-/** The hooks in use; read at every call, so a later `setPrepHooks` takes effect at once. */
-export const prepHooks: PrepHooks = registry.hooks;
-
-export const setPrepHooks: (partial: Partial<PrepHooks>) => void = registry.set;
-
-/** Back to the defaults (tests). */
-export const resetPrepHooks: () => void = registry.reset;
+/**
+ * The hooks in use; read at every call, so a later `setPrepHooks` takes effect at once.
+ * `resetPrepHooks` puts the defaults back (tests).
+ */
+export const { hooks: prepHooks, set: setPrepHooks, reset: resetPrepHooks } = hookRegistry(defaultHooks);
 
 /** Runs a hook that may answer later; its failure is logged, never thrown into the form. */
 export function runHook(what: string, fn: () => unknown): unknown {

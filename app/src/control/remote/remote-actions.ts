@@ -102,14 +102,12 @@ function defaultHooks(): RemoteActionHooks {
   };
 }
 
-const registry = hookRegistry(defaultHooks);
-
-export const remoteActionHooks: RemoteActionHooks = registry.hooks;
-
-export const setRemoteActionHooks: (partial: Partial<RemoteActionHooks>) => void = registry.set;
-
-/** Back to the defaults (tests). */
-export const resetRemoteActionHooks: () => void = registry.reset;
+/** The hooks in use; `resetRemoteActionHooks` puts the defaults back (tests). */
+export const {
+  hooks: remoteActionHooks,
+  set: setRemoteActionHooks,
+  reset: resetRemoteActionHooks,
+} = hookRegistry(defaultHooks);
 
 const liveIsVideo = (): boolean => live.liveItem?.type === "video";
 

@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
-import { percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
+import { projectionReady } from "../test/e2e/support/live-flow.ts";
 import { consoleReady } from "../test/e2e/support/prep-flow.ts";
 import { seedStore } from "./support/seed-store.ts";
 import { FakeDisplaySource } from "../app/shell/screen.ts";
-import { printFigures, runWhenMain } from "./support/report.ts";
+import { latencyFigures, printFigures, runWhenMain } from "./support/report.ts";
 
 const FRAME_MS = 1000 / 60;
 const ITEMS = 300;
@@ -52,16 +52,8 @@ async function seed(dir: string): Promise<void> {
   });
 }
 
-function figures(label: string, values: number[], budget: number): Record<string, string> {
-  const median = percentile(values, 50);
-  const p99 = percentile(values, 99);
-  return {
-    [`${label}, count`]: String(values.length),
-    [`${label}, median (ms)`]: median.toFixed(2),
-    [`${label}, p99 (ms)`]: p99.toFixed(2),
-    [`${label}, p99 / budget (${budget.toFixed(1)} ms)`]: (p99 / budget).toFixed(2),
-  };
-}
+const figures = (label: string, values: number[], budget: number) =>
+  latencyFigures(label, values, budget, "p99");
 
 export async function run(): Promise<Record<string, string>> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-typing-"));

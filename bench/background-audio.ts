@@ -12,7 +12,7 @@ import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeTone } from "../test/e2e/support/media-files.ts";
-import { sendFirstUntilPlaying, timePausePresses } from "../test/e2e/support/press-timing.ts";
+import { timePausePresses } from "../test/e2e/support/press-timing.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
 import { makeTextPdf, stampedPages } from "../test/support/pdf-fixture.ts";
 
@@ -96,7 +96,16 @@ export async function run(): Promise<Record<string, string>> {
   ]);
   try {
     const { page, proj } = app;
-    await sendFirstUntilPlaying(page, proj, "the track", "audio-el", 0.3);
+    await page.click("#programmation-list > li:nth-child(1)");
+    await page.click("#btn-envoyer");
+    await waitFor(
+      "the track playing on the projection",
+      () =>
+        proj.evaluate(
+          `(() => { const a = document.getElementById("audio-el"); return !a.paused && a.currentTime > 0.3; })()`,
+        ),
+      (ok) => ok === true,
+    );
     const presses = await pressFigures(page, proj);
 
     await page.click("#programmation-list > li:nth-child(2)");

@@ -3,31 +3,10 @@
 // a second press (not timed) that plays it again. Shared by the video and background-audio
 // benchmarks.
 import type { Page } from "playwright-core";
-import { waitFor } from "./harness.ts";
 
 const FRAME_MS = 1000 / 60;
 const NOW = "performance.timeOrigin + performance.now()";
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Sends the running order's first row and waits until the projection's `mediaId` plays past `seconds`. */
-export async function sendFirstUntilPlaying(
-  page: Page,
-  proj: Page,
-  what: string,
-  mediaId: string,
-  seconds: number,
-): Promise<void> {
-  await page.click("#programmation-list > li:nth-child(1)");
-  await page.click("#btn-envoyer");
-  await waitFor(
-    `${what} playing on the projection`,
-    () =>
-      proj.evaluate(
-        `(() => { const m = document.getElementById(${JSON.stringify(mediaId)}); return !m.paused && m.currentTime > ${seconds}; })()`,
-      ),
-    (ok) => ok === true,
-  );
-}
 
 /** Milliseconds from each timed press to the pause event, the warm-up presses left out. */
 export async function timePausePresses(

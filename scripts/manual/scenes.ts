@@ -1,7 +1,7 @@
 // The screenshots of the manuals, taken from the real application in one language: a sample
 // service is built step by step through the console's own buttons (the fake dialog provider
 // answers the file choices), and each scene shoots the part of the screen the manual shows.
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Locator, type Page } from "playwright-core";
 import { findBrowser } from "../../app/shell/browser.ts";
@@ -267,6 +267,7 @@ export async function takeShots(
       ["reglages-telecommande", "settings-remote"],
       ["verification", "settings-check"],
       ["exportation", "settings-exports"],
+      ["modeles", "settings-builtin-templates"],
     ] as const) {
       // the block at the top of the tab, below its search bar
       await page.evaluate((blockId) => {
@@ -280,8 +281,6 @@ export async function takeShots(
       await shot(name, zone(4));
     }
 
-    // the built-in templates
-    await shot("modeles", page.locator("#settings-builtin-templates"));
 
     // an automation being set
     await page.click("#btn-add-automation");
@@ -350,6 +349,12 @@ export async function takeShots(
     } finally {
       await browser.close().catch(() => {});
     }
+
+    // a picture moved away since the rehearsal: zone 1's banner counts it at the next change
+    rmSync(imagePath);
+    await page.locator("#programmation-list > li").last().locator('[data-action="delete"]').click();
+    await page.waitForSelector("#media-check-banner:not([hidden])", { timeout: 15_000 });
+    await shot("bandeau-fichiers", page.locator("#media-check-banner"));
     return taken;
   } finally {
     await t.stop();

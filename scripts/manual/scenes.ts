@@ -260,7 +260,9 @@ export async function takeShots(
     await page.waitForSelector("#remote-qr img", { timeout: 15_000 });
     // the pre-service check, run so its block shows a report
     await page.click("#btn-verifier");
-    await page.waitForFunction(() => (document.getElementById("verif-report")?.textContent ?? "").trim() !== "");
+    await page.waitForFunction(
+      () => (document.getElementById("verif-report")?.textContent ?? "").trim() !== "",
+    );
     for (const [name, id] of [
       ["reglages-ecrans", "settings-screens"],
       ["reglages-sauvegarde", "settings-data-safety"],
@@ -280,7 +282,6 @@ export async function takeShots(
       }, id);
       await shot(name, zone(4));
     }
-
 
     // an automation being set
     await page.click("#btn-add-automation");
@@ -344,7 +345,11 @@ export async function takeShots(
       await tablet.click("#pin-submit-btn");
       await tablet.locator("#main-ui:not([hidden])").waitFor({ timeout: 15_000 });
       await settle(tablet, 1500);
-      await tablet.screenshot({ path: join(outDir, "ecran-retour-wifi.png"), animations: "disabled", caret: "hide" });
+      await tablet.screenshot({
+        path: join(outDir, "ecran-retour-wifi.png"),
+        animations: "disabled",
+        caret: "hide",
+      });
       taken.add("ecran-retour-wifi");
     } finally {
       await browser.close().catch(() => {});

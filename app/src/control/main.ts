@@ -7,6 +7,7 @@ import { trUi } from "../../common/text.ts";
 import {
   initProgrammationZone,
   renderProgrammation,
+  renderProgrammationInSlices,
   renderProgrammationItem,
 } from "./programme/programme.ts";
 import { renderEstimatedEndLine } from "./programme/schedule-view.ts";
@@ -320,7 +321,7 @@ setStartupHooks({
   // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
   // console holds the page for long.
   renderViews: async () => {
-    renderProgrammation();
+    await renderProgrammationInSlices(afterNextFrame);
     await afterNextFrame();
     renderPrepPanel();
     renderLivePanel();

@@ -407,6 +407,12 @@ function init(): void {
   // the "📄 Documents" and "🎵 Audio" tabs: rows, filters, imports and drops
   initDocumentLibrary();
   initAudioLibrary();
+  // the other sections and the gate in a task of their own: no part of the page's start holds
+  // it for long (the console is empty until a login loads it)
+  setTimeout(initRest, 0);
+}
+
+function initRest(): void {
   initBibleVersionsPanel();
   initBibleTab();
   // the step buttons; their keys, like every shortcut, go through the one dispatcher below

@@ -2,8 +2,8 @@
 // option tab → the tabs and the option's 14 templates drawn and the next frame rendered; and
 // "Charger" on "Culte" (its confirmation answered at once) → the running order of 15 items
 // drawn in zone 1 and the next frame rendered. Medians and p99.
-import type { Page } from "playwright-core";
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { clickAndWait, clickProbe } from "./support/clicks.ts";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import { consoleReady } from "../test/e2e/support/prep-flow.ts";
 import { showSettingsTab } from "../test/e2e/support/settings-flow.ts";
@@ -12,44 +12,6 @@ import { percentile } from "../test/e2e/support/live-flow.ts";
 const CLICKS = 100;
 const WARMUP = 10;
 
-// In the page: each click is stamped as it reaches the document (before the button's own
-// handler), the result at the end of the frame that follows. The confirmation answers yes at
-// once, so the figure is the console's own work.
-const PROBE = `(() => {
-  window.__frames = [];
-  window.__work = [];
-  let t0 = 0;
-  let pending = false;
-  window.confirm = () => true;
-  document.addEventListener("click", (ev) => {
-    const t = ev.target;
-    if (!t || !t.closest || !t.closest("#template-options-tabs button, #builtin-templates-list .template-load")) return;
-    const start = performance.now();
-    t0 = start;
-    pending = true;
-    requestAnimationFrame(() => setTimeout(() => window.__frames.push(performance.now() - start), 0));
-  }, true);
-  // after the button's own handler: the console's work, the layout included
-  // (a tab's click draws new tabs: the button clicked has left the page by then)
-  document.addEventListener("click", () => {
-    if (!pending) return;
-    pending = false;
-    document.body.offsetHeight;
-    window.__work.push(performance.now() - t0);
-  });
-})()`;
-
-async function clickAndWait(page: Page, selector: string): Promise<number> {
-  const before = (await page.evaluate("window.__frames.length")) as number;
-  await page.click(selector);
-  await page.waitForFunction(
-    (n) => (window as unknown as { __frames: number[] }).__frames.length > n,
-    before,
-  );
-  await page.waitForTimeout(20 + Math.random() * 20);
-  return ((await page.evaluate("window.__frames")) as number[])[before]!;
-}
-
 export async function run(): Promise<Record<string, string>> {
   const t = await startTestHalvora();
   try {
@@ -57,7 +19,9 @@ export async function run(): Promise<Record<string, string>> {
     await t.app.state.controlWin!.setBounds({ x: 0, y: 0, width: 1366, height: 768 });
     await consoleReady(page);
     await showSettingsTab(page);
-    await page.evaluate(PROBE);
+    // the confirmation answers yes at once, so the figure is the console's own work
+    await page.evaluate("window.confirm = () => true");
+    await page.evaluate(clickProbe("#template-options-tabs button, #builtin-templates-list .template-load"));
     await page.locator("#settings-builtin-templates").scrollIntoViewIfNeeded();
 
     const tabs: number[] = [];

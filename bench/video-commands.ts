@@ -2,7 +2,8 @@
 // a press on "⏸ Pause" → the projection's video element paused (its pause event), and a report
 // of the projection (sent as its video seeks) → zone 3's preview moved there (its seek done).
 // Both pages stamp with the same clock (time origin + now). 100 of each; the report → seek
-// started figure shows how much of the second is the console and how much the decoder.
+// started figure shows how much of the second is the console and how much the decoder. Then
+// 30 s of playing, the preview's distance to the projection sampled once a second.
 import { runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeVideo } from "../test/e2e/support/media-files.ts";
 import { timePausePresses } from "../test/e2e/support/press-timing.ts";
+import { previewDrift, projectionVideoPlaying } from "../test/e2e/support/video-follow.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
 
 const FRAME_MS = 1000 / 60;
@@ -64,14 +66,7 @@ export async function run(): Promise<Record<string, string>> {
     const { page, proj } = app;
     await page.click("#programmation-list > li:nth-child(1)");
     await page.click("#btn-envoyer");
-    await waitFor(
-      "the video playing on the projection",
-      () =>
-        proj.evaluate(
-          `(() => { const v = document.getElementById("video-el"); return !v.paused && v.currentTime > 0.5; })()`,
-        ),
-      (ok) => ok === true,
-    );
+    await projectionVideoPlaying(proj);
     await waitFor(
       "the preview",
       () => page.locator("#live-panel #live-preview-video").count(),
@@ -109,7 +104,18 @@ export async function run(): Promise<Record<string, string>> {
       await pause(200 + Math.random() * 100);
     }
 
+    // 30 s of playing: the preview against the projection, once a second
+    await proj.evaluate(`document.getElementById("video-el").currentTime = 5`);
+    await pause(1500);
+    const drifts: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      drifts.push(await previewDrift(page, proj));
+      await pause(1000);
+    }
+
     const out = {
+      ["preview − projection over 30 s, max (s; budget 0.3)"]: Math.max(...drifts).toFixed(3),
+      ["preview − projection over 30 s, median (s)"]: percentile(drifts, 50).toFixed(3),
       ...figures("pause press → projection's pause event", pauses),
       ...figures("projection report → preview moved (seek done)", follows),
       // where the time goes: the console's part (report to the preview told), the rest is decoding

@@ -191,6 +191,8 @@ export interface VideoData {
   volume?: number;
   startSeconds?: number | null;
   endSeconds?: number | null;
+  /** Names this start: the projection echoes it in its reports and its end notice. */
+  playId?: string;
 }
 
 export interface ChronoData {
@@ -310,6 +312,8 @@ export interface VideoState {
   version: number;
   /** The projection page's load: a reloaded page counts its versions from 1 again. */
   loadId?: string;
+  /** The console's name for the start of this video (echoed from the display message). */
+  playId?: string;
   /** Set while the element cannot show the file's picture. */
   mediaError?: VideoMediaError;
 }
@@ -380,6 +384,23 @@ export interface ReadVideo {
   volume: number;
   startSeconds: number;
   endSeconds: number | null;
+  /** '' when the console named no start. */
+  playId: string;
+}
+
+/** Which video reached its end: the console moves on only when it is the one live now. */
+export interface VideoEndedNotice {
+  videoId: string;
+  loadId: string;
+  playId: string;
+}
+
+/** A notice as the main process passes it on: only its three texts, anything else dropped. */
+export function readVideoEndedNotice(v: unknown): VideoEndedNotice | null {
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
+  const d = asRecord(v);
+  const text = (x: unknown) => (typeof x === "string" ? x.slice(0, 2048) : "");
+  return { videoId: text(d.videoId), loadId: text(d.loadId), playId: text(d.playId) };
 }
 export type ReadChrono = Required<ChronoData>;
 export type ReadDocument = Required<DocumentData>;
@@ -454,6 +475,7 @@ export function readVideo(data: unknown): ReadVideo {
     volume: num(d.volume, 1),
     startSeconds: num(d.startSeconds, 0),
     endSeconds: typeof d.endSeconds === "number" && Number.isFinite(d.endSeconds) ? d.endSeconds : null,
+    playId: str(d.playId),
   };
 }
 

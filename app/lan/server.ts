@@ -46,6 +46,7 @@ import { fontFileFor, FONT_ROUTE } from "./fonts.ts";
 import { type WindowRole } from "../common/bridge/layout.ts";
 import { isRecord } from "../common/records.ts";
 import { checkCustomAccessCode } from "../common/remote-access.ts";
+import { WEB_NAV_SETTING_KEY } from "../common/stage-requests.ts";
 
 /** Settings read by the server; `get` throws when the store cannot be read. */
 export interface LanSettings {
@@ -260,6 +261,15 @@ export function createLanServer(options: LanServerOptions): LanServer {
   function advanceEnabled(): boolean {
     try {
       return options.settings.get(ADVANCE_SETTING_KEY) === "true";
+    } catch {
+      return false;
+    }
+  }
+
+  // a phone moves the projected web page only when the administrator allows it
+  function webNavEnabled(): boolean {
+    try {
+      return options.settings.get(WEB_NAV_SETTING_KEY) === "true";
     } catch {
       return false;
     }
@@ -655,6 +665,10 @@ export function createLanServer(options: LanServerOptions): LanServer {
         log("Navigation web refusée (adresse non web) : " + msg.url);
         return;
       case "web-nav-action":
+        if (!webNavEnabled()) {
+          log(`Navigation web du téléphone refusée (${msg.action}) : désactivée dans les réglages.`);
+          return;
+        }
         if (options.isWindowOpen("control")) {
           options.events.emit("control", "web-nav-action-request", {
             action: msg.action,

@@ -4,7 +4,7 @@
 // one dispatcher every web-navigation report goes through.
 import { listen, type ChannelRegistry, type EventSink } from "../common/bridge/channels.ts";
 import type { StageUpdate } from "../common/bridge/contract.ts";
-import type { DisplayUpdate, VideoState } from "../common/display.ts";
+import { readVideoEndedNotice, type DisplayUpdate, type VideoState } from "../common/display.ts";
 import { genererNavId } from "../common/paths.ts";
 import { type WindowRole } from "../common/bridge/layout.ts";
 
@@ -97,8 +97,15 @@ export function registerRelay(registry: ChannelRegistry, deps: RelayDeps): Relay
   };
 
   listen(registry, "to-projection", ({ message }) => relay(message));
-  listen(registry, "video-ended", () => {
-    if (deps.isOpen("control")) deps.events.emit("control", "video-ended-notify");
+  // Passed on with the name of the video that ended, so a late notice of the previous video
+  // never moves the programme past the one that replaced it.
+  listen(registry, "video-ended", ({ notice }) => {
+    const n = readVideoEndedNotice(notice);
+    if (!n) {
+      deps.log("WARN", "Fin de vidéo ignorée : l'avis ne dit pas quelle vidéo.");
+      return;
+    }
+    if (deps.isOpen("control")) deps.events.emit("control", "video-ended-notify", n);
   });
   listen(registry, "audio-ended", () => {
     if (deps.isOpen("control")) deps.events.emit("control", "audio-ended-notify");

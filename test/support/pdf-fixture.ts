@@ -11,6 +11,8 @@ export interface PdfPageSpec {
   rects?: Array<[number, number, number, number, number, number, number]>;
   /** Font size of the lines in points (36 by default); the lines are 1.5 sizes apart. */
   size?: number;
+  /** Text pieces drawn in this order at x, y in points from the bottom left, after the lines. */
+  pieces?: Array<[number, number, string]>;
 }
 
 export interface PdfOptions {
@@ -46,6 +48,7 @@ function pageContent(page: PdfPageSpec, width: number, height: number): string {
     s += `1 0 0 1 ${size < 36 ? 40 : 60} ${y} Tm ${literal(line)} Tj\n`;
     y -= size * 1.5;
   }
+  for (const [x, py, text] of page.pieces ?? []) s += `1 0 0 1 ${x} ${py} Tm ${literal(text)} Tj\n`;
   return s + "ET\n";
 }
 

@@ -3,7 +3,7 @@
 // the objects from, the types pages call them by, and the handler signatures the main process
 // registers (see channels.ts). Pages are written against exactly these names; there is no
 // generic send.
-import type { DisplayUpdate, VideoState } from "../display.ts";
+import type { DisplayUpdate, VideoEndedNotice, VideoState } from "../display.ts";
 import type { MenuBarModel } from "../menu-model.ts";
 import type { ProgrammeRow } from "../programme-row.ts";
 import type { Rec } from "../records.ts";
@@ -292,7 +292,7 @@ const HALVORA = {
   onShowAboutModal: event<{ version: string }>()("show-about-modal"),
   openManual: request<() => SuccessReply>()("help:openManual"),
   // notices from the projection window and web navigation
-  onVideoEnded: bareEvent("video-ended-notify"),
+  onVideoEnded: event<VideoEndedNotice>()("video-ended-notify"),
   onAudioEnded: bareEvent("audio-ended-notify"),
   onVideoPosition: event<number>()("video-position-notify"),
   onZone2VideoState: event<VideoState>()("zone2-video-state"),
@@ -595,7 +595,7 @@ const DIAG = {
 
 const PROJECTION = {
   onUpdate: event<DisplayUpdate>()("display-update"),
-  notifyVideoEnded: send<() => void>()("video-ended"),
+  notifyVideoEnded: send<(notice: VideoEndedNotice) => void>()("video-ended", "notice"),
   notifyAudioEnded: send<() => void>()("audio-ended"),
   reportVideoPosition: send<(seconds: number) => void>()("video-position", "seconds"),
   // No receiver in the main process: dropped there.

@@ -26,7 +26,8 @@ import { onSendButtonClick } from "./live/dispatcher.ts";
 import { initLiveNavigation } from "./live/keyboard-nav.ts";
 import { initShortcuts } from "./shortcuts/shortcuts.ts";
 import { setLiveHooks } from "./live/live-hooks.ts";
-import { initLivePanel, renderLivePanel } from "./live/live-panel.ts";
+import { renderLivePanel } from "./live/live-panel.ts";
+import { initLiveNotifications, wireStageButton } from "./live/live-notifications.ts";
 import { setLivePanelHooks } from "./live/live-panel-hooks.ts";
 import { initVideoCommands } from "./live/video-commands.ts";
 import { autosave } from "./persistence/autosave.ts";
@@ -55,7 +56,7 @@ import {
 import { initBibleTab, renderBibleBrowse } from "./libraries/bible-tab.ts";
 import { showPrepBibleSearchModal, showPrepChantSearchModal } from "./libraries/pickers.ts";
 import { setWizardHooks } from "./libraries/wizard-link.ts";
-import { renderWizardStep } from "./libraries/wizard-standin.ts";
+import { initWizard, renderWizardStep } from "./files/wizard.ts";
 import { loadDeletionLock, toggleDeletionLock } from "./shared/helpers.ts";
 import { demarrerBarreDeMenu } from "./shared/menu-bar.ts";
 import { initAdministration } from "./admin/index.ts";
@@ -125,8 +126,10 @@ import { initScreensPanel, renderScreensPanel } from "./settings/screens-panel.t
 import { initSettingsFields, loadProgramInfoFields } from "./settings/settings-fields.ts";
 import { initVersionHistory, renderHistoryList, setRestoreHooks } from "./persistence/version-history.ts";
 import { initProgrammeFiles, setProgrammeFileHooks } from "./files/programme-files.ts";
+import { initPortableExport } from "./files/portable-export.ts";
 import { initSaveProgramme } from "./files/save-programme.ts";
 import { initTabularImport } from "./files/tabular-import.ts";
+import { initDocumentImport } from "./files/document-import.ts";
 import { initListings } from "./files/listings.ts";
 import {
   loadTemplates,
@@ -182,17 +185,15 @@ setPrepHooks({
 // The web-page form's small browser, and the reports of its view from page load on.
 setPrepHooks({ attacherEvenementsWebPrep: (item, panel) => attacherEvenementsWebPrep(item, panel) });
 initWebPrep();
-// The wizard's pickers draw its step again on every way out (a stand-in until the wizard lands).
+// The wizard's pickers draw its step again on every way out.
 setWizardHooks({ renderWizardStep: () => renderWizardStep() });
-// Zone 3 saves a relocated file and refreshes the file checks; its preview follows the
-// projection's video from page load on.
+// Zone 3 saves a relocated file and refreshes the file checks.
 setLivePanelHooks({
   autosave: () => autosave(),
   renderPrepPanel: () => renderPrepPanel(),
   runAutomaticMediaCheck: () => runAutomaticMediaCheck(),
   rafraichirVerificationProgrammation: () => rafraichirVerificationProgrammation(),
 });
-initLivePanel();
 // The live video's buttons and volume save the item's volume with the programme.
 initVideoCommands({ autosave: () => autosave() });
 
@@ -257,6 +258,11 @@ setLivePanelHooks({ updateLiveControlsAvailability });
 // and the back, forward and reload requests of the stage pages, are taken from page load on.
 setLivePanelHooks({ buildWebPreviewBody, wireWebPreview, arreterCaptureWebMiroir });
 initWebLive();
+// The notices relayed from the projection and the stage pages, each taken once from page load
+// on: video state, end of a video or a track, web navigation and its requests; and the top
+// bar's stage-window button.
+initLiveNotifications();
+wireStageButton();
 
 // Zone 5's commands that other sections serve: the two QR codes open the remote section's
 // modals; the countdown and the backgrounds grid are the live section's own.
@@ -446,11 +452,15 @@ function initRest(): void {
     showAboutModal: (version) => void showAboutModal(version),
   });
   initProgrammeFiles();
+  initWizard();
   initSaveProgramme();
+  // the portable folder and ZIP buttons of "📤 Exportation"
+  initPortableExport();
   // the two template blocks of the Settings tab, with the default option viewed
   initTemplates();
   // "📥 Importer Excel/CSV/Word/PDF" in the top bar, after the programme-file buttons
   initTabularImport();
+  initDocumentImport();
   // block "📤 Exportation": listings, running sheet, speakers and media lists
   initListings();
   // no bar until the bridge publishes hvMenuBridge

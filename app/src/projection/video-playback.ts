@@ -76,6 +76,8 @@ export function createVideoPlayback(
     mediaError: null,
   };
   let pendingStartListener: (() => void) | null = null;
+  // the console's name for the video now loaded, echoed in reports and in the end notice
+  let playId = "";
   let segmentTimer: number | null = null;
 
   const play = (): Promise<void> => {
@@ -101,6 +103,7 @@ export function createVideoPlayback(
       version: st.videoStateVersion,
       loadId,
     };
+    if (playId !== "") report.playId = playId;
     const duration = finite(video.duration);
     if (duration !== null) report.duration = duration;
     if (st.mediaError) report.mediaError = { ...st.mediaError };
@@ -168,7 +171,11 @@ export function createVideoPlayback(
   function notifyVideoEnded(): void {
     if (typeof api?.notifyVideoEnded !== "function") return;
     try {
-      api.notifyVideoEnded();
+      api.notifyVideoEnded({
+        videoId: video.currentSrc || video.getAttribute("src") || "",
+        loadId,
+        playId,
+      });
     } catch {
       // the console misses one end notice; nothing on screen depends on it
     }
@@ -246,6 +253,7 @@ export function createVideoPlayback(
       video.removeEventListener("loadedmetadata", pendingStartListener);
       pendingStartListener = null;
     }
+    playId = v.playId;
     video.src = v.src;
     video.loop = v.loop;
     video.muted = v.muted;

@@ -175,6 +175,7 @@ test("console pushes reach every client; a request is answered to the asker only
 test("client messages: navigation, web actions, diagnostics; junk is ignored", async (t) => {
   const navigations: [string, string][] = [];
   const h = makeHarness({ distributeWebNavigation: (url, source) => navigations.push([url, source]) });
+  h.settings.set("ui.stage_web_nav_enabled", "true");
   const { port, token } = await started(t, h);
   const c = await openClient(port, token);
   await c.next();
@@ -197,6 +198,34 @@ test("client messages: navigation, web actions, diagnostics; junk is ignored", a
   assert.equal(diag.length, 1);
   assert.ok(!diag[0].includes("\n") && !diag[0].includes("\r") && !diag[0].includes("\u001b"));
   assert.ok(diag[0].length < 450, `log line of ${diag[0].length} characters`);
+});
+
+test("a phone's back, forward and reload reach the console only while the setting allows it", async (t) => {
+  const h = makeHarness();
+  const { port, token } = await started(t, h);
+  const c = await openClient(port, token);
+  await c.next();
+  const actions = () => h.emitted.filter((e) => e.event === "web-nav-action-request").map((e) => e.payload);
+  const ask = async (action: string) => {
+    c.ws.send(JSON.stringify({ type: "web-navigation-request", action, source: "stage-wifi" }));
+    // the answer to this request comes after the action was handled
+    c.ws.send(JSON.stringify({ type: "request-current-stage" }));
+    await c.next();
+  };
+  for (const value of [undefined, "false", "oui"]) {
+    if (value !== undefined) h.settings.set("ui.stage_web_nav_enabled", value);
+    await ask("back");
+    assert.deepEqual(actions(), [], `setting ${value}`);
+  }
+  assert.ok(h.logs.some((l) => l.includes("Navigation web du téléphone refusée (back)")));
+  h.settings.set("ui.stage_web_nav_enabled", "true");
+  for (const action of ["back", "forward", "reload", "sauter", "javascript:history.go(-2)"])
+    await ask(action);
+  assert.deepEqual(actions(), [
+    { action: "back", source: "stage-wifi" },
+    { action: "forward", source: "stage-wifi" },
+    { action: "reload", source: "stage-wifi" },
+  ]);
 });
 
 test("a message over 1 MiB closes that connection only", async (t) => {

@@ -101,6 +101,8 @@ before(async () => {
       notices.push(payload as (typeof notices)[number]);
     emit(window, event, payload);
   };
+  // the phones' back, forward and reload are heard only while the administrator allows them
+  await page.evaluate(`halvora.db.setSetting("ui.stage_web_nav_enabled", "true")`);
   await page.evaluate(`halvora.openStageWindow()`);
   stage = (await waitFor(
     "the stage window",

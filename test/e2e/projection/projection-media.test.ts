@@ -147,7 +147,14 @@ test("without looping: paused at 40 s, stopped, one end notice; a later play run
   const page = await openProjection(browser, 640, 360);
   await push(
     page,
-    showVideo({ src: media.long, loop: false, startSeconds: 30, endSeconds: 40, muted: true }),
+    showVideo({
+      src: media.long,
+      loop: false,
+      startSeconds: 30,
+      endSeconds: 40,
+      muted: true,
+      playId: "p-seg",
+    }),
   );
   await video(
     page,
@@ -165,6 +172,19 @@ test("without looping: paused at 40 s, stopped, one end notice; a later play run
     (await sentNames(page)).filter((n) => n === "video-ended"),
     ["video-ended"],
     "one end notice",
+  );
+  // the notice names the video, so the console can tell it from a video sent since
+  const notice = (await page.evaluate(`window.__sent.find((s) => s[0] === "video-ended")[1]`)) as {
+    videoId: string;
+    loadId: string;
+    playId: string;
+  };
+  assert.equal(notice.playId, "p-seg");
+  assert.ok(decodeURIComponent(notice.videoId).endsWith("culte 45 s.mp4"), notice.videoId);
+  assert.ok(notice.loadId !== "", "the page load named");
+  assert.ok(
+    (await reports(page)).every((r) => r.playId === "p-seg"),
+    "reports carry the start's name",
   );
   assert.equal(await video(page, "v.paused"), true);
   assert.ok(Math.abs((await video<number>(page, "v.currentTime")) - 40) < 0.01);

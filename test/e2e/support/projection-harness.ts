@@ -106,7 +106,7 @@ const FAKE_API = `(() => {
   window.__push = (message) => { for (const cb of callbacks) cb(structuredClone(message)); };
   window.projectionApi = {
     onUpdate: (cb) => { callbacks.push(cb); },
-    notifyVideoEnded: () => window.__sent.push(["video-ended"]),
+    notifyVideoEnded: (n) => window.__sent.push(["video-ended", n]),
     notifyAudioEnded: () => window.__sent.push(["audio-ended"]),
     reportVideoPosition: (s) => window.__sent.push(["video-position", s]),
     reportWebNavigation: (u) => window.__sent.push(["web-navigation", u]),

@@ -127,6 +127,7 @@ test("readers: absent or malformed fields read as their defaults", () => {
     volume: 1,
     startSeconds: 0,
     endSeconds: null,
+    playId: "",
   });
   assert.deepEqual(readOverlayShow(undefined), { text: "", style: "bas", titre: "" });
 });

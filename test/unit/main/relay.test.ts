@@ -73,18 +73,43 @@ test("replay to a new stage window: stage, countdown, note, then video state; 'v
 
 test("notices from the projection reach the control window only when it is open", () => {
   const { reg } = setup();
-  reg.send("projection", "video-ended");
+  const ended = { videoId: "file:///v/a.mp4", loadId: "l1", playId: "p1" };
+  reg.send("projection", "video-ended", ended);
   reg.send("projection", "audio-ended");
   reg.send("projection", "video-position", 42.5);
   reg.send("projection", "web-navigation", "https://x.example");
   assert.deepEqual(reg.to("control"), [
-    ["video-ended-notify", undefined],
+    ["video-ended-notify", ended],
     ["audio-ended-notify", undefined],
     ["video-position-notify", 42.5],
   ]);
   const closed = setup(["projection"]);
-  closed.reg.send("projection", "video-ended");
+  closed.reg.send("projection", "video-ended", ended);
   assert.equal(closed.reg.emitted.length, 0);
+});
+
+test("an end-of-video notice keeps only the names of the video; one that names none is dropped", () => {
+  const { reg, logs } = setup();
+  const cases: Array<[string, unknown, unknown]> = [
+    [
+      "extra fields dropped",
+      { videoId: "file:///v/a.mp4", playId: "p2", html: "<b>" },
+      { videoId: "file:///v/a.mp4", loadId: "", playId: "p2" },
+    ],
+    [
+      "non-text fields emptied",
+      { videoId: 3, loadId: null, playId: "p3" },
+      { videoId: "", loadId: "", playId: "p3" },
+    ],
+    ["no notice", undefined, null],
+    ["a list", ["file:///v/a.mp4"], null],
+  ];
+  for (const [name, notice, expected] of cases) {
+    reg.emitted.length = 0;
+    reg.send("projection", "video-ended", notice);
+    assert.deepEqual(reg.to("control"), expected === null ? [] : [["video-ended-notify", expected]], name);
+  }
+  assert.equal(logs.filter((l) => l.startsWith("WARN")).length, 2);
 });
 
 test("web navigation: one notice per report with its own id; empty and non-web addresses go nowhere", () => {

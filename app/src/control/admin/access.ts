@@ -21,3 +21,9 @@ export function canEditProgramme(): boolean {
   if (!u) return !gateStarted;
   return permissionsFor(u.role).programmation;
 }
+
+export function canCreateProgramme(): boolean {
+  const u = getCurrentUser();
+  if (!u) return !gateStarted;
+  return permissionsFor(u.role).createProgram;
+}

@@ -389,6 +389,28 @@ export function newProgramme(): Promise<void> {
   });
 }
 
+/**
+ * A programme built elsewhere (the service wizard) replaces the open one as New does: the
+ * pending save of the previous one first, then its restore point, then `apply`. False when
+ * another replacement was already running, so nothing was applied.
+ */
+export async function replaceWholeProgramme(label: string, apply: () => void): Promise<boolean> {
+  let applied = false;
+  await exclusive(async () => {
+    await settlePendingSave();
+    await takeRestorePoint(label);
+    apply();
+    applied = true;
+    forgetPreparedAndLive();
+    saveReplacedProgramme();
+    safely("informations du programme", () => hooks.loadProgramInfoFields());
+    safely("programmation", () => hooks.renderProgrammation());
+    safely("préparation", () => hooks.renderPrepPanel());
+    safely("direct", () => hooks.renderLivePanel());
+  });
+  return applied;
+}
+
 // ---- the Open dialog ----------------------------------------------------------------------------
 
 function openDialogHtml(): string {

@@ -2,12 +2,12 @@
 // first table of a Word document, or a PDF laid out in columns. Every source becomes rows (row 0
 // the headers); one dialog maps the columns to the item's fields; the items replace the running
 // order or follow it. A replacement never empties the running order.
-import type * as XLSXTypes from "@e965/xlsx";
 import { bridgeOp } from "../shared/bridge.ts";
 import { closeModal, openModal } from "../shared/helpers.ts";
 import { setSelectedPrepId, state } from "../shared/state.ts";
 import { loadWordDocument } from "../shared/documents.ts";
-import { readTabularSheet, spreadsheetReader } from "../shared/tabular-file.ts";
+import { readTabularSheet } from "../shared/tabular-file.ts";
+import { saveTemplateWorkbook } from "../shared/template-workbook.ts";
 import { pdfColumnText } from "../live/document-text.ts";
 import { live } from "../live/live-state.ts";
 import { renderLivePanel } from "../live/live-panel.ts";
@@ -56,9 +56,6 @@ export const WORD_SANS_TABLEAU =
   "Aucun tableau trouvé dans ce document Word. Utilisez plutôt « Créer depuis un document » (analyse de texte libre) pour un document sans tableau.";
 export const WORD_DOCX_SEULEMENT =
   "Seuls les tableaux des documents Word au format .docx peuvent être lus. Enregistrez ce document au format .docx (Fichier › Enregistrer sous), puis importez-le.";
-export const CANEVAS_SANS_TABLEUR =
-  "Le composant des classeurs n'a pas pu être chargé : le canevas Excel n'a pas été créé.";
-export const CANEVAS_ECHEC = "L'enregistrement du modèle a échoué : {0}";
 
 export const IMPORT_FILTERS: FileFilter[] = [
   {
@@ -136,50 +133,15 @@ export async function readTabularSource(path: string): Promise<TabularSheet> {
 
 // ---- the template -------------------------------------------------------------------------------
 
-type SpreadsheetWriter = Pick<typeof XLSXTypes, "write" | "utils">;
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = "";
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(bin);
-}
-
-/** The template workbook's bytes, or null without the spreadsheet component. */
-export async function canevasImportTabulaireBytes(): Promise<Uint8Array | null> {
-  let xlsx: SpreadsheetWriter;
-  try {
-    const r = (await spreadsheetReader()) as unknown as Partial<SpreadsheetWriter>;
-    if (typeof r.write !== "function" || !r.utils) return null;
-    xlsx = r as SpreadsheetWriter;
-  } catch {
-    return null;
-  }
-  const sheet = xlsx.utils.aoa_to_sheet([
-    [...CANEVAS_IMPORT_TABULAIRE_EN_TETES],
-    ...CANEVAS_IMPORT_TABULAIRE_EXEMPLES.map((r) => [...r]),
-  ]);
-  sheet["!cols"] = CANEVAS_IMPORT_TABULAIRE_LARGEURS.map((wch) => ({ wch }));
-  const book = xlsx.utils.book_new();
-  xlsx.utils.book_append_sheet(book, sheet, CANEVAS_IMPORT_TABULAIRE_FEUILLE);
-  return new Uint8Array(xlsx.write(book, { type: "array", bookType: "xlsx" }) as ArrayBuffer);
-}
-
 /** "⬇ Télécharger le canevas XLSX": saved where the operator says; a cancel says nothing. */
-export async function telechargerCanevasImportTabulaire(): Promise<void> {
-  const bytes = await canevasImportTabulaireBytes();
-  if (!bytes) {
-    tell(CANEVAS_SANS_TABLEUR);
-    return;
-  }
-  const save = bridgeOp("saveBinaryFile");
-  if (!save) return;
-  try {
-    await save(toBase64(bytes), CANEVAS_IMPORT_TABULAIRE_NOM, [{ name: "Excel", extensions: ["xlsx"] }]);
-  } catch (e) {
-    // a write that failed is not a cancel: the operator would look for a file that is not there
-    tell(CANEVAS_ECHEC.replace("{0}", trUi(errorText(e))));
-  }
+export function telechargerCanevasImportTabulaire(): Promise<void> {
+  return saveTemplateWorkbook({
+    name: CANEVAS_IMPORT_TABULAIRE_NOM,
+    sheet: CANEVAS_IMPORT_TABULAIRE_FEUILLE,
+    headers: CANEVAS_IMPORT_TABULAIRE_EN_TETES,
+    rows: CANEVAS_IMPORT_TABULAIRE_EXEMPLES,
+    widths: CANEVAS_IMPORT_TABULAIRE_LARGEURS,
+  });
 }
 
 // ---- the dialogs --------------------------------------------------------------------------------

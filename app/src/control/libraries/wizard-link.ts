@@ -1,22 +1,9 @@
 // The service wizard as its song and passage pickers see it: the wizard's record while it runs
 // (null outside it) and the drawing of its current step, which the wizard gives through
 // `setWizardHooks` (main.ts), since the wizard opens the pickers and would be imported back.
-export interface WizardPart {
-  id: string;
-  type: string;
-  title: string;
-  intervenant: string;
-  heurePrevue: string;
-  dureePrevue: string;
-  data: Record<string, unknown>;
-}
+import type { WizardPart, WizardState } from "../../../common/wizard.ts";
 
-export interface WizardState {
-  /** 1 to 8 */
-  step: number;
-  info: Record<string, string>;
-  items: WizardPart[];
-}
+export type { WizardPart, WizardState };
 
 /** The wizard's record while it runs; the pickers change only the part they were opened for. */
 export let wizardState: WizardState | null = null;

@@ -8,7 +8,6 @@ import type { AudioControlData } from "../../../common/display.ts";
 import { asRecord } from "../../../common/records.ts";
 import { fadeSeconds, playlistTracks } from "../../../common/background-audio.ts";
 import { logAction } from "../admin/journal.ts";
-import { bridgeOp } from "../shared/bridge.ts";
 import { liveHooks, safely, type LiveHooks } from "./live-hooks.ts";
 import { send } from "./live-output.ts";
 
@@ -268,8 +267,7 @@ export interface BackgroundAudioOptions {
 }
 
 /**
- * Draws the bar, wires its controls by delegation and follows the projection's end-of-track
- * notice from page load on. Returns the unwiring (tests).
+ * Draws the bar and wires its controls by delegation. Returns the unwiring (tests).
  */
 export function initBackgroundAudio(options: BackgroundAudioOptions, doc: Document = document): () => void {
   saveProgramme = options.autosave;
@@ -288,11 +286,6 @@ export function initBackgroundAudio(options: BackgroundAudioOptions, doc: Docume
   };
   bar?.addEventListener("click", onClick);
   bar?.addEventListener("input", onInput);
-  try {
-    bridgeOp("onAudioEnded")?.(() => playlistTrackEnded());
-  } catch (e) {
-    console.error("Fin de piste non suivie :", e);
-  }
   return () => {
     bar?.removeEventListener("click", onClick);
     bar?.removeEventListener("input", onInput);

@@ -16,7 +16,7 @@ import { checkProgrammeBoundaryAutomations } from "./console-helpers.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
 import { chantMessage, send, visualProps } from "./live-output.ts";
 import { findNextEnabledIndex, nettoyerTexteBiblePourAffichage, textOf } from "./live-lookup.ts";
-import { currentLiveGeneration, nextLiveGeneration } from "./live-generation.ts";
+import { currentLiveGeneration, nextLiveGeneration, nextVideoPlayId } from "./live-generation.ts";
 import { chantSlideInfo, live, resetPerItemLiveState, texteSlideInfo } from "./live-state.ts";
 import { stopLoopTimers } from "./live-timers.ts";
 import { bibleVersesRecord, scheduleBibleDiapoNext, scheduleTexteDiapoNext } from "./navigation.ts";
@@ -384,6 +384,7 @@ function startVideo(item: ProgrammeItem, d: Record<string, unknown>, isCurrent: 
         volume: Number.isFinite(volume) ? volume : 1,
         startSeconds: parseTimeToSeconds(d.startTime),
         endSeconds: parseTimeToSeconds(d.endTime),
+        playId: nextVideoPlayId(),
       },
     });
     const subtitlePath = textOf(d.subtitlePath);

@@ -13,3 +13,23 @@ export function nextLiveGeneration(): number {
   generation += 1;
   return generation;
 }
+
+// The name given to the last video start sent to the projection, which echoes it in its end
+// notice: a page-load prefix keeps names apart when the console page reloads mid-video.
+const playPrefix = Math.random().toString(36).slice(2, 10);
+let playCount = 0;
+let livePlayId = "";
+let playGeneration = -1;
+
+/** A fresh name for a video start of the current send, remembered as the live one. */
+export function nextVideoPlayId(): string {
+  playCount += 1;
+  livePlayId = `${playPrefix}-${playCount}`;
+  playGeneration = generation;
+  return livePlayId;
+}
+
+/** The name of the video start of the send on screen now; '' when that send started none. */
+export function currentVideoPlayId(): string {
+  return playGeneration === generation ? livePlayId : "";
+}

@@ -5,12 +5,11 @@
 
 import { asRecord } from "../../../common/records.ts";
 import { formatVideoTime } from "../../../common/video-time.ts";
-import { bridgeOp } from "../shared/bridge.ts";
 import { safely } from "./live-hooks.ts";
 import { buildGenericHeader, buildLiveBody, EMPTY_LIVE_PANEL, hasOwnHeader } from "./live-panel-bodies.ts";
 import { livePanelHooks as hooks } from "./live-panel-hooks.ts";
 import { showChantFullListModal, showChantFullLyricsModal } from "./live-panel-modals.ts";
-import { applyLastVideoState, syncLivePreviewVideo } from "./live-preview-sync.ts";
+import { applyLastVideoState } from "./live-preview-sync.ts";
 import { relocateMissingFile } from "./live-relocation.ts";
 import { effectivePdfPageCount, isPdfDrivenLive, live, type LiveItem } from "./live-state.ts";
 import {
@@ -303,15 +302,4 @@ function wireVideo(panel: HTMLElement, item: LiveItem): void {
     const position = Number(slider.value);
     safely("commande vidéo", () => hooks.executeVideoCommand("seek-to", { position }));
   });
-}
-
-// ---------------------------------------------------------------- page start
-
-/** The preview follows the projection from page load on; the panel starts empty. */
-export function initLivePanel(): void {
-  try {
-    bridgeOp("onZone2VideoState")?.((st) => syncLivePreviewVideo(st));
-  } catch (e) {
-    console.error("Suivi de la vidéo impossible :", e);
-  }
 }

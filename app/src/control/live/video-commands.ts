@@ -4,11 +4,13 @@
 // the projection's next report then puts the preview where the screen really is. A command does
 // the same whatever the state: only the play/pause button decides, from what the preview shows.
 
+import { readVideoEndedNotice, type VideoEndedNotice } from "../../../common/display.ts";
 import { asRecord } from "../../../common/records.ts";
-import { bridgeOp } from "../shared/bridge.ts";
 import { liveHooks, safely } from "./live-hooks.ts";
 import { send } from "./live-output.ts";
+import { currentVideoPlayId } from "./live-generation.ts";
 import { live } from "./live-state.ts";
+import { namesLiveVideoFile } from "./video-reports.ts";
 import { goToNextProgrammationItem } from "./programme-steps.ts";
 
 export type VideoCommand =
@@ -193,14 +195,32 @@ export function setLiveVideoVolume(value: unknown): void {
   send({ action: "video-control", data: { cmd: "volume", volume: volume / 100 } });
 }
 
-/** The projection says the video reached its end (or its segment's): a video set to go on does. */
-export function onVideoEndedNotice(): void {
+/**
+ * Whether an end notice is about the video live now: the start's name when the projection
+ * echoes one, else its address. A notice naming neither belongs to no video we know.
+ */
+function endedIsLiveVideo(n: VideoEndedNotice): boolean {
+  return n.playId !== "" ? n.playId === currentVideoPlayId() : namesLiveVideoFile(n.videoId);
+}
+
+/**
+ * The projection says a video reached its end (or its segment's): the live video set to go on
+ * does. A late notice of the video before it changes nothing.
+ */
+export function onVideoEndedNotice(notice: unknown): void {
   const item = live.liveItem;
   const d = asRecord(item?.data);
-  const info = { type: item?.type ?? null, autoAdvance: d.autoAdvance === true, loop: d.loop === true };
+  const n = readVideoEndedNotice(notice);
+  const isLive = item?.type === "video" && n !== null && endedIsLiveVideo(n);
+  const info = {
+    type: item?.type ?? null,
+    autoAdvance: d.autoAdvance === true,
+    loop: d.loop === true,
+    liveVideo: isLive,
+  };
   console.info("[VIDEO_ENDED_NOTIFY]", info);
   safely("journal technique", () => liveHooks.diagLog("[VIDEO_ENDED_NOTIFY]", info));
-  if (item?.type === "video" && d.autoAdvance === true) goToNextProgrammationItem();
+  if (isLive && d.autoAdvance === true) goToNextProgrammationItem();
 }
 
 const VIDEO_BUTTONS: Readonly<Record<string, () => void>> = {
@@ -215,9 +235,8 @@ export interface VideoCommandOptions {
 
 /**
  * Wires the pause, sound, stop and seek buttons and the volume slider of zone 3's general
- * controls, by delegation on their block (so a redraw of the block keeps them), and the
- * projection's end-of-video notice. Previous and next are the live navigation's. Returns the
- * unwiring.
+ * controls, by delegation on their block (so a redraw of the block keeps them). Previous and
+ * next are the live navigation's. Returns the unwiring.
  */
 export function initVideoCommands(options: VideoCommandOptions, doc: Document = document): () => void {
   saveProgramme = options.autosave;
@@ -239,11 +258,6 @@ export function initVideoCommands(options: VideoCommandOptions, doc: Document = 
   };
   block?.addEventListener("click", onClick);
   block?.addEventListener("input", onInput);
-  try {
-    bridgeOp("onVideoEnded")?.(() => onVideoEndedNotice());
-  } catch (e) {
-    console.error("Fin de vidéo non suivie :", e);
-  }
   return () => {
     block?.removeEventListener("click", onClick);
     block?.removeEventListener("input", onInput);

@@ -49,6 +49,13 @@ function liveVideoPath(st: VideoState): string | null {
   return path;
 }
 
+/** Whether an address names the file of the video live now. */
+export function namesLiveVideoFile(videoId: string): boolean {
+  const item = live.liveItem;
+  const path = item?.type === "video" ? textOf(asRecord(item.data).path) : "";
+  return path !== "" && videoId !== "" && normalisedUrl(videoId) === normalisedUrl(liveHooks.toFileUrl(path));
+}
+
 /** One report the preview sync took (replays are dropped before they get here). */
 export function noteVideoReport(st: VideoState): void {
   const path = liveVideoPath(st);

@@ -311,10 +311,8 @@ export function appliquerNavigationWeb(report: unknown): void {
   bridgeOp("broadcastWebNavigationToWifi")?.({ url, navId, source });
 }
 
-/** Subscribes once, at page load, to the reports of the main process. */
+/** Subscribes once, at page load, to zone 3's view reports (the main process's notices are taken elsewhere). */
 export function initWebLive(): void {
-  bridgeOp("onWebNavigation")?.((r) => appliquerNavigationWeb(r));
-  bridgeOp("onWebNavAction")?.((r) => onWebNavAction(r));
   bridgeOp("onWebviewNavigated")?.((n) => rapporterNavigationZone3(n));
   bridgeOp("onWebviewLoadFailed")?.((f) => onLiveWebLoadFailed(f));
 }

@@ -80,7 +80,7 @@ beforeEach(() => {
 });
 
 test("the block holds the seven buttons, each wired once", async () => {
-  const ids = [...$("#settings-exports").querySelectorAll("button")].map((b) => b.id);
+  const ids = [...$("#settings-exports .export-buttons").querySelectorAll("button")].map((b) => b.id);
   assert.deepEqual(
     ids,
     EXPORT_BUTTONS.map(([id]) => id),

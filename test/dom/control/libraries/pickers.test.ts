@@ -30,7 +30,7 @@ import {
   wizardState,
   type WizardPart,
 } from "../../../../app/src/control/libraries/wizard-link.ts";
-import { renderWizardStep } from "../../../../app/src/control/libraries/wizard-standin.ts";
+import { renderWizardStep } from "../../../../app/src/control/files/wizard.ts";
 import { openModal } from "../../../../app/src/control/shared/helpers.ts";
 
 const LSG = (

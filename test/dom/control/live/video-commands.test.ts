@@ -374,26 +374,86 @@ test("a file the projection cannot show: a notice naming it in zone 3, gone with
   );
 });
 
-test("the end of a video moves on only for a live video set to go on", async () => {
+test("the end of a video moves on only for the live video set to go on, and logs the line", async () => {
   const [song, video, off, next] = programme(
     item("chant", { paroles: "Gloire" }),
     item("video", { path: "/v/a.mp4", autoAdvance: true }),
     item("texte", { text: "désactivé" }, { desactive: true }),
     item("texte", { text: "Bienvenue" }),
   );
-  const cases: Array<[string, ProgrammeItem, Record<string, unknown>, ProgrammeItem]> = [
-    ["a song live", song, {}, song],
-    ["a video without autoAdvance", video, { autoAdvance: false }, video],
-    ["a video with autoAdvance: the next enabled item", video, { autoAdvance: true }, next],
-  ];
-  for (const [name, live0, data, expected] of cases) {
-    Object.assign(live0.data, data);
-    sendItemToLive(live0);
+  const diag: unknown[][] = [];
+  setLiveHooks({ diagLog: (label, data) => void diag.push([label, data]) });
+  const goLive = async (it: ProgrammeItem): Promise<string> => {
+    sendItemToLive(it);
     r.fileChecks.at(-1)?.answer(true);
     await flush();
-    onVideoEndedNotice();
+    const shown = sentOf(r, "display", "video").at(-1) as { data: { playId?: string } } | undefined;
+    return it.type === "video" ? (shown?.data.playId ?? "") : "";
+  };
+  const ended = (playId: string, videoId = "file:///v/a.mp4") => ({ videoId, loadId: "l1", playId });
+  type Case = [
+    string,
+    ProgrammeItem,
+    Record<string, unknown>,
+    (playId: string) => unknown,
+    ProgrammeItem,
+    boolean,
+  ];
+  const cases: Case[] = [
+    ["a song live", song, {}, () => ended("x"), song, false],
+    ["a video without autoAdvance", video, { autoAdvance: false }, (p) => ended(p), video, true],
+    ["a notice naming no video", video, { autoAdvance: true }, () => undefined, video, false],
+    [
+      "another file, no start name",
+      video,
+      { autoAdvance: true },
+      () => ended("", "file:///v/b.mp4"),
+      video,
+      false,
+    ],
+    ["a start name of no send", video, { autoAdvance: true }, () => ended("zz-1"), video, false],
+    ["with autoAdvance: the next enabled item", video, { autoAdvance: true }, (p) => ended(p), next, true],
+    [
+      "by address when no start name",
+      video,
+      { autoAdvance: true },
+      () => ended("", "file:///v/a.mp4"),
+      next,
+      true,
+    ],
+  ];
+  for (const [name, live0, data, notice, expected, liveVideo] of cases) {
+    Object.assign(live0.data, data);
+    const playId = await goLive(live0);
+    diag.length = 0;
+    onVideoEndedNotice(notice(playId));
     await flush();
     assert.equal(live.liveItem?.id, expected.id, name);
+    const d = live0.data as Record<string, unknown>;
+    assert.deepEqual(
+      diag.find(([label]) => label === "[VIDEO_ENDED_NOTIFY]")?.[1],
+      {
+        type: live0.type,
+        autoAdvance: d.autoAdvance === true,
+        loop: d.loop === true,
+        liveVideo,
+      },
+      name,
+    );
   }
   assert.notEqual(live.liveItem?.id, off.id);
+
+  // the same file sent again: the first start's late notice does not skip the second
+  video.data.autoAdvance = true;
+  const first = await goLive(video);
+  const second = await goLive(video);
+  assert.notEqual(first, second);
+  onVideoEndedNotice(ended(first));
+  await flush();
+  assert.equal(live.liveItem?.id, video.id, "a late notice of the previous start");
+  // a send still checking its file has started no video: the previous start's notice is late too
+  sendItemToLive(video);
+  onVideoEndedNotice(ended(second));
+  await flush();
+  assert.equal(live.liveItem?.id, video.id, "the notice of the start replaced by a pending send");
 });

@@ -88,7 +88,8 @@ test("kinds and packing of the operations that travel differently", () => {
   assert.deepEqual([op("sendToProjection").kind, op("sendToProjection").channel], ["send", "to-projection"]);
   assert.deepEqual(op("setStageDisplay").pack, ["displayId", "fullscreen"]);
   assert.deepEqual(op("reportWebNavigation").defaults, { source: "control" });
-  assert.equal(op("onVideoEnded").rawEvent, true);
+  // the end of a video names the video; the end of a track is still bare
+  assert.equal(op("onVideoEnded").rawEvent, undefined);
   assert.equal(op("onAudioEnded").rawEvent, true);
   assert.deepEqual(op("respondRemoteQuery").pack, ["requestId", "result"]);
   assert.deepEqual(op("consumePasswordResetToken").pack, ["localUserId", "resetToken"]);

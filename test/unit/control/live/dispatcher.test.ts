@@ -5,6 +5,7 @@ import {
   sendOrPlay,
   onSendButtonClick,
 } from "../../../../app/src/control/live/dispatcher.ts";
+import { currentVideoPlayId } from "../../../../app/src/control/live/live-generation.ts";
 import { live } from "../../../../app/src/control/live/live-state.ts";
 import { getCurrentStageMeta } from "../../../../app/src/control/live/stage-meta.ts";
 import {
@@ -230,7 +231,9 @@ test("a video: stage first, then the display with its times, then the subtitle c
     volume: 0.4,
     startSeconds: 90,
     endSeconds: 120,
+    playId: currentVideoPlayId(),
   });
+  assert.match(display.data.playId, /^[0-9a-z]+-\d+$/, "names this start");
   assert.deepEqual(r.sent.at(-1), { action: "video-control", data: { cmd: "subtitle", vttUrl: "" } });
   assert.equal(getCurrentStageMeta()!.video, "file:///m/film.mp4");
 });

@@ -4,7 +4,9 @@ import { collectMainGarbage } from "../../../app/main/memory.ts";
 
 test("a collection on demand frees what nothing holds any longer, and can run again", () => {
   const heap = () => process.memoryUsage().heapUsed;
-  let held: number[][] | null = Array.from({ length: 200 }, () => Array.from({ length: 50_000 }, (_, i) => i + 0.5));
+  let held: number[][] | null = Array.from({ length: 200 }, () =>
+    Array.from({ length: 50_000 }, (_, i) => i + 0.5),
+  );
   const full = heap();
   assert.ok(held.length > 0);
   held = null;

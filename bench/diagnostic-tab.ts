@@ -1,8 +1,9 @@
 // The diagnostic tab in the real application: a click on "🩺 Diagnostic" to the tab filled (its
 // refresh line reads "Dernière actualisation"), with a technical log whose last 200 lines are
 // shown; the click's own task, and the longest page task after it (the gaps of a message-channel
-// loop that runs through the whole refresh). Each block's own time is kept too: the LibreOffice check runs
-// `soffice --version` in the main process when the program is found on the search path only.
+// loop that runs through the whole refresh). Each block's own time is kept too: when LibreOffice is
+// found on the search path only, the main process runs `soffice --version` once per installed program
+// (the first opening, timed on its own) and answers later checks at once.
 import { appendFileSync } from "node:fs";
 import { join } from "node:path";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
@@ -74,10 +75,12 @@ try {
   await page.waitForLoadState("load");
   writeLog(join(t.userDataDir, "Logs", "technique.log"));
   // the first opening makes the tab's markup; the probe watches it from then on
+  const first0 = performance.now();
   await page.click('#lib-tabs .lib-tab[data-tab="diagnostic"]');
   await page.waitForFunction(() =>
     (document.getElementById("diag-last-refresh")?.textContent ?? "").startsWith("Dernière actualisation"),
   );
+  const firstOpening = performance.now() - first0;
   const lines = await page.evaluate(
     () => document.getElementById("diag-tech-log")!.textContent!.split("\n").length,
   );
@@ -115,6 +118,7 @@ try {
   const figures: Record<string, string> = {
     [`click → tab filled (200 log lines), median of ${RUNS} (ms)`]: ms(m),
     "tab filled / budget 100 ms": (m / BUDGET_MS).toFixed(2),
+    "first opening of the run, markup and version check included, from this process (ms)": ms(firstOpening),
     "click → system, disk and log blocks filled, median (ms)": ms(median(others)),
     "click → LibreOffice block filled, median (ms)": ms(median(office)),
     "the click's own task (the frame's tab reset, the tab shown), median (ms)": ms(median(handling)),

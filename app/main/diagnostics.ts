@@ -3,6 +3,7 @@
 // space. This is what someone helping on the phone relies on, so every answer comes from its
 // source and within its limit; and nothing here writes to the technical log, which it reports on.
 import { spawn } from "node:child_process";
+import { accessSync, constants as fsConstants, statSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { arch, freemem, release, totalmem } from "node:os";
 import { posix, win32 } from "node:path";
@@ -61,6 +62,8 @@ export interface DiagnosticsDeps {
   freeDiskSpace: (folder: string) => Promise<DiskSpaceReply>;
   /** A full path of a known installation, or the bare "soffice" for the search path. */
   findSoffice?: () => string;
+  /** The full path of a program file in the search path's folders, or null. */
+  findOnSearchPath?: (name: string) => string | null;
   runVersion?: VersionRunner;
   machine?: () => MachineFacts;
 }
@@ -153,7 +156,52 @@ function isFullPath(p: string): boolean {
   return posix.isAbsolute(p) || win32.isAbsolute(p);
 }
 
-export async function checkLibreOffice(deps: DiagnosticsDeps): Promise<LibreOfficePresence> {
+/**
+ * The first file named `name` in the folders of a search path that this process may run (on
+ * Windows, with each extension of PATHEXT). Only file checks: nothing is started.
+ */
+export function findOnSearchPath(
+  name: string,
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  const windows = platform === "win32";
+  const path = windows ? win32 : posix;
+  const searchPath = (windows ? (env.Path ?? env.PATH) : env.PATH) ?? "";
+  const extensions = windows
+    ? ["", ...(env.PATHEXT ?? ".COM;.EXE;.BAT;.CMD").split(";").filter((e) => e !== "")]
+    : [""];
+  for (const folder of searchPath.split(windows ? ";" : ":")) {
+    // an empty entry stands for the current folder, which is never searched here
+    if (!folder || !path.isAbsolute(folder)) continue;
+    for (const ext of extensions) {
+      const file = path.join(folder, name + ext);
+      try {
+        if (!statSync(file).isFile()) continue;
+        if (!windows) accessSync(file, fsConstants.X_OK);
+        return file;
+      } catch {}
+    }
+  }
+  return null;
+}
+
+/** The version of a program file, by its path, size and modification time: run once per install. */
+export type VersionCache = Map<string, Promise<{ ok: boolean; stdout: string }>>;
+
+function fileIdentity(file: string): string {
+  try {
+    const s = statSync(file);
+    return `${file}::${s.size}::${s.mtimeMs}`;
+  } catch {
+    return file;
+  }
+}
+
+export async function checkLibreOffice(
+  deps: DiagnosticsDeps,
+  versions: VersionCache = new Map(),
+): Promise<LibreOfficePresence> {
   let program: string;
   try {
     program = (deps.findSoffice ?? findSofficeExecutable)();
@@ -162,7 +210,19 @@ export async function checkLibreOffice(deps: DiagnosticsDeps): Promise<LibreOffi
   }
   // A known installation place: the program is not run.
   if (isFullPath(program)) return { present: true, path: program };
-  const r = await (deps.runVersion ?? runVersion)("soffice", ["--version"], VERSION_CHECK_MS);
+  // Not in the search path's folders: absent, without starting anything.
+  const file = (deps.findOnSearchPath ?? ((name: string) => findOnSearchPath(name)))("soffice");
+  if (file === null) return { present: false, path: null };
+  // Starting LibreOffice for its version takes a few hundred milliseconds: once per installed
+  // program, the tab then answers at once. A failed run is tried again next time.
+  const key = fileIdentity(file);
+  let run = versions.get(key);
+  if (!run) {
+    run = (deps.runVersion ?? runVersion)("soffice", ["--version"], VERSION_CHECK_MS);
+    versions.set(key, run);
+  }
+  const r = await run;
+  if (!r.ok && versions.get(key) === run) versions.delete(key);
   return r.ok
     ? { present: true, path: SOFFICE_ON_PATH, version: r.stdout.trim() }
     : { present: false, path: null };
@@ -240,7 +300,8 @@ export async function checkDiskSpace(deps: DiagnosticsDeps): Promise<DiskSpaceRe
 
 export function registerDiagnosticsChannels(registry: ChannelRegistry, deps: DiagnosticsDeps): void {
   handle(registry, "diag:getSystemInfo", () => getSystemInfo(deps));
-  handle(registry, "diag:checkLibreOffice", () => checkLibreOffice(deps));
+  const versions: VersionCache = new Map();
+  handle(registry, "diag:checkLibreOffice", () => checkLibreOffice(deps, versions));
   handle(registry, "diag:readTechnicalLog", () => readLogTail(deps.logFilePath()));
   handle(registry, "diag:checkDiskSpace", () => checkDiskSpace(deps));
 }

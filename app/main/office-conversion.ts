@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { basename, join, parse, resolve } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { LibreOfficeChildActif } from "./state.ts";
+import { profileKey } from "./page-pictures.ts";
 import { TEXTES_PRINCIPAUX } from "../i18n/textes-interface.ts";
 import {
   endTaskProcesses,
@@ -21,6 +22,14 @@ import {
 } from "./office-processes.ts";
 
 export const CONVERSIONS_AREA = "halvora-conversions";
+
+/**
+ * The output folder of one user-data folder's conversions: a second copy running with another
+ * user-data folder empties its own at start, never this one's.
+ */
+export function conversionsFolder(tempDir: string, userDataDir: string): string {
+  return join(tempDir, CONVERSIONS_AREA, profileKey(userDataDir));
+}
 export const PROFILE_PREFIX = "halvora-lo-profile-";
 export const LOG_PREFIX = "[DOCUMENT_RENDER_STEP] ";
 export const OFFICE_SUITE_SITE = "https://www.libreoffice.org";
@@ -167,6 +176,8 @@ export interface OfficeConversionDeps {
   log: (level: string, message: string) => void;
   /** The system's temporary folder. */
   tempDir?: string;
+  /** Where the tasks' output folders go: this copy's own (`conversionsFolder`); shared by default. */
+  conversionsDir?: string;
   platform?: NodeJS.Platform;
   /** The main process's environment, copied for LibreOffice. */
   env?: NodeJS.ProcessEnv;
@@ -214,6 +225,7 @@ export class OfficeConverter {
   private readonly timing: ConversionTiming;
   private readonly platform: NodeJS.Platform;
   private readonly tempDir: string;
+  private readonly conversionsDir: string;
   private readonly run: HiddenRunner;
   private readonly tasks = new Map<string, RunningTask>();
   // Requests are admitted one after the other, so the queue keeps the order in which they came;
@@ -224,6 +236,7 @@ export class OfficeConverter {
     this.timing = { ...CONVERSION_TIMING, ...deps.timing };
     this.platform = deps.platform ?? process.platform;
     this.tempDir = deps.tempDir ?? tmpdir();
+    this.conversionsDir = deps.conversionsDir ?? join(this.tempDir, CONVERSIONS_AREA);
     this.run = deps.run ?? runHidden;
   }
 
@@ -340,7 +353,7 @@ export class OfficeConverter {
     const taskId = newTaskId();
     const started = Date.now();
     const program = findSofficeExecutable(this.platform, this.deps.exists);
-    const outDir = join(this.tempDir, CONVERSIONS_AREA, taskId);
+    const outDir = join(this.conversionsDir, taskId);
     try {
       await mkdir(outDir, { recursive: true });
     } catch {

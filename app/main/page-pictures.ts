@@ -16,10 +16,14 @@ export const PAGE_PICTURES_AREA = "halvora-pages";
 /** A page of 1600 px at JPEG 0.85 weighs about 1 MB; a picture far above that is no page. */
 export const MAX_PAGE_PICTURE_BYTES = 24 * 1024 * 1024;
 
+/** A short name of a user-data folder, for the folders that belong to it in the temporary folder. */
+export function profileKey(userDataDir: string): string {
+  return createHash("sha256").update(userDataDir).digest("hex").slice(0, 16);
+}
+
 /** The folder of one profile's pictures inside the temporary folder. */
 export function pagePicturesFolder(tempDir: string, userDataDir: string): string {
-  const profile = createHash("sha256").update(userDataDir).digest("hex").slice(0, 16);
-  return join(tempDir, PAGE_PICTURES_AREA, profile);
+  return join(tempDir, PAGE_PICTURES_AREA, profileKey(userDataDir));
 }
 
 function isJpeg(bytes: Buffer): boolean {

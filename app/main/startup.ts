@@ -43,7 +43,7 @@ import { createOsServices, documentsFolder, type OsServices } from "../shell/os.
 import { ouvrirManuel, registerManualChannel, type ManualDeps } from "./manual.ts";
 import { registerWebViewChannels, type WebViews } from "./webviews.ts";
 import { registerStageRequestChannels } from "./stage-requests.ts";
-import { registerOfficeConversion, type ConversionTiming } from "./office-conversion.ts";
+import { conversionsFolder, registerOfficeConversion, type ConversionTiming } from "./office-conversion.ts";
 import { registerDiagnosticsChannels } from "./diagnostics.ts";
 import { shellVersion } from "../shell/versions.ts";
 import { appRoot } from "../shell/paths.ts";
@@ -135,8 +135,6 @@ export interface HalvoraApp {
   /** Ends everything at once (tests' clean-up). */
   shutdown(): Promise<void>;
 }
-
-export const CONVERSIONS_FOLDER = "halvora-conversions";
 
 /** Resolves with null when another copy runs (it has been told to come forward). */
 export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp | null> {
@@ -343,6 +341,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
     state,
     log,
     tempDir: options.tempDir ?? tmpdir(),
+    conversionsDir: conversionsFolder(options.tempDir ?? tmpdir(), userDataDir),
     quitting: () => state.__quitting || state.installationMiseAJourEnCours,
     timing: options.officeConversionTiming,
   });
@@ -553,9 +552,9 @@ async function ready(d: ReadyDeps): Promise<void> {
     d.tlog.initTechnicalLog(userDataDir);
   } catch {}
   log("INFO", "Application démarrée — version " + appVersion());
-  // 4. Output of earlier conversions.
+  // 4. Output of earlier conversions of this user-data folder (another copy's are its own).
   try {
-    rmSync(join(options.tempDir ?? tmpdir(), CONVERSIONS_FOLDER), { recursive: true, force: true });
+    rmSync(conversionsFolder(options.tempDir ?? tmpdir(), userDataDir), { recursive: true, force: true });
   } catch {}
   // 5–6. Pre-login menu, then the one channel registered here.
   const menuDeps = {

@@ -196,3 +196,48 @@ test(
     assert.ok(!stored.includes(token));
   },
 );
+
+test(
+  "a volunteer who is no Administrateur registers a recovery address for their own profile from the top bar",
+  { skip, timeout: 120000 },
+  async () => {
+    const page = t!.app.state.controlWin!.page;
+    let verified = false;
+    fake.override("recovery-email-status.php", (_r, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(
+        JSON.stringify(
+          verified ? { success: true, verified, maskedEmail: "p***@exemple.fr" } : { success: true },
+        ),
+      );
+    });
+    fake.onRequest = (r) => {
+      if (r.file === "recovery-email-confirm.php" && r.body?.code === FAKE_CODE) verified = true;
+    };
+    await page.click("#btn-switch-user");
+    await loginWithPin(page, "2580", "Paul");
+    const d = new Database(join(userDataDir, "halvora.db"), { readonly: true });
+    const paulId = (d.prepare("SELECT id FROM users WHERE name = 'Paul'").get() as { id: string }).id;
+    d.close();
+    // the users list and its editors are not his; his own address is, from the top bar
+    const before = fake.received.length;
+    await page.click("#btn-recovery-address");
+    await stepTitled(page, "Adresse de récupération — Paul");
+    await page.locator("#recovery-email").waitFor({ state: "visible" });
+    await page.fill("#recovery-email", "paul@exemple.fr");
+    await page.click("#recovery-submit");
+    await page.fill("#recovery-code", FAKE_CODE);
+    await page.click("#recovery-submit");
+    await page.locator("#modal-box strong", { hasText: "p***@exemple.fr" }).waitFor();
+    await shot(page, "10-own-address-verified");
+    await page.click('#modal-box [data-modal="close"]');
+    const sent = fake.received.slice(before).filter((r) => r.file !== "recovery-email-status.php");
+    assert.deepEqual(
+      sent.map((r) => [r.file, r.body?.localUserId]),
+      [
+        ["recovery-email-register.php", paulId],
+        ["recovery-email-confirm.php", paulId],
+      ],
+    );
+  },
+);

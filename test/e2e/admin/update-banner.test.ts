@@ -22,7 +22,12 @@ import {
 } from "../../fakes/update-feed.ts";
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
-const shots = join(import.meta.dirname, "../../../docs/screenshots");
+// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
+const shots =
+  process.env.HALVORA_SCREENSHOTS === "1"
+    ? join(import.meta.dirname, "../../../docs/screenshots")
+    : join(tmpdir(), "halvora-shots");
+mkdirSync(shots, { recursive: true });
 let t: ProductTestApp | null = null;
 let feed: FakeUpdateServer | null = null;
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-maj-"));

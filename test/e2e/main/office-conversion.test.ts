@@ -7,7 +7,11 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { OfficeConverter, CONVERSION_ECHOUEE } from "../../../app/main/office-conversion.ts";
+import {
+  OfficeConverter,
+  CONVERSION_ECHOUEE,
+  conversionsFolder,
+} from "../../../app/main/office-conversion.ts";
 import { listProcesses } from "../../../app/main/office-processes.ts";
 import type { LibreOfficeChildActif } from "../../../app/main/state.ts";
 import { makeDocx, writeOfficeFixtures } from "../../fixtures/office-documents.ts";
@@ -137,7 +141,14 @@ test("the real control page converts a document and reads the PDF back through i
       (p) => (window as any).halvora.convertOfficeToPdf(p),
       files["annonces.pptx"],
     )) as { pdfPath?: string };
-    assert.ok(r.pdfPath?.startsWith(join(temp, "halvora-conversions")), JSON.stringify(r));
+    assert.ok(r.pdfPath?.startsWith(conversionsFolder(temp, t.userDataDir)), JSON.stringify(r));
+    // a second copy with another user-data folder empties its own conversions at start, not these
+    const other = await startTestHalvora({ displays: new FakeDisplaySource(), tempDir: temp });
+    try {
+      await other.app.state.controlWin!.page.waitForLoadState("load");
+    } finally {
+      await other.stop();
+    }
     const head = await control.evaluate(async (p) => {
       const b64 = (await (window as any).halvora.readFileBase64(p)) as string | null;
       return b64 ? atob(b64).slice(0, 5) : null;

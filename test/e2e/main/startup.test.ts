@@ -2,7 +2,7 @@
 // their places, the close confirmation and the end of the process.
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
@@ -16,6 +16,7 @@ import {
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { FakeDialogProvider } from "../../../app/shell/dialogs.ts";
 import { startHalvora } from "../../../app/main/startup.ts";
+import { conversionsFolder } from "../../../app/main/office-conversion.ts";
 import type { BridgeObjectDesc } from "../../../app/common/bridge/layout.ts";
 
 const testObject: BridgeObjectDesc = {
@@ -45,8 +46,14 @@ after(() => stopDisplay());
 
 test("start, windows, display choices, a failing handler, then the confirmed close ends the process", async () => {
   const temp = mkdtempSync(join(tmpdir(), "halvora-tmp-"));
-  mkdirSync(join(temp, "halvora-conversions", "old-run"), { recursive: true });
-  writeFileSync(join(temp, "halvora-conversions", "old-run", "x.pdf"), "%PDF");
+  const userDataDir = mkdtempSync(join(tmpdir(), "halvora-test-"));
+  // this copy's leftovers go at start; those of a copy with another user-data folder stay
+  const own = conversionsFolder(temp, userDataDir);
+  const others = conversionsFolder(temp, join(tmpdir(), "une-autre-copie"));
+  for (const folder of [own, others]) {
+    mkdirSync(join(folder, "old-run"), { recursive: true });
+    writeFileSync(join(folder, "old-run", "x.pdf"), "%PDF");
+  }
   const displays = new FakeDisplaySource();
   const main = displays.getAllDisplays()[0];
   let t: ProductTestApp | null = null;
@@ -54,6 +61,7 @@ test("start, windows, display choices, a failing handler, then the confirmed clo
   try {
     t = await startTestHalvora({
       tempDir: temp,
+      userDataDir,
       checkForUpdates: async () => {
         checkedAt = Date.now();
       },
@@ -67,11 +75,12 @@ test("start, windows, display choices, a failing handler, then the confirmed clo
       },
     });
     const windowsAt = Date.now();
-    const { app, userDataDir } = t;
+    const { app } = t;
     // The log: created, its first entry the start line.
     const logFile = join(userDataDir, "Logs", "technique.log");
     assert.match(readFileSync(logFile, "utf8").split("\n")[0], START_LINE);
-    assert.equal(existsSync(join(temp, "halvora-conversions")), false);
+    assert.equal(existsSync(own), false);
+    assert.equal(existsSync(join(others, "old-run", "x.pdf")), true);
 
     // One display, no stored choice: the fixed sizes.
     const control = app.state.controlWin!;
@@ -217,6 +226,7 @@ test("start, windows, display choices, a failing handler, then the confirmed clo
     assert.equal(t.app.state.__quitting, true);
   } finally {
     await t?.stop();
+    for (const d of [temp, userDataDir]) rmSync(d, { recursive: true, force: true });
   }
 });
 

@@ -319,6 +319,47 @@ test("back, forward, reload and home", async () => {
   assert.equal(await storedUrl(empty), `${base}/d1`);
 });
 
+test("what the user types or sends right after the form is drawn wins over the form's own first load", async () => {
+  // the saved address answers slowly: the redrawn form's first load is still on its way
+  const slow = await addWebItem("Page lente");
+  const redrawSlow = async () => {
+    await go(`${base}/lente`);
+    await reached(`${base}/lente`);
+    await page.click(`#programmation-list li[data-id="${mainId}"]`);
+    await page.waitForSelector("#web-prep-webview");
+    await page.click(`#programmation-list li[data-id="${slow}"]`);
+    await page.waitForSelector("#web-prep-webview");
+  };
+  const chosen = async (url: string) => {
+    await reached(url);
+    assert.equal(viewFrame().url(), url);
+    await waitFor(
+      "the address saved",
+      () => storedUrl(slow),
+      (u) => u === url,
+    );
+  };
+
+  // sent at once: the first load's answer, 3 s after its request, does not take the view back
+  await redrawSlow();
+  await go(`${base}/choisie1`);
+  await new Promise((r) => setTimeout(r, 3400));
+  await chosen(`${base}/choisie1`);
+
+  // typed while the first load runs, sent once it has arrived: the typed address is the one loaded
+  await redrawSlow();
+  await page.fill("#web-prep-url-input", `${base}/choisie2`);
+  await waitFor(
+    "the first load",
+    () => hits.get("/lente") ?? 0,
+    (n) => n >= 3,
+  );
+  await new Promise((r) => setTimeout(r, 3400));
+  assert.equal(await page.inputValue("#web-prep-url-input"), `${base}/choisie2`);
+  await page.click("#web-prep-aller");
+  await chosen(`${base}/choisie2`);
+});
+
 test("favourites: once per address, none on the blank page, ✕ removes its own row", async () => {
   // the blank page has no address: nothing added
   await addWebItem("Vide");

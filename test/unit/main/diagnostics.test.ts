@@ -24,6 +24,7 @@ import {
   NO_LOG_ENTRIES,
   SOFFICE_ON_PATH,
   VERSION_CHECK_MS,
+  findOnSearchPath,
   readLogTail,
   registerDiagnosticsChannels,
   runVersion,
@@ -172,7 +173,7 @@ function gone(pid: number): boolean {
   }
 }
 
-test("LibreOffice: a known place answers without running anything; otherwise soffice --version decides", async () => {
+test("LibreOffice: a known place answers without running anything; otherwise soffice --version decides, when the search path holds it", async () => {
   const sh = existsSync("/bin/sh");
   const cases: {
     name: string;
@@ -219,11 +220,11 @@ test("LibreOffice: a known place answers without running anything; otherwise sof
       run: true,
     },
     {
-      name: "not installed at all",
+      name: "not installed at all: nothing is started",
       finder: "soffice",
       program: null,
       expected: { present: false, path: null },
-      run: true,
+      run: false,
     },
   ];
   for (const c of cases) {
@@ -234,11 +235,68 @@ test("LibreOffice: a known place answers without running anything; otherwise sof
       calls.push([file, args, ms]);
       return runVersion(file, args, ms, { env: { ...process.env, PATH: prog.path } });
     };
-    const { reg } = setup({ findSoffice: () => c.finder, runVersion: run });
+    const { reg } = setup({
+      findSoffice: () => c.finder,
+      findOnSearchPath: (name) => findOnSearchPath(name, { PATH: prog.path }),
+      runVersion: run,
+    });
     const reply = await reg.invoke("control", "diag:checkLibreOffice");
     assert.deepEqual(reply, c.expected, c.name);
     assert.deepEqual(calls, c.run ? [["soffice", ["--version"], VERSION_CHECK_MS]] : [], c.name);
   }
+});
+
+test("LibreOffice on the search path: its version is asked once per installed program", async (t) => {
+  if (!existsSync("/bin/sh")) return t.skip("no shell for the fake program");
+  const prog = fakeProgram("echo 'LibreOffice 7.5.1'");
+  let runs = 0;
+  let fail = false;
+  const { reg } = setup({
+    findSoffice: () => "soffice",
+    findOnSearchPath: (name) => findOnSearchPath(name, { PATH: prog.path }),
+    runVersion: async (file, args, ms) => {
+      runs++;
+      if (fail) return { ok: false, stdout: "" };
+      return runVersion(file, args, ms, { env: { ...process.env, PATH: prog.path } });
+    },
+  });
+  const ask = () => reg.invoke("control", "diag:checkLibreOffice");
+  const v751 = { present: true, path: SOFFICE_ON_PATH, version: "LibreOffice 7.5.1" };
+  // two tabs' refreshes at once, then a third: one run
+  assert.deepEqual(await Promise.all([ask(), ask()]), [v751, v751]);
+  assert.deepEqual(await ask(), v751);
+  assert.equal(runs, 1);
+  // another version installed in its place is asked again
+  writeFileSync(join(prog.dir, "soffice"), "#!/bin/sh\necho 'LibreOffice 24.2.0'\n");
+  assert.deepEqual(await ask(), { ...v751, version: "LibreOffice 24.2.0" });
+  assert.equal(runs, 2);
+  // a failed run is not kept: the next check runs it again
+  writeFileSync(join(prog.dir, "soffice"), "#!/bin/sh\necho 'LibreOffice 24.8.0'\n");
+  fail = true;
+  assert.deepEqual(await ask(), { present: false, path: null });
+  fail = false;
+  assert.deepEqual(await ask(), { ...v751, version: "LibreOffice 24.8.0" });
+  assert.equal(runs, 4);
+});
+
+test("search path: the first folder holding a program file this process may run", (t) => {
+  if (process.platform === "win32") return t.skip("POSIX permissions");
+  const [a, b, c] = [tempFolder(), tempFolder(), tempFolder()];
+  writeFileSync(join(a, "soffice"), "not runnable");
+  chmodSync(join(a, "soffice"), 0o644);
+  mkdirSync(join(b, "soffice"));
+  writeFileSync(join(c, "soffice"), "#!/bin/sh\n");
+  chmodSync(join(c, "soffice"), 0o755);
+  const cases: [path: string | undefined, found: string | null][] = [
+    [`${a}:${b}:${c}`, join(c, "soffice")],
+    [`${a}:${b}`, null],
+    // empty and relative entries (the current folder) are never searched
+    [`::relative/${c}:${c}`, join(c, "soffice")],
+    ["", null],
+    [undefined, null],
+  ];
+  for (const [path, found] of cases)
+    assert.equal(findOnSearchPath("soffice", { PATH: path }, "linux"), found, path);
 });
 
 test("LibreOffice: a program that hangs is absent after 3 s, and nothing it started is left", async (t) => {
@@ -247,6 +305,7 @@ test("LibreOffice: a program that hangs is absent after 3 s, and nothing it star
   // The child holds the output open: the reply must not wait for it.
   const prog = fakeProgram(`sleep 60 & echo $! > '${dir}/child'; echo $$ > '${dir}/self'; sleep 60`);
   const { reg } = setup({
+    findOnSearchPath: (name) => findOnSearchPath(name, { PATH: prog.path }),
     runVersion: (file, args, ms) =>
       runVersion(file, args, ms, { env: { ...process.env, PATH: `${prog.path}:${process.env.PATH}` } }),
   });

@@ -16,7 +16,7 @@ import {
   type UserRecord,
 } from "./users.ts";
 import { ROLE_ADMIN, isValidPin } from "../../../common/roles.ts";
-import { escapeHtml } from "../../../common/text.ts";
+import { escapeHtml, trUi } from "../../../common/text.ts";
 import {
   DELAI_RENVOI_SECONDES,
   TEXTE_INJOIGNABLE,
@@ -508,6 +508,32 @@ export function showForgotPinConfirmEmailStep(user: UserRecord, send: Sender, de
   step.el("#recovery-code")?.focus();
 }
 
+export const OWN_ADDRESS_BUTTON = "btn-recovery-address";
+export const OWN_ADDRESS_TIP = "Mon adresse de récupération par e-mail (code PIN oublié)";
+
+/**
+ * The top bar's way to one's own recovery address: every role has it, while the users list and
+ * its editors are the Administrateur's. It opens the dialog for the profile logged in only, and
+ * the main process refuses the registration for any other.
+ */
+function ensureOwnAddressButton(): void {
+  const host = document.getElementById("top-bar-user");
+  if (!host || document.getElementById(OWN_ADDRESS_BUTTON)) return;
+  const b = document.createElement("button");
+  b.type = "button";
+  b.id = OWN_ADDRESS_BUTTON;
+  b.className = "btn-switch-user";
+  b.textContent = "✉";
+  // the top bar's user corner is left alone by the page translator
+  b.title = trUi(OWN_ADDRESS_TIP);
+  b.setAttribute("aria-label", b.title);
+  b.addEventListener("click", () => {
+    const user = getCurrentUser();
+    if (user) showRecoveryAddressModal(user);
+  });
+  host.appendChild(b);
+}
+
 /** Installs the two flows at the login screen and the address in the editor of one's own profile. */
 export function installRecoveryFlows(): void {
   setRecoveryFlows({ showForgotPinFlow, showSecurityQuestionModal });
@@ -515,4 +541,5 @@ export function installRecoveryFlows(): void {
     // the editor's record may be a copy: the dialog is for the profile logged in only
     if (getCurrentUser()?.id === user.id) showRecoveryAddressModal(user);
   });
+  ensureOwnAddressButton();
 }

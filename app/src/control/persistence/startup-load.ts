@@ -318,11 +318,14 @@ function markRead(f: Family, ok: boolean, what: string, error?: string): boolean
  * `state`. A family read for the first time replaces its member; a family that was not loaded
  * before (a failed read) keeps what the user added meanwhile behind the stored content.
  */
-export async function restoreAutosave(): Promise<Set<Family>> {
+export async function restoreAutosave(heldBefore?: ReadonlySet<unknown>): Promise<Set<Family>> {
   // Changes still waiting for their save go out first: the reads below come after them.
   if (isLoadCompleted()) flushAutosaveNow();
   try {
-    return await readFamilies(new Set<Family>(["programme", "chants", "medias", "bibleFavoris", "settings"]));
+    return await readFamilies(
+      new Set<Family>(["programme", "chants", "medias", "bibleFavoris", "settings"]),
+      heldBefore,
+    );
   } catch (e) {
     console.error("[chargement] Lecture de la sauvegarde interrompue :", e);
     return new Set();
@@ -331,8 +334,15 @@ export async function restoreAutosave(): Promise<Set<Family>> {
   }
 }
 
-/** Reads the wanted families; returns those now holding exactly the stored content. */
-async function readFamilies(wanted: Set<Family>): Promise<Set<Family>> {
+/** How many items added during the last restore were kept after the stored ones. */
+let keptDuringLoad = 0;
+
+/**
+ * Reads the wanted families; returns those now holding exactly the stored content. Items of the
+ * running order whose ids are not in `heldBefore` were added while the load ran: they stay,
+ * after the stored ones.
+ */
+async function readFamilies(wanted: Set<Family>, heldBefore?: ReadonlySet<unknown>): Promise<Set<Family>> {
   const replaced = new Set<Family>();
   const s = state;
   const wasLoaded = new Map(
@@ -367,8 +377,13 @@ async function readFamilies(wanted: Set<Family>): Promise<Set<Family>> {
       if (markRead("programme", ok, "programme", row.ok ? items.error : row.error)) {
         const merge = mergeMode("programme");
         const stored = asList<ProgrammeItem>(items.data);
-        s.programmation = merge ? mergeById(stored, s.programmation) : stored;
-        if (!merge) replaced.add("programme");
+        const added =
+          merge || !heldBefore
+            ? []
+            : s.programmation.filter((x) => idOf(x) !== undefined && !heldBefore.has(idOf(x)));
+        s.programmation = merge ? mergeById(stored, s.programmation) : mergeById(stored, added);
+        keptDuringLoad = s.programmation.length - stored.length;
+        if (!merge && keptDuringLoad === 0) replaced.add("programme");
         s.meta.programmeId = id;
         applyProgrammeRow(s, row.data, merge);
       }
@@ -491,10 +506,16 @@ export async function loadStarterData(): Promise<void> {
   if (migration === "migrated" || migration === "migrated-with-errors")
     await step("utilisateurs migrés", () => startupHooks.reloadUsers());
   let asStored = new Set<Family>();
+  // An item added from here on (a phone, a key) is kept by the restore; before the first load
+  // the page held nothing of the database, so everything it holds was added.
+  const heldBefore = new Set(isLoadCompleted() ? state.programmation.map(idOf) : []);
+  keptDuringLoad = 0;
   await step("restauration", async () => {
-    asStored = await restoreAutosave();
+    asStored = await restoreAutosave(heldBefore);
   });
   markLoadCompleted();
+  // items added during the load reach the database with the next save
+  if (keptDuringLoad > 0) autosave();
   await step("état enregistré", () => primeSentContent(asStored));
   await step("journal", () => startupHooks.loadActionLog());
   await step("modèles de style", () => startupHooks.loadStylePresetsCache());

@@ -45,6 +45,8 @@ interface ShownForm {
   ref: WebViewRef;
   panel: HTMLElement;
   home: string;
+  /** The address field holds what the user typed since the last address was sent or shown. */
+  typing: boolean;
 }
 
 let shown: ShownForm | null = null;
@@ -96,6 +98,7 @@ function loadAddress(f: ShownForm, text: string): void {
   if (error) error.hidden = true;
   const input = el<HTMLInputElement>(f.panel, "web-prep-url-input");
   if (input) input.value = url;
+  f.typing = false;
   const load = bridgeOp("webviewLoad");
   if (!load) return;
   load(f.ref.view, f.ref.token, url).then(
@@ -212,6 +215,7 @@ function openOutside(f: ShownForm): void {
 }
 
 function step(f: ShownForm, op: "webviewBack" | "webviewForward" | "webviewReload"): void {
+  f.typing = false;
   const run = bridgeOp(op);
   if (run) run(f.ref.view, f.ref.token).catch(() => undefined);
 }
@@ -226,12 +230,16 @@ export function attacherEvenementsWebPrep(item: ProgrammeItem, panel: HTMLElemen
     ref: { view: PREP_WEB_VIEW, token: frame.getAttribute(WEB_VIEW_TOKEN_ATTRIBUTE) ?? "" },
     panel,
     home: typeof url === "string" ? url.trim() : "",
+    typing: false,
   };
   shown = f;
   drawFavoris(f);
   drawHistorique(f);
   const input = el<HTMLInputElement>(panel, "web-prep-url-input");
   const on = (id: string, fn: () => void) => el(panel, id)?.addEventListener("click", fn);
+  input?.addEventListener("input", () => {
+    f.typing = true;
+  });
   on("web-prep-aller", () => loadAddress(f, input?.value ?? ""));
   input?.addEventListener("keydown", (ev) => {
     if (ev.key !== "Enter") return;
@@ -258,8 +266,10 @@ export function onWebPrepNavigation(n: WebViewNavigation): void {
     if (!isWebAddress(n.url)) return;
     const current = el(f.panel, "web-prep-current-url");
     if (current) current.textContent = n.url;
+    // A page reached late (the form's first load of the saved address, answering slowly) never
+    // replaces an address the user is typing: the next send is theirs.
     const input = el<HTMLInputElement>(f.panel, "web-prep-url-input");
-    if (input) input.value = n.url;
+    if (input && !f.typing) input.value = n.url;
     const item = formItem(f.itemId);
     if (!item) return;
     dataOf(item).url = n.url;

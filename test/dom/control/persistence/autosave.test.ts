@@ -424,6 +424,49 @@ test("a change of user saves what was pending before reading the database again"
   );
 });
 
+test("an item added while the start-up load reads the database is kept after the stored ones, and saved", async () => {
+  bridge.store.saveProgramme({ id: "p1", nom: "Culte", favori: 0 }, [item("A"), item("B")]);
+  type Op = (...a: unknown[]) => Promise<unknown>;
+  const page = win as unknown as { halvora: { db: Record<string, Op> } };
+  const db = page.halvora.db;
+  let adds: string[] = [];
+  // the operator's add lands while the read is on its way
+  const latest: Op = async (...a) => {
+    for (const title of adds) {
+      state.programmation.push(item(title));
+      autosave();
+    }
+    adds = [];
+    return db.getLatestProgrammeId!(...a);
+  };
+  page.halvora = {
+    ...page.halvora,
+    db: new Proxy(db, { get: (t, name) => (name === "getLatestProgrammeId" ? latest : t[name as string]) }),
+  };
+  const titles = () => state.programmation.map((i) => i.title);
+  const storedTitles = () => bridge.store.loadProgrammeItems("p1").map((i) => i.title);
+  // added before the first load even began (behind the login screen)
+  state.programmation.push(item("Avant la connexion"));
+  for (const [when, added, expected] of [
+    ["first login", "Pendant le chargement", ["A", "B", "Avant la connexion", "Pendant le chargement"]],
+    [
+      "change of user",
+      "Pendant le changement",
+      ["A", "B", "Avant la connexion", "Pendant le chargement", "Pendant le changement"],
+    ],
+  ] as const) {
+    adds = [added];
+    await login();
+    assert.deepEqual(titles(), expected, when);
+    await saveNow();
+    assert.deepEqual(storedTitles(), expected, when);
+  }
+  // what the database holds and nobody added meanwhile is still put back as it is
+  state.programmation.splice(0, 1);
+  await login();
+  assert.deepEqual(titles(), ["B", "Avant la connexion", "Pendant le chargement", "Pendant le changement"]);
+});
+
 test("restart round trips: programme information and favourite mark; emptied song library gets the samples back", async () => {
   await login();
   state.programmation.push(item("Un"));

@@ -1,0 +1,62 @@
+// The running order in the real application through the login gate: an item added before the
+// start-up load has put the saved programme back (a key pressed on an add button behind the login
+// screen) is still there after it, following the saved items, and reaches the database.
+import { after, test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
+import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
+import { storedItems } from "../support/prep-flow.ts";
+
+const userDataDir = mkdtempSync(join(tmpdir(), "halvora-test-add-before-load-"));
+
+after(() => {
+  stopDisplay();
+  rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+});
+
+const types = async (page: Page) => (await storedItems(page)).map((i) => i.type);
+
+test("an item added behind the login screen is kept by the start-up load and saved after the stored ones", async () => {
+  let t: ProductTestApp | null = null;
+  try {
+    t = await startTestHalvora({ userDataDir, loginGate: true });
+    let page = t.app.state.controlWin!.page;
+    await loginAsNewAdministrateur(page);
+    await page.click('#add-buttons [data-add="texte"]');
+    await waitFor(
+      "the saved text item",
+      () => types(page),
+      (v) => v.join() === "texte",
+    );
+    await t.stop();
+    t = null;
+
+    t = await startTestHalvora({ userDataDir, loginGate: true });
+    page = t.app.state.controlWin!.page;
+    await page
+      .locator("#login-users-list .login-user-btn")
+      .first()
+      .waitFor({ state: "visible", timeout: 20000 });
+    // the add buttons stay reachable by the keyboard behind the login screen
+    await page.focus('#add-buttons [data-add="image"]');
+    await page.keyboard.press("Enter");
+    await waitFor(
+      "the added row",
+      () => page.locator("#programmation-list li").count(),
+      (n) => n === 1,
+    );
+    await loginWithPin(page);
+    await waitFor(
+      "both items, the saved one first",
+      () => types(page),
+      (v) => v.join() === "texte,image",
+    );
+    assert.equal(await page.locator("#programmation-list li").count(), 2);
+  } finally {
+    await t?.stop();
+  }
+});

@@ -5,26 +5,14 @@
 import { rmSync } from "node:fs";
 import { launchChromium } from "../test/e2e/support/songs-page.ts";
 import { buildBibleTabPage, openBibleTabPage } from "../test/e2e/support/bible-tab-page.ts";
+import { ms, stats, typedPrefixes } from "./support/typed-prefixes.ts";
 
 const WORDS = ["amour", "Jean 3:16"];
 const ROUNDS = 10;
 const SEARCH_BUDGET_MS = 5;
 const REDRAW_BUDGET_MS = 16;
 
-function keystrokes(): string[] {
-  const out: string[] = [];
-  for (let r = 0; r < ROUNDS; r++)
-    for (const w of WORDS) for (let i = 1; i <= w.length; i++) out.push(w.slice(0, i));
-  return out;
-}
-
-function stats(samples: number[]): { median: number; p99: number } {
-  const s = samples.slice().sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { median: at(0.5), p99: at(0.99) };
-}
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
+const keystrokes = (): string[] => typedPrefixes(WORDS, ROUNDS);
 
 export async function run(): Promise<void> {
   const built = await buildBibleTabPage();

@@ -3,13 +3,12 @@
 // records filtered, the list drawn again and laid out, and the next frame rendered. Words typed
 // and erased key by key, so the whole list comes back at each erased word. Medians and p99.
 import { printFigures, runWhenMain } from "./support/report.ts";
-import { keystrokeProbe, strike } from "./support/keystrokes.ts";
+import { keystrokeProbe, typeAndErase } from "./support/keystrokes.ts";
+import { seedStore } from "./support/seed-store.ts";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeTone } from "../test/e2e/support/media-files.ts";
@@ -42,18 +41,14 @@ async function seed(dir: string, files: string): Promise<void> {
     favori: i % 9 === 0,
     dateAdded: date(i),
   });
-  const conn = new DbConnection(() => {});
-  await conn.init(dir);
-  try {
-    new Store(conn).saveMedias({
+  await seedStore(dir, (store) =>
+    store.saveMedias({
       images: [],
       videos: [],
       documents: Array.from({ length: COUNT }, (_, i) => record(i, join(files, docs[i % docs.length]![0]))),
       audios: Array.from({ length: COUNT }, (_, i) => record(COUNT + i, sounds[i % sounds.length]!)),
-    });
-  } finally {
-    conn.close();
-  }
+    }),
+  );
 }
 
 async function measure(page: Page, tab: string, searchId: string, header: string) {
@@ -67,13 +62,7 @@ async function measure(page: Page, tab: string, searchId: string, header: string
   // each probe listens to its own field; the arrays start empty for it
   await page.evaluate(keystrokeProbe(searchId));
   await page.click(`#${searchId}`);
-  const keys: number[] = [];
-  for (let k = 0; keys.length < WARMUP + 200; k++) {
-    const word = WORDS[k % WORDS.length]!;
-    for (const ch of word) keys.push(await strike(page, ch));
-    for (let i = 0; i < word.length; i++) keys.push(await strike(page, "Backspace"));
-  }
-  keys.splice(0, WARMUP);
+  const keys = await typeAndErase(page, WORDS, 200, WARMUP);
   const handled = ((await page.evaluate("window.__handled")) as number[]).slice(WARMUP);
   return { handled, keys };
 }

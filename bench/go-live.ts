@@ -5,17 +5,15 @@
 // lighter case than the operator's. bench/live-presented.ts times real content to the frame the
 // window presented.
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { withQueuedSongs } from "./support/console.ts";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import {
-  addNamedSongs,
   controlWiresLiveNavigation,
   installInputProbe,
   installPaintProbe,
   nextPaint,
   paintCount,
   percentile,
-  projectionReady,
 } from "../test/e2e/support/live-flow.ts";
 
 const FRAME_MS = 1000 / 60;
@@ -46,13 +44,7 @@ async function sendRow(page: Page, proj: Page, i: number): Promise<number> {
 }
 
 export async function run(): Promise<Record<string, string>> {
-  const t = await startTestHalvora();
-  try {
-    const page = t.app.state.controlWin!.page;
-    const proj = t.app.state.projectionWin!.page;
-    page.on("dialog", (d) => void d.accept());
-    await projectionReady(proj);
-    await addNamedSongs(page, SONGS);
+  return withQueuedSongs(SONGS, async ({ page, proj }) => {
     await installPaintProbe(proj);
     await installInputProbe(page);
 
@@ -88,10 +80,7 @@ export async function run(): Promise<Record<string, string>> {
     }
     printFigures(figures, 60);
     return figures;
-  } finally {
-    await t.stop();
-    stopDisplay();
-  }
+  });
 }
 
 runWhenMain(

@@ -5,14 +5,14 @@
 // (2) a click on the zoom "+" or "−" → the new transform painted on the projection (both pages
 // stamp with the same clock: time origin + now). Budgets: 2 ms a move, no layout; 2 frames
 // (33 ms) a zoom click.
-import { runWhenMain } from "./support/report.ts";
+import { latencyFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
 import { startTestHalvora, stopDisplay, storeOf, waitFor } from "../test/e2e/support/harness.ts";
 import { loginAsNewAdministrateur } from "../test/e2e/support/login-support.ts";
-import { percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
+import { projectionReady } from "../test/e2e/support/live-flow.ts";
 import {
   installPointerMoveProbe,
   installTransformPaintProbe,
@@ -38,16 +38,7 @@ async function layoutCount(session: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === "LayoutCount")?.value ?? 0;
 }
 
-function figures(label: string, ms: number[], budget: number): Record<string, string> {
-  const median = percentile(ms, 50);
-  const p99 = percentile(ms, 99);
-  return {
-    [`${label}, count`]: String(ms.length),
-    [`${label}, median (ms)`]: median.toFixed(2),
-    [`${label}, p99 (ms)`]: p99.toFixed(2),
-    [`${label}, p99 / budget (${budget.toFixed(1)} ms)`]: (p99 / budget).toFixed(2),
-  };
-}
+const figures = (label: string, ms: number[], budget: number) => latencyFigures(label, ms, budget, "p99");
 
 export async function run(): Promise<Record<string, string>> {
   const files = mkdtempSync(join(tmpdir(), "halvora-bench-image-"));

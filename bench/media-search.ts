@@ -4,13 +4,12 @@
 // rendered. Words typed and erased key by key, so the full grid comes back at each erased word.
 // Medians and p99.
 import { printFigures, runWhenMain } from "./support/report.ts";
-import { keystrokeProbe, strike } from "./support/keystrokes.ts";
+import { keystrokeProbe, strike, typeAndErase } from "./support/keystrokes.ts";
+import { seedStore } from "./support/seed-store.ts";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { makeVideo } from "../test/e2e/support/media-files.ts";
@@ -52,18 +51,14 @@ async function seed(dir: string, files: string): Promise<void> {
     motsCles: `${THEMES[(i * 5) % THEMES.length]}, série ${i % 17}`,
     dateAdded: date(i),
   });
-  const conn = new DbConnection(() => {});
-  await conn.init(dir);
-  try {
-    new Store(conn).saveMedias({
+  await seedStore(dir, (store) =>
+    store.saveMedias({
       images: Array.from({ length: IMAGES }, (_, i) => record(i, pictures[i % pictures.length]!)),
       videos: Array.from({ length: VIDEOS }, (_, i) => record(IMAGES + i, clips[i % clips.length]!)),
       documents: [],
       audios: [],
-    });
-  } finally {
-    conn.close();
-  }
+    }),
+  );
 }
 
 export async function run(): Promise<Record<string, string>> {
@@ -83,13 +78,7 @@ export async function run(): Promise<Record<string, string>> {
     );
     await page.evaluate(keystrokeProbe("media-search"));
     await page.click("#media-search");
-    const keys: number[] = [];
-    for (let k = 0; keys.length < WARMUP + 200; k++) {
-      const word = WORDS[k % WORDS.length]!;
-      for (const ch of word) keys.push(await strike(page, ch));
-      for (let i = 0; i < word.length; i++) keys.push(await strike(page, "Backspace"));
-    }
-    keys.splice(0, WARMUP);
+    const keys = await typeAndErase(page, WORDS, 200, WARMUP);
     const idle: number[] = [];
     for (let i = 0; i < 60; i++) idle.push(await strike(page, "ArrowLeft"));
     const handled = ((await page.evaluate("window.__handled")) as number[]).slice(WARMUP);

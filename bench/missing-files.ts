@@ -11,8 +11,7 @@ import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { WorkerHasher } from "../app/main/users-pins.ts";
 import { administrateur } from "./support/administrateur.ts";
-import { startAtLoginGate } from "./support/gate-start.ts";
-import { startPrivateDisplay } from "../app/shell/display.ts";
+import { timeLoginStarts } from "./support/gate-start.ts";
 
 const RUNS = 5;
 const ITEMS = 300;
@@ -78,65 +77,49 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 const ms = (v: number) => Math.round(v * 10) / 10;
 
 export async function run(): Promise<Figures> {
-  let display = process.env.DISPLAY;
-  let stopDisplay = () => {};
-  if (!display) {
-    const d = await startPrivateDisplay();
-    display = d.display;
-    stopDisplay = d.stop;
-  }
-  const hasher = new WorkerHasher();
   const media = mkdtempSync(join(tmpdir(), "halvora-bench-media-"));
   const files = mediaFiles(media);
   const toBanner: number[] = [];
   const checks: number[] = [];
   const requests: number[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const dir = mkdtempSync(join(tmpdir(), "halvora-bench-missing-"));
-      try {
-        await prepare(dir, hasher, files);
-        const { app, profile } = await startAtLoginGate(dir, display);
-        try {
-          const page = app.state.controlWin!.page;
-          await page.evaluate(PROBE);
-          await profile.click();
-          await page.fill("#login-pin-input", PIN);
-          await page.click("#btn-login-submit");
-          await page.waitForFunction(`window.__bench.ready > 0`, undefined, { timeout: 30000 });
-          const b = (await page.evaluate(`window.__bench`)) as {
-            click: number;
-            ready: number;
-            bannerChanges: number;
-          };
-          const hidden = await page.evaluate(
-            `(() => { const el = document.getElementById("media-check-banner"); return el.hidden && el.childNodes.length === 0; })()`,
-          );
-          if (b.bannerChanges !== 0 || !hidden)
-            throw new Error("the banner was drawn though every file exists");
-          toBanner.push(b.ready - b.click);
-          const spans = (await page.evaluate(
-            `performance.getEntriesByName("halvora:verification-fichiers").map((e) => e.duration)`,
-          )) as number[];
-          if (spans.length !== 1) throw new Error(`${spans.length} banner checks at login`);
-          checks.push(spans[0]!);
-          // the check's own request: the 300 paths in one existence request, as the banner asks it
-          const paths = files.map((f) => f.path);
-          requests.push(
-            (await page.evaluate(
-              `(async (p) => { const t0 = performance.now(); const r = await halvora.checkPaths(p); if (!r.every((x) => x.exists)) throw new Error("missing"); return performance.now() - t0; })(${JSON.stringify(paths)})`,
-            )) as number,
-          );
-        } finally {
-          await app.shutdown();
-        }
-      } finally {
-        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      }
-    }
+    await timeLoginStarts(
+      RUNS,
+      "halvora-bench-missing-",
+      (dir, hasher) => prepare(dir, hasher, files),
+      async ({ app, profile }) => {
+        const page = app.state.controlWin!.page;
+        await page.evaluate(PROBE);
+        await profile.click();
+        await page.fill("#login-pin-input", PIN);
+        await page.click("#btn-login-submit");
+        await page.waitForFunction(`window.__bench.ready > 0`, undefined, { timeout: 30000 });
+        const b = (await page.evaluate(`window.__bench`)) as {
+          click: number;
+          ready: number;
+          bannerChanges: number;
+        };
+        const hidden = await page.evaluate(
+          `(() => { const el = document.getElementById("media-check-banner"); return el.hidden && el.childNodes.length === 0; })()`,
+        );
+        if (b.bannerChanges !== 0 || !hidden)
+          throw new Error("the banner was drawn though every file exists");
+        toBanner.push(b.ready - b.click);
+        const spans = (await page.evaluate(
+          `performance.getEntriesByName("halvora:verification-fichiers").map((e) => e.duration)`,
+        )) as number[];
+        if (spans.length !== 1) throw new Error(`${spans.length} banner checks at login`);
+        checks.push(spans[0]!);
+        // the check's own request: the 300 paths in one existence request, as the banner asks it
+        const paths = files.map((f) => f.path);
+        requests.push(
+          (await page.evaluate(
+            `(async (p) => { const t0 = performance.now(); const r = await halvora.checkPaths(p); if (!r.every((x) => x.exists)) throw new Error("missing"); return performance.now() - t0; })(${JSON.stringify(paths)})`,
+          )) as number,
+        );
+      },
+    );
   } finally {
-    hasher.close();
-    stopDisplay();
     rmSync(media, { recursive: true, force: true });
   }
   const m = median(checks);

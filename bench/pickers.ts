@@ -6,6 +6,7 @@ import { rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { launchChromium, makeSongs } from "../test/e2e/support/songs-page.ts";
 import { buildBibleTabPage, openBibleTabPage } from "../test/e2e/support/bible-tab-page.ts";
+import { ms, stats, typedPrefixes } from "./support/typed-prefixes.ts";
 
 const ENTRY = fileURLToPath(new URL("../test/e2e/support/pickers-page-entry.ts", import.meta.url));
 const PASSAGES = ["Psaumes 119", "Psaumes 119:1-176", "Psaumes 119, Psaumes 23"];
@@ -16,20 +17,7 @@ const FILTER_BUDGET_MS = 5;
 const SONGS = 10_000;
 
 /** Every prefix of every text, as typed letter by letter, ROUNDS times. */
-function keystrokes(texts: string[]): string[] {
-  const out: string[] = [];
-  for (let r = 0; r < ROUNDS; r++)
-    for (const w of texts) for (let i = 1; i <= w.length; i++) out.push(w.slice(0, i));
-  return out;
-}
-
-function stats(samples: number[]): { median: number; p99: number } {
-  const s = samples.slice().sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { median: at(0.5), p99: at(0.99) };
-}
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
+const keystrokes = (texts: string[]): string[] => typedPrefixes(texts, ROUNDS);
 
 function line(label: string, samples: number[], budget: number): string {
   const s = stats(samples);

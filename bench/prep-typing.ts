@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
-import { percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
+import { projectionReady } from "../test/e2e/support/live-flow.ts";
 import { consoleReady } from "../test/e2e/support/prep-flow.ts";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
+import { seedStore } from "./support/seed-store.ts";
 import { FakeDisplaySource } from "../app/shell/screen.ts";
+import { latencyFigures, printFigures, runWhenMain } from "./support/report.ts";
 
 const FRAME_MS = 1000 / 60;
 const ITEMS = 300;
@@ -46,26 +46,14 @@ function programme(): { meta: Record<string, unknown>; items: Record<string, unk
 }
 
 async function seed(dir: string): Promise<void> {
-  const conn = new DbConnection(() => {});
-  await conn.init(dir);
-  try {
+  await seedStore(dir, (store) => {
     const p = programme();
-    new Store(conn).saveProgramme(p.meta, p.items);
-  } finally {
-    conn.close();
-  }
+    store.saveProgramme(p.meta, p.items);
+  });
 }
 
-function figures(label: string, values: number[], budget: number): Record<string, string> {
-  const median = percentile(values, 50);
-  const p99 = percentile(values, 99);
-  return {
-    [`${label}, count`]: String(values.length),
-    [`${label}, median (ms)`]: median.toFixed(2),
-    [`${label}, p99 (ms)`]: p99.toFixed(2),
-    [`${label}, p99 / budget (${budget.toFixed(1)} ms)`]: (p99 / budget).toFixed(2),
-  };
-}
+const figures = (label: string, values: number[], budget: number) =>
+  latencyFigures(label, values, budget, "p99");
 
 export async function run(): Promise<Record<string, string>> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-typing-"));
@@ -141,16 +129,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("prep-typing.ts")) {
-  console.log(
-    "Zone 2 typing with 300 items (budget: keystroke → zone 1 below 16 ms; a live page change while typing within 2 frames, 33 ms)",
-  );
-  run()
-    .then((f) => {
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(60)} ${v}`);
-    })
-    .catch((e) => {
-      console.error(e);
-      process.exit(1);
-    });
-}
+runWhenMain(
+  "prep-typing.ts",
+  "Zone 2 typing with 300 items (budget: keystroke → zone 1 below 16 ms; a live page change while typing within 2 frames, 33 ms)",
+  async () => printFigures(await run(), 60),
+);

@@ -8,10 +8,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
-import { startPrivateDisplay } from "../app/shell/display.ts";
+import { withDisplay } from "./support/display.ts";
+import { seedStore } from "./support/seed-store.ts";
 
 const RUNS = 5;
 const ITEMS = 200;
@@ -59,18 +58,13 @@ function programmeFile(): string {
 }
 
 async function prepare(dir: string): Promise<void> {
-  const conn = new DbConnection(() => {});
-  await conn.init(dir);
-  try {
-    const store = new Store(conn);
+  await seedStore(dir, (store) => {
     store.saveChants(Array.from({ length: SONGS }, (_, i) => song(`s${i}`, `Cantique ${i}`)));
     store.saveProgramme(
       { id: "local", nom: "Culte local" },
       Array.from({ length: 20 }, (_, i) => ({ id: `l${i}`, type: "texte", title: `Local ${i}`, data: {} })),
     );
-  } finally {
-    conn.close();
-  }
+  });
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
@@ -128,15 +122,8 @@ const REDRAWN = `(() => {
 })()`;
 
 export async function run(): Promise<Figures> {
-  let display = process.env.DISPLAY;
-  let stopDisplay = () => {};
-  if (!display) {
-    const d = await startPrivateDisplay();
-    display = d.display;
-    stopDisplay = d.stop;
-  }
   const runs: Run[] = [];
-  try {
+  await withDisplay(async (display) => {
     for (let i = 0; i < RUNS; i++) {
       const dir = mkdtempSync(join(tmpdir(), "halvora-bench-open-"));
       try {
@@ -181,9 +168,7 @@ export async function run(): Promise<Figures> {
         rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       }
     }
-  } finally {
-    stopDisplay();
-  }
+  });
   const open = median(runs.map((r) => r.openMs));
   const worstTask = Math.max(...runs.map((r) => r.longestWithSaveMs));
   const long = runs.reduce((n, r) => n + r.longTasks, 0);

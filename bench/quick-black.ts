@@ -2,9 +2,9 @@
 // frame that paints the black layer, over a live song each time. Both pages stamp with the same
 // clock (time origin + now); the paint is the frame after the renderer applied the message.
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { withQueuedSongs } from "./support/console.ts";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
-import { addNamedSongs, percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
+import { percentile } from "../test/e2e/support/live-flow.ts";
 import {
   installLayerPaintProbe,
   installQuickClickProbe,
@@ -29,13 +29,7 @@ async function songLive(page: Page, proj: Page): Promise<void> {
 }
 
 export async function run(): Promise<Record<string, string>> {
-  const t = await startTestHalvora();
-  try {
-    const page = t.app.state.controlWin!.page;
-    const proj = t.app.state.projectionWin!.page;
-    page.on("dialog", (d) => void d.accept());
-    await projectionReady(proj);
-    await addNamedSongs(page, ["Grâce infinie"]);
+  return withQueuedSongs(["Grâce infinie"], async ({ page, proj }) => {
     await page.click("#programmation-list > li:nth-child(1)");
     await page.waitForSelector('[data-quick="noir"]');
     await installLayerPaintProbe(proj);
@@ -67,10 +61,7 @@ export async function run(): Promise<Record<string, string>> {
     };
     printFigures(figures, 60);
     return figures;
-  } finally {
-    await t.stop();
-    stopDisplay();
-  }
+  });
 }
 
 runWhenMain(

@@ -3,15 +3,11 @@
 // window is ready (overlay gone, loading cover removed, the 200-item programme drawn), with 5,000
 // songs in the store. The answer check and the new PIN's hash both run in the main process's
 // hashing worker. Median of 5 starts of the real application, the typing left out.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { WorkerHasher, normaliserReponse } from "../app/main/users-pins.ts";
 import { administrateur } from "./support/administrateur.ts";
-import { startAtLoginGate } from "./support/gate-start.ts";
+import { timeLoginStarts } from "./support/gate-start.ts";
 import { prepareLoginFolder, waitForConsoleReady } from "./support/login-fixture.ts";
-import { startPrivateDisplay } from "../app/shell/display.ts";
 
 const RUNS = 5;
 
@@ -40,54 +36,30 @@ const median = (v: number[]) => {
 const ms = (v: number) => Math.round(v * 10) / 10;
 
 export async function run(): Promise<Figures> {
-  let display = process.env.DISPLAY;
-  let stopDisplay = () => {};
-  if (!display) {
-    const d = await startPrivateDisplay();
-    display = d.display;
-    stopDisplay = d.stop;
-  }
-  const hasher = new WorkerHasher();
   const answers: number[] = [];
   const saves: number[] = [];
   const totals: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const dir = mkdtempSync(join(tmpdir(), "halvora-bench-recovery-login-"));
-      try {
-        await prepare(dir, hasher);
-        const { app } = await startAtLoginGate(dir, display);
-        try {
-          const page = app.state.controlWin!.page;
-          await page.click("#login-forgot-pin");
-          await page
-            .locator("#modal-box .forgot-pin-user")
-            .filter({ has: page.locator(".login-user-name", { hasText: "Paul" }) })
-            .click();
-          await page.fill("#recovery-answer", " Rex ");
-          const t0 = performance.now();
-          await page.click("#recovery-submit");
-          await page.locator("#recovery-new-pin").waitFor({ state: "visible", timeout: 30000 });
-          const answered = performance.now() - t0;
-          await page.fill("#recovery-new-pin", "2580");
-          const t1 = performance.now();
-          await page.click("#recovery-submit");
-          await waitForConsoleReady(page);
-          const saved = performance.now() - t1;
-          answers.push(answered);
-          saves.push(saved);
-          totals.push(answered + saved);
-        } finally {
-          await app.shutdown();
-        }
-      } finally {
-        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      }
-    }
-  } finally {
-    hasher.close();
-    stopDisplay();
-  }
+  await timeLoginStarts(RUNS, "halvora-bench-recovery-login-", prepare, async ({ app }) => {
+    const page = app.state.controlWin!.page;
+    await page.click("#login-forgot-pin");
+    await page
+      .locator("#modal-box .forgot-pin-user")
+      .filter({ has: page.locator(".login-user-name", { hasText: "Paul" }) })
+      .click();
+    await page.fill("#recovery-answer", " Rex ");
+    const t0 = performance.now();
+    await page.click("#recovery-submit");
+    await page.locator("#recovery-new-pin").waitFor({ state: "visible", timeout: 30000 });
+    const answered = performance.now() - t0;
+    await page.fill("#recovery-new-pin", "2580");
+    const t1 = performance.now();
+    await page.click("#recovery-submit");
+    await waitForConsoleReady(page);
+    const saved = performance.now() - t1;
+    answers.push(answered);
+    saves.push(saved);
+    totals.push(answered + saved);
+  });
   const total = median(totals);
   const figures: Figures = {
     "right answer → new-code step shown, median of 5 (ms)": ms(median(answers)),

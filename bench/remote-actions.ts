@@ -3,8 +3,9 @@
 // after the projection applied the song. The client and the projection read the same clock
 // (time origin + now); the LAN server is started with the Settings switch of the control page.
 import { printFigures, runWhenMain } from "./support/report.ts";
-import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
-import { addNamedSongs, percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
+import { withQueuedSongs } from "./support/console.ts";
+import { waitFor } from "../test/e2e/support/harness.ts";
+import { percentile } from "../test/e2e/support/live-flow.ts";
 import {
   installDisplayProbe,
   loginPhone,
@@ -21,16 +22,8 @@ const STEPS = 50;
 const WARMUP = 5;
 
 export async function run(): Promise<Record<string, string>> {
-  const t = await startTestHalvora();
-  try {
-    const page = t.app.state.controlWin!.page;
-    const proj = t.app.state.projectionWin!.page;
-    page.on("dialog", (d) => void d.accept());
-    await projectionReady(proj);
-    await addNamedSongs(
-      page,
-      Array.from({ length: SONGS }, (_, i) => songName(i)),
-    );
+  const songs = Array.from({ length: SONGS }, (_, i) => songName(i));
+  return withQueuedSongs(songs, async ({ page, proj }) => {
     const { port, pin } = await startServerFromSettings(page);
     const phone = await loginPhone(port, pin);
     const programme = (await waitFor(
@@ -58,10 +51,7 @@ export async function run(): Promise<Record<string, string>> {
     };
     printFigures(figures, 60);
     return figures;
-  } finally {
-    await t.stop();
-    stopDisplay();
-  }
+  });
 }
 
 runWhenMain(

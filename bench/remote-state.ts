@@ -2,13 +2,13 @@
 // sent through the bridge), a stanza click in the console → that state received by a phone's
 // WebSocket on 127.0.0.1 (the page stamps the click and Node the arrival, both on the clock of
 // time origin + now), and a text "search-verset" over the 31,174 verses of the built-in Bible.
-import { runWhenMain } from "./support/report.ts";
+import { latencyFigures, runWhenMain } from "./support/report.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
 import { WebSocket } from "ws";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
-import { percentile, projectionReady } from "../test/e2e/support/live-flow.ts";
+import { projectionReady } from "../test/e2e/support/live-flow.ts";
 import { httpRequest } from "../test/unit/lan/harness.ts";
 import { appRoot } from "../app/shell/paths.ts";
 import { setActiveBibleProvider, type BibleVerse } from "../app/common/search.ts";
@@ -22,18 +22,8 @@ const CLICKS = 100;
 const WARMUP = 10;
 const now = () => performance.timeOrigin + performance.now();
 
-function figures(label: string, ms: number[], budget: number, on: "median" | "p99"): Record<string, string> {
-  const median = percentile(ms, 50);
-  const p99 = percentile(ms, 99);
-  return {
-    [`${label}, count`]: String(ms.length),
-    [`${label}, median (ms)`]: median.toFixed(3),
-    [`${label}, p99 (ms)`]: p99.toFixed(3),
-    [`${label}, ${on} / budget (${budget.toFixed(1)} ms)`]: (
-      (on === "median" ? median : p99) / budget
-    ).toFixed(2),
-  };
-}
+const figures = (label: string, ms: number[], budget: number, on: "median" | "p99") =>
+  latencyFigures(label, ms, budget, on, 3);
 
 async function verseSearch(): Promise<Record<string, string>> {
   const file = join(appRoot(), "app/assets/bibles-integrees/louis-segond-1910.json");

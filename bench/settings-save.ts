@@ -8,8 +8,8 @@ import { join } from "node:path";
 import { startTestHalvora, stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { consoleReady } from "../test/e2e/support/prep-flow.ts";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
+import { seedStore } from "./support/seed-store.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 
 const FRAME_MS = 1000 / 60;
 const ITEMS = 200;
@@ -17,10 +17,7 @@ const SONGS = 5000;
 const TYPED = "Grande salle du temple, rue des Lilas — entrée par la cour ".repeat(2);
 
 async function seed(dir: string): Promise<void> {
-  const conn = new DbConnection(() => {});
-  await conn.init(dir);
-  try {
-    const s = new Store(conn);
+  await seedStore(dir, (s) => {
     s.saveChants(
       Array.from({ length: SONGS }, (_, i) => ({
         id: `s${i}`,
@@ -38,9 +35,7 @@ async function seed(dir: string): Promise<void> {
         data: { texte: `Texte de l'élément ${i + 1}\n\n`.repeat(5) },
       })),
     );
-  } finally {
-    conn.close();
-  }
+  });
 }
 
 export async function run(): Promise<Record<string, string>> {
@@ -136,16 +131,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("settings-save.ts")) {
-  console.log(
-    "Settings fields and Save, 200 items and 5,000 songs (budget: keystroke → saved state within one frame, 16 ms; Save without a page task over 50 ms)",
-  );
-  run()
-    .then((f) => {
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(60)} ${v}`);
-    })
-    .catch((e) => {
-      console.error(e);
-      process.exit(1);
-    });
-}
+runWhenMain(
+  "settings-save.ts",
+  "Settings fields and Save, 200 items and 5,000 songs (budget: keystroke → saved state within one frame, 16 ms; Save without a page task over 50 ms)",
+  async () => printFigures(await run(), 60),
+);

@@ -3,16 +3,14 @@
 // which walks the whole table, and Ctrl+P, the last entry), and a real ArrowRight → the next song
 // painted on the projection. Both pages stamp with the same clock (time origin + now).
 import { printFigures, runWhenMain } from "./support/report.ts";
+import { withQueuedSongs } from "./support/console.ts";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import {
-  addNamedSongs,
   installInputProbe,
   installPaintProbe,
   nextPaint,
   paintCount,
   percentile,
-  projectionReady,
 } from "../test/e2e/support/live-flow.ts";
 
 const FRAME_MS = 1000 / 60;
@@ -74,13 +72,7 @@ async function dispatchCost(page: Page, key: string, ctrl: boolean): Promise<num
 }
 
 export async function run(): Promise<Record<string, string>> {
-  const t = await startTestHalvora();
-  try {
-    const page = t.app.state.controlWin!.page;
-    const proj = t.app.state.projectionWin!.page;
-    page.on("dialog", (d) => void d.accept());
-    await projectionReady(proj);
-    await addNamedSongs(page, SONGS);
+  return withQueuedSongs(SONGS, async ({ page, proj }) => {
     await rebindAll(page);
 
     const none = (await dispatchCost(page, "q", false)).slice(WARMUP);
@@ -115,10 +107,7 @@ export async function run(): Promise<Record<string, string>> {
     };
     printFigures(figures, 64);
     return figures;
-  } finally {
-    await t.stop();
-    stopDisplay();
-  }
+  });
 }
 
 runWhenMain(

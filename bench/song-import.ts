@@ -8,10 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import * as XLSX from "@e965/xlsx";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
-import { startPrivateDisplay } from "../app/shell/display.ts";
+import { withDisplay } from "./support/display.ts";
+import { seedStore } from "./support/seed-store.ts";
 import { chantsDepuisLignesTableau, IndexDoublons } from "../app/common/song-import.ts";
 import { rowsFromWorkbookBytes } from "../app/src/control/shared/tabular-file.ts";
 import type { ChantRecord } from "../app/common/songs-core.ts";
@@ -97,49 +96,37 @@ export async function run(): Promise<Figures> {
   const bytes = workbookBytes();
   const parts = nodeParts(bytes, songs);
 
-  let display = process.env.DISPLAY;
-  let stopDisplay = () => {};
-  if (!display) {
-    const d = await startPrivateDisplay();
-    display = d.display;
-    stopDisplay = d.stop;
-  }
-  const dir = mkdtempSync(join(tmpdir(), "halvora-bench-song-import-"));
   const app: { runs: number[] } = { runs: [] };
-  try {
-    const conn = new DbConnection(() => {});
-    await conn.init(dir);
+  await withDisplay(async (display) => {
+    const dir = mkdtempSync(join(tmpdir(), "halvora-bench-song-import-"));
     try {
-      new Store(conn).saveChants(songs);
-    } finally {
-      conn.close();
-    }
-    const file = join(dir, "recueil-2000.xlsx");
-    writeFileSync(file, bytes);
-    const dialogs = new FakeDialogProvider();
-    const halvora = await startPastGate(dir, display, dialogs);
-    try {
-      const page = halvora.state.controlWin!.page;
-      await page.waitForFunction(
-        (n) => document.getElementById("chants-count-header")?.textContent === `🎵 CHANTS (${n})`,
-        SONGS,
-        { timeout: 30000 },
-      );
-      await page.evaluate(PROBE);
-      for (let r = 0; r < RUNS + 1; r++) {
-        dialogs.willOpen(file);
-        await page.click("#btn-import-chants");
-        await page.click("#chant-import-excel");
-        app.runs.push((await page.evaluate(PAINTED)) as number);
-        await page.click("#chant-review-cancel");
+      await seedStore(dir, (store) => store.saveChants(songs));
+      const file = join(dir, "recueil-2000.xlsx");
+      writeFileSync(file, bytes);
+      const dialogs = new FakeDialogProvider();
+      const halvora = await startPastGate(dir, display, dialogs);
+      try {
+        const page = halvora.state.controlWin!.page;
+        await page.waitForFunction(
+          (n) => document.getElementById("chants-count-header")?.textContent === `🎵 CHANTS (${n})`,
+          SONGS,
+          { timeout: 30000 },
+        );
+        await page.evaluate(PROBE);
+        for (let r = 0; r < RUNS + 1; r++) {
+          dialogs.willOpen(file);
+          await page.click("#btn-import-chants");
+          await page.click("#chant-import-excel");
+          app.runs.push((await page.evaluate(PAINTED)) as number);
+          await page.click("#chant-review-cancel");
+        }
+      } finally {
+        await halvora.shutdown();
       }
     } finally {
-      await halvora.shutdown();
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-    stopDisplay();
-  }
+  });
   const [first, ...warm] = app.runs;
   const total = median(warm);
   return {

@@ -8,26 +8,14 @@ import {
   type ChantRecord,
 } from "../app/common/songs-core.ts";
 import { buildSongsPage, launchChromium, makeSongs, openSongsPage } from "../test/e2e/support/songs-page.ts";
+import { ms, stats, typedPrefixes } from "./support/typed-prefixes.ts";
 
 const SONGS = 10_000;
 const WORDS = ["espérance", "gloire à toi", "12", "chant de paix 45", "alléluia", "xyz"];
 const ROUNDS = 5;
 
 /** Every prefix of every word, as typed letter by letter. */
-function keystrokes(): string[] {
-  const out: string[] = [];
-  for (let r = 0; r < ROUNDS; r++)
-    for (const w of WORDS) for (let i = 1; i <= w.length; i++) out.push(w.slice(0, i));
-  return out;
-}
-
-function stats(samples: number[]): { median: number; p99: number } {
-  const s = samples.slice().sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { median: at(0.5), p99: at(0.99) };
-}
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
+const keystrokes = (): string[] => typedPrefixes(WORDS, ROUNDS);
 
 export async function run(): Promise<void> {
   const songs = makeSongs(SONGS) as ChantRecord[];

@@ -18,6 +18,7 @@ import {
 } from "../test/e2e/support/live-flow.ts";
 import { consoleReady } from "../test/e2e/support/prep-flow.ts";
 import { FakeDisplaySource } from "../app/shell/screen.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 
 const FRAME_MS = 1000 / 60;
 const PRESSES = 80;
@@ -125,16 +126,8 @@ export async function run(): Promise<Record<string, string>> {
   }
 }
 
-if (process.argv[1]?.endsWith("web-prep-busy.ts")) {
-  console.log(
-    "Live step with zone 2's web view on a busy page (budget: key press → projection's next frame within 2 frames, 33 ms)",
-  );
-  run()
-    .then((f) => {
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(60)} ${v}`);
-    })
-    .catch((e) => {
-      console.error(e);
-      process.exit(1);
-    });
-}
+runWhenMain(
+  "web-prep-busy.ts",
+  "Live step with zone 2's web view on a busy page (budget: key press → projection's next frame within 2 frames, 33 ms)",
+  async () => printFigures(await run(), 60),
+);

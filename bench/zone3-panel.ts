@@ -2,13 +2,12 @@
 // Psalm 119 and a 100-page text, timed in the control page until its layout is done; and a
 // click on "Strophe suivante ▶" → that stanza painted on the projection window (both pages stamp
 // with the same clock, time origin + now; the paint is the frame after the message).
-import { runWhenMain } from "./support/report.ts";
+import { latencyFigures, runWhenMain } from "./support/report.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
-import { percentile } from "../test/e2e/support/live-flow.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
 import { appRoot } from "../app/shell/paths.ts";
 
@@ -65,18 +64,7 @@ function realContent(): {
 }
 
 /** `on` is the figure the budget holds for: every redraw (p99), or the click as go-live reads it (median). */
-function figures(label: string, ms: number[], budget: number, on: "median" | "p99"): Record<string, string> {
-  const median = percentile(ms, 50);
-  const p99 = percentile(ms, 99);
-  return {
-    [`${label}, count`]: String(ms.length),
-    [`${label}, median (ms)`]: median.toFixed(2),
-    [`${label}, p99 (ms)`]: p99.toFixed(2),
-    [`${label}, ${on} / budget (${budget.toFixed(1)} ms)`]: (
-      (on === "median" ? median : p99) / budget
-    ).toFixed(2),
-  };
-}
+const figures = latencyFigures;
 
 async function installProbes(page: Page, proj: Page): Promise<void> {
   await proj.evaluate(`(() => {

@@ -3,7 +3,13 @@
 // the duplicate rules (an index, so thousands of candidates meet a large library at once) and
 // the replacement of an existing song.
 import { normalizeSearch } from "./search.ts";
-import { DEFAULT_CHANT_TITLE, EDITOR_TEXT_FIELDS, textOf, type ChantRecord } from "./songs-core.ts";
+import {
+  DEFAULT_CHANT_TITLE,
+  EDITOR_FILE_FIELDS,
+  EDITOR_TEXT_FIELDS,
+  textOf,
+  type ChantRecord,
+} from "./songs-core.ts";
 import { isRecord } from "./records.ts";
 
 /** A song found by a file import, before review: no id, no favourite mark. */
@@ -200,24 +206,8 @@ export function chantsDepuisLignesTableau(rows: readonly (readonly unknown[])[])
 
 // ---- the JSON backup ------------------------------------------------------------------------
 
-const RECORD_TEXT_FIELDS = [
-  "titre",
-  "numero",
-  "auteur",
-  "compositeur",
-  "recueil",
-  "categorie",
-  "tonalite",
-  "langue",
-  "motsCles",
-  "paroles",
-  "audioAssocie",
-  "videoAssocie",
-  "partitionPdf",
-  "imageCouverture",
-  "fondAssocie",
-  "dateAdded",
-] as const;
+/** The editor's text and file fields, and the date the song was added. */
+const RECORD_TEXT_FIELDS = [...EDITOR_TEXT_FIELDS, ...EDITOR_FILE_FIELDS, "dateAdded"] as const;
 
 /** The song list of a backup: its `chants` list, else the file itself when it is a list; else null. */
 export function listeSauvegardeChants(data: unknown): unknown[] | null {

@@ -1,7 +1,8 @@
 // The real application on a prepared folder, for the live benchmarks: its control and projection
 // pages once the control page has drawn the stored running order.
 import type { Page } from "playwright-core";
-import { startTestHalvora, type ProductTestApp } from "../../test/e2e/support/harness.ts";
+import { startTestHalvora, stopDisplay, type ProductTestApp } from "../../test/e2e/support/harness.ts";
+import { addNamedSongs, projectionReady } from "../../test/e2e/support/live-flow.ts";
 
 export async function startConsoleWith(
   userDataDir: string,
@@ -19,4 +20,26 @@ export async function startConsoleWith(
     { timeout: 60_000 },
   );
   return { t, page, proj };
+}
+
+/**
+ * A fresh application, the projection ready and `songs` queued in zone 1 by name; `measure` runs
+ * on its control and projection pages, then the application and the display are stopped.
+ */
+export async function withQueuedSongs<T>(
+  songs: string[],
+  measure: (pages: { t: ProductTestApp; page: Page; proj: Page }) => Promise<T>,
+): Promise<T> {
+  const t = await startTestHalvora();
+  try {
+    const page = t.app.state.controlWin!.page;
+    const proj = t.app.state.projectionWin!.page;
+    page.on("dialog", (d) => void d.accept());
+    await projectionReady(proj);
+    await addNamedSongs(page, songs);
+    return await measure({ t, page, proj });
+  } finally {
+    await t.stop();
+    stopDisplay();
+  }
 }

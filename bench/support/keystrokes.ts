@@ -33,3 +33,23 @@ export async function strike(page: Page, key: string): Promise<number> {
   await page.waitForTimeout(20 + Math.random() * 20);
   return ((await page.evaluate("window.__keys")) as number[])[before]!;
 }
+
+/**
+ * Each word typed then erased, over and again, until `count` keys past the first `warmup` are
+ * timed; their times to the next frame, the warm-up left out.
+ */
+export async function typeAndErase(
+  page: Page,
+  words: readonly string[],
+  count: number,
+  warmup: number,
+): Promise<number[]> {
+  const keys: number[] = [];
+  for (let k = 0; keys.length < warmup + count; k++) {
+    const word = words[k % words.length]!;
+    for (const ch of word) keys.push(await strike(page, ch));
+    for (let i = 0; i < word.length; i++) keys.push(await strike(page, "Backspace"));
+  }
+  keys.splice(0, warmup);
+  return keys;
+}

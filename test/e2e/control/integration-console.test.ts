@@ -3,13 +3,12 @@
 // from the library to the screen, and the same console after a restart.
 import test, { after } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp, storeOf } from "../support/harness.ts";
+import { waitFor } from "../support/harness.ts";
 import { projectionReady } from "../support/live-flow.ts";
+import { gatedApp } from "../support/gated-app.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 
 const PIN = "482915";
@@ -17,27 +16,12 @@ const SAMPLE_SRC = fileURLToPath(new URL("../../../app/src/data/sample-songs.jso
 const SAMPLE_TITLES = (JSON.parse(readFileSync(SAMPLE_SRC, "utf8")) as Array<{ titre: string }>).map(
   (s) => s.titre,
 );
-const userDataDir = mkdtempSync(join(tmpdir(), "halvora-integration-"));
-const store = () => storeOf(userDataDir);
-let t: ProductTestApp | null = null;
+const app = gatedApp("halvora-integration-");
+const { store, start } = app;
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
 
-after(async () => {
-  await t?.stop();
-  t = null;
-  stopDisplay();
-  rmSync(userDataDir, { recursive: true, force: true });
-});
-
-async function start(): Promise<{ page: Page; proj: Page }> {
-  t = await startTestHalvora({ userDataDir, loginGate: true });
-  const page = t.app.state.controlWin!.page;
-  const proj = t.app.state.projectionWin!.page;
-  page.on("dialog", (d) => void d.accept());
-  await page.waitForLoadState("load");
-  return { page, proj };
-}
+after(() => app.close());
 
 async function consoleReady(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -153,8 +137,7 @@ test(
       },
       (n) => n.items === 2 && n.chants === SAMPLE_TITLES.length,
     );
-    await t!.stop();
-    t = null;
+    await app.stop();
 
     // a restart: the same songs (not a second sample set) and the programme after the login
     ({ page, proj } = await start());

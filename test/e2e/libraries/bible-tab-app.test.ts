@@ -3,14 +3,15 @@
 // that is still there after a restart. Pictures of the tab's views.
 import test, { after } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp, storeOf } from "../support/harness.ts";
+import { waitFor } from "../support/harness.ts";
 import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
 import { projectionReady } from "../support/live-flow.ts";
+import { gatedApp } from "../support/gated-app.ts";
 import { bibleRowTexts } from "../support/bible-tab-page.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 
@@ -20,27 +21,12 @@ const shots =
   process.env.HALVORA_SCREENSHOTS === "1"
     ? join(root, "docs/screenshots/")
     : join(tmpdir(), "halvora-shots/");
-const userDataDir = mkdtempSync(join(tmpdir(), "halvora-bible-tab-"));
-const store = () => storeOf(userDataDir);
-let t: ProductTestApp | null = null;
+const app = gatedApp("halvora-bible-tab-");
+const { store, start } = app;
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
 
-after(async () => {
-  await t?.stop();
-  t = null;
-  stopDisplay();
-  rmSync(userDataDir, { recursive: true, force: true });
-});
-
-async function start(): Promise<{ page: Page; proj: Page }> {
-  t = await startTestHalvora({ userDataDir, loginGate: true });
-  const page = t.app.state.controlWin!.page;
-  const proj = t.app.state.projectionWin!.page;
-  page.on("dialog", (d) => void d.accept());
-  await page.waitForLoadState("load");
-  return { page, proj };
-}
+after(() => app.close());
 
 async function openBibleTab(page: Page): Promise<void> {
   await waitFor(
@@ -146,8 +132,7 @@ test(
       () => store().loadBibleFavoris().length,
       (n) => n === 1,
     );
-    await t!.stop();
-    t = null;
+    await app.stop();
 
     ({ page, proj } = await start());
     await loginWithPin(page);

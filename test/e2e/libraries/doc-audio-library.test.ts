@@ -5,12 +5,13 @@
 // the extension after a restart, with the favourites.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { Dialog, Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, storeOf, waitFor, type ProductTestApp } from "../support/harness.ts";
+import type { Page } from "playwright-core";
+import { storeOf, waitFor, type ProductTestApp } from "../support/harness.ts";
+import { closeLibraryApp, startLibraryApp } from "../support/library-app.ts";
 import { makeTone } from "../support/media-files.ts";
 import { makeDocx, makePptx, makeXlsx } from "../../fixtures/office-documents.ts";
 import { makeTextPdf, stampedPages } from "../../support/pdf-fixture.ts";
@@ -30,16 +31,8 @@ let t: ProductTestApp;
 let page: Page;
 const messages: string[] = [];
 
-function onDialog(d: Dialog): void {
-  messages.push(d.message());
-  void d.accept().catch(() => undefined);
-}
-
 async function start(): Promise<void> {
-  t = await startTestHalvora({ userDataDir });
-  page = t.app.state.controlWin!.page;
-  page.on("dialog", onDialog);
-  await page.setViewportSize({ width: 1366, height: 768 });
+  ({ t, page } = await startLibraryApp(userDataDir, messages));
 }
 
 const rowNames = (list: string) => page.locator(`#${list} .lib-file-name`).allTextContents();
@@ -82,12 +75,7 @@ before(async () => {
   await start();
 });
 
-after(async () => {
-  await t?.stop();
-  stopDisplay();
-  rmSync(root, { recursive: true, force: true });
-  rmSync(userDataDir, { recursive: true, force: true });
-});
+after(() => closeLibraryApp(t, root, userDataDir));
 
 test("the folder imports take four documents and two sounds, with their notices and journal lines", async () => {
   await page.click('.lib-tab[data-tab="documents"]');

@@ -7,12 +7,13 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import type { Dialog, Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, storeOf, waitFor, type ProductTestApp } from "../support/harness.ts";
+import type { Page } from "playwright-core";
+import { storeOf, waitFor, type ProductTestApp } from "../support/harness.ts";
+import { closeLibraryApp, startLibraryApp } from "../support/library-app.ts";
 import { makeVideo } from "../support/media-files.ts";
 import { appRoot } from "../../../app/shell/paths.ts";
 
@@ -64,16 +65,8 @@ function jpeg(path: string, colour: string): void {
   );
 }
 
-function onDialog(d: Dialog): void {
-  messages.push(d.message());
-  void d.accept().catch(() => undefined);
-}
-
 async function start(): Promise<void> {
-  t = await startTestHalvora({ userDataDir });
-  page = t.app.state.controlWin!.page;
-  page.on("dialog", onDialog);
-  await page.setViewportSize({ width: 1366, height: 768 });
+  ({ t, page } = await startLibraryApp(userDataDir, messages));
   await page.click('.lib-tab[data-tab="medias"]');
 }
 
@@ -122,12 +115,7 @@ before(async () => {
   await start();
 });
 
-after(async () => {
-  await t?.stop();
-  stopDisplay();
-  rmSync(root, { recursive: true, force: true });
-  rmSync(userDataDir, { recursive: true, force: true });
-});
+after(() => closeLibraryApp(t, root, userDataDir));
 
 test("a cancelled dialog adds nothing; the folder import takes 20 pictures and 5 clips with its notice", async () => {
   t.dialogs.willCancel();

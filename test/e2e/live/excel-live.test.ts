@@ -16,6 +16,7 @@ import { stopDisplay, waitFor } from "../support/harness.ts";
 import {
   norm,
   sendRow as send,
+  openStage,
   startWithProgramme,
   zone3Text as zone3,
   type Zone3App,
@@ -137,12 +138,7 @@ test("a rota in text mode: its pages with the header row, the moves, the fit, ma
   const dialogs: string[] = [];
   for (const w of [page, proj]) w.on("dialog", (d) => void dialogs.push(d.message()));
   try {
-    await page.evaluate("halvora.openStageWindow()");
-    const stage = (await waitFor(
-      "the stage window",
-      () => app.t.app.state.stageWin?.page ?? null,
-      (p) => p !== null,
-    ))!;
+    const stage = await openStage(app);
     stage.on("dialog", (d) => void dialogs.push(d.message()));
 
     await send(page, 0);

@@ -4,14 +4,13 @@
 // shows its long-text warning. Screenshots of each body and of the projection.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, storeOf, waitFor, type ProductTestApp } from "../support/harness.ts";
-import { loginAsNewAdministrateur } from "../support/login-support.ts";
-import { projectionReady } from "../support/live-flow.ts";
+import { stopDisplay, waitFor } from "../support/harness.ts";
+import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 import { makePictures, projectedNow } from "../support/loops-flow.ts";
 import { imageShift, projectionImageTransform } from "../support/media-previews-flow.ts";
 
@@ -25,38 +24,31 @@ const LONG =
   "Merci de vous inscrire auprès de l'accueil avant jeudi soir, en précisant le nombre de personnes " +
   "et ce que vous apporterez, afin que rien ne manque.";
 
-let t: ProductTestApp;
+let app: Zone3App;
 let page: Page;
 let proj: Page;
-const files = mkdtempSync(join(tmpdir(), "halvora-media-"));
 
 before(async () => {
   mkdirSync(shots, { recursive: true });
-  t = await startTestHalvora({ loginGate: true });
-  page = t.app.state.controlWin!.page;
-  proj = t.app.state.projectionWin!.page;
-  page.on("dialog", (d) => void d.accept());
-  await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
-  const pictures = await makePictures(page, files, 3);
-  storeOf(t.userDataDir).saveProgramme({ id: "prog-media", nom: "Culte du dimanche" }, [
-    { id: "m-image", type: "image", title: "Photo du camp", data: { path: pictures[0], cropTop: "12%" } },
-    { id: "m-diapo", type: "diaporama", title: "Photos", data: { images: pictures, dureeImage: "10" } },
-    {
-      id: "m-annonces",
-      type: "annonces_boucle",
-      title: "Annonces",
-      data: { slides: ["Bienvenue à tous", LONG], duree: "10" },
-    },
-  ]);
-  await loginAsNewAdministrateur(page);
-  await t.app.state.controlWin!.setBounds({ x: 0, y: 0, width: 1366, height: 768 });
-  await projectionReady(proj);
+  app = await startWithProgramme(async (control, dir) => {
+    const pictures = await makePictures(control, dir, 3);
+    return [
+      { id: "m-image", type: "image", title: "Photo du camp", data: { path: pictures[0], cropTop: "12%" } },
+      { id: "m-diapo", type: "diaporama", title: "Photos", data: { images: pictures, dureeImage: "10" } },
+      {
+        id: "m-annonces",
+        type: "annonces_boucle",
+        title: "Annonces",
+        data: { slides: ["Bienvenue à tous", LONG], duree: "10" },
+      },
+    ];
+  });
+  ({ page, proj } = app);
 });
 
 after(async () => {
-  await t?.stop();
+  await app?.stop();
   stopDisplay();
-  rmSync(files, { recursive: true, force: true });
 });
 
 async function send(id: string): Promise<void> {

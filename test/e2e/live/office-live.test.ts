@@ -16,6 +16,7 @@ import { stopDisplay, waitFor } from "../support/harness.ts";
 import {
   norm,
   sendRow as send,
+  openStage,
   startWithProgramme,
   zone3Text as zone3,
   type Zone3App,
@@ -212,12 +213,7 @@ test("a conversion past its deadline: the notice goes live in text mode with the
     await shot(page, "projection-office-text", proj);
 
     // a Word reader answering hostile HTML: nothing of it runs in any window
-    await page.evaluate("halvora.openStageWindow()");
-    const stage = (await waitFor(
-      "the stage window",
-      () => app.t.app.state.stageWin?.page ?? null,
-      (p) => p !== null,
-    ))!;
+    const stage = await openStage(app);
     const hostile =
       '<p>Avis <img src="x.png" onerror="window.__ran = 1"> <a href="javascript:window.__ran = 2">cliquez</a></p>' +
       '<p><img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==" alt="logo"></p>' +

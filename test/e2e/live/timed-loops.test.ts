@@ -5,14 +5,13 @@
 // minimised under openbox.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { startTestHalvora, stopDisplay, storeOf, waitFor, type ProductTestApp } from "../support/harness.ts";
-import { loginAsNewAdministrateur } from "../support/login-support.ts";
-import { projectionReady } from "../support/live-flow.ts";
+import { stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
+import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 import { installLoopPaintProbe, loopPaints, makePictures, projectedNow } from "../support/loops-flow.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
@@ -23,45 +22,49 @@ const shots =
 const ANNONCES = ["Bienvenue au culte", "Repas partagé à midi", "Répétition de la chorale jeudi"];
 
 let t: ProductTestApp;
+let app: Zone3App;
 let page: Page;
 let proj: Page;
-const files = mkdtempSync(join(tmpdir(), "halvora-loops-"));
 
 before(async () => {
   mkdirSync(shots, { recursive: true });
-  t = await startTestHalvora({ loginGate: true });
-  page = t.app.state.controlWin!.page;
-  proj = t.app.state.projectionWin!.page;
-  page.on("dialog", (d) => void d.accept());
-  await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
-  const pictures = await makePictures(page, files, 3);
-  storeOf(t.userDataDir).saveProgramme({ id: "prog-loops", nom: "Avant le culte" }, [
-    { id: "l-annonces", type: "annonces_boucle", title: "Annonces", data: { slides: ANNONCES, duree: "1" } },
-    {
-      id: "l-diapo",
-      type: "diaporama",
-      title: "Photos du camp",
-      data: { images: pictures, dureeImage: "1" },
-    },
-    { id: "l-lent", type: "diaporama", title: "Diaporama lent", data: { images: pictures, dureeImage: "2" } },
-    {
-      id: "l-accueil",
-      type: "texte",
-      title: "Accueil",
-      data: { text: "Bienvenue", autoAdvance: true, autoAdvanceDelay: "3" },
-    },
-    { id: "l-suite", type: "texte", title: "Suite", data: { text: "Ouverture du culte" } },
-  ]);
-  await loginAsNewAdministrateur(page);
-  await t.app.state.controlWin!.setBounds({ x: 0, y: 0, width: 1366, height: 768 });
-  await projectionReady(proj);
+  app = await startWithProgramme(async (control, dir) => {
+    const pictures = await makePictures(control, dir, 3);
+    return [
+      {
+        id: "l-annonces",
+        type: "annonces_boucle",
+        title: "Annonces",
+        data: { slides: ANNONCES, duree: "1" },
+      },
+      {
+        id: "l-diapo",
+        type: "diaporama",
+        title: "Photos du camp",
+        data: { images: pictures, dureeImage: "1" },
+      },
+      {
+        id: "l-lent",
+        type: "diaporama",
+        title: "Diaporama lent",
+        data: { images: pictures, dureeImage: "2" },
+      },
+      {
+        id: "l-accueil",
+        type: "texte",
+        title: "Accueil",
+        data: { text: "Bienvenue", autoAdvance: true, autoAdvanceDelay: "3" },
+      },
+      { id: "l-suite", type: "texte", title: "Suite", data: { text: "Ouverture du culte" } },
+    ];
+  });
+  ({ t, page, proj } = app);
   await installLoopPaintProbe(proj);
 });
 
 after(async () => {
-  await t?.stop();
+  await app?.stop();
   stopDisplay();
-  rmSync(files, { recursive: true, force: true });
 });
 
 async function send(id: string): Promise<void> {

@@ -13,7 +13,7 @@ import type { Page } from "playwright-core";
 import { stopDisplay, storeOf, waitFor } from "../support/harness.ts";
 import { loginWithPin } from "../support/login-support.ts";
 import { makeVideo, writeSrt } from "../support/media-files.ts";
-import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
+import { openStage, startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 // HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
@@ -71,12 +71,7 @@ before(async () => {
   app = await startWithProgramme(PROGRAMME());
   ({ page, proj } = app);
   mkdirSync(shots, { recursive: true });
-  await page.evaluate(`halvora.openStageWindow()`);
-  stage = await waitFor(
-    "the stage window",
-    () => app.t.app.state.stageWin?.page ?? null,
-    (p) => p !== null,
-  ).then((p) => p!);
+  stage = await openStage(app);
 });
 
 after(async () => {

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { waitFor } from "./harness.ts";
-import { startWithProgramme, type Zone3App } from "./zone3-flow.ts";
+import { openStage, startWithProgramme, type Zone3App } from "./zone3-flow.ts";
 
 export const STANZAS = ["Premier couplet", "Deuxième couplet", "Troisième couplet"];
 export const REFRAINS = ["Premier refrain", "Deuxième refrain", "Troisième refrain"];
@@ -64,12 +64,7 @@ export async function startStageApp(): Promise<StageApp & { stopAll(): Promise<v
     { id: "sr-web", type: "web", title: "Page de l'église", data: { url: `${site.base}/a` } },
     { id: "sr-video", type: "video", title: "Clip", data: { path: clipPath } },
   ]);
-  await app.page.evaluate(`halvora.openStageWindow()`);
-  const stage = (await waitFor(
-    "the stage window",
-    () => app.t.app.state.stageWin?.page ?? null,
-    (p) => p !== null,
-  ))!;
+  const stage = await openStage(app);
   await waitFor(
     "the stage page",
     () => stage.evaluate(`typeof stageApi === "object" && !!document.getElementById("stage-btn-next")`),

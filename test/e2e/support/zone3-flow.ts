@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startTestHalvora, storeOf, type ProductTestApp, type TestHalvoraOptions } from "./harness.ts";
+import {
+  startTestHalvora,
+  storeOf,
+  waitFor,
+  type ProductTestApp,
+  type TestHalvoraOptions,
+} from "./harness.ts";
 import { loginAsNewAdministrateur } from "./login-support.ts";
 import { projectionReady } from "./live-flow.ts";
 
@@ -18,8 +24,9 @@ export interface Zone3App {
   stop(): Promise<void>;
 }
 
+/** `items`, or what makes them in the started page and the app's folder (pictures drawn by the browser). */
 export async function startWithProgramme(
-  items: unknown[],
+  items: unknown[] | ((page: Page, dir: string) => Promise<unknown[]>),
   options: TestHalvoraOptions = {},
 ): Promise<Zone3App> {
   const t = await startTestHalvora({ ...options, loginGate: true });
@@ -27,11 +34,12 @@ export async function startWithProgramme(
   const proj = t.app.state.projectionWin!.page;
   page.on("dialog", (d) => void d.accept());
   await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
-  storeOf(t.userDataDir).saveProgramme({ id: "prog-zone3", nom: "Culte du dimanche" }, items);
+  const dir = mkdtempSync(join(tmpdir(), "halvora-zone3-"));
+  const list = typeof items === "function" ? await items(page, dir) : items;
+  storeOf(t.userDataDir).saveProgramme({ id: "prog-zone3", nom: "Culte du dimanche" }, list);
   await loginAsNewAdministrateur(page);
   await t.app.state.controlWin!.setBounds({ x: 0, y: 0, width: 1366, height: 768 });
   await projectionReady(proj);
-  const dir = mkdtempSync(join(tmpdir(), "halvora-zone3-"));
   return {
     t,
     page,
@@ -42,6 +50,16 @@ export async function startWithProgramme(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens the stage window from the control page; its page once the window is there. */
+export async function openStage(app: Zone3App): Promise<Page> {
+  await app.page.evaluate("halvora.openStageWindow()");
+  return (await waitFor(
+    "the stage window",
+    () => app.t.app.state.stageWin?.page ?? null,
+    (p) => p !== null,
+  ))!;
 }
 
 export const ZONE3_PROGRAMME = [

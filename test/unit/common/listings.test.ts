@@ -3,7 +3,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
-  LISTING_HEADERS,
   XLSX_CELL_MAX,
   buildFeuilleDeConduiteHtml,
   csvSafeRows,
@@ -33,8 +32,21 @@ const item = (over: ListedItem): ListedItem => ({
 });
 
 test("listing rows: header alone, cells as stored, every item in order, text taken from text, paroles, texte", () => {
-  assert.deepEqual(programmationToRows([]), [[...LISTING_HEADERS]]);
-  assert.equal(LISTING_HEADERS.length, 10);
+  // the header row people see in their spreadsheet program
+  assert.deepEqual(programmationToRows([]), [
+    [
+      "Ordre",
+      "Horaire prévu",
+      "Type",
+      "Titre",
+      "Intervenant",
+      "Durée (min)",
+      "Chemin du fichier",
+      "Note",
+      "Référence biblique",
+      "Texte à afficher",
+    ],
+  ]);
   const rows = programmationToRows([
     item({
       type: "chant",

@@ -8,6 +8,7 @@ import { bridgeOp } from "../shared/bridge.ts";
 import { closeModal, fileName, openModal } from "../shared/helpers.ts";
 import { escapeHtml, trUi, uid } from "../../../common/text.ts";
 import type { Rec } from "../../../common/records.ts";
+import { assignHooks } from "../../../common/hook-registry.ts";
 import { foldChantsAhead, type ChantRecord } from "../../../common/songs-core.ts";
 import {
   MEDIA_KINDS,
@@ -101,9 +102,7 @@ const hooks: ProgrammeFileHooks = {
 };
 
 export function setProgrammeFileHooks(partial: Partial<ProgrammeFileHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (hooks as unknown as Record<string, unknown>)[name] = fn;
-  }
+  assignHooks(hooks, partial);
 }
 
 /** One redraw failing must not stop the others, nor undo a programme already in place. */

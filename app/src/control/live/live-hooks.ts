@@ -5,6 +5,7 @@
 // No DOM import: the defaults reach the browser only through globalThis.
 
 import type { DisplayUpdate } from "../../../common/display.ts";
+import { hookRegistry } from "../../../common/hook-registry.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import type { ScreenType } from "../../../common/quick-commands.ts";
 import { canonicalBibleBookName } from "../../../common/bible-books.ts";
@@ -211,20 +212,19 @@ function withNotingSends(h: LiveHooks): LiveHooks {
   return h;
 }
 
+const registry = hookRegistry(() => withNotingSends(defaultHooks()));
+
 /** The hooks in use; read at every call, so a later `setLiveHooks` takes effect at once. */
-export const liveHooks: LiveHooks = withNotingSends(defaultHooks());
+export const liveHooks: LiveHooks = registry.hooks;
 
 export function setLiveHooks(partial: Partial<LiveHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn !== "function") continue;
-    const hook = name === "sendToProjection" ? notingSends(fn as LiveHooks["sendToProjection"]) : fn;
-    (liveHooks as unknown as Record<string, unknown>)[name] = hook;
-  }
+  const send = partial.sendToProjection;
+  registry.set(typeof send === "function" ? { ...partial, sendToProjection: notingSends(send) } : partial);
 }
 
 /** Back to the defaults (tests). */
 export function resetLiveHooks(): void {
-  Object.assign(liveHooks, withNotingSends(defaultHooks()));
+  registry.reset();
   projectionHolder = null;
 }
 

@@ -6,6 +6,7 @@
 
 import { escapeHtml, trUi } from "../../../common/text.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
+import { hookRegistry } from "../../../common/hook-registry.ts";
 import { fileName } from "../shared/helpers.ts";
 import { live } from "./live-state.ts";
 import { executeVideoCommand, type VideoCommand, type VideoCommandPayload } from "./video-commands.ts";
@@ -123,16 +124,12 @@ function asText(v: unknown, field = ""): string {
   return "";
 }
 
-/** The slots in use; read at every redraw, so a later `setLivePanelHooks` takes effect at once. */
-export const livePanelHooks: LivePanelHooks = defaultHooks();
-
-export function setLivePanelHooks(partial: Partial<LivePanelHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (livePanelHooks as unknown as Record<string, unknown>)[name] = fn;
-  }
-}
-
-/** Back to the defaults (tests). */
-export function resetLivePanelHooks(): void {
-  Object.assign(livePanelHooks, defaultHooks());
-}
+/**
+ * The slots in use; read at every redraw, so a later `setLivePanelHooks` takes effect at once.
+ * `resetLivePanelHooks` puts the defaults back (tests).
+ */
+export const {
+  hooks: livePanelHooks,
+  set: setLivePanelHooks,
+  reset: resetLivePanelHooks,
+} = hookRegistry(defaultHooks);

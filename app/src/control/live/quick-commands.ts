@@ -4,6 +4,7 @@
 // and the backgrounds grid belong to other sections and come through `setQuickHooks`.
 
 import { ADVANCE_SETTING_KEY } from "../../../common/lan-protocol.ts";
+import { hookRegistry } from "../../../common/hook-registry.ts";
 import {
   QUICK_COMMANDS,
   URGENT_STYLE_OPTIONS,
@@ -72,18 +73,12 @@ function defaultQuickHooks(): QuickHooks {
   };
 }
 
-export const quickHooks: QuickHooks = defaultQuickHooks();
-
-export function setQuickHooks(partial: Partial<QuickHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (quickHooks as unknown as Record<string, unknown>)[name] = fn;
-  }
-}
-
-/** Back to the defaults (tests). */
-export function resetQuickHooks(): void {
-  Object.assign(quickHooks, defaultQuickHooks());
-}
+/** The hooks in use; `resetQuickHooks` puts the defaults back (tests). */
+export const {
+  hooks: quickHooks,
+  set: setQuickHooks,
+  reset: resetQuickHooks,
+} = hookRegistry(defaultQuickHooks);
 
 function notice(text: string): void {
   safely("alerte", () => liveHooks.alert(text));

@@ -4,6 +4,7 @@
 // set with the buttons and the preview's gestures. The mode outlives restarts, zoom and pan never.
 
 import type { ModeAffichageFond } from "../../../common/display.ts";
+import { assignHooks } from "../../../common/hook-registry.ts";
 import {
   FOND_FRAMING_NEUTRE,
   FOND_MODE_BUTTONS,
@@ -78,9 +79,7 @@ const fondsHooks: FondsHooks = {
 };
 
 export function setFondsHooks(partial: Partial<FondsHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (fondsHooks as unknown as Record<string, unknown>)[name] = fn;
-  }
+  assignHooks(fondsHooks, partial);
 }
 
 // ---- the state ------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 // the song and passage pickers, the missing-file check). main.ts fills them with `setPrepHooks`;
 // an operation left undefined is skipped, the others have harmless defaults.
 import type { ProgrammeItem } from "../../../common/items.ts";
+import { hookRegistry } from "../../../common/hook-registry.ts";
 import {
   fichierManquantParItem,
   rafraichirVerificationProgrammation,
@@ -59,20 +60,11 @@ function defaultHooks(): PrepHooks {
   };
 }
 
-/** The hooks in use; read at every call, so a later `setPrepHooks` takes effect at once. */
-export const prepHooks: PrepHooks = defaultHooks();
-
-export function setPrepHooks(partial: Partial<PrepHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (prepHooks as unknown as Record<string, unknown>)[name] = fn;
-  }
-}
-
-/** Back to the defaults (tests). */
-export function resetPrepHooks(): void {
-  for (const key of Object.keys(prepHooks)) delete (prepHooks as unknown as Record<string, unknown>)[key];
-  Object.assign(prepHooks, defaultHooks());
-}
+/**
+ * The hooks in use; read at every call, so a later `setPrepHooks` takes effect at once.
+ * `resetPrepHooks` puts the defaults back (tests).
+ */
+export const { hooks: prepHooks, set: setPrepHooks, reset: resetPrepHooks } = hookRegistry(defaultHooks);
 
 /** Runs a hook that may answer later; its failure is logged, never thrown into the form. */
 export function runHook(what: string, fn: () => unknown): unknown {

@@ -7,6 +7,7 @@
 import type { DisplayUpdate } from "../../../common/display.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
 import { isRecord, type Rec } from "../../../common/records.ts";
+import { hookRegistry } from "../../../common/hook-registry.ts";
 import {
   chapterTemporaryItem,
   checkRemoteAction,
@@ -101,18 +102,12 @@ function defaultHooks(): RemoteActionHooks {
   };
 }
 
-export const remoteActionHooks: RemoteActionHooks = defaultHooks();
-
-export function setRemoteActionHooks(partial: Partial<RemoteActionHooks>): void {
-  for (const [name, fn] of Object.entries(partial)) {
-    if (typeof fn === "function") (remoteActionHooks as unknown as Record<string, unknown>)[name] = fn;
-  }
-}
-
-/** Back to the defaults (tests). */
-export function resetRemoteActionHooks(): void {
-  Object.assign(remoteActionHooks, defaultHooks());
-}
+/** The hooks in use; `resetRemoteActionHooks` puts the defaults back (tests). */
+export const {
+  hooks: remoteActionHooks,
+  set: setRemoteActionHooks,
+  reset: resetRemoteActionHooks,
+} = hookRegistry(defaultHooks);
 
 const liveIsVideo = (): boolean => live.liveItem?.type === "video";
 

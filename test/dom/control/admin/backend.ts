@@ -168,6 +168,25 @@ export async function startBackend(dir = tempDir(), opts: BackendOptions = {}): 
   return b;
 }
 
+/** The backends a test file starts, closed together (with the shared hasher) once it is over. */
+export function backendPool(): {
+  start(dir?: string, opts?: BackendOptions): Promise<Backend>;
+  closeAll(): Promise<void>;
+} {
+  const started: Backend[] = [];
+  return {
+    async start(dir, opts) {
+      const b = await startBackend(dir, opts);
+      started.push(b);
+      return b;
+    },
+    async closeAll() {
+      for (const b of started) await b.close();
+      closeHasher();
+    },
+  };
+}
+
 /** Lets queued bridge calls and their replies run. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { $, $$, click, dialogs, resetPage, win } from "../page.ts";
-import { closeHasher, settle, startBackend, until, type Backend } from "./backend.ts";
+import { backendPool, settle, until, type Backend } from "./backend.ts";
 import {
   actionLog,
   exportJournal,
@@ -16,17 +16,10 @@ import {
 } from "../../../../app/src/control/admin/journal.ts";
 import { formatJournalDate } from "../../../../app/common/journal-core.ts";
 
-const backends: Backend[] = [];
-after(async () => {
-  for (const b of backends) await b.close();
-  closeHasher();
-});
+const backends = backendPool();
+after(() => backends.closeAll());
 
-async function fresh(): Promise<Backend> {
-  const b = await startBackend();
-  backends.push(b);
-  return b;
-}
+const fresh = (): Promise<Backend> => backends.start();
 
 beforeEach(() => {
   resetPage();

@@ -3,7 +3,7 @@
 import { test, after, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import { $, $$, click, key, resetPage } from "../page.ts";
-import { closeHasher, settle, startBackend, until, type Backend } from "./backend.ts";
+import { backendPool, settle, until, type Backend } from "./backend.ts";
 import { appUsers, getCurrentUser, setCurrentUser } from "../../../../app/src/control/admin/users.ts";
 import { actionLog } from "../../../../app/src/control/admin/journal.ts";
 import {
@@ -16,11 +16,8 @@ import {
 import { setStartupHooks, startupHooks } from "../../../../app/src/control/persistence/startup-load.ts";
 import { setRecoveryFlows } from "../../../../app/src/control/admin/recovery-entry.ts";
 
-const backends: Backend[] = [];
-after(async () => {
-  for (const b of backends) await b.close();
-  closeHasher();
-});
+const backends = backendPool();
+after(() => backends.closeAll());
 
 const seen = { resume: 0, loads: 0, coverDuringLoad: [] as boolean[] };
 const originalHooks = { ...startupHooks };
@@ -50,8 +47,7 @@ const base = { securityQuestion: "", securityAnswer: "", email: "", passwordRese
 async function fresh(
   users?: Array<{ id: string; name: string; role: string; pin?: string }>,
 ): Promise<Backend> {
-  const b = await startBackend();
-  backends.push(b);
+  const b = await backends.start();
   if (users) b.store.saveUsers(users.map((u) => ({ ...base, pin: "", ...u })) as never);
   return b;
 }

@@ -4,7 +4,7 @@ import { test, after, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import type { ServerResponse } from "node:http";
 import { $, $$, click, key, resetPage, win } from "../page.ts";
-import { closeHasher, settle, startBackend, until, type Backend } from "./backend.ts";
+import { backendPool, settle, until, type Backend } from "./backend.ts";
 import { tempDir } from "../../../unit/database/helpers.ts";
 import { FAKE_CODE, startFakeRecoveryService } from "../../../fakes/recovery-service.ts";
 import {
@@ -25,10 +25,9 @@ import { installRecoveryFlows } from "../../../../app/src/control/admin/recovery
 import { isModalOpen } from "../../../../app/src/control/shared/helpers.ts";
 
 const fake = await startFakeRecoveryService();
-const backends: Backend[] = [];
+const backends = backendPool();
 after(async () => {
-  for (const b of backends) await b.close();
-  closeHasher();
+  await backends.closeAll();
   await fake.close();
 });
 
@@ -60,8 +59,7 @@ interface Profile {
 
 /** A store with these profiles (PINs and answers set through the main process), at the login screen. */
 async function atLogin(profiles: Profile[], base = fake.base): Promise<Backend> {
-  const b = await startBackend(tempDir(), { recoveryBase: base });
-  backends.push(b);
+  const b = await backends.start(tempDir(), { recoveryBase: base });
   b.store.saveUsers(
     profiles.map((p) => ({
       id: p.id,

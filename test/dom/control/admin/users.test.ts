@@ -3,7 +3,7 @@
 import { test, after, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import { $, $$, click, dialogs, resetPage } from "../page.ts";
-import { closeHasher, settle, startBackend, until, type Backend } from "./backend.ts";
+import { backendPool, settle, until, type Backend } from "./backend.ts";
 import {
   appUsers,
   initUsersSection,
@@ -17,17 +17,10 @@ import { actionLog } from "../../../../app/src/control/admin/journal.ts";
 import { startLoginGate } from "../../../../app/src/control/admin/login.ts";
 
 const BCRYPT10 = /^\$2[aby]\$10\$/;
-const backends: Backend[] = [];
-after(async () => {
-  for (const b of backends) await b.close();
-  closeHasher();
-});
+const backends = backendPool();
+after(() => backends.closeAll());
 
-async function fresh(): Promise<Backend> {
-  const b = await startBackend();
-  backends.push(b);
-  return b;
-}
+const fresh = (): Promise<Backend> => backends.start();
 
 beforeEach(() => {
   resetPage();

@@ -121,17 +121,11 @@ test("Excel: one sheet « Programme », numbers as numbers, every text a text ce
   const sheet = book.Sheets.Programme!;
   const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: "" });
   assert.deepEqual(rows, programmationToRows());
-  assert.deepEqual(rows[0], [
-    "Ordre",
-    "Horaire prévu",
-    "Type",
-    "Titre",
-    "Intervenant",
-    "Durée (min)",
-    "Chemin du fichier",
-    "Note",
-    "Référence biblique",
-    "Texte à afficher",
+  // each item's cells under their header, as the operator's items hold them
+  assert.deepEqual(rows.slice(1), [
+    [1, "10:00", "chant", "Grand Dieu", "Chorale", 15, "", "", "", "Couplet 1"],
+    [2, "", "video", '=HYPERLINK("x")', "@SUM(A1)", "", "/medias/clip.mp4", "+1", "", ""],
+    [3, "", "texte", "Annonces", "", "", "", "", "", "Repas, à 12 h"],
   ]);
   for (const ref of ["D3", "E3", "H3"]) assert.equal(sheet[ref]?.t, "s", ref);
   assert.deepEqual([sheet.A2?.t, sheet.A3?.t, sheet.F2?.t], ["n", "n", "n"]);

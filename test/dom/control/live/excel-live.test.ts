@@ -5,25 +5,15 @@
 import { afterEach, beforeEach, test } from "node:test";
 import assert from "node:assert/strict";
 import * as XLSX from "@e965/xlsx";
-import { $, $$, click, journal, resetPage, win } from "../page.ts";
-import {
-  flush,
-  item,
-  programme,
-  sentOf,
-  setupLive,
-  type Recorder,
-} from "../../../unit/control/live/fake-live.ts";
-import { renderLivePanel } from "../../../../app/src/control/live/live-panel.ts";
-import { setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
-import { resetLivePanelHooks, setLivePanelHooks } from "../../../../app/src/control/live/live-panel-hooks.ts";
+import { $, $$, click, journal, win } from "../page.ts";
+import { item, programme, sentOf, type Recorder } from "../../../unit/control/live/fake-live.ts";
+import { b64, forgetOfficeBridge, freshOfficeLive, officeBridge, settle } from "../../support/office-live.ts";
+import { setLivePanelHooks } from "../../../../app/src/control/live/live-panel-hooks.ts";
 import { live } from "../../../../app/src/control/live/live-state.ts";
 import { sendItemToLive } from "../../../../app/src/control/live/dispatcher.ts";
 import {
-  forgetLibreOfficePresence,
   goToDocSlide,
   goToDocSlideDirect,
-  sendOfficeDocumentLive,
   setExcelTextPages,
 } from "../../../../app/src/control/live/office-live.ts";
 import { excelTextPages, loadExcelDocument } from "../../../../app/src/control/live/excel-document.ts";
@@ -38,7 +28,7 @@ import type { ProgrammeItem } from "../../../../app/common/items.ts";
 
 type Cell = string | number | XLSX.CellObject;
 
-const bridge = (win as unknown as { halvora: Record<string, unknown> }).halvora;
+const bridge = officeBridge;
 let r: Recorder;
 let saves: number;
 let files: Map<string, Uint8Array>;
@@ -60,22 +50,8 @@ function people(n: number, offset = 0): Cell[][] {
   ];
 }
 
-function b64(bytes: Uint8Array): string {
-  let s = "";
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function wire(): void {
-  r = setupLive();
-  setLiveHooks({ renderLivePanel, sendOfficeDocumentLive });
-}
-
 beforeEach(() => {
-  resetPage();
-  wire();
-  resetLivePanelHooks();
-  forgetLibreOfficePresence();
+  r = freshOfficeLive();
   saves = 0;
   files = new Map();
   conversions = [];
@@ -98,15 +74,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete bridge.convertOfficeToPdf;
-  delete bridge.diag;
-  delete bridge.readFileBase64;
+  forgetOfficeBridge();
   delete (win as unknown as { XLSX?: unknown }).XLSX;
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) await flush();
-}
 
 /** Sends a workbook live with the conversion failing, and waits for text mode. */
 async function goLive(path: string, data: Record<string, unknown> = {}): Promise<ProgrammeItem> {

@@ -6,25 +6,23 @@
 import { afterEach, beforeEach, test } from "node:test";
 import assert from "node:assert/strict";
 import { strToU8, zipSync } from "fflate";
-import { $, $$, click, resetPage, win } from "../page.ts";
+import { $, $$, click, win } from "../page.ts";
+import { item, programme, sentOf, type Recorder } from "../../../unit/control/live/fake-live.ts";
 import {
-  flush,
-  item,
-  programme,
-  sentOf,
-  setupLive,
-  type Recorder,
-} from "../../../unit/control/live/fake-live.ts";
-import { renderLivePanel } from "../../../../app/src/control/live/live-panel.ts";
-import { setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
-import { resetLivePanelHooks, setLivePanelHooks } from "../../../../app/src/control/live/live-panel-hooks.ts";
+  b64,
+  forgetOfficeBridge,
+  freshOfficeLive,
+  officeBridge,
+  settle,
+  wireOfficeLive,
+} from "../../support/office-live.ts";
+import { setLivePanelHooks } from "../../../../app/src/control/live/live-panel-hooks.ts";
 import { live } from "../../../../app/src/control/live/live-state.ts";
 import { sendItemToLive } from "../../../../app/src/control/live/dispatcher.ts";
 import {
   forgetLibreOfficePresence,
   goToDocSlide,
   goToDocSlideDirect,
-  sendOfficeDocumentLive,
 } from "../../../../app/src/control/live/office-live.ts";
 import { splitHtmlIntoSlides } from "../../../../app/src/control/live/office-documents.ts";
 import { buildDocNavBody } from "../../../../app/src/control/live/doc-nav-body.ts";
@@ -38,7 +36,7 @@ import type { ProgrammeItem } from "../../../../app/common/items.ts";
 
 type Answer = { pdfPath?: string; error?: string; success?: boolean; fileMissing?: boolean };
 
-const bridge = (win as unknown as { halvora: Record<string, unknown> }).halvora;
+const bridge = officeBridge;
 const realReader = { ...pdfReader };
 let r: Recorder;
 let saves: number;
@@ -54,12 +52,6 @@ const TIMEOUT = "La conversion LibreOffice a dépassé le délai maximal. Un ape
 const FAILED =
   "La conversion a échoué ou LibreOffice est absent. Une extraction de texte simplifiée sera utilisée.";
 
-function b64(bytes: Uint8Array): string {
-  let s = "";
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
 function slideXml(...runs: string[]): string {
   return `<p:sld><p:cSld><p:spTree>${runs.map((t) => `<a:r><a:rPr lang="fr-FR"/>${t}</a:r>`).join("")}</p:spTree></p:cSld></p:sld>`;
 }
@@ -70,17 +62,8 @@ function pptx(entries: Record<string, string>): Uint8Array {
   return zipSync(parts);
 }
 
-/** A fresh live player with this section's hooks. */
-function wire(): void {
-  r = setupLive();
-  setLiveHooks({ renderLivePanel, sendOfficeDocumentLive });
-}
-
 beforeEach(() => {
-  resetPage();
-  wire();
-  resetLivePanelHooks();
-  forgetLibreOfficePresence();
+  r = freshOfficeLive();
   saves = 0;
   conversions = [];
   libreOffice = true;
@@ -128,15 +111,9 @@ beforeEach(() => {
 afterEach(() => {
   setWordHtmlSanitizer(null);
   Object.assign(pdfReader, realReader);
-  delete bridge.convertOfficeToPdf;
-  delete bridge.diag;
-  delete bridge.readFileBase64;
+  forgetOfficeBridge();
   delete (win as unknown as { mammoth?: unknown }).mammoth;
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) await flush();
-}
 
 function goLive(type: string, data: Record<string, unknown>): ProgrammeItem {
   const [it] = programme(item(type, data));
@@ -196,7 +173,7 @@ test("each conversion answer leads to its mode, its reason and its zone 3 body",
     },
   ];
   for (const c of cases) {
-    wire();
+    r = wireOfficeLive();
     libreOffice = c.present ?? true;
     forgetLibreOfficePresence();
     conversions = [];

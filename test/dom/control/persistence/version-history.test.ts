@@ -2,8 +2,8 @@
 // what each restore replaces, keeps and writes, and the points the five-minute tick takes.
 import { test, beforeEach, afterEach, after, mock } from "node:test";
 import assert from "node:assert/strict";
-import { win, dialogs, resetPage, $, $$, click } from "../page.ts";
-import { openStoreBridge, closeHasher, type StoreBridge } from "./autosave-bridge.ts";
+import { win, dialogs, $, $$, click } from "../page.ts";
+import { closeHasher, type StoreBridge } from "./autosave-bridge.ts";
 import {
   autosave,
   flushAutosaveNow,
@@ -16,19 +16,17 @@ import {
 import {
   loadStarterData,
   resetStartupForTests,
-  setStartupHooks,
 } from "../../../../app/src/control/persistence/startup-load.ts";
 import { snapshotBeforeRiskyOperation } from "../../../../app/src/control/persistence/restore-points.ts";
 import {
   initVersionHistory,
   renderHistoryList,
-  resetVersionHistoryForTests,
   restorePoint,
-  setRestoreHooks,
   toggleHistoryExpanded,
   whenHistoryDrawn,
 } from "../../../../app/src/control/persistence/version-history.ts";
 import { renderProgrammation } from "../../../../app/src/control/programme/programme.ts";
+import { settle, startOnStore } from "./history-set-up.ts";
 import { applyRolePermissions } from "../../../../app/src/control/admin/permissions.ts";
 import { ROLE_KEYS } from "../../../../app/common/roles.ts";
 import { createInitialState, replaceState, state } from "../../../../app/src/control/shared/state.ts";
@@ -46,14 +44,6 @@ async function saveNow(): Promise<void> {
   autosave();
   flushAutosaveNow();
   await whenAutosaveSettled();
-}
-
-/** Every request sent so far has been answered (points included). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await whenAutosaveSettled();
-    await new Promise((r) => setImmediate(r));
-  }
 }
 
 const labels = () => bridge.store.listBackups().map((p) => p.label);
@@ -74,18 +64,7 @@ async function clickRestore(label: string, which: "all" | "library" | "settings"
 }
 
 beforeEach(async () => {
-  resetPage();
-  resetAutosaveForTests();
-  resetStartupForTests();
-  resetVersionHistoryForTests();
-  replaceState(createInitialState());
-  win.localStorage.clear();
-  bridge = await openStoreBridge();
-  bridge.install(win as unknown as Record<string, unknown>);
-  setStartupHooks({ readSampleSongs: async () => [] });
-  setRestoreHooks({ renderProgrammation: () => renderProgrammation() });
-  await loadStarterData();
-  await settle();
+  bridge = await startOnStore();
   initVersionHistory();
   await settle();
 });

@@ -2,34 +2,19 @@
 // second Ctrl+Z walks further back, and what it says when there is nothing it can use.
 import { test, beforeEach, afterEach, after } from "node:test";
 import assert from "node:assert/strict";
-import { win, dialogs, resetPage, $$ } from "../page.ts";
+import { dialogs, $$ } from "../page.ts";
 import { actionLog } from "../../../../app/src/control/admin/journal.ts";
-import { openStoreBridge, closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
+import { closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
 import {
   autosave,
   flushAutosaveNow,
   resetAutosaveForTests,
-  whenAutosaveSettled,
 } from "../../../../app/src/control/persistence/autosave.ts";
-import {
-  loadStarterData,
-  resetStartupForTests,
-  setStartupHooks,
-} from "../../../../app/src/control/persistence/startup-load.ts";
 import { snapshotBeforeRiskyOperation } from "../../../../app/src/control/persistence/restore-points.ts";
-import {
-  resetVersionHistoryForTests,
-  restorePoint,
-  setRestoreHooks,
-  whenHistoryDrawn,
-} from "../../../../app/src/control/persistence/version-history.ts";
+import { restorePoint, whenHistoryDrawn } from "../../../../app/src/control/persistence/version-history.ts";
 import { renderProgrammation } from "../../../../app/src/control/programme/programme.ts";
-import {
-  createInitialState,
-  replaceState,
-  setSelectedPrepId,
-  state,
-} from "../../../../app/src/control/shared/state.ts";
+import { settle, startOnStore } from "../persistence/history-set-up.ts";
+import { setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
 import { createProgItem, type ProgrammeItem } from "../../../../app/common/items.ts";
 import {
   NOTHING_TO_UNDO,
@@ -45,13 +30,6 @@ let n = 0;
 function item(title: string): ProgrammeItem {
   n += 1;
   return createProgItem("texte", { title }, `it${n}`);
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await whenAutosaveSettled();
-    await new Promise((r) => setImmediate(r));
-  }
 }
 
 async function saveNow(): Promise<void> {
@@ -80,19 +58,8 @@ async function undo(): Promise<void> {
 }
 
 beforeEach(async () => {
-  resetPage();
-  resetAutosaveForTests();
-  resetStartupForTests();
-  resetVersionHistoryForTests();
   resetUndoForTests();
-  replaceState(createInitialState());
-  win.localStorage.clear();
-  bridge = await openStoreBridge();
-  bridge.install(win as unknown as Record<string, unknown>);
-  setStartupHooks({ readSampleSongs: async () => [] });
-  setRestoreHooks({ renderProgrammation: () => renderProgrammation() });
-  await loadStarterData();
-  await settle();
+  bridge = await startOnStore();
   actionLog.length = 0;
 });
 

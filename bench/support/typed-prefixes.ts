@@ -1,0 +1,17 @@
+// What the search benchmarks type and how they sum up each keystroke's time.
+
+/** Every prefix of every word, as typed letter by letter, `rounds` times over. */
+export function typedPrefixes(words: readonly string[], rounds: number): string[] {
+  const out: string[] = [];
+  for (let r = 0; r < rounds; r++)
+    for (const w of words) for (let i = 1; i <= w.length; i++) out.push(w.slice(0, i));
+  return out;
+}
+
+export function stats(samples: number[]): { median: number; p99: number } {
+  const s = samples.slice().sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+  return { median: at(0.5), p99: at(0.99) };
+}
+
+export const ms = (v: number): string => `${v.toFixed(2)} ms`;

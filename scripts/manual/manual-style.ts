@@ -47,7 +47,7 @@ h3 { font-size: 11pt; margin: 4mm 0 1.5mm; break-after: avoid; }
 p { margin: 0 0 2.5mm; }
 ol, ul { margin: 0 0 3mm; padding-left: 7mm; }
 li { margin: 0 0 1.2mm; }
-.ui { font-weight: 700; background: #f1ead6; border: 0.5pt solid #d8c795; border-radius: 1mm; padding: 0 1mm; white-space: nowrap; }
+.ui { font-weight: 700; background: #f1ead6; border: 0.5pt solid #d8c795; border-radius: 1mm; padding: 0 1mm; white-space: nowrap; display: inline-block; line-height: 1.35; }
 figure { margin: 3mm 0 5mm; text-align: center; break-inside: avoid; }
 figure img { max-width: 100%; max-height: 115mm; border: 0.5pt solid #888; }
 figcaption { font-size: 9pt; color: #555; margin-top: 1.5mm; font-style: italic; }

@@ -1,9 +1,10 @@
 // The screenshots of the manuals, taken from the real application in one language: a sample
 // service is built step by step through the console's own buttons (the fake dialog provider
 // answers the file choices), and each scene shoots the part of the screen the manual shows.
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import { chromium, type Locator, type Page } from "playwright-core";
+import { findBrowser } from "../../app/shell/browser.ts";
 import { startTestHalvora, waitFor, type ProductTestApp } from "../../test/e2e/support/harness.ts";
 import { consoleReady } from "../../test/e2e/support/prep-flow.ts";
 import { projectionReady } from "../../test/e2e/support/live-flow.ts";
@@ -13,13 +14,17 @@ import { FakeDisplaySource } from "../../app/shell/screen.ts";
 import type { Lang } from "./manual-source.ts";
 
 /** What the sample service holds, in the manual's language. */
-const SAMPLE: Record<Lang, { culte: string; lieu: string; annonce: string; pdf: string[]; video: string }> = {
+const SAMPLE: Record<
+  Lang,
+  { culte: string; lieu: string; annonce: string; pdf: string[]; video: string; automatisation: string }
+> = {
   fr: {
     culte: "Culte du dimanche",
     lieu: "Temple de la rue des Lilas",
     annonce: "Le repas fraternel a lieu après le culte, dans la grande salle.",
     pdf: ["Bulletin paroissial", "Dimanche 10 janvier", "Bienvenue à tous"],
     video: "annonces-video.mp4",
+    automatisation: "Accueil du dimanche",
   },
   en: {
     culte: "Sunday service",
@@ -27,6 +32,7 @@ const SAMPLE: Record<Lang, { culte: string; lieu: string; annonce: string; pdf: 
     annonce: "The fellowship lunch is after the service, in the main hall.",
     pdf: ["Church newsletter", "Sunday 10 January", "Welcome, everyone"],
     video: "notices-video.mp4",
+    automatisation: "Sunday welcome",
   },
   es: {
     culte: "Culto del domingo",
@@ -34,6 +40,7 @@ const SAMPLE: Record<Lang, { culte: string; lieu: string; annonce: string; pdf: 
     annonce: "La comida fraternal es después del culto, en el salón grande.",
     pdf: ["Boletín de la iglesia", "Domingo 10 de enero", "Bienvenidos todos"],
     video: "avisos-video.mp4",
+    automatisation: "Bienvenida del domingo",
   },
 };
 
@@ -209,13 +216,60 @@ export async function takeShots(
     await settle(page, 600);
     await shot("onglet-bible", zone(4));
 
+    // the picture and video library, filled from the sample folder
+    await page.click('#lib-tabs [data-tab="medias"]');
+    t.dialogs.willOpen(workDir);
+    await page.click("#btn-import-media-folder");
+    await page.waitForSelector("#tab-medias .media-tile", { timeout: 15_000 });
+    await settle(page, 1200);
+    await shot("mediatheque", zone(4));
+
+    // zone 5's backgrounds
+    await page.click('#zone-5 .quick-subtab[data-subtab="fonds"]');
+    await settle(page, 800);
+    await shot("fonds", zone(5));
+    await page.click('#zone-5 .quick-subtab[data-subtab="commandes"]');
+
+    // the shortcut editor of the top bar
+    await page.click("#btn-shortcuts");
+    await page.locator("#modal-box .shortcuts-editor").waitFor({ state: "visible" });
+    await shot("raccourcis", page.locator("#modal-box"));
+    await page.click("#modal-box [data-shortcut-close]");
+    await modalClosed(page);
+
+    // the wizard, at its choice of a template, then left without saving
+    await page.click("#btn-open-wizard");
+    await page.waitForSelector("#modal-box #wiz-nom");
+    await page.fill("#wiz-nom", s.culte);
+    await page.click("#wiz-next");
+    await page.waitForSelector("#modal-box [data-wiz-template]");
+    await shot("assistant", page.locator("#modal-box"));
+    await page.click("#wiz-cancel");
+    await modalClosed(page);
+
     // settings
     await page.click('#lib-tabs [data-tab="config"]');
     await shot("reglages", zone(4));
+    // the remote control switched on, so its block shows the addresses and codes
+    await page.click("#btn-remote-toggle");
+    await waitFor(
+      "the LAN server",
+      () => t.app.lan.isRunning(),
+      (v) => v,
+    );
+    await page.waitForSelector("#remote-qr img", { timeout: 15_000 });
+    // the pre-service check, run so its block shows a report
+    await page.click("#btn-verifier");
+    await page.waitForFunction(
+      () => (document.getElementById("verif-report")?.textContent ?? "").trim() !== "",
+    );
     for (const [name, id] of [
       ["reglages-ecrans", "settings-screens"],
       ["reglages-sauvegarde", "settings-data-safety"],
       ["reglages-telecommande", "settings-remote"],
+      ["verification", "settings-check"],
+      ["exportation", "settings-exports"],
+      ["modeles", "settings-builtin-templates"],
     ] as const) {
       // the block at the top of the tab, below its search bar
       await page.evaluate((blockId) => {
@@ -229,6 +283,23 @@ export async function takeShots(
       await shot(name, zone(4));
     }
 
+    // an automation being set
+    await page.click("#btn-add-automation");
+    await page.fill("#automation-name", s.automatisation);
+    await page.selectOption("#automation-action", "mode_attente");
+    await page.selectOption("#automation-trigger", "heure");
+    await page.fill("#automation-time", "09:50");
+    await page.focus("#automation-name");
+    await shot("automatisation", page.locator("#modal-box"));
+    await page.click('#modal-box [data-modal="ok"]');
+    await modalClosed(page);
+
+    // the diagnostic tab
+    await page.click('#lib-tabs [data-tab="diagnostic"]');
+    await settle(page, 2500);
+    await shot("diagnostic", zone(4));
+    await page.click('#lib-tabs [data-tab="config"]');
+
     // the stage display, opened from its block, with a message for the preacher
     await page.click("#btn-apply-stage-screen");
     const stageWin = await waitFor(
@@ -241,6 +312,54 @@ export async function takeShots(
     await stage.clock.setFixedTime(new Date(2027, 0, 10, 9, 30));
     await settle(page, 1500);
     await shot("ecran-retour", stage);
+
+    // a phone and a tablet on the church's Wi-Fi, the song still live
+    const started = await t.app.lan.start();
+    if (!started.success) throw new Error(started.error);
+    const base = `http://127.0.0.1:${started.port}`;
+    const browser = await chromium.launch({ executablePath: findBrowser() ?? undefined, headless: true });
+    try {
+      const device = async (width: number, height: number) => {
+        const context = await browser.newContext({
+          viewport: { width, height },
+          isMobile: true,
+          hasTouch: true,
+          locale: lang,
+        });
+        const p = await context.newPage();
+        await p.clock.setFixedTime(new Date(2027, 0, 10, 9, 30));
+        return p;
+      };
+      const phone = await device(390, 844);
+      await phone.goto(`${base}/`);
+      await phone.fill("#pin-input", started.pin);
+      await phone.tap("#pin-submit");
+      await phone.locator("#main-view.visible").waitFor({ timeout: 15_000 });
+      await phone.waitForFunction(() => document.querySelectorAll("#programme-list .entry").length > 0);
+      await settle(phone, 1000);
+      await phone.screenshot({ path: join(outDir, "telephone.png"), animations: "disabled", caret: "hide" });
+      taken.add("telephone");
+      const tablet = await device(1024, 700);
+      await tablet.goto(`${base}/ecran-retour`);
+      await tablet.fill("#pin-input", started.pin);
+      await tablet.click("#pin-submit-btn");
+      await tablet.locator("#main-ui:not([hidden])").waitFor({ timeout: 15_000 });
+      await settle(tablet, 1500);
+      await tablet.screenshot({
+        path: join(outDir, "ecran-retour-wifi.png"),
+        animations: "disabled",
+        caret: "hide",
+      });
+      taken.add("ecran-retour-wifi");
+    } finally {
+      await browser.close().catch(() => {});
+    }
+
+    // a picture moved away since the rehearsal: zone 1's banner counts it at the next change
+    rmSync(imagePath);
+    await page.locator("#programmation-list > li").last().locator('[data-action="delete"]').click();
+    await page.waitForSelector("#media-check-banner:not([hidden])", { timeout: 15_000 });
+    await shot("bandeau-fichiers", page.locator("#media-check-banner"));
     return taken;
   } finally {
     await t.stop();

@@ -4,7 +4,7 @@
 // adds, removes or renames fails here before it misleads a reader.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -105,6 +105,35 @@ test("the chapter on a first service works step by step as written", { timeout: 
     },
     "📝 Note": async () => assert.ok(await button("📝 Note").first().isVisible()),
     "⏱ Horaire": async () => assert.ok(await button("⏱ Horaire").first().isVisible()),
+    Enregistrer: async () => {
+      const file = join(dir, "culte.json");
+      t.dialogs.willSave(file);
+      const told = page.waitForEvent("dialog").then(async (d) => {
+        await d.accept();
+        return d.message();
+      });
+      await page.locator("#top-bar").getByRole("button", { name: "Enregistrer", exact: true }).click();
+      assert.equal(await told, "Programme enregistré.");
+      const saved = await waitFor(
+        "the programme file",
+        () => (existsSync(file) ? readFileSync(file, "utf8") : ""),
+        (text) => text.includes("Image d'accueil"),
+      );
+      assert.match(saved, /À toi la gloire/);
+    },
+    Ouvrir: async () =>
+      assert.ok(
+        await page.locator("#top-bar").getByRole("button", { name: "Ouvrir", exact: true }).isVisible(),
+      ),
+    Réglages: () => page.locator("#lib-tabs").getByRole("button", { name: "Réglages", exact: true }).click(),
+    "VÉRIFIER LA PROGRAMMATION": async () => {
+      await button("VÉRIFIER LA PROGRAMMATION").click();
+      await waitFor(
+        "the check's report",
+        () => page.locator("#verif-report").innerText(),
+        (text) => /vérification\(s\) passée\(s\)/.test(text),
+      );
+    },
     "ENVOYER À L'ÉCRAN ▶": async () => {
       // 1. Cliquez sur le chant dans la zone 1.
       await page.locator("#programmation-list .prog-title-text", { hasText: "À toi la gloire" }).click();

@@ -4,7 +4,7 @@
 import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ChannelRegistry, EventSink } from "../common/bridge/channels.ts";
+import { listen, type ChannelRegistry, type EventSink } from "../common/bridge/channels.ts";
 import { createBridge, launchShell, type ShellApp, type ShellOptions } from "../shell/shell-app.ts";
 import type { BridgeHost, LogFn } from "../shell/bridge-host.ts";
 import { errorText } from "../shell/bridge-host.ts";
@@ -25,6 +25,7 @@ import { registerRelay, type Relay } from "./relay.ts";
 import { registerServiceStubs } from "./service-stubs.ts";
 import * as i18n from "../i18n/i18n-main.ts";
 import { buildPreLoginMenu, registerMenuAfterLogin } from "./menus.ts";
+import { collectMainGarbage } from "./memory.ts";
 import { createMenuHost, type MenuHost } from "../shell/menu.ts";
 import { registerDbChannels, StoreClient, type InitResult } from "../database/index.ts";
 import { backupRestoreHooks, registerUserChannels, usersSaveHooks } from "./users.ts";
@@ -578,6 +579,14 @@ async function ready(d: ReadyDeps): Promise<void> {
     log("ERROR", errorText(e));
   }
   registerMenuAfterLogin(d.bridge, (tpl) => d.menu.install(tpl), menuDeps);
+  // Once the control page's start-up load has settled: the texts of thousands of songs it went
+  // through stay held, in the page and here, for minutes unless collected.
+  listen(d.bridge, "app:releaseStartupMemory", () => {
+    void (async () => {
+      await d.app.state.controlWin?.collectGarbage();
+      collectMainGarbage();
+    })().catch((e: unknown) => log("WARN", errorText(e)));
+  });
   // Every channel of the contract answers from here on, served or stubbed.
   registerServiceStubs(d.bridge, (c) => d.bridge.has(c), log);
   // 7. Database (opened in its thread since the load).

@@ -143,6 +143,16 @@ export class AppWindow {
     if (allow) await this.requestClose();
   }
 
+  /**
+   * A full garbage collection of the page now, which also gives the memory the collection frees
+   * back to the system (the engine would otherwise keep a start-up's peak for minutes).
+   */
+  async collectGarbage(): Promise<void> {
+    if (this.isClosed()) return;
+    if (!this.session) this.session = await this.context.newCDPSession(this.page);
+    await this.session.send("HeapProfiler.collectGarbage");
+  }
+
   private async cdp(): Promise<{ s: CDPSession; id: number }> {
     if (!this.session) this.session = await this.context.newCDPSession(this.page);
     if (this.windowId === null) {

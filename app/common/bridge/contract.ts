@@ -287,6 +287,8 @@ const HALVORA = {
   ),
   refocusWindow: request<() => SuccessReply>()("app:refocusWindow"),
   showMenuAfterLogin: request<() => { success: true }>()("app:menu-after-login"),
+  /** The start-up load is over: what it left behind in the control page can be collected. */
+  releaseStartupMemory: send<() => void>()("app:releaseStartupMemory"),
   onShowAboutModal: event<{ version: string }>()("show-about-modal"),
   openManual: request<() => SuccessReply>()("help:openManual"),
   // notices from the projection window and web navigation

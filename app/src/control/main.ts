@@ -7,6 +7,7 @@ import { trUi } from "../../common/text.ts";
 import {
   initProgrammationZone,
   renderProgrammation,
+  renderProgrammationInSlices,
   renderProgrammationItem,
 } from "./programme/programme.ts";
 import { renderEstimatedEndLine } from "./programme/schedule-view.ts";
@@ -328,7 +329,7 @@ setStartupHooks({
   // Each view in a task of its own, after a frame: zone 1 shows first and no drawing of the
   // console holds the page for long.
   renderViews: async () => {
-    renderProgrammation();
+    await renderProgrammationInSlices(afterNextFrame);
     await afterNextFrame();
     renderPrepPanel();
     renderLivePanel();
@@ -414,6 +415,12 @@ function init(): void {
   // the "📄 Documents" and "🎵 Audio" tabs: rows, filters, imports and drops
   initDocumentLibrary();
   initAudioLibrary();
+  // the other sections and the gate in a task of their own: no part of the page's start holds
+  // it for long (the console is empty until a login loads it)
+  setTimeout(initRest, 0);
+}
+
+function initRest(): void {
   initBibleVersionsPanel();
   initBibleTab();
   // the step buttons; their keys, like every shortcut, go through the one dispatcher below

@@ -77,8 +77,13 @@ let lastQuery: string | null = null;
 export function renderChants(filter?: string | null): void {
   const list = document.getElementById("chant-list");
   const query = filter ?? "";
-  // geometry is read before anything is written, so the redraw forces no extra layout
-  let view = list ? readViewport(list) : null;
+  // an entry that is not a record (a damaged file) stays in the library but is not listed
+  const library = chantLibrary().filter((c) => c !== null && typeof c === "object");
+  for (const c of library) if (typeof c.favori !== "boolean") c.favori = false;
+  const next = filterChants(library, { search: query, mode: chantSortMode, favOnly: chantFavFilter });
+  // geometry is read before anything is written, so the redraw forces no extra layout; a list
+  // empty before and after (the page's start) reads none
+  let view = list && (next.length > 0 || shown.length > 0) ? readViewport(list) : null;
   if (list && view && query !== lastQuery && view.scrollTop > 0) {
     // a new search shows its results from the first one, under the search field
     scroller(list).scrollTop = 0;
@@ -86,13 +91,10 @@ export function renderChants(filter?: string | null): void {
   }
   lastQuery = query;
   updateLibraryTabCounts();
-  // an entry that is not a record (a damaged file) stays in the library but is not listed
-  const library = chantLibrary().filter((c) => c !== null && typeof c === "object");
-  for (const c of library) if (typeof c.favori !== "boolean") c.favori = false;
-  shown = filterChants(library, { search: query, mode: chantSortMode, favOnly: chantFavFilter });
-  if (list && view) {
+  shown = next;
+  if (list) {
     list.style.height = `${shown.length * CHANT_ROW_HEIGHT}px`;
-    paintRows(list, view, true);
+    paintRows(list, view ?? { top: 0, height: 0, scrollTop: 0 }, true);
   }
   renderChantHistory();
 }

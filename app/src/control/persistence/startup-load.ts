@@ -11,7 +11,7 @@ import {
   type MediaLibraries,
 } from "../shared/state.ts";
 import type { ProgrammeItem } from "../../../common/items.ts";
-import { halvora, type BridgeOpName, type ControlDb, type DbOpName } from "../shared/bridge.ts";
+import { bridgeOp, halvora, type BridgeOpName, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 import { fileName, loadDeletionLock } from "../shared/helpers.ts";
 import {
   flushAutosaveNow,
@@ -555,6 +555,27 @@ export async function initAppAfterLogin(): Promise<void> {
   await step("verrou", () => startupHooks.loadDeletionLock());
   await step("reprise", () => startupHooks.showResumeBannerIfNeeded());
   await step("fichiers manquants", () => startupHooks.runAutomaticMediaCheck());
+  releaseStartupMemoryLater();
+}
+
+/** From the end of a load to the collection of what it allocated: its idle work is over by then. */
+export const RELEASE_MEMORY_AFTER_MS = 3000;
+let releaseTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Asks the main process to collect the page's garbage once the load has settled: the texts and
+ * copies a load of thousands of songs goes through would otherwise stay held for minutes.
+ */
+function releaseStartupMemoryLater(): void {
+  if (releaseTimer !== null) clearTimeout(releaseTimer);
+  releaseTimer = setTimeout(() => {
+    releaseTimer = null;
+    try {
+      bridgeOp("releaseStartupMemory")?.();
+    } catch (e) {
+      console.warn("[chargement] Libération de la mémoire impossible :", e);
+    }
+  }, RELEASE_MEMORY_AFTER_MS);
 }
 
 /** For tests. */

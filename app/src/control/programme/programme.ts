@@ -96,21 +96,65 @@ function rowHtml(item: ProgrammeItem, n: number, liveId: string | null, draggabl
 /** From this many rows on, rows out of sight skip their layout. */
 export const LONG_LIST_ROWS = 400;
 
+/** Rows drawn at once when the console first shows (more than a tall screen holds), then per frame. */
+export const FIRST_SLICE_ROWS = 20;
+export const SLICE_ROWS = 30;
+
+/** Counts the draws of the whole list: a draw in slices stops once another draw has begun. */
+let drawCount = 0;
+
+/** Rows `from` to `to` (excluded) of the programme, as HTML. */
+function rowsHtml(from: number, to: number): string {
+  const liveId = live.liveItem?.id ?? null;
+  const draggable = canEditProgramme();
+  const parts: string[] = [];
+  const items = state.programmation;
+  for (let i = from; i < to; i++) parts.push(rowHtml(items[i]!, i + 1, liveId, draggable));
+  return parts.join("");
+}
+
+/** The list drawn again up to `rows` rows; the rest of the console's zone 1 follows it. */
+function drawFirstRows(list: HTMLElement, rows: number): void {
+  const items = state.programmation;
+  list.innerHTML = rowsHtml(0, Math.min(rows, items.length));
+  // a very long running order (an imported table) is laid out only where it shows
+  list.classList.toggle("prog-list-long", items.length > LONG_LIST_ROWS);
+  const addButtons = document.getElementById("add-buttons");
+  if (addButtons) addButtons.hidden = !canEditProgramme();
+}
+
 export function renderProgrammation(): void {
+  drawCount++;
   const list = listEl();
-  if (list) {
-    const liveId = live.liveItem?.id ?? null;
-    const draggable = canEditProgramme();
-    const parts: string[] = [];
-    const items = state.programmation;
-    for (let i = 0; i < items.length; i++) parts.push(rowHtml(items[i]!, i + 1, liveId, draggable));
-    list.innerHTML = parts.join("");
-    // a very long running order (an imported table) is laid out only where it shows
-    list.classList.toggle("prog-list-long", items.length > LONG_LIST_ROWS);
-    const addButtons = document.getElementById("add-buttons");
-    if (addButtons) addButtons.hidden = !draggable;
-  }
+  if (list) drawFirstRows(list, state.programmation.length);
   renderEstimatedEndLine();
+}
+
+/**
+ * The whole list drawn as the console first shows: the rows a screen holds at once, then the
+ * others a slice per frame, so that the browser's layout of a long running order never holds
+ * the page for long. Any other draw meanwhile takes over; rows that no longer match the
+ * programme (an edit between two slices) make it draw the whole list at once.
+ */
+export async function renderProgrammationInSlices(nextFrame: () => Promise<void>): Promise<void> {
+  const draw = ++drawCount;
+  const list = listEl();
+  if (list) drawFirstRows(list, FIRST_SLICE_ROWS);
+  renderEstimatedEndLine();
+  if (!list) return;
+  for (;;) {
+    const from = list.childElementCount;
+    if (from >= state.programmation.length) return;
+    await nextFrame();
+    if (draw !== drawCount) return;
+    const last = list.lastElementChild as HTMLElement | null;
+    const items = state.programmation;
+    if (list.childElementCount !== from || (from > 0 && last?.dataset.id !== items[from - 1]?.id)) {
+      renderProgrammation();
+      return;
+    }
+    list.insertAdjacentHTML("beforeend", rowsHtml(from, Math.min(from + SLICE_ROWS, items.length)));
+  }
 }
 
 export function selectPrep(id: string): void {

@@ -6,7 +6,10 @@ import {
   applyRowOrder,
   getDragAfterElement,
   initProgrammationZone,
+  FIRST_SLICE_ROWS,
   renderProgrammation,
+  renderProgrammationInSlices,
+  SLICE_ROWS,
 } from "../../../../app/src/control/programme/programme.ts";
 import { createProgItem, type ProgrammeItem } from "../../../../app/common/items.ts";
 import { selectedPrepId, setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
@@ -488,4 +491,57 @@ test("whatever a user typed is shown as text, never as markup", () => {
   assert.equal(row(a.id).querySelector(".prog-timing")!.textContent, "⏱ <i>10</i> · <u>5</u> min");
   assert.equal($("#prep-panel").querySelectorAll("img").length, 0);
   assert.deepEqual(dialogs.alerts, []);
+});
+
+test("the first draw in slices: the rows a screen holds at once, then the same list as a whole draw", async () => {
+  const total = FIRST_SLICE_ROWS + 2 * SLICE_ROWS + 5;
+  for (let i = 0; i < total; i++) state.programmation.push(make("texte", `Élément ${i}`));
+  setSelectedPrepId(state.programmation[total - 1]!.id);
+  fichierManquantParItem[state.programmation[total - 2]!.id] = true;
+  renderProgrammation();
+  const whole = $("#programmation-list").innerHTML;
+
+  // each frame is a step the test takes by hand
+  const frames: (() => void)[] = [];
+  const nextFrame = () => new Promise<void>((r) => frames.push(r));
+  const step = async () => {
+    frames.shift()!();
+    await tick();
+  };
+  const done = renderProgrammationInSlices(nextFrame);
+  assert.equal(rows().length, FIRST_SLICE_ROWS);
+  await step();
+  assert.equal(rows().length, FIRST_SLICE_ROWS + SLICE_ROWS);
+  await step();
+  await step();
+  await done;
+  assert.equal(frames.length, 0);
+  assert.equal($("#programmation-list").innerHTML, whole, "numbers, selection and marks as drawn at once");
+  delete fichierManquantParItem[state.programmation[total - 2]!.id];
+});
+
+test("a draw in slices gives way to any draw meanwhile, and to an edit of the rows drawn", async () => {
+  const total = FIRST_SLICE_ROWS + 3 * SLICE_ROWS;
+  for (let i = 0; i < total; i++) state.programmation.push(make("texte", `Élément ${i}`));
+  const frames: (() => void)[] = [];
+  const nextFrame = () => new Promise<void>((r) => frames.push(r));
+
+  // a click that redraws the list (a selection) while slices are pending: its draw stays
+  let done = renderProgrammationInSlices(nextFrame);
+  click(row(state.programmation[0]!.id).querySelector(".prog-title")!);
+  assert.equal(rows().length, total);
+  frames.shift()!();
+  await done;
+  assert.equal(rows().length, total, "no slice appended after the whole list");
+  assert.equal(new Set(rows().map((r) => r.dataset.id)).size, total);
+
+  // the programme changed under the rows drawn without a redraw: the whole list is drawn
+  done = renderProgrammationInSlices(nextFrame);
+  state.programmation.unshift(make("chant", "Inséré"));
+  frames.shift()!();
+  await done;
+  assert.deepEqual(
+    rows().map((r) => r.dataset.id),
+    state.programmation.map((it) => it.id),
+  );
 });

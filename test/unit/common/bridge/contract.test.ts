@@ -6,7 +6,7 @@ import { BRIDGE_LAYOUT } from "../../../../app/common/bridge/contract.ts";
 import { localOps } from "../../../../app/bridge/local-ops.ts";
 
 const HALVORA = `sendToProjection reportVideoState diagLog openStageWindow listScreens getScreenConfig
-setProjectionDisplay setStageDisplay setProjectionAlwaysOnTop refocusWindow showMenuAfterLogin onShowAboutModal
+setProjectionDisplay setStageDisplay setProjectionAlwaysOnTop refocusWindow showMenuAfterLogin releaseStartupMemory onShowAboutModal
 openManual onVideoEnded onAudioEnded onVideoPosition onZone2VideoState onWebNavigation reportWebNavigation
 webviewLoad webviewBack webviewForward webviewReload webviewState onWebviewNavigated onWebviewLoadStart
 onWebviewLoadEnd onWebviewLoadFailed

@@ -284,7 +284,9 @@ export function mergeLibraryInto(
 /** The user templates' part of the merge; null when the import carries no list of them. */
 export function mergeTemplatesInto(local: Rec[], imported: unknown, newId: () => string): number | null {
   if (!Array.isArray(imported)) return null;
-  return addById(local, imported, newId);
+  // The store holds a template only with its name: one without would make the whole list's save fail.
+  const named = imported.filter((t) => isRecord(t) && typeof t.name === "string" && t.name.trim() !== "");
+  return addById(local, named, newId);
 }
 
 // ---- recent programmes ------------------------------------------------------------------------

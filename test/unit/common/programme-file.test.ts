@@ -335,7 +335,7 @@ test("library parts of the wrong kind are ignored", () => {
   }
 });
 
-test("templates: merged only from a list, by id, a taken id made fresh", () => {
+test("templates: merged only from a list, by id, a taken id made fresh, a nameless one left out", () => {
   const templates: Array<Record<string, unknown>> = [{ id: "t1", name: "Culte" }];
   assert.equal(mergeTemplatesInto(templates, "pas une liste", ids()), null);
   assert.equal(mergeTemplatesInto(templates, { t: 1 }, ids()), null);
@@ -348,6 +348,9 @@ test("templates: merged only from a list, by id, a taken id made fresh", () => {
         { id: "t2", name: "Noël" },
         { id: "t2", name: "Noël bis" },
         { name: "sans id" },
+        { id: "t3" },
+        { id: "t4", name: "  " },
+        { id: "t5", name: 5 },
       ],
       ids(),
     ),

@@ -84,6 +84,13 @@ export function prepareProfile(profileDir: string): void {
   } catch {}
 }
 
+/** Features the driver turns on with its own switch: the browser keeps only the last
+ * --enable-features it is given, so ours must name them again. */
+export const DRIVER_FEATURES = ["CDPScreenshotNewSurface", "SkipListAccountsWithoutGaiaCookies"];
+/** The network service in the browser process: its own process holds about 17 MiB of private
+ * memory for a console that loads local files. */
+const OWN_FEATURES = ["NetworkServiceInProcess2"];
+
 /** Engine switches: autoplay without a gesture, local media, no background work, no prompts. */
 export function browserArgs(
   o: Pick<LaunchOptions, "firstUrl" | "firstBounds" | "extraArgs" | "lang">,
@@ -114,7 +121,13 @@ export function browserArgs(
   }
   // Chromium refuses to run as root with its sandbox on.
   if (isRoot) args.push("--no-sandbox");
-  if (o.extraArgs) args.push(...o.extraArgs);
+  // One feature list: a second --enable-features would silently replace the first.
+  const features = [...DRIVER_FEATURES, ...OWN_FEATURES];
+  for (const a of o.extraArgs ?? []) {
+    if (a.startsWith("--enable-features=")) features.push(...a.slice(18).split(",").filter(Boolean));
+    else args.push(a);
+  }
+  args.push(`--enable-features=${[...new Set(features)].join(",")}`);
   return args;
 }
 

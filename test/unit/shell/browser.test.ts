@@ -1,6 +1,9 @@
 import { test } from "node:test";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import assert from "node:assert/strict";
-import { browserArgs, findBrowser } from "../../../app/shell/browser.ts";
+import { browserArgs, DRIVER_FEATURES, findBrowser } from "../../../app/shell/browser.ts";
 import { defaultUserDataDir } from "../../../app/shell/paths.ts";
 
 test("the browser is found on PATH first, then in each platform's usual places", () => {
@@ -57,6 +60,32 @@ test("engine switches: app window, autoplay, local files, no prompts; sandbox of
   assert.ok(!a.includes("--no-sandbox"));
   assert.ok(!a.some((s) => s.startsWith("--remote-debugging-port")));
   assert.ok(browserArgs({ firstUrl: "x" }, true).includes("--no-sandbox"));
+});
+
+test("one --enable-features switch, keeping the driver's features, ours and any extra ones", () => {
+  const enabled = (a: string[]) => a.filter((s) => s.startsWith("--enable-features="));
+  const plain = enabled(browserArgs({ firstUrl: "x" }, false));
+  assert.equal(plain.length, 1);
+  const extra = browserArgs(
+    { firstUrl: "x", extraArgs: ["--enable-features=Alpha,Beta", "--screen-info={0,0 800x600}"] },
+    false,
+  );
+  assert.equal(enabled(extra).length, 1);
+  const names = enabled(extra)[0]!.slice("--enable-features=".length).split(",");
+  for (const f of [...DRIVER_FEATURES, "NetworkServiceInProcess2", "Alpha", "Beta"])
+    assert.ok(names.includes(f), f);
+  assert.ok(extra.includes("--screen-info={0,0 800x600}"));
+  // The driver's own list, as the installed driver writes it: ours must not drop one of them.
+  const req = createRequire(import.meta.url);
+  const bundle = readFileSync(
+    join(dirname(req.resolve("playwright-core/package.json")), "lib", "coreBundle.js"),
+    "utf8",
+  );
+  const block = /enabledFeatures = \(\) => \[([\s\S]*?)\]/.exec(bundle)?.[1];
+  assert.ok(block, "the driver's feature list was not found");
+  const driver = [...block.replace(/\/\/.*$/gm, "").matchAll(/"([A-Za-z0-9]+)"/g)].map((m) => m[1]);
+  assert.ok(driver.length > 0);
+  for (const f of driver) assert.ok(DRIVER_FEATURES.includes(f!), `driver feature ${f}`);
 });
 
 test("user-data folder per platform", () => {

@@ -7,11 +7,9 @@
 // - the shared backup file: an item renamed while a backup folder is set (the whole state goes to
 //   "halvora-sauvegarde.json", with the programme).
 // Once the page has handled the edit itself (the click), and while the save runs, the control page
-// sends a slide every 40 ms for 2.5 s; each slide's delay runs from the
-// tick it was due at (a busy control page sends it late) to the first presented frame after it
-// that shows a change (a delay longer than the spacing
-// is counted to the first new frame, which may show the slide before it: such delays are at least
-// the figure given).
+// sends a slide every 40 ms for 2.5 s; each slide's delay runs from the tick it was due at (a busy
+// control page sends it late) to the presentation of the frame showing the first slide the
+// projection handled after that tick (the compositor's time, see support/presented-frames.ts).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,7 +19,7 @@ import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { stopDisplay } from "../test/e2e/support/harness.ts";
 import { startConsoleWith } from "./support/console.ts";
-import { percentile, watchPresentedFrames, type FrameWatch } from "./support/presented-frames.ts";
+import { percentile, watchPresentedFrames } from "./support/presented-frames.ts";
 
 const FRAME_MS = 1000 / 60;
 const SONGS = 5000;
@@ -104,12 +102,6 @@ async function slidesDuring(page: Page, edit: () => Promise<void>): Promise<numb
   );
 }
 
-async function delays(frames: FrameWatch, sent: number[]): Promise<number[]> {
-  const out: number[] = [];
-  for (const s of sent) out.push((await frames.changeAfter(s, 10_000)) - s);
-  return out;
-}
-
 export async function run(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-saves-"));
   const shared = mkdtempSync(join(tmpdir(), "halvora-bench-partage-"));
@@ -121,7 +113,6 @@ export async function run(): Promise<Figures> {
       state: "attached",
       timeout: 60_000,
     });
-    const frames = await watchPresentedFrames(proj);
     const cases: [string, (k: number) => Promise<void>][] = [
       ["no save running (this run's baseline)", async () => {}],
       [
@@ -149,14 +140,23 @@ export async function run(): Promise<Figures> {
       ],
     ];
     let baseP99 = NaN;
-    try {
-      for (const [name, edit] of cases) {
-        const all: number[] = [];
+    for (const [name, edit] of cases) {
+      const frames = await watchPresentedFrames(proj, page);
+      const sent: number[] = [];
+      try {
         for (let k = 0; k < REPEATS; k++) {
-          const sent = await slidesDuring(page, () => edit(k));
-          all.push(...(await delays(frames, sent)));
+          sent.push(...(await slidesDuring(page, () => edit(k))));
           await page.waitForTimeout(500);
         }
+        await frames.finish();
+      } finally {
+        await frames.stop();
+      }
+      const measured = sent.map((s) => frames.delayAfter(s));
+      const all = measured.filter((d) => !Number.isNaN(d));
+      if (all.length < measured.length)
+        throw new Error(`${measured.length - all.length} slides never presented`);
+      {
         const p50 = percentile(all, 50);
         const p99 = percentile(all, 99);
         if (Number.isNaN(baseP99)) baseP99 = p99;
@@ -165,8 +165,6 @@ export async function run(): Promise<Figures> {
           `${p99.toFixed(1)}, ratio ${(p99 / (2 * FRAME_MS)).toFixed(2)}, ${(p99 / baseP99).toFixed(2)} × baseline ` +
           `(worst ${Math.max(...all).toFixed(0)}, ${all.length} slides)`;
       }
-    } finally {
-      await frames.stop();
     }
   } finally {
     await t.stop();

@@ -5,8 +5,9 @@
 // - next slide: zone 3's "Verset suivant ▶" / "◀ Verset précédent" through the 30-verse passage, and
 //   "Strophe suivante ▶" / "◀ Strophe précédente" through a song (the console has no slide key:
 //   the arrow keys step items);
-// Each delay runs from the input event in the control page to the first screencast frame of the
-// projection that shows a change (its swap time), both on the wall clock.
+// Each delay runs from the input event in the control page to the presentation of the frame that
+// shows the first display message the projection handled after it (the compositor's time, see
+// support/presented-frames.ts).
 import { readFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -135,41 +136,38 @@ export async function run(): Promise<Figures> {
   const figures: Figures = {};
   try {
     await stampInputs(page);
-    const frames = await watchPresentedFrames(proj);
+    const frames = await watchPresentedFrames(proj, page);
+    // inputs of each figure, read once the trace has ended
+    const inputs: Record<string, number[]> = { click: [], keys: [], slides: [] };
     try {
-      const click: number[] = [];
       for (let k = 0; k < WARMUP + SENDS; k++) {
         const i = k % titles.length;
         await page.click(`#programmation-list > li:nth-child(${i + 1})`);
         await pause();
         await page.click("#btn-envoyer");
         const input = await lastInput(page);
-        const shown = await frames.changeAfter(input);
-        if (k >= WARMUP) click.push(shown - input);
+        await frames.handledAfter(input);
+        if (k >= WARMUP) inputs.click!.push(input);
         await pause();
       }
-      Object.assign(figures, figuresOf("go-live (click → presented frame)", click));
 
       // The step key moves to the next item and sends it.
       await page.click(`#programmation-list > li:nth-child(1)`);
       await page.click("#btn-envoyer");
       await pause();
       await page.locator("body").focus();
-      const keys: number[] = [];
       let at = 0;
       for (let k = 0; k < WARMUP + SENDS; k++) {
         const forward = at < titles.length - 1 && (at === 0 || k % 4 !== 3);
         await page.keyboard.press(forward ? "ArrowRight" : "ArrowLeft");
         at += forward ? 1 : -1;
         const input = await lastInput(page);
-        const shown = await frames.changeAfter(input);
-        if (k >= WARMUP) keys.push(shown - input);
+        await frames.handledAfter(input);
+        if (k >= WARMUP) inputs.keys!.push(input);
         await pause();
       }
-      Object.assign(figures, figuresOf("next item (→ key → presented frame)", keys));
 
       // Next slide: zone 3's buttons, forward to the end of the passage or the song and back.
-      const slides: number[] = [];
       const through = async (row: number, next: string, prev: string, count: number) => {
         await page.click(`#programmation-list > li:nth-child(${row})`);
         await page.click("#btn-envoyer");
@@ -182,8 +180,8 @@ export async function run(): Promise<Figures> {
           await page.click(`#live-panel #${forward ? next : prev}`);
           pos += forward ? 1 : -1;
           const input = await lastInput(page);
-          const shown = await frames.changeAfter(input);
-          if (k >= WARMUP) slides.push(shown - input);
+          await frames.handledAfter(input);
+          if (k >= WARMUP) inputs.slides!.push(input);
           await pause();
         }
       };
@@ -191,8 +189,19 @@ export async function run(): Promise<Figures> {
       lastOf["btn-chant-next-slide"] = await slideCount(page, 1);
       await through(titles.length, "btn-bible-verse-next", "btn-bible-verse-prev", WARMUP + SENDS / 2);
       await through(1, "btn-chant-next-slide", "btn-chant-prev-slide", WARMUP + SENDS / 2);
-      Object.assign(figures, figuresOf("next slide (zone 3 button → presented frame)", slides));
-      figures["frames seen"] = String(frames.count());
+      await frames.finish();
+      const delays = (list: number[]) => {
+        const d = list.map((i) => frames.delayAfter(i));
+        if (d.some(Number.isNaN)) throw new Error("a change was never presented");
+        return d;
+      };
+      Object.assign(figures, figuresOf("go-live (click → presented frame)", delays(inputs.click!)));
+      Object.assign(figures, figuresOf("next item (→ key → presented frame)", delays(inputs.keys!)));
+      Object.assign(
+        figures,
+        figuresOf("next slide (zone 3 button → presented frame)", delays(inputs.slides!)),
+      );
+      figures["frames presented"] = String(frames.count());
     } finally {
       await frames.stop();
     }

@@ -1,7 +1,7 @@
 // Page side of the bridge, run by the init script before any page script. It publishes the
 // window's bridge objects, and only in the top frame of one of our own pages: a web page in
 // an iframe, or any other document, sees nothing.
-import type { BridgeConfig, OpDesc } from "../common/bridge/layout.ts";
+import { REQUEST_PART_CHARS, type BridgeConfig, type OpDesc } from "../common/bridge/layout.ts";
 import { heldFileGlobal, localOps } from "./local-ops.ts";
 
 type Binding = (payload: string) => Promise<string>;
@@ -73,7 +73,7 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
   // A large request travels in parts, one per task, so the page never blocks on it for long.
   // Its head takes its place in the call order at once; the main process serves it, and what
   // the page called after it, once every part has arrived.
-  const PART = config.partChars ?? 256 * 1024;
+  const PART = config.partChars ?? REQUEST_PART_CHARS;
   let nextPart = 0;
   const nextTask = () =>
     new Promise<void>((resolve) => {
@@ -90,21 +90,74 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
     if (f) f(text);
     else raw(text).catch(() => {});
   };
-  const callInParts = (channel: string, text: string): Promise<string> => {
+  const callInParts = (channel: string, parts: (() => string)[]): Promise<string> => {
     const k = nextPart++;
-    const n = Math.ceil(text.length / PART);
-    const reply = call({ r: channel, k, n }, true);
+    const reply = call({ r: channel, k, n: parts.length }, true);
     void (async () => {
-      for (let i = 0; i < n; i++) {
+      for (let i = 0; i < parts.length; i++) {
         await nextTask();
-        sendPart(k, i, text.slice(i * PART, (i + 1) * PART));
+        let c: string;
+        try {
+          c = parts[i]!();
+        } catch {
+          // Not JSON: the whole request then fails to read and is answered as refused.
+          c = "\u0000";
+        }
+        sendPart(k, i, c);
       }
     })();
     return reply;
   };
+  /**
+   * The arguments' JSON made part by part, each in the task that sends it: a long string is
+   * escaped one slice at a time and a long list a group of entries at a time (a restore point of
+   * several megabytes, escaped at once, held the page for 30 ms). Null when nothing is long.
+   */
+  const listEntrySize = (a: unknown[]) => {
+    const n = Math.min(8, a.length);
+    return Math.max(1, (JSON.stringify(a.slice(0, n))?.length ?? 2) / n);
+  };
+  const lazyParts = (args: unknown[]): (() => string)[] | null => {
+    const parts: (() => string)[] = [];
+    let before = "[";
+    const cut = (make: () => string) => {
+      const lead = before;
+      before = "";
+      parts.push(() => lead + make());
+    };
+    args.forEach((a, n) => {
+      if (n > 0) before += ",";
+      if (typeof a === "string" && a.length > PART) {
+        before += '"';
+        for (let i = 0; i < a.length; i += PART) {
+          const piece = a.slice(i, i + PART);
+          // A surrogate pair cut in two is escaped as two halves; they read back as the pair.
+          cut(() => JSON.stringify(piece).slice(1, -1));
+        }
+        before += '"';
+      } else if (Array.isArray(a) && a.length > 1 && listEntrySize(a) * a.length > PART) {
+        // groups of about a part each, sized on the first entries
+        const size = Math.max(1, Math.floor(PART / listEntrySize(a)));
+        before += "[";
+        for (let i = 0; i < a.length; i += size) {
+          const group = a.slice(i, i + size);
+          const sep = i > 0 ? "," : "";
+          cut(() => sep + JSON.stringify(group).slice(1, -1));
+        }
+        before += "]";
+      } else {
+        before += JSON.stringify(a) ?? "null";
+      }
+    });
+    if (parts.length === 0) return null;
+    const last = parts.length - 1;
+    const end = before + "]";
+    const made = parts[last]!;
+    parts[last] = () => made() + end;
+    return parts;
+  };
   let pendingSize = 0;
   const flush = () => {
-    scheduled = false;
     if (pending.length === 0) return;
     const batch = pending;
     pending = [];
@@ -128,21 +181,45 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
       pendingSize += size + channel.length + 8;
     }
     if (!scheduled) {
+      // The first message of a task leaves at once: a slide change does not wait for the redraw
+      // the page does after sending it. The ones after it in the task go together at its end.
       scheduled = true;
-      queueMicrotask(flush);
+      flush();
+      queueMicrotask(() => {
+        scheduled = false;
+        flush();
+      });
     }
   };
   const request = (channel: string, args: unknown[]): Promise<unknown> => {
-    let text: string;
+    let sent: Promise<string>;
     try {
-      text = JSON.stringify(args);
+      if (args.some((a) => typeof a === "string" && a.length > config.maxBytes)) {
+        return Promise.reject(new Error(tooBig));
+      }
+      const lazy = lazyParts(args);
+      if (lazy) {
+        // One-way messages sent before this request reach the main process first.
+        flush();
+        sent = callInParts(channel, lazy);
+      } else {
+        const text = JSON.stringify(args);
+        if (text.length > config.maxBytes) return Promise.reject(new Error(tooBig));
+        flush();
+        sent =
+          text.length > PART
+            ? callInParts(
+                channel,
+                Array.from(
+                  { length: Math.ceil(text.length / PART) },
+                  (_, i) => () => text.slice(i * PART, (i + 1) * PART),
+                ),
+              )
+            : call({ r: channel }, true, text);
+      }
     } catch {
       return Promise.reject(new Error("Données non transmissibles."));
     }
-    if (text.length > config.maxBytes) return Promise.reject(new Error(tooBig));
-    // One-way messages sent before this request reach the main process first.
-    flush();
-    const sent = text.length > PART ? callInParts(channel, text) : call({ r: channel }, true, text);
     return sent.then((reply) => {
       const r = JSON.parse(reply) as { ok: boolean; v?: unknown; e?: string };
       if (!r.ok) throw new Error(r.e ?? "Erreur");

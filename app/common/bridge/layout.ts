@@ -61,4 +61,10 @@ export function pageKey(url: string): string {
 }
 
 export const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
+/** Parts of a large reply (main process → page). */
 export const DEFAULT_PART_CHARS = 256 * 1024;
+/**
+ * Parts of a large request (page → main process), smaller: handing a text to the binding costs
+ * the page about 25 ms per million characters, so a part of 256 K held it for 8 to 10 ms.
+ */
+export const REQUEST_PART_CHARS = 64 * 1024;

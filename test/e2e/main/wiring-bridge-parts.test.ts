@@ -78,3 +78,50 @@ test("a request over the size limit is refused in the page, before anything is s
   assert.match(msg, /trop volumineuses/);
   assert.equal(seen.length, before);
 });
+
+test("long lists and long strings are written part by part and read back whole, in order", async () => {
+  const control = t.app.windows.get("control")!.page;
+  seen.length = 0;
+  const r = await control.evaluate(async () => {
+    const api = (window as any).halvoraTest;
+    const songs = Array.from({ length: 1000 }, (_, i) => ({
+      id: `c${i}`,
+      titre: `Cantique ${i} « ${"\u{1F600}"} »`,
+      paroles: i % 7 ? "Gloire\n".repeat(40) : undefined,
+      vide: i % 5 ? null : [undefined, () => 1],
+    }));
+    // A string cut at every part boundary inside a surrogate pair.
+    const big = "a" + "\u{1F600}".repeat(300_000);
+    const list = api.echo(songs);
+    const str = api.echo(big);
+    const small = api.echo(3);
+    const [a, b, c] = await Promise.all([list, str, small]);
+    return {
+      list: JSON.stringify(a) === JSON.stringify(songs),
+      str: b === big,
+      c,
+      length: big.length,
+    };
+  });
+  assert.deepEqual(r, { list: true, str: true, c: 3, length: r.length });
+  // Served in the order made.
+  const echoes = seen.filter((x) => x.startsWith("echo"));
+  assert.equal(echoes.length, 3);
+  assert.ok(echoes[0]!.startsWith("echo:[object Object]"));
+  assert.deepEqual(echoes.slice(1), [`echo:${r.length}`, "echo:3"]);
+});
+
+test("a long list that cannot be written as JSON is refused, not left waiting", async () => {
+  const control = t.app.windows.get("control")!.page;
+  const msg = await control.evaluate(async () => {
+    const list: unknown[] = Array.from({ length: 600 }, (_, i) => i);
+    list[450] = { n: BigInt(1) };
+    try {
+      await (window as any).halvoraTest.echo(list);
+      return "served";
+    } catch (e) {
+      return (e as Error).message;
+    }
+  });
+  assert.notEqual(msg, "served");
+});

@@ -351,7 +351,7 @@ export function focusChantSearch(): void {
 
 let foldRun = 0;
 /** A slice never holds the page longer than this, so a key press waits a frame at most. */
-const FOLD_SLICE_MS = 8;
+const FOLD_SLICE_MS = 4;
 
 type IdleCallback = (cb: (d: { timeRemaining(): number }) => void) => void;
 

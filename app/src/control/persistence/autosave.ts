@@ -45,7 +45,7 @@ export const SAVE_MAX_WAIT_MS = 1500;
 /** After a failed save, everything is tried again this long after, even without a new change. */
 export const SAVE_RETRY_MS = 10_000;
 /** Longest run of serialisation before the page gets the event loop back. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 /** The families read at start-up; a family not (yet) read is never written. */
 export type Family = "programme" | "chants" | "medias" | "bibleFavoris" | "settings";

@@ -108,15 +108,16 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
     })();
     return reply;
   };
+  /** The mean JSON size of a list's first entries. */
+  const listEntrySize = (a: unknown[]) => {
+    const n = Math.min(8, a.length);
+    return Math.max(1, (JSON.stringify(a.slice(0, n))?.length ?? 2) / n);
+  };
   /**
    * The arguments' JSON made part by part, each in the task that sends it: a long string is
    * escaped one slice at a time and a long list a group of entries at a time (a restore point of
    * several megabytes, escaped at once, held the page for 30 ms). Null when nothing is long.
    */
-  const listEntrySize = (a: unknown[]) => {
-    const n = Math.min(8, a.length);
-    return Math.max(1, (JSON.stringify(a.slice(0, n))?.length ?? 2) / n);
-  };
   const lazyParts = (args: unknown[]): (() => string)[] | null => {
     const parts: (() => string)[] = [];
     let before = "[";
@@ -136,7 +137,7 @@ export function installBridge(win: Window & typeof globalThis, config: BridgeCon
         }
         before += '"';
       } else if (Array.isArray(a) && a.length > 1 && listEntrySize(a) * a.length > PART) {
-        // groups of about a part each, sized on the first entries
+        // groups of about a part each
         const size = Math.max(1, Math.floor(PART / listEntrySize(a)));
         before += "[";
         for (let i = 0; i < a.length; i += size) {

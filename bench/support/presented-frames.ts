@@ -17,9 +17,6 @@ export interface TraceEvent {
   pid: number;
   ts: number;
   dur?: number;
-  id?: string;
-  id2?: { local?: string; global?: string };
-  args?: Record<string, unknown>;
 }
 
 /** A frame the renderer handed to the display compositor, and when that compositor presented it. */

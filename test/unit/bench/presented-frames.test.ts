@@ -11,7 +11,6 @@ const stage = (ph: "b" | "e", ts: number, pid = PID): TraceEvent => ({
   ph,
   pid,
   ts,
-  id2: { local: "0x1" },
 });
 
 test("frames are paired in the order submitted, a frame reported twice counts once, other renderers apart", () => {

@@ -8,7 +8,8 @@
 // - memory (PSS) of the whole process tree, Node and every Chromium process, 15 s after the
 //   console is ready.
 // Every temporary folder is removed at the end.
-import { buildSync } from "esbuild";
+import { build } from "esbuild";
+import { requireBanner, requireCommonJsPackages } from "../scripts/node-packages.mjs";
 import { spawn, execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -38,9 +39,9 @@ const median = (v: number[]) => {
 const f0 = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : "—");
 const ratio = (v: number, budget: number) => (v / budget).toFixed(2);
 
-function childBundle(): string {
+async function childBundle(): Promise<string> {
   const out = join(appRoot(), "dist", "main", "bench-operator-child.mjs");
-  buildSync({
+  await build({
     entryPoints: [join(appRoot(), "bench", "operator-child.ts")],
     outfile: out,
     bundle: true,
@@ -48,6 +49,8 @@ function childBundle(): string {
     platform: "node",
     target: "node20",
     packages: "external",
+    plugins: [requireCommonJsPackages(appRoot())],
+    banner: { js: requireBanner },
     logLevel: "warning",
   });
   return out;
@@ -220,7 +223,7 @@ export async function run(): Promise<Figures> {
     display = d.display;
     stopDisplay = d.stop;
   }
-  const child = childBundle();
+  const child = await childBundle();
   const hasher = new WorkerHasher();
   const dirs: string[] = [];
   const folder = (name: string) => {

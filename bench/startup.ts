@@ -1,15 +1,16 @@
 // Start-up figures: process start to the first paint of the projection and control windows,
 // median of 5 cold starts (each in a fresh process and a fresh user-data folder). The product
 // runs bundled, so the child is bundled the same way before it runs.
-import { buildSync } from "esbuild";
+import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { appRoot } from "../app/shell/paths.ts";
 import { stats, type Figures } from "./bridge.ts";
+import { requireBanner, requireCommonJsPackages } from "../scripts/node-packages.mjs";
 
-export function benchStartup(display: string, runs = 5): Figures {
+export async function benchStartup(display: string, runs = 5): Promise<Figures> {
   const out = join(appRoot(), "dist", "bench", "startup-child.mjs");
-  buildSync({
+  await build({
     entryPoints: [join(appRoot(), "bench", "startup-child.ts")],
     outfile: out,
     bundle: true,
@@ -17,6 +18,8 @@ export function benchStartup(display: string, runs = 5): Figures {
     platform: "node",
     target: "node20",
     packages: "external",
+    plugins: [requireCommonJsPackages(appRoot())],
+    banner: { js: requireBanner },
     logLevel: "warning",
   });
   const p: number[] = [];

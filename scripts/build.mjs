@@ -17,6 +17,7 @@ import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { mainProcessDefines } from "./build-settings.mjs";
+import { requireBanner, requireCommonJsPackages } from "./node-packages.mjs";
 import { EMBEDDED_FACES, withShippedFaces, writeShippedFonts } from "./fonts.mjs";
 
 const PAGES = ["control", "projection", "stage"];
@@ -190,6 +191,8 @@ jobs.push(
     platform: "node",
     target: "node20",
     packages: "external",
+    plugins: [requireCommonJsPackages(root)],
+    banner: { js: requireBanner },
     define: mainProcessDefines(),
     sourcemap: "linked",
     logLevel: "warning",
@@ -207,6 +210,8 @@ for (const entry of [join("database", "store-worker.ts"), join("main", "file-wor
       platform: "node",
       target: "node20",
       packages: "external",
+      plugins: [requireCommonJsPackages(root)],
+      banner: { js: requireBanner },
       sourcemap: "linked",
       logLevel: "warning",
     }),

@@ -1,0 +1,4 @@
+import type { Plugin } from "esbuild";
+export const requireBanner: string;
+export function loadsAsCommonJs(specifier: string, root: string): boolean;
+export function requireCommonJsPackages(root: string): Plugin;

@@ -2,7 +2,8 @@
 // the product's own bundle (dist/main) so it starts exactly as the product does. It prints one
 // JSON line per result, with times as wall-clock milliseconds (the pages' time origin plus their
 // clocks), so the parent can measure from the moment it spawned this process.
-// Argument: a JSON record { mode: "gate" | "login" | "idle", userDataDir, pin, items }.
+// Argument: a JSON record { mode: "gate" | "login" | "idle", userDataDir, pin, items, stayMs? }:
+// `stayMs` keeps a gate run open that long after the gate, as a console used before would have run.
 import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import type { Page } from "playwright-core";
@@ -12,6 +13,7 @@ interface Config {
   userDataDir: string;
   pin: string;
   items: number;
+  stayMs?: number;
 }
 
 const config = JSON.parse(process.argv[2] ?? "{}") as Config;
@@ -125,5 +127,6 @@ if (config.mode !== "gate") {
     await new Promise<void>((resolve) => process.stdin.once("data", () => resolve()));
   }
 }
+if (config.mode === "gate" && config.stayMs) await new Promise((r) => setTimeout(r, config.stayMs));
 await app.shutdown();
 process.exit(0);

@@ -201,12 +201,19 @@ function treePssKiB(root: number): { kib: number; processes: number; byKind: Map
   return { kib, processes, byKind };
 }
 
-async function gateRuns(child: string, display: string, dir: string, runs: number, cold: boolean) {
+async function gateRuns(
+  child: string,
+  display: string,
+  dir: string,
+  runs: number,
+  cold: boolean,
+  stayMs?: number,
+) {
   const gate: number[] = [];
   const paint: number[] = [];
   for (let i = 0; i < runs; i++) {
     if (cold && !dropPageCache()) return null;
-    const l = launch(child, display, { mode: "gate", userDataDir: dir, pin: PIN, items: 0 });
+    const l = launch(child, display, { mode: "gate", userDataDir: dir, pin: PIN, items: 0, stayMs });
     const r = await l.line("gate");
     gate.push((r.gate as number) - l.spawnedAt);
     paint.push((r.firstPaint as number) - l.spawnedAt);
@@ -233,10 +240,11 @@ export async function run(): Promise<Figures> {
   };
   const figures: Figures = {};
   try {
-    // Launch to the gate: a folder used once before (its browser profile exists), as at a church.
+    // Launch to the gate: a folder used once before (its browser profile and the driver's compiled
+    // code exist), as at a church.
     const gateDir = folder("launch");
     await prepare(gateDir, hasher, false);
-    await gateRuns(child, display, gateDir, 1, false);
+    await gateRuns(child, display, gateDir, 1, false, 5000);
     const warm = (await gateRuns(child, display, gateDir, WARM_RUNS, false))!;
     const cold = await gateRuns(child, display, gateDir, COLD_RUNS, true);
     figures["launch → login gate painted, warm, median (ms) / budget 1,200"] =

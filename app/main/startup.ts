@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { listen, type ChannelRegistry, type EventSink } from "../common/bridge/channels.ts";
 import { createBridge, launchShell, type ShellApp, type ShellOptions } from "../shell/shell-app.ts";
+import { saveDriverCompileCache, useDriverCompileCache } from "./compile-cache.ts";
 import type { BridgeHost, LogFn } from "../shell/bridge-host.ts";
 import { errorText } from "../shell/bridge-host.ts";
 import { appVersion } from "../shell/paths.ts";
@@ -158,6 +159,7 @@ export async function startHalvora(options: HalvoraOptions): Promise<HalvoraApp 
   // 1. Single instance.
   const lock = await requestSingleInstanceLock(userDataDir);
   if (!lock) return null;
+  useDriverCompileCache(join(userDataDir, "code-cache"));
   const state = createMainState();
 
   // A second launch brings the control window forward (restored if minimised).
@@ -630,6 +632,8 @@ async function ready(d: ReadyDeps): Promise<void> {
   // 8. Projection first, so it paints black before the console shows.
   await createProjectionWindow(d.screens);
   d.webViews.follow(await d.windows.createControlWindow());
+  // The driver's compiled code for the next start, once this one has run the start-up.
+  setTimeout(() => saveDriverCompileCache(), 3000).unref();
   // 9. Silent update check, once the control window can take its notice.
   setTimeout(() => {
     d.checkForUpdates().catch(() => {});

@@ -6,7 +6,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { withFontFaces } from "../common/font-faces.ts";
 
 /** The window a print or PDF job works in, while the job runs. */
@@ -107,8 +107,9 @@ export class HeadlessPdfRenderer implements PdfRenderer {
     if (!this.browser) {
       const launching = (
         this.options.launch ??
-        (() =>
-          chromium.launch({
+        (async () =>
+          // loaded on first use: the driver's load is a large part of the start-up
+          (await import("playwright-core")).chromium.launch({
             executablePath: this.options.executablePath,
             headless: true,
             timeout: this.timeoutMs,

@@ -9,9 +9,14 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 
 const MODULE = pathToFileURL(join(import.meta.dirname, "../../../app/main/compile-cache.ts")).href;
+const MEMORY = pathToFileURL(join(import.meta.dirname, "../../../app/main/memory.ts")).href;
 
 /** One start in a fresh process: the driver's module loaded through the cache, then the cache saved. */
-function start(root: string, cacheDir: string): { value: unknown; written: number; other: unknown } {
+function start(
+  root: string,
+  cacheDir: string,
+  collectFirst = false,
+): { value: unknown; written: number; other: unknown } {
   const script = `
     import { createRequire } from "node:module";
     const { useDriverCompileCache, saveDriverCompileCache } = await import(${JSON.stringify(MODULE)});
@@ -19,6 +24,8 @@ function start(root: string, cacheDir: string): { value: unknown; written: numbe
     const require = createRequire(${JSON.stringify(join(root, "index.js"))});
     const value = require("./playwright-core/lib/bundle.js").answer(20);
     const other = require("./other/plain.js");
+    // the main process's collection changes a V8 flag; a cache made after it would be refused
+    if (${collectFirst}) (await import(${JSON.stringify(MEMORY)})).collectMainGarbage();
     console.log(JSON.stringify({ value, other, written: saveDriverCompileCache() }));`;
   const r = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
     encoding: "utf8",
@@ -47,6 +54,10 @@ test("the cache is written at the first start, taken at the next, and a damaged 
     // other modules are not cached
     assert.ok(readFileSync(join(cacheDir, "bundle.js.code")).length > 0);
     assert.throws(() => readFileSync(join(cacheDir, "plain.js.code")));
+    assert.deepEqual(start(root, cacheDir), { value: 42, other: "plain", written: 0 });
+
+    rmSync(cacheDir, { recursive: true });
+    start(root, cacheDir, true);
     assert.deepEqual(start(root, cacheDir), { value: 42, other: "plain", written: 0 });
 
     writeFileSync(join(cacheDir, "bundle.js.code"), "not a cache");

@@ -52,6 +52,17 @@ export function matchWeight(wanted: number, available: readonly number[]): numbe
   return wanted < 400 ? (below[0] ?? above[0]) : (above[0] ?? below[0]);
 }
 
+/** Every face of the first family of a font-family list that the page declares. */
+export function familyFaces<F extends Face>(all: readonly F[], fontFamily: string): F[] {
+  const byFamily = new Map<string, F[]>();
+  for (const f of all) {
+    const name = (familiesOf(f.family)[0] ?? "").toLowerCase();
+    byFamily.set(name, [...(byFamily.get(name) ?? []), f]);
+  }
+  const family = familiesOf(fontFamily).find((f) => byFamily.has(f.toLowerCase()));
+  return family ? byFamily.get(family.toLowerCase())! : [];
+}
+
 /**
  * The faces that draw `text` for an element: of the first family of its list that the page
  * declares (that family draws every Latin letter, so the faces after it are never needed),
@@ -64,14 +75,8 @@ export function facesFor(
   weight: string,
   text: string,
 ): Face[] {
-  const byFamily = new Map<string, Face[]>();
-  for (const f of all) {
-    const name = (familiesOf(f.family)[0] ?? "").toLowerCase();
-    byFamily.set(name, [...(byFamily.get(name) ?? []), f]);
-  }
-  const family = familiesOf(fontFamily).find((f) => byFamily.has(f.toLowerCase()));
-  if (!family) return [];
-  const faces = byFamily.get(family.toLowerCase())!;
+  const faces = familyFaces(all, fontFamily);
+  if (faces.length === 0) return [];
   const slanted = style !== "normal";
   const ofStyle = faces.filter((f) => (f.style !== "normal") === slanted);
   const styled = ofStyle.length ? ofStyle : faces;

@@ -6,7 +6,7 @@
 // document.fonts.check(): that one answers "ready" for a family the system claims to have (a
 // machine whose fonts answer "Arial" with a look-alike), even while the shipped face still loads.
 
-import { facesFor, type Face } from "../../common/font-faces.ts";
+import { facesFor, familyFaces, type Face } from "../../common/font-faces.ts";
 
 export interface FontGate {
   /** True when every face that draws `text` in the element's current font is loaded. */
@@ -14,10 +14,12 @@ export interface FontGate {
   /** Loads those faces; resolves once they are in, failed, or after a short wait at most. */
   load(el: HTMLElement, text: string): Promise<void>;
   /**
-   * Loads every face the page declares, one at a time in idle moments from `afterMs` on, so
-   * later texts have nothing to wait for and the first one never waits behind the others.
+   * Loads every face of the families the elements are drawn in, one at a time in idle moments
+   * from `afterMs` on, so their later texts (bold, italics, accents) have nothing to wait for and
+   * the first one never waits behind the others. Other families load when a text needs them:
+   * every face the page holds costs it memory.
    */
-  preloadAll(afterMs?: number): void;
+  preloadFamilies(elements: readonly HTMLElement[], afterMs?: number): void;
 }
 
 /** A face that has not arrived by then is not waited for any longer: the text is fitted as drawn. */
@@ -26,7 +28,7 @@ export const FONT_WAIT_CAP_MS = 500;
 const ALWAYS_READY: FontGate = {
   ready: () => true,
   load: () => Promise.resolve(),
-  preloadAll: () => {},
+  preloadFamilies: () => {},
 };
 
 export function createFontGate(doc: Document): FontGate {
@@ -48,6 +50,25 @@ export function createFontGate(doc: Document): FontGate {
   }
   // A face that failed is drawn by the system's faces: nothing more to wait for.
   const settled = (f: Face) => f.status === "loaded" || f.status === "error";
+  // Faces waiting to preload, loaded one at a time in idle moments.
+  const queue: Face[] = [];
+  let preloading = false;
+  const idle = (job: () => void) =>
+    typeof win.requestIdleCallback === "function"
+      ? win.requestIdleCallback(job, { timeout: 1000 })
+      : win.setTimeout(job, 0);
+  const preloadNext = (): void => {
+    const face = queue.shift();
+    if (!face) {
+      preloading = false;
+      return;
+    }
+    if (face.status !== "unloaded") return preloadNext();
+    face.load().then(
+      () => idle(preloadNext),
+      () => idle(preloadNext),
+    );
+  };
 
   return {
     ready(el, text) {
@@ -60,25 +81,24 @@ export function createFontGate(doc: Document): FontGate {
       const cap = new Promise<void>((resolve) => win.setTimeout(resolve, FONT_WAIT_CAP_MS));
       return Promise.race([loading.then(() => undefined), cap]);
     },
-    preloadAll(afterMs = 0) {
-      const idle = (job: () => void) =>
-        typeof win.requestIdleCallback === "function"
-          ? win.requestIdleCallback(job, { timeout: 1000 })
-          : win.setTimeout(job, 0);
-      let queue: Face[] = [];
-      const next = (): void => {
-        const face = queue.shift();
-        if (!face) return;
-        if (face.status !== "unloaded") return next();
-        face.load().then(
-          () => idle(next),
-          () => idle(next),
-        );
-      };
-      win.setTimeout(() => {
-        queue = Array.from(faceSet);
-        idle(next);
-      }, afterMs);
+    preloadFamilies(elements, afterMs = 0) {
+      // The element's style is read when idle, never in the task that changed it.
+      win.setTimeout(
+        () =>
+          idle(() => {
+            const all = Array.from(faceSet);
+            for (const el of elements) {
+              const family = win.getComputedStyle(el).fontFamily;
+              for (const f of family ? familyFaces(all, family) : [])
+                if (f.status === "unloaded" && !queue.includes(f)) queue.push(f);
+            }
+            if (!preloading && queue.length) {
+              preloading = true;
+              preloadNext();
+            }
+          }),
+        afterMs,
+      );
     },
   };
 }

@@ -15,6 +15,6 @@ const renderer = createProjectionRenderer(document, {
 // Registered last: every element and timer exists before the first message arrives.
 if (typeof api?.onUpdate === "function") api.onUpdate((message) => renderer.handle(message));
 
-// Every other face, once, in idle moments after the start: a later item in another font waits
-// for nothing, and a text sent at once never waits behind them.
-fonts.preloadAll(1000);
+// The faces of the texts' families, in idle moments after the start: a later slide in bold or
+// italics waits for nothing, and a text sent at once never waits behind them.
+fonts.preloadFamilies(renderer.textElements, 1000);

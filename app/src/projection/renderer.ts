@@ -66,6 +66,8 @@ export interface ProjectionRenderer {
   updateAttenteClock(): void;
   readonly state: Readonly<RendererState>;
   readonly layers: ReadonlyMap<string, HTMLElement>;
+  /** The elements that draw the items' texts. */
+  readonly textElements: readonly HTMLElement[];
 }
 
 /** A CSS url() with the address quoted, so no address can end the declaration. */
@@ -376,9 +378,16 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
     target.classList.add(`pos-${p}`);
   }
 
+  // The family each text element was last given, so a new one is preloaded once.
+  const lookFamily = new WeakMap<HTMLElement, string>();
+
   function setLook(target: HTMLElement, v: VisualProps): void {
     target.style.color = v.couleurTexte;
     target.style.fontFamily = v.police;
+    if (lookFamily.get(target) !== v.police) {
+      lookFamily.set(target, v.police);
+      fonts.preloadFamilies([target]);
+    }
     target.style.setProperty(
       "-webkit-text-stroke",
       v.contourActif ? `1px ${v.couleurContour || "#000"}` : "",
@@ -760,6 +769,15 @@ export function createProjectionRenderer(doc: Document, options: RendererOptions
     updateAttenteClock,
     state,
     layers,
+    textElements: [
+      el.texteTitre,
+      el.texteBody,
+      el.chantTitre,
+      el.chantParoles,
+      el.bibleTitrePassage,
+      el.bibleTexte,
+      el.docContenu,
+    ],
   };
 }
 

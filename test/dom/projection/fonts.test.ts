@@ -37,7 +37,7 @@ function heldFaces() {
       waits.push({ el, text });
       return landed;
     },
-    preloadAll: () => {},
+    preloadFamilies: () => {},
   };
   return {
     gate,
@@ -84,6 +84,59 @@ test("ready once the needed faces have loaded or failed; loading them starts onl
   faces.find((f) => f.label === "Arial 400 normal")!.status = "error";
   assert.equal(gate.ready(el, "Psaume"), true, "a face that failed is not waited for");
   await window.happyDOM.close();
+});
+
+test("preloading takes every face of the families in use, one at a time, and no other family", async () => {
+  const faces = declared();
+  const loads: string[] = [];
+  let inFlight = 0;
+  let most = 0;
+  for (const f of faces) {
+    f.load = async () => {
+      loads.push(f.label);
+      most = Math.max(most, ++inFlight);
+      await sleep(2);
+      inFlight--;
+      f.status = "loaded";
+    };
+  }
+  const { window, gate, el } = pageWith(faces, `"Segoe UI", Arial, sans-serif`);
+  gate.preloadFamilies([el]);
+  gate.preloadFamilies([el]);
+  await sleep(150);
+  assert.deepEqual(loads.sort(), [
+    "Segoe UI 400 italic",
+    "Segoe UI 400 normal",
+    "Segoe UI 600 normal",
+    "Segoe UI 600 normal ext",
+    "Segoe UI 700 italic",
+    "Segoe UI 700 normal",
+  ]);
+  assert.equal(most, 1, "one face at a time");
+
+  // A text given another family: that family's faces follow, the first ones are not asked again.
+  loads.length = 0;
+  el.style.fontFamily = `"Times New Roman", serif`;
+  gate.preloadFamilies([el]);
+  await sleep(100);
+  assert.deepEqual(loads.sort(), ["Times New Roman 400 normal", "Times New Roman 700 normal"]);
+  await window.happyDOM.close();
+});
+
+test("a text given a new family has that family preloaded once", async () => {
+  const asked: HTMLElement[][] = [];
+  const gate: FontGate = {
+    ...heldFaces().gate,
+    ready: () => true,
+    preloadFamilies: (els) => void asked.push([...els]),
+  };
+  const p = openPage({ fonts: gate });
+  for (const police of ["Georgia, serif", "Georgia, serif", "Arial, sans-serif"])
+    p.renderer.handle({ action: "display", type: "chant", data: { texte: "Court", police } });
+  await p.frame();
+  const paroles = asked.filter((els) => els.length === 1 && els[0] === p.$("chant-paroles"));
+  assert.equal(paroles.length, 2, "Georgia once, then Arial");
+  await p.close();
 });
 
 test("a face that never arrives is waited for only a short while", async () => {

@@ -2,7 +2,7 @@
 // that uses both kinds.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL, fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -27,6 +27,7 @@ test("CommonJS packages are required, ES-module ones and missing ones stay impor
 
 test("a bundle made with the plugin runs: required CommonJS names and imported ES modules", async () => {
   // inside the project, so the bundle finds node_modules as dist/main does
+  mkdirSync(join(root, "dist"), { recursive: true }); // a fresh clone has no build yet
   const dir = mkdtempSync(join(root, "dist", "test-node-packages-"));
   try {
     const outfile = join(dir, "bundle.mjs");

@@ -9,7 +9,7 @@
 //   console is ready.
 // Every temporary folder is removed at the end.
 import { build } from "esbuild";
-import { requireBanner, requireCommonJsPackages } from "../scripts/node-packages.mjs";
+import { nodeBundleOptions } from "../scripts/node-packages.mjs";
 import { spawn, execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -44,13 +44,7 @@ async function childBundle(): Promise<string> {
   await build({
     entryPoints: [join(appRoot(), "bench", "operator-child.ts")],
     outfile: out,
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    packages: "external",
-    plugins: [requireCommonJsPackages(appRoot())],
-    banner: { js: requireBanner },
+    ...nodeBundleOptions(appRoot()),
     logLevel: "warning",
   });
   return out;

@@ -6,20 +6,14 @@ import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { appRoot } from "../app/shell/paths.ts";
 import { stats, type Figures } from "./bridge.ts";
-import { requireBanner, requireCommonJsPackages } from "../scripts/node-packages.mjs";
+import { nodeBundleOptions } from "../scripts/node-packages.mjs";
 
 export async function benchStartup(display: string, runs = 5): Promise<Figures> {
   const out = join(appRoot(), "dist", "bench", "startup-child.mjs");
   await build({
     entryPoints: [join(appRoot(), "bench", "startup-child.ts")],
     outfile: out,
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    packages: "external",
-    plugins: [requireCommonJsPackages(appRoot())],
-    banner: { js: requireBanner },
+    ...nodeBundleOptions(appRoot()),
     logLevel: "warning",
   });
   const p: number[] = [];

@@ -17,7 +17,7 @@ import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { mainProcessDefines } from "./build-settings.mjs";
-import { requireBanner, requireCommonJsPackages } from "./node-packages.mjs";
+import { nodeBundleOptions } from "./node-packages.mjs";
 import { EMBEDDED_FACES, withShippedFaces, writeShippedFonts } from "./fonts.mjs";
 
 const PAGES = ["control", "projection", "stage"];
@@ -186,13 +186,7 @@ jobs.push(
   build({
     entryPoints: [join(root, "app", "main", "index.ts")],
     outfile: join(root, "dist", "main", "halvora.mjs"),
-    bundle: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    packages: "external",
-    plugins: [requireCommonJsPackages(root)],
-    banner: { js: requireBanner },
+    ...nodeBundleOptions(root),
     define: mainProcessDefines(),
     sourcemap: "linked",
     logLevel: "warning",
@@ -205,13 +199,7 @@ for (const entry of [join("database", "store-worker.ts"), join("main", "file-wor
     build({
       entryPoints: [join(root, "app", entry)],
       outfile: join(root, "dist", "main", entry.split("/").pop().replace(/\.ts$/, ".mjs")),
-      bundle: true,
-      format: "esm",
-      platform: "node",
-      target: "node20",
-      packages: "external",
-      plugins: [requireCommonJsPackages(root)],
-      banner: { js: requireBanner },
+      ...nodeBundleOptions(root),
       sourcemap: "linked",
       logLevel: "warning",
     }),

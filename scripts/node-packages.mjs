@@ -55,3 +55,16 @@ export function requireCommonJsPackages(root) {
     },
   };
 }
+
+/** The esbuild options every bundle run by Node shares: the product's, its threads', the benchmarks'. */
+export function nodeBundleOptions(root) {
+  return {
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    plugins: [requireCommonJsPackages(root)],
+    banner: { js: requireBanner },
+  };
+}

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL, fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { loadsAsCommonJs, requireBanner, requireCommonJsPackages } from "../../../scripts/node-packages.mjs";
+import { loadsAsCommonJs, nodeBundleOptions } from "../../../scripts/node-packages.mjs";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 
@@ -40,13 +40,7 @@ test("a bundle made with the plugin runs: required CommonJS names and imported E
         loader: "ts",
       },
       outfile,
-      bundle: true,
-      format: "esm",
-      platform: "node",
-      target: "node20",
-      packages: "external",
-      plugins: [requireCommonJsPackages(root)],
-      banner: { js: requireBanner },
+      ...nodeBundleOptions(root),
       logLevel: "silent",
       write: true,
     });

@@ -11,6 +11,7 @@ import {
   onContactClick,
   openContactAddress,
 } from "./contact-links.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const MANUAL_FAILED = "Impossible d'ouvrir le manuel : {0}";
 
@@ -31,7 +32,7 @@ async function openManual(): Promise<void> {
     if (r?.success === true) return;
     error = r?.error ?? "";
   } catch (e) {
-    error = e instanceof Error ? e.message : String(e);
+    error = errorText(e);
   }
   window.alert(fillValues(trUi(MANUAL_FAILED), [error]));
 }

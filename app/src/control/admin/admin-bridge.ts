@@ -2,6 +2,7 @@
 // without a bridge (or with part of one) fails with a French message instead of a crash.
 import type { HalvoraBridge, HalvoraDb } from "../../../common/bridge/contract.ts";
 import { halvora } from "../shared/bridge.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 type DbName = keyof HalvoraDb;
 type AppName = Exclude<keyof HalvoraBridge, "db" | "diag">;
@@ -30,11 +31,6 @@ export async function callDb<K extends DbName>(
   const f = dbOp(name) as ((...a: Parameters<HalvoraDb[K]>) => ReturnType<HalvoraDb[K]>) | undefined;
   if (!f) throw new Error(SERVICE_INDISPONIBLE);
   return await f(...args);
-}
-
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return typeof e === "string" ? e : String(e);
 }
 
 /** The reply of a users operation, as far as the page reads it. */
@@ -67,6 +63,6 @@ export async function usersCall<K extends UsersName>(
     const r: unknown = await callDb(name, ...args);
     return r && typeof r === "object" ? (r as UsersReply) : { success: false };
   } catch (e) {
-    return { success: false, error: errorMessage(e) };
+    return { success: false, error: errorText(e) };
   }
 }

@@ -12,6 +12,7 @@ import {
   libreOfficeView,
   systemInfoLines,
 } from "../../../common/diagnostic.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const LOG_EXPORT_NAME = "journal-technique.txt";
 export const NO_LOG = "Aucune entrée pour le moment.";
@@ -38,8 +39,6 @@ const TAB_HTML =
   "</div>";
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The tab's markup, made once in the frame's content element. */
 export function ensureDiagnosticTab(): HTMLElement | null {
@@ -84,7 +83,7 @@ async function fillSystemBlock(current: () => boolean): Promise<void> {
     if (current()) fillSystem(systemInfoLines(info ?? {}));
   } catch (e) {
     const box = el("diag-system-info");
-    if (box && current()) box.textContent = tr("Indisponible : {0}", messageOf(e));
+    if (box && current()) box.textContent = tr("Indisponible : {0}", errorText(e));
   }
 }
 
@@ -126,7 +125,7 @@ async function fillLogBlock(current: () => boolean): Promise<void> {
       else log.textContent = tr("Erreur : {0}", r?.error ?? "");
     }
   } catch (e) {
-    if (log && current()) log.textContent = tr("Erreur : {0}", messageOf(e));
+    if (log && current()) log.textContent = tr("Erreur : {0}", errorText(e));
   }
 }
 
@@ -175,6 +174,6 @@ export async function exportTechnicalLog(): Promise<void> {
     const saved = await save(text, LOG_EXPORT_NAME, [{ name: "Texte", extensions: ["txt"] }]);
     if (saved === true) window.alert(EXPORTED);
   } catch (e) {
-    window.alert(tr("Export du journal technique impossible : {0}", messageOf(e)));
+    window.alert(tr("Export du journal technique impossible : {0}", errorText(e)));
   }
 }

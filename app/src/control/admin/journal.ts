@@ -1,6 +1,7 @@
 // The action journal: one writer for every section (logAction), the in-memory copy newest
 // first, the Settings view with its filter and search, and the text export.
-import { callDb, errorMessage } from "./admin-bridge.ts";
+import { callDb } from "./admin-bridge.ts";
+import { errorText } from "../../../common/error-text.ts";
 import { bridgeOp, dbOp } from "../shared/bridge.ts";
 import {
   JOURNAL_CATEGORIES,
@@ -139,7 +140,7 @@ export async function exportJournal(): Promise<void> {
     const saved = await save(text, JOURNAL_EXPORT_NAME, [{ name: "Texte", extensions: ["txt"] }]);
     if (saved === true) window.alert("Journal exporté.");
   } catch (e) {
-    window.alert("Export du journal impossible : " + errorMessage(e));
+    window.alert("Export du journal impossible : " + errorText(e));
   }
 }
 

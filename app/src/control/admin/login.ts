@@ -1,7 +1,8 @@
 // The start-up gate and the login overlay: first-run or securing setup, the profile list, the
 // PIN row with its lockout countdown, the post-login sequence and switching user. The PIN check
 // and the lockout are the main process's; this module shows their answers.
-import { errorMessage, usersCall } from "./admin-bridge.ts";
+import { usersCall } from "./admin-bridge.ts";
+import { errorText } from "../../../common/error-text.ts";
 import { bridgeOp, dbOp } from "../shared/bridge.ts";
 import { initAppAfterLogin } from "./after-login.ts";
 import { logAction } from "./journal.ts";
@@ -476,7 +477,7 @@ export async function completeLogin(user: UserRecord): Promise<void> {
     await initAppAfterLogin({ resumeCheck });
   } catch (e) {
     console.error(e);
-    logAction("Erreur", "Promesse rejetée : " + errorMessage(e));
+    logAction("Erreur", "Promesse rejetée : " + errorText(e));
   } finally {
     showLoadingCover(false);
   }

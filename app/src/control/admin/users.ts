@@ -2,7 +2,8 @@
 // tab, the user editor and the PIN change. PINs and answers are set and checked only by the
 // main process; the page knows them only as set ("••") or not set.
 import { closeModal, openModal } from "../shared/helpers.ts";
-import { callDb, errorMessage, usersCall } from "./admin-bridge.ts";
+import { callDb, usersCall } from "./admin-bridge.ts";
+import { errorText } from "../../../common/error-text.ts";
 import { logAction } from "./journal.ts";
 import { ROLE_ADMIN, ROLE_KEYS, isLastAdmin, isRole, isValidPin } from "../../../common/roles.ts";
 import { escapeHtml, trUi, uid } from "../../../common/text.ts";
@@ -64,7 +65,7 @@ export async function loadUsers(): Promise<LoadUsersResult> {
     reply = await callDb("loadUsers");
   } catch (e) {
     appUsers.length = 0;
-    return { ok: false, error: errorMessage(e) };
+    return { ok: false, error: errorText(e) };
   }
   if (!reply || reply.success !== true || !Array.isArray(reply.data)) {
     appUsers.length = 0;
@@ -114,7 +115,7 @@ export async function saveUsers(): Promise<{ success: boolean; error?: string }>
     return { success: false, error };
   } catch (e) {
     console.error("Erreur sauvegarde utilisateurs :", e);
-    return { success: false, error: errorMessage(e) };
+    return { success: false, error: errorText(e) };
   }
 }
 

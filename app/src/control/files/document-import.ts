@@ -36,6 +36,8 @@ import {
   programmeItemsFromDrafts,
   type DraftItem,
 } from "../../../common/document-import.ts";
+import { errorText } from "../../../common/error-text.ts";
+import { tell } from "../shared/messages.ts";
 
 export const BUTTON_ID = "btn-create-from-document";
 export const BUTTON_LABEL = "📄 Créer depuis un document";
@@ -57,18 +59,6 @@ const NO_LINES: Record<Mode, string> = {
   canevas: "Le fichier ne contient pas de lignes exploitables.",
   libre: "Le document ne contient pas de lignes de texte exploitables.",
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function tell(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    console.warn(text);
-  }
-}
 
 function allowed(): boolean {
   return permissionsFor(getCurrentUser()?.role).createProgram;

@@ -25,6 +25,8 @@ import {
   type ListingCell,
 } from "../../../common/listings.ts";
 import { listingCsvText, listingXlsxBase64, type SpreadsheetWriter } from "./listing-sheets.ts";
+import { errorTextOrEmpty } from "../../../common/error-text.ts";
+import { tell } from "../shared/messages.ts";
 
 export const EXPORT_CANCELLED = "Export annulé.";
 export const CSV_EXPORTED = "Programmation exportée en CSV.";
@@ -79,18 +81,6 @@ const spreadsheetWriter = vendorScriptLoader("vendor/xlsx.js", publishedWriter, 
 
 // ---- messages ---------------------------------------------------------------------------------
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? "");
-}
-
-function say(message: string): void {
-  try {
-    window.alert(message);
-  } catch {
-    console.warn(message);
-  }
-}
-
 function with0(template: string, value: string): string {
   return trUi(template).replace("{0}", value);
 }
@@ -105,14 +95,14 @@ async function exportListing(
   try {
     writer = await spreadsheetWriter();
   } catch (e) {
-    say(trUi(errorText(e)));
+    tell(trUi(errorTextOrEmpty(e)));
     return;
   }
   try {
     const saved = await build(writer, programmationToRows());
-    if (!saved) say(trUi(EXPORT_CANCELLED));
+    if (!saved) tell(trUi(EXPORT_CANCELLED));
   } catch (e) {
-    say(with0(failed, writeErrorReason(errorText(e))));
+    tell(with0(failed, writeErrorReason(errorTextOrEmpty(e))));
   }
 }
 
@@ -123,7 +113,7 @@ export function exportProgrammationCsv(): Promise<void> {
     const saved = await save(listingCsvText(writer, rows), CSV_DEFAULT_NAME, [CSV_FILTER]);
     if (saved !== true) return false;
     logAction("Export", "Programmation exportée en CSV");
-    say(trUi(CSV_EXPORTED));
+    tell(trUi(CSV_EXPORTED));
     return true;
   }, CSV_FAILED);
 }
@@ -135,7 +125,7 @@ export function exportProgrammationExcel(): Promise<void> {
     const saved = await save(listingXlsxBase64(writer, rows), XLSX_DEFAULT_NAME, [EXCEL_FILTER]);
     if (saved !== true) return false;
     logAction("Export", "Programmation exportée en Excel");
-    say(trUi(EXCEL_EXPORTED));
+    tell(trUi(EXCEL_EXPORTED));
     return true;
   }, EXCEL_FAILED);
 }
@@ -152,7 +142,7 @@ export async function printFeuilleDeConduite(): Promise<void> {
   try {
     await printDocument(buildFeuilleDeConduiteHtml());
   } catch (e) {
-    say(with0(UNEXPECTED, errorText(e)));
+    tell(with0(UNEXPECTED, errorTextOrEmpty(e)));
   }
 }
 
@@ -163,7 +153,7 @@ async function saveFeuillePdf(): Promise<string | null> {
   const r = await toPdf(buildFeuilleDeConduiteHtml(), feuilleDefaultFileName());
   if (r?.canceled) return null;
   if (r?.success === true && typeof r.filePath === "string" && r.filePath !== "") return r.filePath;
-  say(
+  tell(
     with0(
       PDF_FAILED,
       typeof r?.error === "string" && r.error ? writeErrorReason(r.error) : trUi(UNKNOWN_REASON),
@@ -177,9 +167,9 @@ export async function exportFeuilleDeConduitePdf(): Promise<void> {
     const path = await saveFeuillePdf();
     if (path === null) return;
     logAction("Export", "Feuille de conduite exportée en PDF : {0}".replace("{0}", path));
-    say(with0(PDF_SAVED, path));
+    tell(with0(PDF_SAVED, path));
   } catch (e) {
-    say(with0(UNEXPECTED, errorText(e)));
+    tell(with0(UNEXPECTED, errorTextOrEmpty(e)));
   }
 }
 
@@ -197,9 +187,9 @@ export async function envoyerAuxResponsables(): Promise<void> {
     if (!open) throw new Error(trUi(NOT_AVAILABLE));
     const info = state.meta.programInfo;
     const opened = await open(feuilleMailAddress(feuilleMailSubject(info), feuilleMailBody(path)));
-    if (opened !== true) say(with0(UNEXPECTED, trUi(MAIL_NOT_OPENED)));
+    if (opened !== true) tell(with0(UNEXPECTED, trUi(MAIL_NOT_OPENED)));
   } catch (e) {
-    say(with0(UNEXPECTED, errorText(e)));
+    tell(with0(UNEXPECTED, errorTextOrEmpty(e)));
   }
 }
 
@@ -211,12 +201,12 @@ async function printList<T>(
 ): Promise<void> {
   try {
     if (list.length === 0) {
-      say(trUi(none));
+      tell(trUi(none));
       return;
     }
     await printDocument(html(list));
   } catch (e) {
-    say(with0(UNEXPECTED, errorText(e)));
+    tell(with0(UNEXPECTED, errorTextOrEmpty(e)));
   }
 }
 

@@ -24,13 +24,10 @@ import { bridgeOp } from "../shared/bridge.ts";
 import { resolveMediaPath } from "../shared/helpers.ts";
 import { state } from "../shared/state.ts";
 import { templates } from "./templates-store.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const BTN_PORTABLE = "btn-export-portable";
 export const BTN_ZIP = "btn-export-zip";
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** True when the export may go on: nothing is missing, or the operator accepts to go without it. */
 export async function confirmMissingFilesBeforeExport(): Promise<boolean> {

@@ -44,6 +44,7 @@ import {
   removeRecentProgram,
   renderRecentProgramsList,
 } from "./recent-programs.ts";
+import { errorTextOrEmpty } from "../../../common/error-text.ts";
 
 export const NEW_LABEL = "Nouveau programme";
 export const NEW_HINT =
@@ -130,7 +131,7 @@ function refusedText(r: FileRefusal): string {
 
 /** The main process's read or parse error, with a French reason first. */
 function bridgeErrorText(error: unknown): string {
-  const detail = error instanceof Error ? error.message : String(error ?? "");
+  const detail = errorTextOrEmpty(error);
   return readErrorText(`${trUi(readErrorReason(detail))}${detail ? ` (${detail})` : ""}`);
 }
 

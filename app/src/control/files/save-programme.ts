@@ -7,6 +7,7 @@ import { trUi } from "../../../common/text.ts";
 import { programmeFileOf } from "../../../common/programme-file.ts";
 import { logAction } from "../admin/journal.ts";
 import { addToRecentPrograms } from "./recent-programs.ts";
+import { errorTextOrEmpty } from "../../../common/error-text.ts";
 
 export const SAVE_LABEL = "Enregistrer";
 export const SAVE_HINT = "Enregistrer le programme dans un fichier";
@@ -17,10 +18,6 @@ export const SAVE_UNAVAILABLE = "l'enregistrement de fichiers n'est pas disponib
 export type SaveOutcome = "saved" | "cancelled" | "failed" | "busy";
 
 let saving = false;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? "");
-}
 
 function failed(reason: string): SaveOutcome {
   const text = trUi(SAVE_FAILED).replace("{0}", reason);
@@ -40,7 +37,7 @@ export async function saveProgramme(): Promise<SaveOutcome> {
     try {
       reply = await save(programmeFileOf(state as unknown as Record<string, unknown>));
     } catch (e) {
-      return failed(errorText(e));
+      return failed(errorTextOrEmpty(e));
     }
     if (!reply || reply.success !== true) return "cancelled";
     const path = typeof reply.filePath === "string" ? reply.filePath : "";

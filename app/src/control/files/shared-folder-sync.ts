@@ -35,6 +35,7 @@ import {
   saveReplacedProgramme,
   takeRestorePoint,
 } from "./programme-files.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const SYNC_BUTTON_ID = "btn-check-sync";
 export const SYNC_STATUS_ID = "sync-status";
@@ -60,10 +61,6 @@ function pageSet(key: string, value: string): void {
 function status(text: string): void {
   const el = document.getElementById(SYNC_STATUS_ID);
   if (el) el.textContent = text;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 let busy = false;

@@ -39,6 +39,8 @@ import {
   type TabularRows,
   type TabularSheet,
 } from "../../../common/tabular-import.ts";
+import { errorText } from "../../../common/error-text.ts";
+import { tell } from "../shared/messages.ts";
 
 export const BUTTON_ID = "btn-import-tabular";
 export const BUTTON_LABEL = "📥 Importer Excel/CSV/Word/PDF";
@@ -68,18 +70,6 @@ export const IMPORT_FILTERS: FileFilter[] = [
   { name: "PDF", extensions: ["pdf"] },
   { name: "Tous les fichiers", extensions: ["*"] },
 ];
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function tell(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    console.warn(text);
-  }
-}
 
 function allowed(): boolean {
   return permissionsFor(getCurrentUser()?.role).importProgram;

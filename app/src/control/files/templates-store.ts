@@ -5,6 +5,7 @@ import type { Rec } from "../../../common/records.ts";
 import { trUi } from "../../../common/text.ts";
 import { dbOp } from "../shared/bridge.ts";
 import { autosave } from "../persistence/autosave.ts";
+import { errorTextOrEmpty } from "../../../common/error-text.ts";
 
 export const TEMPLATES_LOG_LINE = "Erreur sauvegarde des modèles :";
 export const TEMPLATES_SAVE_WARNING =
@@ -45,10 +46,6 @@ export async function loadTemplates(): Promise<void> {
   // unread: nothing may be written over the stored templates in this state
   templates = [];
   loaded = false;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e ?? "");
 }
 
 /** The non-blocking warning box, made once, with its text replaced. */
@@ -101,10 +98,10 @@ export function saveTemplatesToStorage(): Promise<void> {
         // the shared folder's copy carries the templates too
         else autosave();
       },
-      (e: unknown) => fail(errorText(e)),
+      (e: unknown) => fail(errorTextOrEmpty(e)),
     );
   } catch (e) {
-    fail(errorText(e));
+    fail(errorTextOrEmpty(e));
     return Promise.resolve();
   }
 }

@@ -37,6 +37,7 @@ import { setWizardState, wizardState } from "../libraries/wizard-link.ts";
 import { getDefaultOptionKey, getEffectiveTemplates } from "./templates-view.ts";
 import { templates } from "./templates-store.ts";
 import { replaceWholeProgramme } from "./programme-files.ts";
+import { tell } from "../shared/messages.ts";
 
 export { WIZARD_STEP_LABELS, wizardNewItem };
 
@@ -86,14 +87,6 @@ function fill(text: string, ...values: Array<string | number>): string {
   let out = trUi(text);
   values.forEach((v, i) => (out = out.split(`{${i}}`).join(String(v))));
   return out;
-}
-
-function tell(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    console.warn(text);
-  }
 }
 
 function text(v: unknown): string {

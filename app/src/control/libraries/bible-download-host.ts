@@ -3,6 +3,7 @@
 // http(s) origin is kept; the main process builds every address from it again.
 import { dbOp } from "../shared/bridge.ts";
 import { bibleServiceOrigin } from "../../../common/search.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const DOWNLOAD_HOST_SETTING = "bible.download_host";
 export const NO_DOWNLOAD_HOST =
@@ -35,7 +36,7 @@ export async function saveDownloadHost(typed: string): Promise<SaveHostResult> {
     const r = await set(DOWNLOAD_HOST_SETTING, origin ?? "");
     if (!r || !r.success) return { ok: false, error: r?.error ?? "enregistrement impossible." };
   } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    return { ok: false, error: errorText(e) };
   }
   return { ok: true, origin };
 }

@@ -28,6 +28,7 @@ import {
   NO_DOWNLOAD_HOST,
   readDownloadHost,
 } from "./bible-download-host.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export type { BibleVersion, BibleVersionIntegree, AnyBibleVersion };
 
@@ -484,7 +485,7 @@ export async function importBibleFromFile(): Promise<boolean> {
   try {
     raw = await open();
   } catch (e) {
-    alertUser("Erreur de lecture du fichier : " + (e instanceof Error ? e.message : String(e)));
+    alertUser("Erreur de lecture du fichier : " + errorText(e));
     return false;
   }
   if (raw === null || raw === undefined) return false;
@@ -567,7 +568,7 @@ export async function downloadBibleVersion(index: number): Promise<boolean> {
     if (!download) throw new Error("Fonction non disponible dans cette version.");
     reply = ((await download(index)) ?? {}) as typeof reply;
   } catch (e) {
-    alertUser(DOWNLOAD_FAILED_PREFIX + (e instanceof Error ? e.message : String(e)));
+    alertUser(DOWNLOAD_FAILED_PREFIX + errorText(e));
     return false;
   }
   if (!reply.success) {

@@ -26,6 +26,7 @@ import { chooseFolderFiles, choosePaths, wireFileDrop } from "./media-import.ts"
 import { trackMediaUsage } from "./media-records.ts";
 import { ALL_CATEGORIES_LABEL, IMPORT_FAILED_MESSAGE, REMOVE_QUESTION } from "./media-library.ts";
 import { ensureMediaStyles } from "./media-styles.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const FOLDER_BUTTON_LABEL = "📂 Importer un dossier complet";
 const FAVORI_HINT = "Favori";
@@ -283,7 +284,7 @@ function onListClick(d: Drawn, ev: Event): void {
 }
 
 function reportImportError(err: unknown): void {
-  const msg = err instanceof Error ? err.message : String(err);
+  const msg = errorText(err);
   window.alert(fillTemplate(trUi, IMPORT_FAILED_MESSAGE, msg));
 }
 

@@ -31,6 +31,7 @@ import {
 } from "./media-records.ts";
 import { ensureMediaStyles } from "./media-styles.ts";
 import { knownThumbnail, requestThumbnail, setThumbnailDone } from "./video-thumbnails.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const ALL_CATEGORIES_LABEL = "Toutes les catégories";
 export const GROUP_ON_LABEL = "📁 Revenir au classement par type";
@@ -363,7 +364,7 @@ function addPaths(kind: MediaKind, paths: readonly string[]): void {
 }
 
 function reportImportError(err: unknown): void {
-  const msg = err instanceof Error ? err.message : String(err);
+  const msg = errorText(err);
   window.alert(fillTemplate(trUi, IMPORT_FAILED_MESSAGE, msg));
 }
 

@@ -15,6 +15,7 @@ import {
   MODELE_WORD_RELS,
   pageExemplePdfChants,
 } from "../../../common/song-import-models.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const CANEVAS_EXCEL_NOM = "canevas-import-chants.xlsx";
 export const MODELE_WORD_NOM = "modele-import-chants.docx";
@@ -22,10 +23,6 @@ export const EXEMPLE_PDF_NOM = "modele-import-chants.pdf";
 export const COMPOSANT_ZIP_ABSENT = "Le composant de création des documents Word n'a pas pu être chargé.";
 
 type SpreadsheetWriter = Pick<typeof XLSXTypes, "write" | "utils">;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** A save that fails (disk full, folder not writable) is told; a cancel stays silent. */
 function saveFailed(e: unknown): void {

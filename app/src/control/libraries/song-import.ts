@@ -25,6 +25,7 @@ import {
 import type { ChantRecord } from "../../../common/songs-core.ts";
 import { trUi, uid } from "../../../common/text.ts";
 import type { FileFilter } from "../../../common/bridge/contract.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const BIBLIOTHEQUE_VIDE = "La bibliothèque de chants est vide.";
 export const PAS_DE_CHANTS = "Ce fichier ne contient pas de chants reconnaissables.";
@@ -39,10 +40,6 @@ const FILTRES: Record<SourceImportChants, FileFilter> = {
   word: { name: "Word", extensions: ["docx"] },
   pdf: { name: "PDF", extensions: ["pdf"] },
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The reader's own message is a whole text of ours: translated before it joins the frame. */
 function analysisFailed(e: unknown): string {

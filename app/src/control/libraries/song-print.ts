@@ -2,6 +2,7 @@
 // process, which shows the system print dialog in a window with no bridge.
 import { halvora } from "../shared/bridge.ts";
 import { buildChantPrintHtml, type ChantRecord } from "../../../common/songs-core.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export async function printChant(c: ChantRecord): Promise<void> {
   const printHtml = halvora()?.printHtml;
@@ -12,7 +13,7 @@ export async function printChant(c: ChantRecord): Promise<void> {
   try {
     await printHtml(buildChantPrintHtml(c));
   } catch (err) {
-    const detail = err instanceof Error ? err.message : String(err);
+    const detail = errorText(err);
     window.alert(`Impression impossible : ${detail}`);
   }
 }

@@ -27,6 +27,7 @@ import { buildStageMeta, setCurrentStageMeta, verseReference } from "./stage-met
 import { computeSubNavInfo } from "./sub-nav.ts";
 import { convertSubtitleToVttDataUrl, parseTimeToSeconds } from "./video-helpers.ts";
 import { asRecord } from "../../../common/records.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const WEB_SANS_ADRESSE =
   "Veuillez renseigner une adresse Internet avant d'envoyer cette page Web au direct.";
@@ -335,7 +336,7 @@ function runLater(
   const failed = (e: unknown) => {
     console.error(`Erreur (${what}) :`, e);
     if (report && report.isCurrent()) {
-      const reason = e instanceof Error ? e.message : String(e);
+      const reason = errorText(e);
       safely("alerte", () => liveHooks.alert(report.alertPrefix + reason));
     }
   };

@@ -26,6 +26,7 @@ import {
   spreadsheetReader,
   type SpreadsheetReader,
 } from "../shared/tabular-file.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 type Xlsx = SpreadsheetReader;
 
@@ -85,7 +86,7 @@ function parseWorkbook(xlsx: Xlsx, bytes: Uint8Array): ExcelSheet[] {
   try {
     book = xlsx.read(bytes, { type: "array", cellNF: true, cellDates: false });
   } catch (e) {
-    throw new Error(`Classeur illisible ou endommagé (${e instanceof Error ? e.message : String(e)})`);
+    throw new Error(`Classeur illisible ou endommagé (${errorText(e)})`);
   }
   return book.SheetNames.map((name) => {
     const sheet = book.Sheets[name];

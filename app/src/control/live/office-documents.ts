@@ -9,6 +9,7 @@ import {
   pptxSlideRuns,
 } from "../../../common/office-text.ts";
 import { readFileArrayBuffer } from "../shared/documents.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const BLOCS_PAR_DIAPOSITIVE = 6;
 
@@ -45,9 +46,7 @@ export async function loadPptxDocument(path: string): Promise<string[]> {
     // only the slide entries are inflated
     files = unzipSync(bytes, { filter: (f) => /^ppt\/slides\/slide\d+\.xml$/.test(f.name) });
   } catch (e) {
-    throw new Error(
-      `Fichier PowerPoint illisible ou endommagé (${e instanceof Error ? e.message : String(e)})`,
-    );
+    throw new Error(`Fichier PowerPoint illisible ou endommagé (${errorText(e)})`);
   }
   const entries = pptxSlideEntries(Object.keys(files));
   if (entries.length === 0) return [noSlideHtml()];

@@ -23,6 +23,7 @@ import { loadPptxDocument, splitHtmlIntoSlides } from "./office-documents.ts";
 import { openLivePdfDocument, sendPdfPage } from "./pdf-live.ts";
 import { broadcastStage } from "./stage-broadcast.ts";
 import { computeSubNavInfo } from "./sub-nav.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export interface ConversionAnswer {
   pdfPath?: string;
@@ -176,7 +177,7 @@ function endConversion(turn: number): void {
 }
 
 function failed(e: unknown): void {
-  live.officeErreur = e instanceof Error ? e.message : String(e);
+  live.officeErreur = errorText(e);
   redraw();
 }
 

@@ -32,6 +32,7 @@ import {
   showUrgentAnnouncement,
   waitScreenData,
 } from "./quick-screen.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const CHRONO_RAPIDE_LABEL = "Chronomètre";
 export const ADRESSE_WEB_REFUSEE =
@@ -82,10 +83,6 @@ export const {
 
 function notice(text: string): void {
   safely("alerte", () => liveHooks.alert(text));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A hook that may answer later; its failure is logged, never thrown into the click. */

@@ -9,6 +9,7 @@ import { programmeRow, type ProgrammeRow } from "../../../common/programme-row.t
 import { halvora, type ControlDb, type DbOpName } from "../shared/bridge.ts";
 import { trUi, uid } from "../../../common/text.ts";
 import { META_SETTINGS_KEYS, bibleFavorisToDbShape, settingText } from "./autosave.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const LEGACY_STATE_KEY = "halvora_state";
 export const LEGACY_USERS_KEY = "halvora_users";
@@ -215,7 +216,7 @@ async function migrate(): Promise<MigrationOutcome> {
     await must("chants", "saveChants", Array.isArray(o.chants) ? o.chants : []);
     await must("programme", "saveProgramme", legacyProgrammeRow(o, id), o.programmation);
   } catch (e) {
-    const detail = e instanceof Error ? e.message : String(e);
+    const detail = errorText(e);
     if (wrote) await takeBack(id, previous);
     migrationUi.showError(migrationErrorMessage(detail));
     return "failed";
@@ -226,7 +227,7 @@ async function migrate(): Promise<MigrationOutcome> {
     try {
       await fn();
     } catch (e) {
-      failures.push(e instanceof Error ? e.message : String(e));
+      failures.push(errorText(e));
     }
   };
   await attempt(migrateUsers);

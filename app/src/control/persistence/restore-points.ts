@@ -5,6 +5,7 @@
 import { snapshotState, type StateSnapshot } from "../shared/state.ts";
 import { halvora } from "../shared/bridge.ts";
 import { DEFAULT_POINT_LABEL } from "../../../common/restore-rules.ts";
+import { failureText } from "../../../common/error-text.ts";
 
 export { DEFAULT_POINT_LABEL };
 
@@ -19,13 +20,6 @@ let outcomeListener: ((o: PointOutcome) => void) | null = null;
 /** Autosave's warning follows the outcome of every point. */
 export function setPointOutcomeListener(fn: ((o: PointOutcome) => void) | null): void {
   outcomeListener = fn;
-}
-
-function errorText(why: unknown): string {
-  if (why instanceof Error) return why.message;
-  if (why && typeof why === "object" && typeof (why as { error?: unknown }).error === "string")
-    return (why as { error: string }).error;
-  return String(why);
 }
 
 function tell(o: PointOutcome): void {
@@ -74,19 +68,19 @@ export function pushToHistory(label?: string, snapshot?: StateSnapshot): void {
         (r) => {
           if (!r || (r as { success?: boolean }).success !== true) {
             if (newestPointText === json) newestPointText = undefined;
-            tell({ label: l, error: errorText(r) });
+            tell({ label: l, error: failureText(r) });
           } else tell({ label: l });
         },
         (e) => {
           if (newestPointText === json) newestPointText = undefined;
-          tell({ label: l, error: errorText(e) });
+          tell({ label: l, error: failureText(e) });
         },
       )
       .finally(() => {
         pushesInFlight -= 1;
       });
   } catch (e) {
-    tell({ label: l, error: errorText(e) });
+    tell({ label: l, error: failureText(e) });
   }
 }
 

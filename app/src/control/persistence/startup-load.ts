@@ -32,6 +32,7 @@ import { forgetNewestPoint } from "./restore-points.ts";
 import { loadAutomationsCache, loadStylePresetsCache } from "../live/console-helpers.ts";
 import { runAutomaticMediaCheck } from "../programme/missing-files.ts";
 import { getCurrentUser } from "../admin/users.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const SAMPLE_SONGS_URL = "data/sample-songs.json";
 export const NO_BACKGROUND_TEXT = "Aucun fond choisi";
@@ -196,7 +197,7 @@ async function ask<T, K extends DbOpName = DbOpName>(
     if (r && r.success === true) return { ok: true, data: r.data };
     return { ok: false, error: r?.error ?? "réponse invalide" };
   } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    return { ok: false, error: errorText(e) };
   }
 }
 

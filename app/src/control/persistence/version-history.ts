@@ -19,6 +19,7 @@ import {
 import { autosave } from "./autosave.ts";
 import { pushToHistory } from "./restore-points.ts";
 import { fillSettingsFields } from "./startup-load.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const HISTORY_LIST_ID = "history-list";
 export const NO_HISTORY_TEXT = "Aucun historique pour l'instant.";
@@ -73,10 +74,6 @@ function redraw(...names: Array<keyof RestoreHooks>): void {
 }
 
 // ---- the restores ---------------------------------------------------------------------------
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function say(text: string): void {
   window.alert(text);

@@ -13,7 +13,8 @@ import { preloadSpreadsheetLibrary } from "../live/excel-document.ts";
 import { buildOfficeTextSlides, convertOfficeToPdf, libreOfficePresent } from "../live/office-live.ts";
 import { closePdfDocument, pdfReader, type PdfDocument } from "../live/pdf-reader.ts";
 import { pageThumbnail } from "./pdf-thumbnails.ts";
-import { dataOf, errorText, formItem } from "./prep-context.ts";
+import { dataOf, formItem } from "./prep-context.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const PREVIEW_WIDTH = 300;
 const LOADING = "Chargement de l'aperçu (tentative via LibreOffice pour un rendu visuel fidèle)...";

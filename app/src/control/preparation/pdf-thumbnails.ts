@@ -10,7 +10,8 @@ import { toggledSelection, zoomOf } from "../../../common/pdf-paging.ts";
 import { escapeHtml } from "../../../common/text.ts";
 import { autosave } from "../persistence/autosave.ts";
 import { closePdfDocument, pdfReader, type PdfDocument } from "../live/pdf-reader.ts";
-import { dataOf, errorText, formItem } from "./prep-context.ts";
+import { dataOf, formItem } from "./prep-context.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const THUMBNAIL_WIDTH = 300;
 

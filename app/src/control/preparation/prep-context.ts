@@ -63,10 +63,6 @@ export function alertUser(text: string): void {
   window.alert(text);
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Attaches a click handler to the panel's control, when the form holds it. */
 export function onClick(panel: HTMLElement, selector: string, handler: (el: HTMLElement) => void): void {
   panel

@@ -13,7 +13,8 @@ import {
   type PdfDocument,
 } from "../live/pdf-reader.ts";
 import { bridgeOp } from "../shared/bridge.ts";
-import { alertUser, byId, dataOf, errorText, formItem, isLiveItem, onClick, t } from "./prep-context.ts";
+import { alertUser, byId, dataOf, formItem, isLiveItem, onClick, t } from "./prep-context.ts";
+import { errorText } from "../../../common/error-text.ts";
 import { prepHooks, runHook } from "./prep-hooks.ts";
 
 export const EXPORT_WIDTH = 1920;

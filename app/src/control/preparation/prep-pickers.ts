@@ -18,17 +18,9 @@ import type { ItemData, ProgrammeItem } from "../../../common/items.ts";
 import { autosave } from "../persistence/autosave.ts";
 import { startDocumentBackgroundAudio, stopDocumentBackgroundAudio } from "../live/dispatcher.ts";
 import { bridgeOp } from "../shared/bridge.ts";
-import {
-  alertUser,
-  dataOf,
-  errorText,
-  formItem,
-  isLiveItem,
-  onClick,
-  redrawForm,
-  redrawZone1,
-} from "./prep-context.ts";
+import { alertUser, dataOf, formItem, isLiveItem, onClick, redrawForm, redrawZone1 } from "./prep-context.ts";
 import { prepHooks, runHook } from "./prep-hooks.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const DIALOG_FAILED = "La boîte de choix de fichiers n'a pas pu s'ouvrir : ";
 

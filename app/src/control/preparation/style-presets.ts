@@ -12,6 +12,7 @@ import {
   type ItemData,
   type ItemStyle,
 } from "../../../common/items.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export type { StylePreset };
 
@@ -67,7 +68,7 @@ export async function saveStylePreset(
   try {
     failure = failureText(await db.saveStylePreset(preset.id, type, name, JSON.stringify(preset.style)));
   } catch (e) {
-    failure = e instanceof Error ? e.message : String(e);
+    failure = errorText(e);
   }
   if (failure !== null) {
     console.error("Erreur modèle de style :", failure);
@@ -102,7 +103,7 @@ export async function deleteStylePreset(id: string, notice: PresetNotice = alert
   try {
     failure = failureText(await db.deleteStylePreset(id));
   } catch (e) {
-    failure = e instanceof Error ? e.message : String(e);
+    failure = errorText(e);
   }
   if (failure !== null) {
     console.error("Erreur suppression modèle de style :", failure);

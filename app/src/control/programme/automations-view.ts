@@ -19,6 +19,7 @@ import { halvora, hvI18n } from "../shared/bridge.ts";
 import { closeModal, confirmDeletion, fileName, openModal } from "../shared/helpers.ts";
 import { state } from "../shared/state.ts";
 import { DEFAULT_CHRONO_MINUTES } from "./automations.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const AUTOMATIONS_LIST_ID = "automations-list";
 export const AUTOMATIONS_WARNING_ID = "automations-warning";
@@ -55,7 +56,7 @@ async function ask(name: StoreCall, arg: unknown): Promise<string | null> {
   try {
     return failureOf(await op.call(db, arg));
   } catch (e) {
-    return e instanceof Error ? e.message : String(e);
+    return errorText(e);
   }
 }
 

@@ -18,6 +18,7 @@ import {
   PROGRAM_INFO_FIELDS,
   fillProgramInfoFields,
 } from "../persistence/startup-load.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export { NO_BACKGROUND_TEXT, PROGRAM_INFO_FIELDS };
 export const NO_LOGO_TEXT = "Aucun logo défini";
@@ -44,10 +45,6 @@ function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
 function setText(id: string, text: string): void {
   const e = el(id);
   if (e) e.textContent = text;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function pageGet(key: string): string | null {

@@ -8,6 +8,7 @@ import { mirrorSettingToDb } from "../shared/settings-mirror.ts";
 import { live } from "../live/live-state.ts";
 import { updatePredicateurOverlay } from "../live/stage-broadcast.ts";
 import { updateStageAdvanceButtonIcon } from "../live/quick-commands.ts";
+import { failureText } from "../../../common/error-text.ts";
 
 export const SWITCH_STORE_FAILED = "Ce réglage n'a pas pu être enregistré : ";
 export const SWITCH_KEPT_AS_IS = "Il reste inchangé.";
@@ -28,13 +29,6 @@ function switchById(id: string): SettingsSwitch {
   const sw = SETTINGS_SWITCHES.find((s) => s.id === id);
   if (!sw) throw new Error("interrupteur inconnu : " + id);
   return sw;
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === "object" && typeof (e as { error?: unknown }).error === "string")
-    return (e as { error: string }).error;
-  return String(e);
 }
 
 /** A reply counts as stored only with `success` true. */
@@ -94,7 +88,7 @@ export async function onSwitchChange(id: string): Promise<boolean> {
     await store(sw, on);
   } catch (e) {
     el.checked = !on;
-    window.alert(SWITCH_STORE_FAILED + errorText(e) + " " + SWITCH_KEPT_AS_IS);
+    window.alert(SWITCH_STORE_FAILED + failureText(e) + " " + SWITCH_KEPT_AS_IS);
     return false;
   } finally {
     el.disabled = false;

@@ -1,6 +1,7 @@
 // The worker beside the control page that decodes workbooks: the spreadsheet component runs here,
 // away from the page's thread, and only the rows travel back.
 import { COMPOSANT_TABLEUR_ABSENT, sheetFromWorkbookBytes, type SpreadsheetReader } from "./tabular-sheet.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 interface WorkerScope {
   XLSX?: SpreadsheetReader;
@@ -20,6 +21,6 @@ scope.onmessage = (ev) => {
     if (!reader) throw new Error(COMPOSANT_TABLEUR_ABSENT);
     scope.postMessage({ id, sheet: sheetFromWorkbookBytes(reader, bytes, extension) });
   } catch (e) {
-    scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+    scope.postMessage({ id, error: errorText(e) });
   }
 };

@@ -5,6 +5,8 @@ import type * as XLSXTypes from "@e965/xlsx";
 import { bridgeOp } from "./bridge.ts";
 import { spreadsheetReader } from "./tabular-file.ts";
 import { trUi } from "../../../common/text.ts";
+import { tell } from "./messages.ts";
+import { errorText } from "../../../common/error-text.ts";
 
 export const CANEVAS_SANS_TABLEUR =
   "Le composant des classeurs n'a pas pu être chargé : le canevas Excel n'a pas été créé.";
@@ -27,14 +29,6 @@ function toBase64(bytes: Uint8Array): string {
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step));
   return btoa(bin);
-}
-
-function tell(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    console.warn(text);
-  }
 }
 
 /** The workbook's bytes, or null without the spreadsheet component. */
@@ -67,6 +61,6 @@ export async function saveTemplateWorkbook(t: TemplateWorkbook): Promise<void> {
     await save(toBase64(bytes), t.name, [{ name: "Excel", extensions: ["xlsx"] }]);
   } catch (e) {
     // a write that failed is not a cancel: the operator would look for a file that is not there
-    tell(CANEVAS_ECHEC.replace("{0}", trUi(e instanceof Error ? e.message : String(e))));
+    tell(CANEVAS_ECHEC.replace("{0}", trUi(errorText(e))));
   }
 }

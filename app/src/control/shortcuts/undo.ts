@@ -9,6 +9,7 @@ import { logAction } from "../admin/journal.ts";
 import { pushToHistory } from "../persistence/restore-points.ts";
 import { applyRestoredState, refreshAllViewsAfterRestore } from "../persistence/version-history.ts";
 import { autosave } from "../persistence/autosave.ts";
+import { failureText } from "../../../common/error-text.ts";
 
 export const NOTHING_TO_UNDO = "Rien à annuler pour le moment.";
 export const UNDO_ERROR_PREFIX = "Impossible d'annuler : ";
@@ -18,13 +19,6 @@ export const UNDONE_JOURNAL = "Dernière action annulée (Ctrl+Z)";
 const passed = new Set<number>();
 const ownTexts = new Set<string>();
 let running: Promise<void> | null = null;
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === "object" && typeof (e as { error?: unknown }).error === "string")
-    return (e as { error: string }).error;
-  return String(e);
-}
 
 function say(text: string): void {
   window.alert(text);
@@ -40,7 +34,7 @@ async function listPoints(): Promise<Array<{ id: number; label: string }>> {
   const list = dbOp("listBackups");
   if (!list) throw new Error("les points de restauration ne sont pas disponibles.");
   const r = (await list()) as Reply<Array<{ id?: unknown; label?: unknown }>>;
-  if (!r || r.success !== true || !Array.isArray(r.data)) throw new Error(errorText(r?.error ?? r));
+  if (!r || r.success !== true || !Array.isArray(r.data)) throw new Error(failureText(r?.error ?? r));
   return r.data
     .filter((p) => typeof p.id === "number")
     .map((p) => ({ id: p.id as number, label: typeof p.label === "string" ? p.label : "" }));
@@ -50,7 +44,7 @@ async function readPoint(id: number): Promise<string> {
   const get = dbOp("getBackup");
   if (!get) throw new Error("les points de restauration ne sont pas disponibles.");
   const r = (await get(id)) as Reply<{ state_json?: unknown }>;
-  if (!r || r.success !== true || !r.data) throw new Error(errorText(r?.error ?? "point introuvable."));
+  if (!r || r.success !== true || !r.data) throw new Error(failureText(r?.error ?? "point introuvable."));
   const text = r.data.state_json;
   if (typeof text !== "string") throw new Error("ce point de restauration est illisible.");
   return text;
@@ -61,7 +55,7 @@ async function undoOnce(): Promise<void> {
   try {
     points = await listPoints();
   } catch (e) {
-    say(UNDO_ERROR_PREFIX + errorText(e));
+    say(UNDO_ERROR_PREFIX + failureText(e));
     return;
   }
   const current = snapshotState();
@@ -73,7 +67,7 @@ async function undoOnce(): Promise<void> {
     } catch (e) {
       // walked past: the next Ctrl+Z goes on to an older point
       passed.add(p.id);
-      say(UNDO_ERROR_PREFIX + errorText(e));
+      say(UNDO_ERROR_PREFIX + failureText(e));
       return;
     }
     const candidate: UndoCandidate = { id: p.id, label: p.label, json };
@@ -92,7 +86,7 @@ async function undoOnce(): Promise<void> {
       pushToHistory(UNDO_POINT_LABEL, current);
       replaceState(next);
     } catch (e) {
-      say(UNDO_ERROR_PREFIX + errorText(e));
+      say(UNDO_ERROR_PREFIX + failureText(e));
       return;
     }
     refreshAllViewsAfterRestore();
@@ -106,7 +100,7 @@ async function undoOnce(): Promise<void> {
 /** One undo at a time: a Ctrl+Z pressed while one runs is the same undo. */
 export function undoLastAction(): Promise<void> {
   running ??= undoOnce()
-    .catch((e) => say(UNDO_ERROR_PREFIX + errorText(e)))
+    .catch((e) => say(UNDO_ERROR_PREFIX + failureText(e)))
     .finally(() => {
       running = null;
     });

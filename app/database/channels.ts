@@ -15,6 +15,7 @@ import { DB_FILE_NAME } from "./connection.ts";
 import { STORE_CHANNELS, type CallFacts, type StoreChannel } from "./operations.ts";
 import type { StoreClient } from "./store-client.ts";
 import { type UserRecord } from "../common/bridge/contract.ts";
+import { errorText } from "../common/error-text.ts";
 
 export type { DbResult };
 export { SET_MARKER, usersForPage } from "./operations.ts";
@@ -23,10 +24,6 @@ export type LogFn = (level: string, message: string) => void;
 
 export const REPAIR_FAILED_TEXT =
   "La base de données n'est pas initialisée et la réparation automatique a échoué. Redémarrez l'application.";
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function errorDetail(err: unknown): string {
   if (!(err instanceof Error)) return String(err);

@@ -47,6 +47,7 @@ import { type WindowRole } from "../common/bridge/layout.ts";
 import { isRecord } from "../common/records.ts";
 import { checkCustomAccessCode } from "../common/remote-access.ts";
 import { WEB_NAV_SETTING_KEY } from "../common/stage-requests.ts";
+import { errorText } from "../common/error-text.ts";
 
 /** Settings read by the server; `get` throws when the store cannot be read. */
 export interface LanSettings {
@@ -532,7 +533,7 @@ export function createLanServer(options: LanServerOptions): LanServer {
       res.writeHead(200, { "Content-Type": "image/jpeg", "Content-Length": jpeg.length, ...noStore });
       res.end(jpeg);
     } catch (err) {
-      sendText(res, 500, "Erreur de capture : " + (err instanceof Error ? err.message : String(err)));
+      sendText(res, 500, "Erreur de capture : " + errorText(err));
     }
   }
 

@@ -10,6 +10,7 @@ import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { BackupPart } from "../common/bridge/contract.ts";
 import { writeFileReplacing, writeFileReplacingSync } from "./safe-files.ts";
 import { getOrCreateInstallationId } from "./recovery-identity.ts";
+import { errorText } from "../common/error-text.ts";
 
 export const EXTERNAL_BACKUP_FILE = "halvora-sauvegarde.json";
 export const NO_EXTERNAL_BACKUP_TEXT = "Aucune sauvegarde trouvée dans ce dossier.";
@@ -105,7 +106,7 @@ export function readExternalBackup(folder: unknown): ReadExternalReply {
     }
     return { success: true, json: readFileSync(file, "utf8"), mtimeMs };
   } catch (e) {
-    return { success: false, error: e instanceof Error ? e.message : String(e) };
+    return { success: false, error: errorText(e) };
   }
 }
 

@@ -13,6 +13,7 @@ import { findSofficeExecutable } from "./office-conversion.ts";
 import { runHidden, windowsTreeKill } from "./office-processes.ts";
 import type { DiskSpaceReply } from "../shell/os.ts";
 import { TEXTES_PRINCIPAUX } from "../i18n/textes-interface.ts";
+import { errorText } from "../common/error-text.ts";
 
 export const LOG_TAIL_LINES = 200;
 export const VERSION_CHECK_MS = 3000;
@@ -251,7 +252,7 @@ export async function readLogTail(
     fh = await open(path, "r");
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === "ENOENT") return { success: true, data: NO_LOG_ENTRIES };
-    return { success: false, error: errorMessage(e) };
+    return { success: false, error: errorText(e) };
   }
   try {
     let start = (await fh.stat()).size;
@@ -280,21 +281,17 @@ export async function readLogTail(
       chunk *= 2;
     }
   } catch (e) {
-    return { success: false, error: errorMessage(e) };
+    return { success: false, error: errorText(e) };
   } finally {
     await fh.close().catch(() => {});
   }
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export async function checkDiskSpace(deps: DiagnosticsDeps): Promise<DiskSpaceReply> {
   try {
     return await deps.freeDiskSpace(deps.userDataDir);
   } catch (e) {
-    return { success: false, error: errorMessage(e) };
+    return { success: false, error: errorText(e) };
   }
 }
 

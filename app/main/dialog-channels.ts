@@ -8,6 +8,7 @@ import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import type { DialogProvider, FileFilter } from "../shell/dialogs.ts";
 import type { HtmlPrinter, PdfRenderer, RenderWindow, RenderWindowHooks } from "../shell/print.ts";
 import { writeFileReplacing } from "./safe-files.ts";
+import { errorText } from "../common/error-text.ts";
 
 /** The main process's references to the latest print and PDF windows (for the update install). */
 export interface RenderWindowRefs {
@@ -27,10 +28,6 @@ export interface DialogChannelDeps {
 }
 
 const PROGRAMME_FILTER: FileFilter[] = [{ name: "Programme Halvora", extensions: ["json"] }];
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Filters as a page sent them, keeping only well-formed ones. */
 export function pageFilters(v: unknown): FileFilter[] {
@@ -145,7 +142,7 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     try {
       await writeFileReplacing(path, data);
     } catch (e) {
-      log("ERROR", `[${channel}] ${errorMessage(e)}`);
+      log("ERROR", `[${channel}] ${errorText(e)}`);
       throw expected(e);
     }
   };
@@ -188,7 +185,7 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       return true;
     } catch (e) {
       // false is a cancel: a failure reaches the page as a rejection with its message
-      log("ERROR", `[dialog:saveImageFile] ${errorMessage(e)}`);
+      log("ERROR", `[dialog:saveImageFile] ${errorText(e)}`);
       throw expected(e);
     }
   });
@@ -216,7 +213,7 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     try {
       return { data: await readJson(path), filePath: path };
     } catch (e) {
-      return { error: errorMessage(e) };
+      return { error: errorText(e) };
     }
   });
   handle(registry, "dialog:openJSONFromPath", async ({ path }) => {
@@ -224,7 +221,7 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       if (typeof path !== "string" || path === "") throw new Error("Chemin de fichier invalide.");
       return { data: await readJson(path), filePath: path };
     } catch (e) {
-      return { error: errorMessage(e) };
+      return { error: errorText(e) };
     }
   });
   handle(registry, "dialog:openBibleJSON", async () => {
@@ -233,7 +230,7 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
     try {
       return await readJson(path);
     } catch (e) {
-      return { error: errorMessage(e) };
+      return { error: errorText(e) };
     }
   });
   // Write errors of the three save channels (and of the image save above) reach the page as rejections.
@@ -273,8 +270,8 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
         await writeFileReplacing(path, bytes);
         return { success: true, filePath: path };
       } catch (e) {
-        log("ERROR", `[print:htmlToPdf] ${errorMessage(e)}`);
-        return { success: false, error: errorMessage(e) };
+        log("ERROR", `[print:htmlToPdf] ${errorText(e)}`);
+        return { success: false, error: errorText(e) };
       }
     });
   }
@@ -287,7 +284,7 @@ export function registerDialogChannels(registry: ChannelRegistry, deps: DialogCh
       try {
         return await printer.printHtml(typeof html === "string" ? html : "", track("printWin"));
       } catch (e) {
-        log("ERROR", `[print:html] ${errorMessage(e)}`);
+        log("ERROR", `[print:html] ${errorText(e)}`);
         throw expected(e);
       }
     });

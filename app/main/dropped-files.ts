@@ -3,6 +3,7 @@
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import { heldFileGlobal } from "../common/bridge/contract.ts";
 import type { AppWindow } from "../shell/windows.ts";
+import { errorText } from "../common/error-text.ts";
 
 export interface DroppedFileDeps {
   controlWindow(): AppWindow | null;
@@ -16,7 +17,7 @@ export function registerDroppedFileChannel(registry: ChannelRegistry, deps: Drop
     try {
       return await win.droppedFilePath(token, heldFileGlobal);
     } catch (e) {
-      deps.log?.("WARN", `[file:droppedPath] ${e instanceof Error ? e.message : String(e)}`);
+      deps.log?.("WARN", `[file:droppedPath] ${errorText(e)}`);
       return null;
     }
   });

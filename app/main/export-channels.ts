@@ -17,6 +17,7 @@ import {
   replaceFile,
   writeFileReplacing,
 } from "./safe-files.ts";
+import { errorText } from "../common/error-text.ts";
 
 export interface ExportChannelDeps {
   dialogs: DialogProvider;
@@ -29,10 +30,6 @@ export interface ExportOutcome {
   copied: number;
   /** The `src` of each operation that could not be copied, in operation order. */
   failed: unknown[];
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function programmeText(content: unknown): string {
@@ -187,8 +184,8 @@ export function registerExportChannels(registry: ChannelRegistry, deps: ExportCh
       const r = await exportPortableFolder(dest, copyOps, programJson);
       return { success: true, copied: r.copied, failed: r.failed, destFolder: dest };
     } catch (e) {
-      log("ERROR", `[export:portableFolder] ${errorMessage(e)}`);
-      return { success: false, error: errorMessage(e) };
+      log("ERROR", `[export:portableFolder] ${errorText(e)}`);
+      return { success: false, error: errorText(e) };
     }
   });
 
@@ -207,8 +204,8 @@ export function registerExportChannels(registry: ChannelRegistry, deps: ExportCh
       const out = await exportZipFile(path, copyOps, programJson);
       return { success: true, copied: out.copied, failed: out.failed, filePath: path };
     } catch (e) {
-      log("ERROR", `[export:zip] ${errorMessage(e)}`);
-      return { success: false, error: errorMessage(e) };
+      log("ERROR", `[export:zip] ${errorText(e)}`);
+      return { success: false, error: errorText(e) };
     }
   });
 }

@@ -8,6 +8,7 @@ import type { BibleIntegree } from "../common/bridge/contract.ts";
 import { BibleStore } from "./bible-store.ts";
 import { bibleEntries, readBibleFile } from "./asset-files.ts";
 import type { FileReply, FileRequest } from "./file-requests.ts";
+import { errorText } from "../common/error-text.ts";
 
 /** Verses per part: a part is parsed by the page in a few milliseconds. */
 export const VERSES_PER_PART = 2000;
@@ -60,7 +61,7 @@ export class FileWork {
       return {
         id: req.id,
         ok: false,
-        error: e instanceof Error ? e.message : String(e),
+        error: errorText(e),
         logs: this.takeLogs(),
       };
     }

@@ -3,6 +3,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
+import { errorText } from "../common/error-text.ts";
 
 export const MANUAL_NOT_FOUND = "Fichier du manuel introuvable.";
 
@@ -34,7 +35,7 @@ export function ouvrirManuel(deps: ManualDeps): { success: true } | { success: f
     }
     return { success: false, error: deps.t(MANUAL_NOT_FOUND) };
   } catch (e) {
-    return { success: false, error: e instanceof Error ? e.message : String(e) };
+    return { success: false, error: errorText(e) };
   }
 }
 

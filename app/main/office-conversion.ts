@@ -20,6 +20,7 @@ import {
   type HiddenRunner,
   type ProcessEntry,
 } from "./office-processes.ts";
+import { errorText } from "../common/error-text.ts";
 
 export const CONVERSIONS_AREA = "halvora-conversions";
 
@@ -248,10 +249,7 @@ export class OfficeConverter {
 
   private unexpected(e: unknown): void {
     try {
-      this.deps.log(
-        "ERROR",
-        "Conversion Office : erreur inattendue : " + (e instanceof Error ? e.message : String(e)),
-      );
+      this.deps.log("ERROR", "Conversion Office : erreur inattendue : " + errorText(e));
     } catch {}
   }
 

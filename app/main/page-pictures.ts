@@ -11,6 +11,7 @@ import { mkdir, rename, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { handle, type ChannelRegistry } from "../common/bridge/channels.ts";
 import { isRefusedCall, refusedCall } from "./refused-call.ts";
+import { errorText } from "../common/error-text.ts";
 
 export const PAGE_PICTURES_AREA = "halvora-pages";
 /** A page of 1600 px at JPEG 0.85 weighs about 1 MB; a picture far above that is no page. */
@@ -85,7 +86,7 @@ export function registerPagePictures(registry: ChannelRegistry, deps: PagePictur
     } catch (e) {
       if (isRefusedCall(e)) throw e;
       // a full disk or a folder that cannot be written: the page keeps its picture in memory
-      deps.log?.("WARN", `Image de page non écrite : ${e instanceof Error ? e.message : String(e)}`);
+      deps.log?.("WARN", `Image de page non écrite : ${errorText(e)}`);
       return "";
     }
   });

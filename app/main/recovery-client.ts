@@ -5,6 +5,7 @@
 // carries the reset token, a request body the e-mail address or a code.
 import { request as httpRequest, type ClientRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
+import { errorText } from "../common/error-text.ts";
 
 export type RecoveryApiEnv = "production" | "local";
 
@@ -115,8 +116,6 @@ export function logValue(v: unknown): string {
     .slice(0, 200);
 }
 
-const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /**
  * Sends one request and completes with its reply. The first outcome counts; what happens to the
  * same request afterwards (the error that follows abandoning it, say) is only logged.
@@ -194,8 +193,8 @@ export function appellerApiRecuperation(
       });
       req.end(payload);
     } catch (e) {
-      log(`exception locale (${channel}) = ${logValue(errorMessage(e))}`);
-      finish(localError(errorMessage(e)));
+      log(`exception locale (${channel}) = ${logValue(errorText(e))}`);
+      finish(localError(errorText(e)));
     }
   });
 }

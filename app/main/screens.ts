@@ -9,6 +9,7 @@ import { logTechnical } from "./log.ts";
 
 export type { Display, DisplaySource, Rect } from "../shell/screen.ts";
 import { type WindowRole } from "../common/bridge/layout.ts";
+import { errorText } from "../common/error-text.ts";
 
 export const SCREEN_CONFIG_FILE = "screen-config.json";
 
@@ -269,10 +270,7 @@ export async function reappliquerConfigurationEcrans(deps: ScreensDeps): Promise
     if (stage && sd) await applyWindowToDisplay(stage, sd, config.stageFullscreen === true);
     log("INFO", "Configuration des écrans réappliquée après un changement détecté.");
   } catch (err) {
-    log(
-      "WARN",
-      `Échec de la réapplication de la configuration des écrans : ${err instanceof Error ? err.message : String(err)}`,
-    );
+    log("WARN", `Échec de la réapplication de la configuration des écrans : ${errorText(err)}`);
   }
 }
 
@@ -299,10 +297,6 @@ export function readDisplayChoice(choice: {
   return { displayId, fullscreen: fullscreen === true };
 }
 
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /**
  * "screens:list", "screens:getConfig", "screens:setProjectionDisplay",
  * "screens:setStageDisplay", "screens:setAlwaysOnTop", "stage:open" and
@@ -311,7 +305,7 @@ function message(err: unknown): string {
 export function registerScreensChannels(registry: ChannelRegistry, deps: ScreensDeps): void {
   const log = deps.log ?? logTechnical;
   const quietly = (what: string, job: Promise<unknown>): void => {
-    job.catch((err) => log("WARN", `${what} : ${message(err)}`));
+    job.catch((err) => log("WARN", `${what} : ${errorText(err)}`));
   };
 
   handle(registry, "screens:list", () =>
@@ -364,14 +358,14 @@ export function registerScreensChannels(registry: ChannelRegistry, deps: Screens
     try {
       await deps.alwaysOnTop.write(enabled ? "true" : "false");
     } catch (err) {
-      return { success: false, error: message(err) };
+      return { success: false, error: errorText(err) };
     }
     try {
       const projection = deps.windows.get("projection");
       if (projection) await projection.setAlwaysOnTop(enabled, "screen-saver");
       return { success: true };
     } catch (err) {
-      return { success: false, error: message(err) };
+      return { success: false, error: errorText(err) };
     }
   });
 
@@ -387,7 +381,7 @@ export function registerScreensChannels(registry: ChannelRegistry, deps: Screens
       await win.focus();
       return { success: true };
     } catch (err) {
-      return { success: false, error: message(err) };
+      return { success: false, error: errorText(err) };
     }
   });
 }

@@ -17,6 +17,7 @@ import {
   type StageAction,
   type StageRequestKind,
 } from "../common/stage-requests.ts";
+import { errorText } from "../common/error-text.ts";
 
 export interface StageRequestDeps {
   events: EventSink;
@@ -31,7 +32,7 @@ export interface StageRequestDeps {
 }
 
 function failure(e: unknown): SuccessReply {
-  return { success: false, error: e instanceof Error ? e.message : String(e) };
+  return { success: false, error: errorText(e) };
 }
 
 export function registerStageRequestChannels(registry: ChannelRegistry, deps: StageRequestDeps): void {

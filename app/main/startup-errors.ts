@@ -3,6 +3,7 @@
 // console nobody sees, or advice that does not fit the trouble.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { errorText } from "../common/error-text.ts";
 
 type Translate = (text: string, ...values: unknown[]) => string;
 
@@ -66,7 +67,7 @@ export function userDataFolderProblem(dir: string): FolderProblem | null {
     rmSync(probe, { force: true });
     return null;
   } catch (e) {
-    return { code: codeOf(e), message: e instanceof Error ? e.message : String(e) };
+    return { code: codeOf(e), message: errorText(e) };
   }
 }
 

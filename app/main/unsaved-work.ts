@@ -14,6 +14,7 @@ import { writeFileReplacingSync } from "./safe-files.ts";
 import type { DialogProvider } from "../shell/dialogs.ts";
 import { requireMediaLists } from "../database/save-shapes.ts";
 import type { StoreClient } from "../database/store-client.ts";
+import { errorText } from "../common/error-text.ts";
 
 export const RECOVERY_FILE = "halvora-recuperation.json";
 
@@ -219,7 +220,7 @@ export class UnsavedWork {
       this.written = this.recoveryPath;
       return { ok: true, path: this.recoveryPath };
     } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+      return { ok: false, error: errorText(e) };
     }
   }
 }
@@ -339,7 +340,7 @@ export async function offerRecovery(d: RecoveryOfferDeps): Promise<RecoveryOutco
   try {
     await applyRecovery(d.store, file);
   } catch (e) {
-    const why = e instanceof Error ? e.message : String(e);
+    const why = errorText(e);
     d.log("ERROR", `Reprise des modifications impossible : ${why}`);
     await d.dialogs
       .showErrorBox(

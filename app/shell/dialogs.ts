@@ -4,6 +4,7 @@
 // osascript) or environment values (PowerShell), never as code or a shell string.
 import { execFile } from "node:child_process";
 import { basename, dirname, isAbsolute, join } from "node:path";
+import { errorText } from "../common/error-text.ts";
 
 export type MessageBoxType = "none" | "info" | "error" | "question" | "warning";
 
@@ -626,8 +627,7 @@ export function createDialogProvider(options: DialogProviderOptions = {}): Dialo
       throw new Error(`Impossible d'afficher la boîte de dialogue (${call.file} : ${failure}).`);
     return out;
   };
-  const failed = (what: string, e: unknown): void =>
-    log("ERROR", `${what} : ${e instanceof Error ? e.message : String(e)}`);
+  const failed = (what: string, e: unknown): void => log("ERROR", `${what} : ${errorText(e)}`);
   const failLoudly = async <T>(what: string, job: () => Promise<T>): Promise<T> => {
     try {
       return await job();

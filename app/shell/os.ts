@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve, win32 } from "node:path";
+import { errorText } from "../common/error-text.ts";
 
 /** Starts a program and forgets it; failures to start are not reported. */
 export type Launcher = (file: string, args: string[]) => void;
@@ -127,7 +128,7 @@ export async function freeDiskSpace(
     }
     return { success: false, error: "Non disponible sur cette plateforme" };
   } catch (err) {
-    return { success: false, error: err instanceof Error ? err.message : String(err) };
+    return { success: false, error: errorText(err) };
   }
 }
 

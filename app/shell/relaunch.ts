@@ -1,6 +1,7 @@
 // Starting the application again once this process has ended (a language
 // change), and quitting with an exit code.
 import { spawn, type SpawnOptions } from "node:child_process";
+import { errorText } from "../common/error-text.ts";
 
 export interface RelaunchCommand {
   file: string;
@@ -41,7 +42,7 @@ function onExit(): void {
     });
     child.unref();
   } catch (err) {
-    console.error(`[ERROR] Redémarrage impossible : ${err instanceof Error ? err.message : String(err)}`);
+    console.error(`[ERROR] Redémarrage impossible : ${errorText(err)}`);
   }
 }
 

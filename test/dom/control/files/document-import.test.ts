@@ -4,30 +4,29 @@
 // programme as it was.
 import { test, beforeEach, afterEach, after } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as XLSX from "@e965/xlsx";
 import { strToU8, zipSync } from "fflate";
-import { $, $$, click, dialogs, resetPage, win } from "../page.ts";
-import { openStoreBridge, closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
+import { $, $$, click, dialogs, win } from "../page.ts";
+import { closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
+import {
+  freshPage,
+  installFileDialogs,
+  loadFromStore,
+  openPageStore,
+  textItems,
+  tick,
+  waitUntil,
+  type FileDialogs,
+} from "../../support/programme-store.ts";
 import {
   flushAutosaveNow,
   resetAutosaveForTests,
   whenAutosaveSettled,
 } from "../../../../app/src/control/persistence/autosave.ts";
-import {
-  loadStarterData,
-  resetStartupForTests,
-  setStartupHooks,
-} from "../../../../app/src/control/persistence/startup-load.ts";
-import {
-  createInitialState,
-  replaceState,
-  selectedPrepId,
-  setSelectedPrepId,
-  state,
-} from "../../../../app/src/control/shared/state.ts";
+import { selectedPrepId, setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
 import { live, setLiveState } from "../../../../app/src/control/live/live-state.ts";
 import { setCurrentUser } from "../../../../app/src/control/admin/users.ts";
 import { setSpreadsheetReader } from "../../../../app/src/control/shared/tabular-file.ts";
@@ -43,67 +42,20 @@ import {
 
 let bridge: StoreBridge;
 let dir: string;
-let chosen: string[] = [];
-let openCalls: unknown[] = [];
-let saves: Array<{ bytes: Buffer; name: string; filters: unknown }> = [];
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
-async function waitFor(what: string, done: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await tick();
-  }
-}
-
-function oldItems(): Array<Record<string, unknown>> {
-  return ["Accueil", "Louange"].map((t, i) => ({
-    id: `old${i}`,
-    type: "texte",
-    title: t,
-    data: { text: t },
-  }));
-}
+let io: FileDialogs;
 
 beforeEach(async () => {
-  resetPage();
-  resetAutosaveForTests();
-  resetStartupForTests();
-  replaceState(createInitialState());
-  setSelectedPrepId(null);
-  setLiveState(null, -1);
-  setCurrentUser({ id: "a", name: "Marc", role: "Administrateur" });
+  freshPage();
   setSpreadsheetReader(XLSX);
   dir = mkdtempSync(join(tmpdir(), "halvora-dom-docimport-"));
-  chosen = [];
-  openCalls = [];
-  saves = [];
-  bridge = await openStoreBridge();
-  bridge.install(win as unknown as Record<string, unknown>);
-  Object.assign((win as unknown as { halvora: object }).halvora, {
-    openFiles: async (options: unknown) => {
-      openCalls.push(options);
-      return chosen;
-    },
-    readFileBase64: async (path: string) => {
-      try {
-        return readFileSync(path).toString("base64");
-      } catch {
-        return "";
-      }
-    },
-    checkFileExists: async () => true,
-    saveBinaryFile: async (base64: string, name: string, filters: unknown) => {
-      saves.push({ bytes: Buffer.from(base64, "base64"), name, filters });
-      return true;
-    },
-  });
+  bridge = await openPageStore();
+  io = installFileDialogs();
   initDocumentImport();
-  bridge.store.saveProgramme({ id: "p-old", nom: "Culte de Pâques", lieu: "Temple" }, oldItems());
-  setStartupHooks({ readSampleSongs: async () => [] });
-  await loadStarterData();
-  await whenAutosaveSettled();
-  bridge.clearCalls();
+  bridge.store.saveProgramme(
+    { id: "p-old", nom: "Culte de Pâques", lieu: "Temple" },
+    textItems(["Accueil", "Louange"], "text"),
+  );
+  await loadFromStore(bridge);
 });
 
 afterEach(() => {
@@ -146,13 +98,13 @@ function commit(el: HTMLInputElement | HTMLSelectElement, value: string): void {
 
 /** From the top-bar button through the intro, up to the review (or what the run shows instead). */
 async function choose(path: string, mode: "libre" | "canevas" = "libre"): Promise<void> {
-  chosen = [path];
+  io.chosen = [path];
   click($("#btn-create-from-document"));
   if (mode === "canevas")
     ($('input[name="doc-import-mode"][value="canevas"]') as HTMLInputElement).checked = true;
   const before = dialogs.alerts.length;
   click($("#doc-import-intro-choose"));
-  await waitFor(
+  await waitUntil(
     "the review or a message",
     () => reviewOpen() || dialogs.alerts.length > before || $$("#doc-import-close").length > 0,
   );
@@ -174,11 +126,11 @@ test("the intro: free mode first, the Word template off, the workbook downloaded
   assert.equal(word.title, "Le canevas Word n'est pas encore disponible");
 
   click($("#doc-import-dl-excel"));
-  await waitFor("the save", () => saves.length === 1);
+  await waitUntil("the save", () => io.saves.length === 1);
   assert.ok(open(), "the intro stays open");
-  assert.equal(saves[0]!.name, "canevas-halvora.xlsx");
-  assert.deepEqual(saves[0]!.filters, [{ name: "Excel", extensions: ["xlsx"] }]);
-  const book = XLSX.read(saves[0]!.bytes);
+  assert.equal(io.saves[0]!.name, "canevas-halvora.xlsx");
+  assert.deepEqual(io.saves[0]!.filters, [{ name: "Excel", extensions: ["xlsx"] }]);
+  const book = XLSX.read(io.saves[0]!.bytes);
   assert.deepEqual(book.SheetNames, ["Programme"]);
   const sheet = book.Sheets.Programme!;
   const cells = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, defval: "" });
@@ -207,8 +159,8 @@ test("the intro: free mode first, the Word template off, the workbook downloaded
   }
 
   // the downloaded workbook read back in template mode, the mode's own filter asked
-  await choose(file("canevas.xlsx", saves[0]!.bytes), "canevas");
-  assert.deepEqual(openCalls, [{ filters: CANEVAS_FILTERS }]);
+  await choose(file("canevas.xlsx", io.saves[0]!.bytes), "canevas");
+  assert.deepEqual(io.openCalls, [{ filters: CANEVAS_FILTERS }]);
   assert.ok(reviewOpen(), dialogs.alerts.join());
   assert.deepEqual(
     rows().map((_, i) => field(i, "type").value),
@@ -232,7 +184,7 @@ test("free document: the review shows what was read; edits, flags, removal, then
   setSelectedPrepId("old0");
   setLiveState(state.programmation[1]!, 1);
   await choose(file("Ordre du culte.txt", text));
-  assert.deepEqual(openCalls, [{ filters: DOCUMENT_FILTERS }]);
+  assert.deepEqual(io.openCalls, [{ filters: DOCUMENT_FILTERS }]);
   assert.ok(reviewOpen(), dialogs.alerts.join());
   assert.match($(".doc-import-count").textContent ?? "", /^6 partie\(s\) détectée\(s\)$/);
   assert.deepEqual(
@@ -308,9 +260,9 @@ test("free document: the review shows what was read; edits, flags, removal, then
   assert.equal(JSON.stringify(state.meta.programInfo), info);
   assert.equal(selectedPrepId, null);
   assert.equal(live.liveItem, null);
-  await waitFor("the restore point", () => points().length > 0);
+  await waitUntil("the restore point", () => points().length > 0);
   assert.deepEqual(points(), [AVANT_CREATION]);
-  await waitFor("the journal", () => journalOf("Programme").length > 0);
+  await waitUntil("the journal", () => journalOf("Programme").length > 0);
   assert.deepEqual(journalOf("Programme"), [
     "Programme créé depuis le document : Ordre du culte.txt (5 partie(s))",
   ]);
@@ -353,10 +305,10 @@ test("a role that may not create a programme gets no dialog and changes nothing"
 });
 
 test("no file chosen keeps the intro; a document of no usable line says so", async () => {
-  chosen = [];
+  io.chosen = [];
   click($("#btn-create-from-document"));
   click($("#doc-import-intro-choose"));
-  await waitFor("the file question", () => openCalls.length === 1);
+  await waitUntil("the file question", () => io.openCalls.length === 1);
   await tick();
   assert.ok(open() && $$("#doc-import-intro-choose").length === 1, "the intro stays as it is");
 

@@ -3,30 +3,23 @@
 // what a bad file leaves untouched.
 import { test, beforeEach, afterEach, after } from "node:test";
 import assert from "node:assert/strict";
-import { $, $$, click, dialogs, resetPage, win } from "../page.ts";
-import { openStoreBridge, closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
+import { $, $$, click, dialogs, win } from "../page.ts";
+import { closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
 import {
-  autosave,
-  flushAutosaveNow,
-  resetAutosaveForTests,
-  saveStatus,
-  whenAutosaveSettled,
-} from "../../../../app/src/control/persistence/autosave.ts";
-import {
-  loadStarterData,
-  resetStartupForTests,
-  setStartupHooks,
-  startupHooks,
-} from "../../../../app/src/control/persistence/startup-load.ts";
-import {
-  createInitialState,
-  replaceState,
-  selectedPrepId,
-  setSelectedPrepId,
-  state,
-} from "../../../../app/src/control/shared/state.ts";
+  freshPage,
+  loadFromStore,
+  openPageStore,
+  pageBridge,
+  recordProgrammeFileHooks,
+  saveNow,
+  textItems,
+  tick,
+  waitFor,
+} from "../../support/programme-store.ts";
+import { resetAutosaveForTests, saveStatus } from "../../../../app/src/control/persistence/autosave.ts";
+import { startupHooks } from "../../../../app/src/control/persistence/startup-load.ts";
+import { selectedPrepId, setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
 import { live, setLiveState } from "../../../../app/src/control/live/live-state.ts";
-import { renderProgrammation } from "../../../../app/src/control/programme/programme.ts";
 import { setCurrentUser } from "../../../../app/src/control/admin/users.ts";
 import {
   BEFORE_NEW,
@@ -39,7 +32,6 @@ import {
   mergeLibraryData,
   newProgramme,
   openRecentProgram,
-  setProgrammeFileHooks,
   showOpenProgramModal,
 } from "../../../../app/src/control/files/programme-files.ts";
 import {
@@ -58,71 +50,30 @@ let programFolders: Array<string | null>;
 let hookCalls: string[];
 let templates: Array<Record<string, unknown>> | null;
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-// An open runs in slices that do less on a busy machine: wait on time, not on a count of tasks.
-async function waitFor(done: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done() && Date.now() < end) await tick();
-}
-
-function oldItems(): Array<Record<string, unknown>> {
-  return ["Accueil", "Louange", "Prédication"].map((t, i) => ({
-    id: `old${i}`,
-    type: "texte",
-    title: t,
-    data: { texte: t },
-  }));
-}
-
-async function saveNow(): Promise<void> {
-  autosave();
-  flushAutosaveNow();
-  await whenAutosaveSettled();
-}
-
 function recordHooks(): void {
-  const rec = (name: string) => () => void hookCalls.push(name);
-  setProgrammeFileHooks({
-    renderProgrammation: () => {
-      hookCalls.push("renderProgrammation");
-      renderProgrammation();
+  recordProgrammeFileHooks(
+    (name) => void hookCalls.push(name),
+    () => templates,
+    {
+      loadProgramInfoFields: () => {
+        hookCalls.push("loadProgramInfoFields");
+        void startupHooks.loadProgramInfoFields();
+      },
+      templatesNotMerged: () => void hookCalls.push("templatesNotMerged"),
     },
-    renderPrepPanel: rec("renderPrepPanel"),
-    renderLivePanel: rec("renderLivePanel"),
-    renderChants: rec("renderChants"),
-    renderMedias: rec("renderMedias"),
-    renderDocuments: rec("renderDocuments"),
-    renderAudioList: rec("renderAudioList"),
-    renderTemplatesList: rec("renderTemplatesList"),
-    loadProgramInfoFields: () => {
-      hookCalls.push("loadProgramInfoFields");
-      void startupHooks.loadProgramInfoFields();
-    },
-    runAutomaticMediaCheck: rec("runAutomaticMediaCheck"),
-    userTemplates: () => templates,
-    saveTemplatesToStorage: rec("saveTemplatesToStorage"),
-    templatesNotMerged: rec("templatesNotMerged"),
-  });
+  );
 }
 
 beforeEach(async () => {
-  resetPage();
-  resetAutosaveForTests();
-  resetStartupForTests();
-  replaceState(createInitialState());
-  win.localStorage.clear();
+  freshPage({ clearStorage: true });
   resetRecentProgramsForTests();
-  setSelectedPrepId(null);
-  setLiveState(null, -1);
-  setCurrentUser({ id: "a", name: "Marc", role: "Administrateur" });
   browseReplies = [];
   files = new Map();
   programFolders = [];
   hookCalls = [];
   templates = null;
-  bridge = await openStoreBridge();
-  bridge.install(win as unknown as Record<string, unknown>);
-  Object.assign((win as unknown as { halvora: object }).halvora, {
+  bridge = await openPageStore();
+  Object.assign(pageBridge(), {
     openJSON: async () => browseReplies.shift() ?? null,
     openJSONFromPath: async (path: string) =>
       files.has(path) ? { data: structuredClone(files.get(path)), filePath: path } : { error: "ENOENT" },
@@ -139,7 +90,10 @@ beforeEach(async () => {
   recordHooks();
   initProgrammeFiles();
 
-  bridge.store.saveProgramme({ id: "p-old", nom: "Ancien culte", lieu: "Temple" }, oldItems());
+  bridge.store.saveProgramme(
+    { id: "p-old", nom: "Ancien culte", lieu: "Temple" },
+    textItems(["Accueil", "Louange", "Prédication"]),
+  );
   bridge.store.saveChants([
     { id: "c1", titre: "Grâce infinie", paroles: "texte local" },
     { id: "c2", titre: "Louange", paroles: "local deux" },
@@ -147,10 +101,7 @@ beforeEach(async () => {
   bridge.store.saveBibleFavoris([{ livre: "Jean", chapitre: 3, verset: 16, texte: "local" }]);
   bridge.store.setSetting("meta.eglise", "Église locale");
   bridge.store.setSetting("meta.logoPath", "/logos/local.png");
-  setStartupHooks({ readSampleSongs: async () => [] });
-  await loadStarterData();
-  await whenAutosaveSettled();
-  bridge.clearCalls();
+  await loadFromStore(bridge);
 });
 
 afterEach(() => {

@@ -7,28 +7,26 @@ import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { $, click, resetPage, win } from "../page.ts";
+import { $, click, win } from "../page.ts";
 import { actionLog } from "../../../../app/src/control/admin/journal.ts";
-import { openStoreBridge, closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
+import { closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
+import {
+  freshPage,
+  loadFromStore,
+  openPageStore,
+  pageBridge,
+  recordProgrammeFileHooks,
+  saveNow,
+} from "../../support/programme-store.ts";
 import { MemoryRegistry } from "../../../support/memory-registry.ts";
 import { registerBackupChannels } from "../../../../app/main/backup-external.ts";
 import {
-  autosave,
-  flushAutosaveNow,
   resetAutosaveForTests,
   saveStatus,
   setSharedCopyTemplates,
   whenAutosaveSettled,
 } from "../../../../app/src/control/persistence/autosave.ts";
-import {
-  loadStarterData,
-  resetStartupForTests,
-  setStartupHooks,
-} from "../../../../app/src/control/persistence/startup-load.ts";
-import { createInitialState, replaceState, state } from "../../../../app/src/control/shared/state.ts";
-import { renderProgrammation } from "../../../../app/src/control/programme/programme.ts";
-import { setCurrentUser } from "../../../../app/src/control/admin/users.ts";
-import { setProgrammeFileHooks } from "../../../../app/src/control/files/programme-files.ts";
+import { state } from "../../../../app/src/control/shared/state.ts";
 import {
   checkSharedFolder,
   initSharedFolderSync,
@@ -53,12 +51,6 @@ let templates: Array<Record<string, unknown>>;
 let answers: boolean[];
 let asked: string[];
 let hookCalls: string[];
-
-async function saveNow(): Promise<void> {
-  autosave();
-  flushAutosaveNow();
-  await whenAutosaveSettled();
-}
 
 function status(): string {
   return $("#sync-status").textContent ?? "";
@@ -124,12 +116,7 @@ async function press(): Promise<void> {
 }
 
 beforeEach(async () => {
-  resetPage();
-  resetAutosaveForTests();
-  resetStartupForTests();
-  replaceState(createInitialState());
-  win.localStorage.clear();
-  setCurrentUser({ id: "a", name: "Marc", role: "Administrateur" });
+  freshPage({ clearStorage: true });
   shared = mkdtempSync(join(tmpdir(), "halvora-partage-sync-"));
   userData = mkdtempSync(join(tmpdir(), "halvora-sync-profil-"));
   templates = [
@@ -138,11 +125,10 @@ beforeEach(async () => {
   answers = [];
   asked = [];
   hookCalls = [];
-  bridge = await openStoreBridge();
-  bridge.install(win as unknown as Record<string, unknown>);
+  bridge = await openPageStore();
   const backup = new MemoryRegistry();
   registerBackupChannels(backup, { userDataDir: userData });
-  Object.assign((win as unknown as { halvora: object }).halvora, {
+  Object.assign(pageBridge(), {
     readExternalBackup: (folder: string) => backup.call("backup:readExternal", folder),
     getSharedCopyWriterId: () => backup.call("backup:writerId"),
   });
@@ -150,23 +136,10 @@ beforeEach(async () => {
     asked.push(m);
     return answers.shift() ?? false;
   };
-  const rec = (name: string) => () => void hookCalls.push(name);
-  setProgrammeFileHooks({
-    renderProgrammation: () => {
-      hookCalls.push("renderProgrammation");
-      renderProgrammation();
-    },
-    renderPrepPanel: rec("renderPrepPanel"),
-    renderLivePanel: rec("renderLivePanel"),
-    renderChants: rec("renderChants"),
-    renderMedias: rec("renderMedias"),
-    renderDocuments: rec("renderDocuments"),
-    renderAudioList: rec("renderAudioList"),
-    renderTemplatesList: rec("renderTemplatesList"),
-    runAutomaticMediaCheck: rec("runAutomaticMediaCheck"),
-    userTemplates: () => templates,
-    saveTemplatesToStorage: rec("saveTemplatesToStorage"),
-  });
+  recordProgrammeFileHooks(
+    (name) => void hookCalls.push(name),
+    () => templates,
+  );
   setSharedCopyTemplates(() => templates);
   initSharedFolderSync();
 
@@ -188,10 +161,7 @@ beforeEach(async () => {
     { id: "c2", titre: "Louange", paroles: "local deux" },
   ]);
   bridge.store.saveBibleFavoris([{ livre: "Jean", chapitre: 3, verset: 16, texte: "local" }]);
-  setStartupHooks({ readSampleSongs: async () => [] });
-  await loadStarterData();
-  await whenAutosaveSettled();
-  bridge.clearCalls();
+  await loadFromStore(bridge);
 });
 
 afterEach(() => {

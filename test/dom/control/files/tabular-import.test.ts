@@ -4,30 +4,29 @@
 // leave the programme as it was.
 import { test, beforeEach, afterEach, after } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as XLSX from "@e965/xlsx";
 import { strToU8, zipSync } from "fflate";
-import { $, $$, click, dialogs, resetPage, win } from "../page.ts";
-import { openStoreBridge, closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
+import { $, $$, click, dialogs, win } from "../page.ts";
+import { closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
+import {
+  freshPage,
+  installFileDialogs,
+  loadFromStore,
+  openPageStore,
+  textItems,
+  tick,
+  waitUntil,
+  type FileDialogs,
+} from "../../support/programme-store.ts";
 import {
   flushAutosaveNow,
   resetAutosaveForTests,
   whenAutosaveSettled,
 } from "../../../../app/src/control/persistence/autosave.ts";
-import {
-  loadStarterData,
-  resetStartupForTests,
-  setStartupHooks,
-} from "../../../../app/src/control/persistence/startup-load.ts";
-import {
-  createInitialState,
-  replaceState,
-  selectedPrepId,
-  setSelectedPrepId,
-  state,
-} from "../../../../app/src/control/shared/state.ts";
+import { selectedPrepId, setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
 import { live, setLiveState } from "../../../../app/src/control/live/live-state.ts";
 import { setCurrentUser } from "../../../../app/src/control/admin/users.ts";
 import { setSpreadsheetReader, parseTabularFile } from "../../../../app/src/control/shared/tabular-file.ts";
@@ -47,67 +46,20 @@ import { TABULAR_IMPORT_FIELDS } from "../../../../app/common/items.ts";
 
 let bridge: StoreBridge;
 let dir: string;
-let chosen: string[] = [];
-let openCalls: unknown[] = [];
-let saves: Array<{ bytes: Buffer; name: string; filters: unknown }> = [];
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
-async function waitFor(what: string, done: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await tick();
-  }
-}
-
-function oldItems(): Array<Record<string, unknown>> {
-  return ["Accueil", "Louange", "Prédication"].map((t, i) => ({
-    id: `old${i}`,
-    type: "texte",
-    title: t,
-    data: { text: t },
-  }));
-}
+let io: FileDialogs;
 
 beforeEach(async () => {
-  resetPage();
-  resetAutosaveForTests();
-  resetStartupForTests();
-  replaceState(createInitialState());
-  setSelectedPrepId(null);
-  setLiveState(null, -1);
-  setCurrentUser({ id: "a", name: "Marc", role: "Administrateur" });
+  freshPage();
   setSpreadsheetReader(XLSX);
   dir = mkdtempSync(join(tmpdir(), "halvora-dom-tabular-"));
-  chosen = [];
-  openCalls = [];
-  saves = [];
-  bridge = await openStoreBridge();
-  bridge.install(win as unknown as Record<string, unknown>);
-  Object.assign((win as unknown as { halvora: object }).halvora, {
-    openFiles: async (options: unknown) => {
-      openCalls.push(options);
-      return chosen;
-    },
-    readFileBase64: async (path: string) => {
-      try {
-        return readFileSync(path).toString("base64");
-      } catch {
-        return "";
-      }
-    },
-    checkFileExists: async () => true,
-    saveBinaryFile: async (base64: string, name: string, filters: unknown) => {
-      saves.push({ bytes: Buffer.from(base64, "base64"), name, filters });
-      return true;
-    },
-  });
+  bridge = await openPageStore();
+  io = installFileDialogs();
   initTabularImport();
-  bridge.store.saveProgramme({ id: "p-old", nom: "Culte", lieu: "Temple" }, oldItems());
-  setStartupHooks({ readSampleSongs: async () => [] });
-  await loadStarterData();
-  await whenAutosaveSettled();
-  bridge.clearCalls();
+  bridge.store.saveProgramme(
+    { id: "p-old", nom: "Culte", lieu: "Temple" },
+    textItems(["Accueil", "Louange", "Prédication"], "text"),
+  );
+  await loadFromStore(bridge);
 });
 
 afterEach(() => {
@@ -153,10 +105,10 @@ const wizardOpen = () => $$("#tw-ok").length === 1 && $("#modal-overlay").classL
 
 /** Through the top-bar button and the intro, up to the mapping dialog (or a message). */
 async function chooseFile(path: string): Promise<void> {
-  chosen = [path];
+  io.chosen = [path];
   click($("#btn-import-tabular"));
   click($("#tab-import-choose"));
-  await waitFor("the dialog or a message", () => wizardOpen() || dialogs.alerts.length > 0);
+  await waitUntil("the dialog or a message", () => wizardOpen() || dialogs.alerts.length > 0);
 }
 
 async function importWith(opts: { replace?: boolean; set?: Record<string, string> } = {}): Promise<void> {
@@ -164,7 +116,7 @@ async function importWith(opts: { replace?: boolean; set?: Record<string, string
   ($("#tw-replace") as HTMLInputElement).checked = opts.replace === true;
   const before = dialogs.alerts.length;
   click($("#tw-ok"));
-  await waitFor("the closing message", () => dialogs.alerts.length > before);
+  await waitUntil("the closing message", () => dialogs.alerts.length > before);
 }
 
 async function savedTitles(): Promise<string[]> {
@@ -177,12 +129,12 @@ test("the template: downloaded, read back, imported after the running order with
   click($("#btn-import-tabular"));
   assert.equal($("#modal-box h3").textContent, "Importer Excel / CSV / Word / PDF");
   click($("#tab-import-dl-canevas"));
-  await waitFor("the save", () => saves.length === 1);
+  await waitUntil("the save", () => io.saves.length === 1);
   assert.ok($("#modal-overlay").classList.contains("show"), "the intro stays open");
-  assert.equal(saves[0]!.name, "canevas-import-halvora.xlsx");
-  assert.deepEqual(saves[0]!.filters, [{ name: "Excel", extensions: ["xlsx"] }]);
+  assert.equal(io.saves[0]!.name, "canevas-import-halvora.xlsx");
+  assert.deepEqual(io.saves[0]!.filters, [{ name: "Excel", extensions: ["xlsx"] }]);
 
-  const book = XLSX.read(saves[0]!.bytes);
+  const book = XLSX.read(io.saves[0]!.bytes);
   assert.deepEqual(book.SheetNames, ["Programme"]);
   const sheet = book.Sheets.Programme!;
   const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, defval: "" });
@@ -205,8 +157,8 @@ test("the template: downloaded, read back, imported after the running order with
     assert.equal(sheet[`F${r}`]!.t, "n");
   }
 
-  await chooseFile(file("canevas.xlsx", saves[0]!.bytes));
-  assert.deepEqual(openCalls, [{ filters: IMPORT_FILTERS }]);
+  await chooseFile(file("canevas.xlsx", io.saves[0]!.bytes));
+  assert.deepEqual(io.openCalls, [{ filters: IMPORT_FILTERS }]);
   assert.equal(
     $(".tw-count").textContent,
     "7 ligne(s) de données détectée(s). Associez chaque champ à une colonne de votre fichier.",
@@ -236,7 +188,7 @@ test("the template: downloaded, read back, imported after the running order with
   assert.equal(selectedPrepId, null);
   assert.equal(live.liveItem, null);
   assert.equal(state.meta.programmeId, programmeId);
-  await waitFor("the journal", () => imports().length === 1);
+  await waitUntil("the journal", () => imports().length === 1);
   assert.deepEqual(imports(), ["Import Excel/CSV : 7 élément(s) ajouté(s) à la programmation"]);
   assert.equal($$("#programmation-list .prog-item, #programmation-list [data-id]").length > 0, true);
   assert.equal((await savedTitles()).length, 10);
@@ -264,7 +216,7 @@ test("replace mode: the point first, then the question; declined changes nothing
   await chooseFile(path);
   click($("#tw-replace"));
   click($("#tw-ok"));
-  await waitFor("the question", () => dialogs.confirms.length === 1);
+  await waitUntil("the question", () => dialogs.confirms.length === 1);
   await tick();
   assert.deepEqual(dialogs.confirms, ["Remplacer la programmation actuelle par 2 élément(s) importé(s) ?"]);
   assert.equal(pointsAtQuestion, 1, "the restore point is taken before the question");
@@ -452,7 +404,7 @@ test("bad files end in « Erreur de lecture du fichier : » with a French reason
 });
 
 test("cancelled: no file chosen, or the dialog's « Annuler »; a role without import gets nothing", async () => {
-  chosen = [];
+  io.chosen = [];
   click($("#btn-import-tabular"));
   click($("#tab-import-choose"));
   await tick();
@@ -467,8 +419,8 @@ test("cancelled: no file chosen, or the dialog's « Annuler »; a role without i
   assert.deepEqual(points(), []);
 
   setCurrentUser({ id: "c", name: "Luc", role: "Opérateur" });
-  openCalls = [];
+  io.openCalls = [];
   click($("#btn-import-tabular"));
   assert.equal($("#modal-overlay").classList.contains("show"), false);
-  assert.deepEqual(openCalls, []);
+  assert.deepEqual(io.openCalls, []);
 });

@@ -4,27 +4,24 @@
 // they were. Typed texts holding markup stay text at every step.
 import { test, beforeEach, afterEach, after } from "node:test";
 import assert from "node:assert/strict";
-import { $, $$, click, dialogs, resetPage, win } from "../page.ts";
-import { openStoreBridge, closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
+import { $, $$, click, dialogs, win } from "../page.ts";
+import { closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
 import {
-  autosave,
-  flushAutosaveNow,
+  freshPage,
+  loadFromStore,
+  openPageStore,
+  pageBridge,
+  saveNow,
+  textItems,
+  tick,
+  waitFor,
+} from "../../support/programme-store.ts";
+import {
   resetAutosaveForTests,
   whenAutosaveSettled,
 } from "../../../../app/src/control/persistence/autosave.ts";
-import {
-  loadStarterData,
-  resetStartupForTests,
-  setStartupHooks,
-  startupHooks,
-} from "../../../../app/src/control/persistence/startup-load.ts";
-import {
-  createInitialState,
-  replaceState,
-  selectedPrepId,
-  setSelectedPrepId,
-  state,
-} from "../../../../app/src/control/shared/state.ts";
+import { startupHooks } from "../../../../app/src/control/persistence/startup-load.ts";
+import { selectedPrepId, setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
 import { live, setLiveState } from "../../../../app/src/control/live/live-state.ts";
 import { renderProgrammation } from "../../../../app/src/control/programme/programme.ts";
 import { setCurrentUser } from "../../../../app/src/control/admin/users.ts";
@@ -55,44 +52,15 @@ let chosenFiles: unknown[];
 let checkReply: ((paths: string[]) => Promise<unknown>) | null;
 let checkedPaths: string[][];
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-async function waitFor(done: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done() && Date.now() < end) await tick();
-}
-
-async function saveNow(): Promise<void> {
-  autosave();
-  flushAutosaveNow();
-  await whenAutosaveSettled();
-}
-
-function oldItems(): Array<Record<string, unknown>> {
-  return ["Accueil", "Louange", "Prédication"].map((t, i) => ({
-    id: `old${i}`,
-    type: "texte",
-    title: t,
-    data: { texte: t },
-  }));
-}
-
 beforeEach(async () => {
-  resetPage();
-  resetAutosaveForTests();
-  resetStartupForTests();
-  replaceState(createInitialState());
-  win.localStorage.clear();
-  setSelectedPrepId(null);
-  setLiveState(null, -1);
+  freshPage({ clearStorage: true });
   setWizardState(null);
   setTemplates([]);
-  setCurrentUser({ id: "a", name: "Marc", role: "Administrateur" });
   chosenFiles = [];
   checkReply = null;
   checkedPaths = [];
-  bridge = await openStoreBridge();
-  bridge.install(win as unknown as Record<string, unknown>);
-  Object.assign((win as unknown as { halvora: object }).halvora, {
+  bridge = await openPageStore();
+  Object.assign(pageBridge(), {
     openFiles: async () => chosenFiles.shift() ?? [],
     checkPaths: async (paths: string[]) => {
       checkedPaths.push(paths);
@@ -109,11 +77,11 @@ beforeEach(async () => {
   });
   setWizardHooks({ renderWizardStep: () => renderWizardStep() });
 
-  bridge.store.saveProgramme({ id: "p-old", nom: "Ancien culte", lieu: "Temple" }, oldItems());
-  setStartupHooks({ readSampleSongs: async () => [] });
-  await loadStarterData();
-  await whenAutosaveSettled();
-  bridge.clearCalls();
+  bridge.store.saveProgramme(
+    { id: "p-old", nom: "Ancien culte", lieu: "Temple" },
+    textItems(["Accueil", "Louange", "Prédication"]),
+  );
+  await loadFromStore(bridge);
 });
 
 afterEach(() => {

@@ -13,9 +13,9 @@ import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../
 import { pageFile } from "../../../app/shell/paths.ts";
 import { FAKE_CODE, startFakeRecoveryService } from "../../fakes/recovery-service.ts";
 import { loginWithPin } from "../support/login-support.ts";
+import { TEMP_SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-recovery-"));
-const shots = join(tmpdir(), "halvora-shots");
 let t: ProductTestApp | null = null;
 const fake = await startFakeRecoveryService();
 

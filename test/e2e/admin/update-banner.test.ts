@@ -20,13 +20,9 @@ import {
   startFakeUpdateServer,
   type FakeUpdateServer,
 } from "../../fakes/update-feed.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(import.meta.dirname, "../../../docs/screenshots")
-    : join(tmpdir(), "halvora-shots");
 mkdirSync(shots, { recursive: true });
 let t: ProductTestApp | null = null;
 let feed: FakeUpdateServer | null = null;

@@ -9,12 +9,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { ITEM_TYPES } from "../../../app/common/items.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
-// a temporary folder, so a test run leaves the work tree as it was.
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
 let browser: Browser;
 let dir: string;
 let pageUrl: string;
@@ -179,7 +176,7 @@ test("five forms at 1366×768: nothing cut off or overlapping; screenshots", asy
       assert.deepEqual(await layoutFaults(page), [], `${name} scrolled to ${y}`);
     }
     await page.evaluate(() => document.getElementById("prep-panel")!.scrollTo(0, 0));
-    await page.screenshot({ path: `${shots}zone2-${name}.png` });
+    await page.screenshot({ path: join(shots, `zone2-${name}.png`) });
   }
   assert.deepEqual(errors, []);
   await page.close();

@@ -3,17 +3,13 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const pageUrl = pathToFileURL(root + "dist/pages/control/control.html").href;
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
-// a temporary folder, so a test run leaves the work tree as it was.
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
 
 let browser: Browser;
 
@@ -257,6 +253,6 @@ test("redraw of zone 1 with 300 items stays within a frame; screenshot of ten it
   }));
   assert.deepEqual(overflow, { w: 1366, h: 768 }, "nothing spills out of the window");
   mkdirSync(shots, { recursive: true });
-  await p.screenshot({ path: shots + "control-zone1.png" });
+  await p.screenshot({ path: join(shots, "control-zone1.png") });
   await p.close();
 });

@@ -17,12 +17,10 @@ import { showSettingsTab } from "../support/settings-flow.ts";
 import { browserContextOf } from "../../../app/shell/shell-app.ts";
 import { FakeOsServices } from "../../../app/shell/os.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 after(() => stopDisplay());
 
-const root = new URL("../../../", import.meta.url).pathname;
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? join(root, "docs/screenshots") : join(tmpdir(), "halvora-shots");
 mkdirSync(shots, { recursive: true });
 
 const PROGRAMME = {

@@ -21,8 +21,8 @@ import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import { FakePrinter } from "../../../app/shell/print.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
+import { TEMP_SCREENSHOTS as shots } from "../support/screenshots.ts";
 
-const shots = join(tmpdir(), "halvora-shots");
 mkdirSync(shots, { recursive: true });
 after(() => stopDisplay());
 

@@ -12,14 +12,11 @@ import { fileURLToPath } from "node:url";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { loginAsNewAdministrateur } from "../support/login-support.ts";
 import { makeTextPdf } from "../../support/pdf-fixture.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const fixture = join(root, "test/fixtures/ordre-du-culte.docx");
 const files = mkdtempSync(join(tmpdir(), "halvora-test-docimport-"));
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs/screenshots/")
-    : join(tmpdir(), "halvora-shots/");
 
 after(() => {
   stopDisplay();

@@ -23,9 +23,9 @@ import { showSettingsTab } from "../support/settings-flow.ts";
 import { quantile, startRelayProbe } from "../support/relay-probe.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
+import { TEMP_SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const work = mkdtempSync(join(tmpdir(), "halvora-test-portable-"));
-const shots = join(tmpdir(), "halvora-shots");
 
 after(() => {
   stopDisplay();

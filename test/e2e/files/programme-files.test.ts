@@ -12,9 +12,9 @@ import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
+import { TEMP_SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const fixtures = fileURLToPath(new URL("../../fixtures/programme-files/", import.meta.url));
-const shots = join(tmpdir(), "halvora-shots");
 const work = mkdtempSync(join(tmpdir(), "halvora-test-files-"));
 const SONGS = 5000;
 const ITEMS = 200;

@@ -11,10 +11,10 @@ import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { showSettingsTab } from "../support/settings-flow.ts";
 import { consoleReady } from "../support/prep-flow.ts";
+import { TEMP_SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const work = mkdtempSync(join(tmpdir(), "halvora-test-sync-"));
 const shared = join(work, "dossier-partagé");
-const shots = join(tmpdir(), "halvora-shots");
 mkdirSync(shared);
 mkdirSync(shots, { recursive: true });
 const COPY = join(shared, "halvora-sauvegarde.json");

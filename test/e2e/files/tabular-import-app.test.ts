@@ -7,18 +7,13 @@ import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { loginAsNewAdministrateur } from "../support/login-support.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const files = mkdtempSync(join(tmpdir(), "halvora-test-tabular-files-"));
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs/screenshots/")
-    : join(tmpdir(), "halvora-shots/");
 
 after(() => {
   stopDisplay();

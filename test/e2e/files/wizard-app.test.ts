@@ -6,19 +6,13 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { FakeDialogProvider } from "../../../app/shell/dialogs.ts";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { consoleReady, storedItems } from "../support/prep-flow.ts";
 import { collectAlerts } from "../support/settings-flow.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs/screenshots/")
-    : join(tmpdir(), "halvora-shots/");
 mkdirSync(shots, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), "halvora-test-wizard-"));
 const MARKUP = "<img src=x onerror=alert(1)>";

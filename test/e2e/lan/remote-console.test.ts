@@ -15,9 +15,9 @@ import { projectionReady } from "../support/live-flow.ts";
 import { httpRequest } from "../../unit/lan/harness.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
 import { findBrowser } from "../../../app/shell/browser.ts";
+import { TEMP_SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-remote-console-"));
-const shots = join(tmpdir(), "halvora-shots");
 let t: ProductTestApp | null = null;
 let ws: WebSocket | null = null;
 let phoneBrowser: Browser | null = null;

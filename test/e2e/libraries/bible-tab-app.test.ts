@@ -4,9 +4,7 @@
 import test, { after } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { waitFor } from "../support/harness.ts";
 import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
@@ -14,13 +12,8 @@ import { projectionReady } from "../support/live-flow.ts";
 import { gatedApp } from "../support/gated-app.ts";
 import { bibleRowTexts } from "../support/bible-tab-page.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs/screenshots/")
-    : join(tmpdir(), "halvora-shots/");
 const app = gatedApp("halvora-bible-tab-");
 const { store, start } = app;
 

@@ -15,14 +15,8 @@ import { closeLibraryApp, startLibraryApp } from "../support/library-app.ts";
 import { makeTone } from "../support/media-files.ts";
 import { makeDocx, makePptx, makeXlsx } from "../../fixtures/office-documents.ts";
 import { makeTextPdf, stampedPages } from "../../support/pdf-fixture.ts";
-import { appRoot } from "../../../app/shell/paths.ts";
 import type { OpenDialogOptions } from "../../../app/shell/dialogs.ts";
-
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots.
-const SHOTS =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(appRoot(), "docs", "screenshots")
-    : join(tmpdir(), "halvora-shots");
+import { SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
 
 const root = mkdtempSync(join(tmpdir(), "halvora-docs-"));
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-docs-data-"));

@@ -15,13 +15,7 @@ import type { Page } from "playwright-core";
 import { storeOf, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { closeLibraryApp, startLibraryApp } from "../support/library-app.ts";
 import { makeVideo } from "../support/media-files.ts";
-import { appRoot } from "../../../app/shell/paths.ts";
-
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots.
-const SHOTS =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(appRoot(), "docs", "screenshots")
-    : join(tmpdir(), "halvora-shots");
+import { SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
 
 const root = mkdtempSync(join(tmpdir(), "halvora-medias-"));
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-medias-data-"));

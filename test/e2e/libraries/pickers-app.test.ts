@@ -7,19 +7,14 @@ import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { consoleReady, storedItems } from "../support/prep-flow.ts";
 import { projectionReady } from "../support/live-flow.ts";
 import { textPieces } from "../support/bible-tab-page.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs/screenshots/")
-    : join(tmpdir(), "halvora-shots/");
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-pickers-"));
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
 let t: ProductTestApp | null = null;

@@ -8,18 +8,12 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../support/harness.ts";
 import { makeTone, makeVideo } from "../support/media-files.ts";
 import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 import { makeTextPdf, stampedPages } from "../../support/pdf-fixture.ts";
-
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
-// a temporary folder, so a test run leaves the work tree as it was.
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const media = mkdtempSync(join(tmpdir(), "halvora-bg-audio-"));
 const tracks = ["piste 1.mp3", "piste 2.ogg", "piste 3.mp3"].map((n) => join(media, n));

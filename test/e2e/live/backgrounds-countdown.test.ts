@@ -7,20 +7,14 @@ import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { projectionReady } from "../support/live-flow.ts";
 import { shownScreen } from "../support/quick-flow.ts";
-import { appRoot } from "../../../app/shell/paths.ts";
+import { SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
 
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots.
-const SHOTS =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(appRoot(), "docs", "screenshots")
-    : join(tmpdir(), "halvora-shots");
 const CIEL = "ciel-lumineux-fin-journee";
 const SONG = "À toi la gloire";
 

@@ -9,7 +9,6 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../support/harness.ts";
@@ -21,11 +20,7 @@ import {
   zone3Text as zone3,
   type Zone3App,
 } from "../support/zone3-flow.ts";
-
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const files = mkdtempSync(join(tmpdir(), "halvora-excel-live-"));
 const rota = join(files, "Planning des équipes.xlsx");

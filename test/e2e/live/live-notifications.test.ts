@@ -11,10 +11,8 @@ import { osWindows, stopDisplay, waitFor } from "../support/harness.ts";
 import { makeVideo } from "../support/media-files.ts";
 import { previewDrift, projectionVideoPlaying } from "../support/video-follow.ts";
 import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
-const root = new URL("../../../", import.meta.url).pathname;
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
 const media = mkdtempSync(join(tmpdir(), "halvora-live-notices-"));
 let app: Zone3App;
 let page: Page;

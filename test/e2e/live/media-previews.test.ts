@@ -5,19 +5,13 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../support/harness.ts";
 import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 import { makePictures, projectedNow } from "../support/loops-flow.ts";
 import { imageShift, projectionImageTransform } from "../support/media-previews-flow.ts";
-
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const LONG =
   "Repas fraternel dimanche prochain après le culte : chacun apporte un plat salé ou sucré à partager. " +

@@ -10,7 +10,6 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../support/harness.ts";
 import {
@@ -23,11 +22,7 @@ import {
 } from "../support/zone3-flow.ts";
 import { storedItems } from "../support/prep-flow.ts";
 import { makeDocx, makePptx } from "../../fixtures/office-documents.ts";
-
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const files = mkdtempSync(join(tmpdir(), "halvora-office-live-"));
 const notice = join(files, "Annonces du dimanche.docx");

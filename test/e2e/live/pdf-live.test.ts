@@ -21,11 +21,7 @@ import {
   projectedPage,
 } from "../support/pdf-live-flow.ts";
 import { makeDamagedPdf, makeTextPdf, quartersPage, stampedPages } from "../../support/pdf-fixture.ts";
-
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const files = mkdtempSync(join(tmpdir(), "halvora-pdf-live-"));
 const sermon = join(files, "Prédication du dimanche.pdf");

@@ -16,13 +16,8 @@ import { DbConnection, Store } from "../../../app/database/index.ts";
 import { FakeOsServices } from "../../../app/shell/os.ts";
 import { appRoot } from "../../../app/shell/paths.ts";
 import { pathToFileUrl } from "../../../app/common/paths.ts";
+import { SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
 
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
-// the temporary folder, so a test run leaves the tree as it was.
-const SHOTS =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(appRoot(), "docs", "screenshots")
-    : join(tmpdir(), "halvora-shots");
 const FONDS = join(appRoot(), "app", "assets", "starter-fonds");
 const LOGO = join(FONDS, "croix-sur-montagne.png");
 const ATTENTE_FOND = join(FONDS, "ciel-lumineux-fin-journee.png");

@@ -6,18 +6,12 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 import { installLoopPaintProbe, loopPaints, makePictures, projectedNow } from "../support/loops-flow.ts";
-
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const ANNONCES = ["Bienvenue au culte", "Repas partagé à midi", "Répétition de la chorale jeudi"];
 

@@ -8,18 +8,12 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { stopDisplay, storeOf, waitFor } from "../support/harness.ts";
 import { loginWithPin } from "../support/login-support.ts";
 import { makeVideo, writeSrt } from "../support/media-files.ts";
 import { openStage, startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
-
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
-// a temporary folder, so a test run leaves the work tree as it was.
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const media = mkdtempSync(join(tmpdir(), "halvora-video-live-"));
 let app: Zone3App;

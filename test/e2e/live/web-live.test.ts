@@ -9,19 +9,14 @@ import assert from "node:assert/strict";
 import { createServer, type Server } from "node:http";
 import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Frame, Page } from "playwright-core";
 import { WebSocket } from "ws";
 import { stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 import { lanRequest } from "../support/remote-flow.ts";
 import { browserContextOf } from "../../../app/shell/shell-app.ts";
-
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 let server: Server;
 let base = "";

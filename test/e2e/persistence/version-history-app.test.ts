@@ -8,20 +8,13 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to
-// the temporary folder, so a test run leaves the tree as it was.
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs", "screenshots")
-    : join(tmpdir(), "halvora-shots");
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-history-"));
 let t: ProductTestApp | null = null;
 const dialogs: string[] = [];

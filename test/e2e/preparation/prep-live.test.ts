@@ -15,10 +15,9 @@ import { consoleReady, storedItems } from "../support/prep-flow.ts";
 import { projectionReady } from "../support/live-flow.ts";
 import { makeTextPdf, SEARCH_PAGES } from "../../support/pdf-fixture.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
 const dir = mkdtempSync(join(tmpdir(), "halvora-prep-live-"));
 const pdfPath = join(dir, "culte du dimanche.pdf");
 const imagePath = join(dir, "accueil 4-3.png");

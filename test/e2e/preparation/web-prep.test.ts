@@ -10,17 +10,14 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Frame, Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { consoleReady, storedItems } from "../support/prep-flow.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { FakeOsServices } from "../../../app/shell/os.ts";
 import { browserContextOf } from "../../../app/shell/shell-app.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-web-prep-"));
 const os = new FakeOsServices();
 const hits = new Map<string, number>();

@@ -16,11 +16,9 @@ import { killAppTree } from "../support/kill-app.ts";
 import { makeVideo } from "../support/media-files.ts";
 import { projectionReady } from "../support/live-flow.ts";
 import { RESUME_PIN, resumeProgramme } from "../support/resume-flow.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const CHILD = fileURLToPath(new URL("../support/resume-kill-child.ts", import.meta.url));
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
 const media = mkdtempSync(join(tmpdir(), "halvora-resume-media-"));
 const video = join(media, "missions.mp4");
 const dirs: string[] = [];

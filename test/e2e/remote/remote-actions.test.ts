@@ -25,8 +25,8 @@ import {
   type Phone,
 } from "../support/remote-actions-flow.ts";
 import { ARG_ERRORS, UNKNOWN_ACTION } from "../../../app/common/remote-actions.ts";
+import { TEMP_SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
 
-const SHOTS = join(tmpdir(), "halvora-shots");
 const SONGS = 60;
 const work = mkdtempSync(join(tmpdir(), "halvora-remote-actions-"));
 let t: ProductTestApp;

@@ -16,8 +16,8 @@ import { projectedPage } from "../support/pdf-live-flow.ts";
 import { loginPhone, startServerFromSettings, type Phone } from "../support/remote-actions-flow.ts";
 import { startWithProgramme, type Zone3App } from "../support/zone3-flow.ts";
 import { makeTextPdf, stampedPages } from "../../support/pdf-fixture.ts";
+import { TEMP_SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
 
-const SHOTS = join(tmpdir(), "halvora-shots");
 const files = mkdtempSync(join(tmpdir(), "halvora-remote-media-"));
 let app: Zone3App;
 let page: Page;

@@ -4,20 +4,14 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { browserContextOf } from "../../../app/shell/shell-app.ts";
 import { ACCESS_CODE_REFUSED_MESSAGE } from "../../../app/common/remote-access.ts";
 import { stopDisplay } from "../support/harness.ts";
 import { lanRequest, startRemoteTestApp, type RemoteTestApp } from "../support/remote-flow.ts";
 import { readQrPng } from "../../support/qr-reader.ts";
-
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 keeps the pictures in docs/screenshots; otherwise a temporary folder.
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1" ? root + "docs/screenshots/" : join(tmpdir(), "halvora-shots/");
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 let app: RemoteTestApp;
 let page: Page;

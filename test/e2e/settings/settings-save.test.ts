@@ -14,14 +14,9 @@ import { ensureDisplay, startTestHalvora, stopDisplay, waitFor } from "../suppor
 import { collectAlerts, showSettingsTab } from "../support/settings-flow.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 const CHILD = fileURLToPath(new URL("../support/settings-save-child.ts", import.meta.url));
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs/screenshots/")
-    : join(tmpdir(), "halvora-shots/");
 mkdirSync(shots, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), "halvora-test-save-"));
 

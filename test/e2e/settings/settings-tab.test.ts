@@ -7,22 +7,16 @@ import assert from "node:assert/strict";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { SETTINGS_BLOCKS } from "../../../app/common/settings-tab.ts";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
 import { consoleReady } from "../support/prep-flow.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
 after(() => stopDisplay());
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs/screenshots/")
-    : join(tmpdir(), "halvora-shots/");
 mkdirSync(shots, { recursive: true });
 
 async function openSettings(t: ProductTestApp): Promise<Page> {

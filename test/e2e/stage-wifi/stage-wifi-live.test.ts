@@ -3,15 +3,12 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { stopDisplay, waitFor } from "../support/harness.ts";
 import { sendLiveFromConsole } from "../support/phone-flow.ts";
 import { shown, startStageApp, textOf, type StageApp } from "../support/stage-wifi-flow.ts";
+import { KEPT_SCREENSHOTS, SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
 
-const KEPT = join(import.meta.dirname, "..", "..", "..", "docs", "screenshots");
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots
-const SHOTS = process.env.HALVORA_SCREENSHOTS === "1" ? KEPT : join(tmpdir(), "halvora-shots");
 let a: StageApp;
 
 before(async () => {
@@ -62,7 +59,7 @@ test("a live song, an image and a countdown in its last minute on the tablet", a
     titre: "Affiche du camp",
     type: "Image",
     // a picture carried whole, as a PDF page is
-    stageImage: `data:image/png;base64,${readFileSync(join(KEPT, "phone-remote-gate.png")).toString("base64")}`,
+    stageImage: `data:image/png;base64,${readFileSync(join(KEPT_SCREENSHOTS, "phone-remote-gate.png")).toString("base64")}`,
     stageImageTitreSuperpose: "Camp de jeunes",
     stageContenu: "Inscriptions à l'accueil",
     stageProchain: { titre: "Annonces", intervenant: "Marc" },

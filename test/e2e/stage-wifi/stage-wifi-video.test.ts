@@ -21,12 +21,8 @@ import {
   waitText,
   type StageApp,
 } from "../support/stage-wifi-flow.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
-const root = join(import.meta.dirname, "..", "..", "..");
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs", "screenshots")
-    : join(tmpdir(), "halvora-shots");
 const media = mkdtempSync(join(tmpdir(), "halvora-stage-video-"));
 const clip = join(media, "louange.mp4");
 const missing = join(media, "absente.mp4");

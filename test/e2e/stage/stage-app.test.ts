@@ -5,20 +5,12 @@ import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { projectionReady } from "../support/live-flow.ts";
+import { SCREENSHOTS as shots } from "../support/screenshots.ts";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-// HALVORA_SCREENSHOTS=1 refreshes the pictures kept in docs/screenshots; otherwise they go to a
-// temporary folder, so a test run leaves the work tree as it was.
-const shots =
-  process.env.HALVORA_SCREENSHOTS === "1"
-    ? join(root, "docs", "screenshots")
-    : join(tmpdir(), "halvora-shots");
 mkdirSync(shots, { recursive: true });
 
 const SONG = "À toi la gloire";

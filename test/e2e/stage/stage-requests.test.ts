@@ -7,7 +7,6 @@ import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { storeOf, stopDisplay, waitFor } from "../support/harness.ts";
 import { percentile } from "../support/live-flow.ts";
@@ -26,8 +25,8 @@ import {
   type StageApp,
 } from "../support/stage-requests-flow.ts";
 import { recordClip, sendRow } from "../support/zone3-flow.ts";
+import { TEMP_SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
 
-const SHOTS = join(tmpdir(), "halvora-shots");
 mkdirSync(SHOTS, { recursive: true });
 let s: StageApp & { stopAll(): Promise<void> };
 const stageErrors: string[] = [];

@@ -16,6 +16,7 @@ import {
   persistenceBundle,
   registerMissingChannels,
 } from "../test/e2e/support/autosave-support.ts";
+import { printFigures } from "./support/report.ts";
 
 const SONGS = 5000;
 const ITEMS = 200;
@@ -185,6 +186,6 @@ export async function run(): Promise<Figures> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const f = await run();
   console.log(`Autosave of ${SONGS} songs and ${ITEMS} items`);
-  for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(72)} ${v}`);
+  printFigures(f, 72);
   process.exit(0);
 }

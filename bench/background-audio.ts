@@ -4,7 +4,7 @@
 // resize events and real size changes of zone 3, with a PDF live so the fold is decided each
 // time) → how many recomputations of the fold run in one frame, and how long each takes (from its
 // measure of zone 3 to the end of the task that ran it).
-import { runWhenMain } from "./support/report.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -134,7 +134,7 @@ export async function run(): Promise<Record<string, string>> {
         Math.max(...durations) / RECOMPUTE_BUDGET_MS
       ).toFixed(2),
     };
-    for (const [k, v] of Object.entries(out)) console.log(`  ${k.padEnd(66)} ${v}`);
+    printFigures(out, 66);
     return out;
   } finally {
     await app.stop();

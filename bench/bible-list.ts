@@ -11,6 +11,8 @@ import type { Page } from "playwright-core";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
+import { printFigures } from "./support/report.ts";
+import { median } from "./support/stats.ts";
 
 const SONGS = 5000;
 const CALLS = 10;
@@ -48,8 +50,6 @@ async function call(page: Page, verses: boolean): Promise<{ bytes: number; stall
   // the histogram counts the delay beyond its resolution
   return { bytes, stallMs: Math.max(0, h.max / 1e6 - 1) };
 }
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 
 export async function run(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-bible-list-"));
@@ -89,6 +89,6 @@ export async function run(): Promise<Figures> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   console.log(`Built-in Bibles asked for at login, ${SONGS} songs in the store`);
   const f = await run();
-  for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(96)} ${v}`);
+  printFigures(f, 96);
   process.exit(0);
 }

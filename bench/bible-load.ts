@@ -14,11 +14,7 @@ import { fileThread } from "../app/main/file-thread.ts";
 import { normalizeSearch } from "../app/common/search.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { build } from "esbuild";
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+import { median } from "./support/stats.ts";
 
 export async function run(): Promise<void> {
   // In the main process alone: read + parse, then the fold as the page does it.

@@ -5,7 +5,8 @@
 import { rmSync } from "node:fs";
 import { launchChromium } from "../test/e2e/support/songs-page.ts";
 import { buildBibleTabPage, openBibleTabPage } from "../test/e2e/support/bible-tab-page.ts";
-import { ms, stats, typedPrefixes } from "./support/typed-prefixes.ts";
+import { ms, typedPrefixes } from "./support/typed-prefixes.ts";
+import { stats } from "./support/stats.ts";
 
 const WORDS = ["amour", "Jean 3:16"];
 const ROUNDS = 10;

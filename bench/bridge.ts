@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createBridge, launchShell } from "../app/shell/shell-app.ts";
 import type { BridgeObjectDesc } from "../app/common/bridge/layout.ts";
+import { stats } from "./support/stats.ts";
 
 const benchObject: BridgeObjectDesc = {
   name: "halvoraBench",
@@ -16,12 +17,6 @@ const benchObject: BridgeObjectDesc = {
 
 export interface Figures {
   [name: string]: number | string;
-}
-
-export function stats(samples: number[]) {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p99: at(0.99) };
 }
 
 export async function benchBridge(display: string): Promise<Figures> {

@@ -6,13 +6,9 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
+import { median } from "./support/stats.ts";
 
 const BUDGET_MS = 100;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time(fn: () => void, runs: number): number {
   const out: number[] = [];

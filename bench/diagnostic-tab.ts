@@ -8,13 +8,13 @@ import { appendFileSync } from "node:fs";
 import { join } from "node:path";
 import { startTestHalvora, stopDisplay } from "../test/e2e/support/harness.ts";
 import { printFigures } from "./support/report.ts";
+import { median } from "./support/stats.ts";
 
 const RUNS = 21;
 const BUDGET_MS = 100;
 const FRAME_MS = 16;
 const BLOCKS = ["diag-system-info", "diag-libreoffice", "diag-disk-space", "diag-tech-log"];
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const ms = (v: number) => (Math.round(v * 10) / 10).toFixed(1);
 
 function writeLog(file: string): void {

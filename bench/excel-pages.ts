@@ -5,7 +5,7 @@
 // spreadsheet library, the later ones find it loaded. (2) Page moves, from the click in zone 3 to
 // the page painted on the projection. Both pages stamp with the same clock (time origin + now).
 // Budgets: the workbook below 300 ms, a move within 2 frames.
-import { runWhenMain } from "./support/report.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -134,7 +134,7 @@ export async function run(): Promise<Record<string, string>> {
         2,
       ),
     };
-    for (const [k, v] of Object.entries(out)) console.log(`  ${k.padEnd(72)} ${v}`);
+    printFigures(out, 72);
     return out;
   } finally {
     await app.stop();

@@ -14,6 +14,7 @@ import { startPrivateDisplay } from "../app/shell/display.ts";
 const FILES = 6;
 const FILE_MB = 100;
 
+// NaN for a window with no sample (a quiet projection), printed rather than thrown
 function stats(samples: number[]): { median: number; p99: number } {
   const s = samples.slice().sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;

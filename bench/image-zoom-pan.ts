@@ -5,7 +5,7 @@
 // (2) a click on the zoom "+" or "−" → the new transform painted on the projection (both pages
 // stamp with the same clock: time origin + now). Budgets: 2 ms a move, no layout; 2 frames
 // (33 ms) a zoom click.
-import { latencyFigures, runWhenMain } from "./support/report.ts";
+import { latencyFigures, printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -113,7 +113,7 @@ export async function run(): Promise<Record<string, string>> {
       "layouts during the moves (budget 0)": String(layouts),
       ...figures("zoom click → painted on the projection", clicks, CLICK_BUDGET_MS),
     };
-    for (const [k, v] of Object.entries(out)) console.log(`  ${k.padEnd(70)} ${v}`);
+    printFigures(out, 70);
     return out;
   } finally {
     await t.stop();

@@ -20,6 +20,7 @@ import { Store } from "../app/database/store.ts";
 import { stopDisplay } from "../test/e2e/support/harness.ts";
 import { startConsoleWith } from "./support/console.ts";
 import { percentile, watchPresentedFrames } from "./support/presented-frames.ts";
+import { printFigures } from "./support/report.ts";
 
 const FRAME_MS = 1000 / 60;
 const SONGS = 5000;
@@ -178,6 +179,6 @@ export async function run(): Promise<Figures> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   console.log(`Slide changes during the big saves (${SONGS} songs, ${ITEMS} items), to the presented frame`);
   const f = await run();
-  for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(72)} ${v}`);
+  printFigures(f, 72);
   process.exit(0);
 }

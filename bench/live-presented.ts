@@ -19,6 +19,7 @@ import { stopDisplay } from "../test/e2e/support/harness.ts";
 import { startConsoleWith } from "./support/console.ts";
 import { percentile, watchPresentedFrames } from "./support/presented-frames.ts";
 import { appRoot } from "../app/shell/paths.ts";
+import { printFigures } from "./support/report.ts";
 
 const FRAME_MS = 1000 / 60;
 const SENDS = 60;
@@ -216,6 +217,6 @@ export async function run(): Promise<Figures> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   console.log("Live output to the projection's presented frame, with real content");
   const f = await run();
-  for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(64)} ${v}`);
+  printFigures(f, 64);
   process.exit(0);
 }

@@ -8,6 +8,7 @@ import { WorkerHasher } from "../app/main/users-pins.ts";
 import { administrateur } from "./support/administrateur.ts";
 import { timeLoginStarts } from "./support/gate-start.ts";
 import { prepareLoginFolder, waitForConsoleReady } from "./support/login-fixture.ts";
+import { median } from "./support/stats.ts";
 
 const RUNS = 5;
 const PIN = "482915";
@@ -18,10 +19,6 @@ async function prepare(dir: string, hasher: WorkerHasher): Promise<void> {
   await prepareLoginFolder(dir, [await administrateur(hasher, PIN)]);
 }
 
-const median = (v: number[]) => {
-  const s = [...v].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
 const ms = (v: number) => Math.round(v * 10) / 10;
 
 export async function run(): Promise<Figures> {

@@ -12,6 +12,7 @@ import { Store } from "../app/database/store.ts";
 import { WorkerHasher } from "../app/main/users-pins.ts";
 import { administrateur } from "./support/administrateur.ts";
 import { timeLoginStarts } from "./support/gate-start.ts";
+import { median } from "./support/stats.ts";
 
 const RUNS = 5;
 const ITEMS = 300;
@@ -73,7 +74,6 @@ const PROBE = `(() => {
   }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ["class"] });
 })()`;
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const ms = (v: number) => Math.round(v * 10) / 10;
 
 export async function run(): Promise<Figures> {

@@ -7,11 +7,10 @@ import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { OfficeConverter } from "../app/main/office-conversion.ts";
 import { makeDocx } from "../test/fixtures/office-documents.ts";
+import { median } from "./support/stats.ts";
 
 const FRAME_MS = 1000 / 60;
 const RUNS = 5;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-office-"));

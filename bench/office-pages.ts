@@ -5,7 +5,7 @@
 // unchanged files (the conversion answered from the main process's cache, the pages drawn
 // afresh) and (4) moves between pages already shown. Both pages stamp with the same clock
 // (time origin + now). Budgets: a second send below 300 ms, a move within 2 frames.
-import { runWhenMain } from "./support/report.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -119,7 +119,7 @@ export async function run(): Promise<Record<string, string>> {
       "move to a page already shown, p99 (ms)": p99(moves).toFixed(1),
       [`move, median / budget (${(2 * FRAME_MS).toFixed(0)} ms)`]: (med(moves) / (2 * FRAME_MS)).toFixed(2),
     };
-    for (const [k, v] of Object.entries(out)) console.log(`  ${k.padEnd(72)} ${v}`);
+    printFigures(out, 72);
     return out;
   } finally {
     await app.stop();

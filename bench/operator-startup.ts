@@ -21,6 +21,7 @@ import { WorkerHasher } from "../app/main/users-pins.ts";
 import { administrateur } from "./support/administrateur.ts";
 import { appRoot } from "../app/shell/paths.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
+import { printFigures } from "./support/report.ts";
 
 const PIN = "482915";
 const SONGS = 5000;
@@ -32,6 +33,7 @@ const IDLE_AFTER_MS = 15_000;
 
 type Figures = Record<string, string>;
 
+// NaN for a step with no run, which `f0` prints as "—"
 const median = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
@@ -310,6 +312,6 @@ export async function run(): Promise<Figures> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   console.log("The operator's start: from a real launch of the bundled product");
   const f = await run();
-  for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(96)} ${v}`);
+  printFigures(f, 96);
   process.exit(0);
 }

@@ -7,7 +7,7 @@
 // on the projection's image layer. The budgets: 2 frames for a page already shown, 300 ms for
 // a first drawing; the page drawn ahead has no budget of its own (the projection still decodes
 // a picture it has never shown).
-import { runWhenMain } from "./support/report.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -130,7 +130,7 @@ export async function run(): Promise<Record<string, string>> {
       ...figures("move to the next page, drawn ahead → painted", ahead, 2 * FRAME_MS, "median"),
       ...figures("first drawing of a text page at 1600 px → painted", fresh, 300, "p99"),
     };
-    for (const [k, v] of Object.entries(out)) console.log(`  ${k.padEnd(70)} ${v}`);
+    printFigures(out, 70);
     return out;
   } finally {
     await app.stop();

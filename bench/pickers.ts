@@ -6,7 +6,8 @@ import { rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { launchChromium, makeSongs } from "../test/e2e/support/songs-page.ts";
 import { buildBibleTabPage, openBibleTabPage } from "../test/e2e/support/bible-tab-page.ts";
-import { ms, stats, typedPrefixes } from "./support/typed-prefixes.ts";
+import { ms, typedPrefixes } from "./support/typed-prefixes.ts";
+import { stats } from "./support/stats.ts";
 
 const ENTRY = fileURLToPath(new URL("../test/e2e/support/pickers-page-entry.ts", import.meta.url));
 const PASSAGES = ["Psaumes 119", "Psaumes 119:1-176", "Psaumes 119, Psaumes 23"];

@@ -11,6 +11,8 @@ import { pathToFileURL } from "node:url";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { withDisplay } from "./support/display.ts";
 import { seedStore } from "./support/seed-store.ts";
+import { printFigures } from "./support/report.ts";
+import { median } from "./support/stats.ts";
 
 const RUNS = 5;
 const ITEMS = 200;
@@ -67,7 +69,6 @@ async function prepare(dir: string): Promise<void> {
   });
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
 interface Run {
@@ -189,7 +190,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   run().then(
     (f) => {
       console.log(`Open of a programme of ${ITEMS} items and ${SONGS} songs into a library of ${SONGS}`);
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(64)} ${v}`);
+      printFigures(f, 64);
       console.log(`  budget: below ${OPEN_BUDGET_MS} ms, no task over ${TASK_BUDGET_MS} ms`);
       process.exit(0);
     },

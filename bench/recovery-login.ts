@@ -8,6 +8,8 @@ import { WorkerHasher, normaliserReponse } from "../app/main/users-pins.ts";
 import { administrateur } from "./support/administrateur.ts";
 import { timeLoginStarts } from "./support/gate-start.ts";
 import { prepareLoginFolder, waitForConsoleReady } from "./support/login-fixture.ts";
+import { printFigures } from "./support/report.ts";
+import { median } from "./support/stats.ts";
 
 const RUNS = 5;
 
@@ -29,10 +31,6 @@ async function prepare(dir: string, hasher: WorkerHasher): Promise<void> {
   ]);
 }
 
-const median = (v: number[]) => {
-  const s = [...v].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
 const ms = (v: number) => Math.round(v * 10) / 10;
 
 export async function run(): Promise<Figures> {
@@ -68,7 +66,7 @@ export async function run(): Promise<Figures> {
     "together / budget 1,000 ms": Math.round((total / 1000) * 100) / 100,
     runs: `${answers.map(ms).join(", ")} | ${saves.map(ms).join(", ")}`,
   };
-  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(58)} ${v}`);
+  printFigures(figures);
   return figures;
 }
 

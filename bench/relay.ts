@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { FakeDisplaySource } from "../app/shell/screen.ts";
-import { stats, type Figures } from "./bridge.ts";
+import { type Figures } from "./bridge.ts";
+import { stats } from "./support/stats.ts";
 
 export async function benchRelay(display: string): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), "halvora-bench-relay-"));

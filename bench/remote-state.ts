@@ -2,7 +2,7 @@
 // sent through the bridge), a stanza click in the console → that state received by a phone's
 // WebSocket on 127.0.0.1 (the page stamps the click and Node the arrival, both on the clock of
 // time origin + now), and a text "search-verset" over the 31,174 verses of the built-in Bible.
-import { latencyFigures, runWhenMain } from "./support/report.ts";
+import { latencyFigures, printFigures, runWhenMain } from "./support/report.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
@@ -158,7 +158,7 @@ export async function run(): Promise<Record<string, string>> {
       ...out,
       ...figures("stanza click → state received by a phone's WebSocket", delays, 2 * FRAME_MS, "median"),
     };
-    for (const [k, v] of Object.entries(out)) console.log(`  ${k.padEnd(66)} ${v}`);
+    printFigures(out, 66);
     return out;
   } finally {
     ws?.close();

@@ -7,10 +7,11 @@ import { appRoot } from "../app/shell/paths.ts";
 import { benchBridge, type Figures } from "./bridge.ts";
 import { benchStartup } from "./startup.ts";
 import { benchRelay } from "./relay.ts";
+import { printFigures } from "./support/report.ts";
 
 function print(title: string, f: Figures, budgets: string[]) {
   console.log(`\n${title}`);
-  for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(58)} ${v}`);
+  printFigures(f);
   for (const b of budgets) console.log(`  budget: ${b}`);
 }
 

@@ -12,6 +12,7 @@ import { stopDisplay } from "../test/e2e/support/harness.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
 import { makeVideo } from "../test/e2e/support/media-files.ts";
 import { makeTextPdf } from "../test/support/pdf-fixture.ts";
+import { median } from "./support/stats.ts";
 
 const RUNS = 3;
 const TASK_BUDGET_MS = 50;
@@ -56,7 +57,6 @@ const PROBE = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const ms = (v: number) => Math.round(v * 10) / 10;
 
 export async function run(): Promise<Record<string, number | string>> {

@@ -13,6 +13,8 @@ import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
+import { printFigures } from "./support/report.ts";
+import { median } from "./support/stats.ts";
 
 const RUNS = 5;
 const SONGS = 5000;
@@ -73,7 +75,6 @@ async function prepare(dir: string): Promise<void> {
   }
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
 interface Run {
@@ -180,7 +181,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   run().then(
     (f) => {
       console.log(`Synchronisation: a shared copy of ${SONGS} songs merged into a library of ${SONGS}`);
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(64)} ${v}`);
+      printFigures(f, 64);
       console.log(`  budget: below ${SYNC_BUDGET_MS} ms, no task over ${TASK_BUDGET_MS} ms`);
       process.exit(0);
     },

@@ -13,12 +13,13 @@ import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { pdfPageText, type PdfTextPiece } from "../app/common/document-text.ts";
 import { parseChantsDepuisTexteStructure } from "../app/common/song-import.ts";
+import { printFigures } from "./support/report.ts";
+import { median } from "./support/stats.ts";
 
 const SONGS = 500;
 const RUNS = 5;
 const PARSE_BUDGET_MS = 100;
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
 function bookHtml(): string {
@@ -152,7 +153,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   run().then(
     (f) => {
       console.log(`Song book of ${SONGS} songs as a PDF: extraction and structured parse`);
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(60)} ${v}`);
+      printFigures(f, 60);
       console.log(`  budget: the parse below ${PARSE_BUDGET_MS} ms; the extraction reported`);
       process.exit(0);
     },

@@ -14,6 +14,8 @@ import { seedStore } from "./support/seed-store.ts";
 import { chantsDepuisLignesTableau, IndexDoublons } from "../app/common/song-import.ts";
 import { rowsFromWorkbookBytes } from "../app/src/control/shared/tabular-file.ts";
 import type { ChantRecord } from "../app/common/songs-core.ts";
+import { printFigures } from "./support/report.ts";
+import { median } from "./support/stats.ts";
 
 const SONGS = 10_000;
 const CANDIDATES = 2_000;
@@ -55,7 +57,6 @@ function workbookBytes(): Buffer {
   return XLSX.write(wb, { type: "buffer", bookType: "xlsx" }) as Buffer;
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
 function nodeParts(bytes: Buffer, songs: ChantRecord[]): { readMs: number; lookupMs: number; dups: number } {
@@ -145,7 +146,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   run().then(
     (f) => {
       console.log(`Song import of ${CANDIDATES} candidates into a library of ${SONGS} songs`);
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(66)} ${v}`);
+      printFigures(f, 66);
       console.log(`  budget: below ${TOTAL_BUDGET_MS} ms in all, the lookup below ${LOOKUP_BUDGET_MS} ms`);
       process.exit(0);
     },

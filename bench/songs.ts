@@ -8,7 +8,8 @@ import {
   type ChantRecord,
 } from "../app/common/songs-core.ts";
 import { buildSongsPage, launchChromium, makeSongs, openSongsPage } from "../test/e2e/support/songs-page.ts";
-import { ms, stats, typedPrefixes } from "./support/typed-prefixes.ts";
+import { ms, typedPrefixes } from "./support/typed-prefixes.ts";
+import { stats } from "./support/stats.ts";
 
 const SONGS = 10_000;
 const WORDS = ["espérance", "gloire à toi", "12", "chant de paix 45", "alléluia", "xyz"];

@@ -5,7 +5,8 @@ import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { appRoot } from "../app/shell/paths.ts";
-import { stats, type Figures } from "./bridge.ts";
+import { type Figures } from "./bridge.ts";
+import { stats } from "./support/stats.ts";
 import { nodeBundleOptions } from "../scripts/node-packages.mjs";
 
 export async function benchStartup(display: string, runs = 5): Promise<Figures> {

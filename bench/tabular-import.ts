@@ -13,6 +13,8 @@ import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { startPrivateDisplay } from "../app/shell/display.ts";
 import { CANEVAS_IMPORT_TABULAIRE_EN_TETES } from "../app/common/tabular-import.ts";
+import { printFigures } from "./support/report.ts";
+import { median } from "./support/stats.ts";
 
 const ROWS = 1_000;
 const RUNS = 5;
@@ -45,7 +47,6 @@ function workbookBytes(): Buffer {
   return XLSX.write(wb, { type: "buffer", bookType: "xlsx" }) as Buffer;
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const r1 = (v: number) => Math.round(v * 10) / 10;
 
 const PROBE = `(() => {
@@ -183,7 +184,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   run().then(
     (f) => {
       console.log(`Programme import of a ${ROWS}-row workbook`);
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(70)} ${v}`);
+      printFigures(f, 70);
       console.log(`  budget: below ${TOTAL_BUDGET_MS} ms, no page task over ${TASK_BUDGET_MS} ms`);
       process.exit(0);
     },

@@ -19,6 +19,7 @@ import { platformKey } from "../app/main/update-feed.ts";
 const SIZE = 200 * 1024 * 1024;
 const FRAME_MS = 1000 / 60;
 
+// with the count of samples, which the report prints
 function stats(xs: number[]) {
   const s = [...xs].sort((a, b) => a - b);
   return { median: s[Math.floor(s.length / 2)], p99: s[Math.floor(s.length * 0.99)], n: s.length };

@@ -13,6 +13,7 @@ import { startPrivateDisplay } from "../app/shell/display.ts";
 import { DbConnection } from "../app/database/connection.ts";
 import { Store } from "../app/database/store.ts";
 import { makeSongs } from "../test/e2e/support/songs-page.ts";
+import { printFigures } from "./support/report.ts";
 
 const SONGS = 5000;
 const ITEMS = 200;
@@ -190,7 +191,7 @@ export async function run(): Promise<Figures> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const f = await run();
   console.log(`Version history of ${POINTS} points of ${SONGS} songs and ${ITEMS} items`);
-  for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(72)} ${v}`);
+  printFigures(f, 72);
   console.log(`  budget: rows within ${FIRST_BUDGET_MS} ms the first time, within one frame once known`);
   console.log(`  budget: no control-page task over ${TASK_BUDGET_MS} ms`);
   process.exit(0);

@@ -4,7 +4,7 @@
 // Both pages stamp with the same clock (time origin + now). 100 of each; the report → seek
 // started figure shows how much of the second is the console and how much the decoder. Then
 // 30 s of playing, the preview's distance to the projection sampled once a second.
-import { runWhenMain } from "./support/report.ts";
+import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -122,7 +122,7 @@ export async function run(): Promise<Record<string, string>> {
       ["projection report → preview seek started, median (ms)"]: percentile(started, 50).toFixed(2),
       ["projection report → preview seek started, p99 (ms)"]: percentile(started, 99).toFixed(2),
     };
-    for (const [k, v] of Object.entries(out)) console.log(`  ${k.padEnd(66)} ${v}`);
+    printFigures(out, 66);
     return out;
   } finally {
     await app.stop();

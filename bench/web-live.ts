@@ -14,6 +14,7 @@ import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { lanRequest } from "../test/e2e/support/remote-flow.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
+import { printFigures } from "./support/report.ts";
 
 const FRAME_MS = 1000 / 60;
 const MOVES = 80;
@@ -146,7 +147,7 @@ if (process.argv[1]?.endsWith("web-live.ts")) {
   );
   run()
     .then((f) => {
-      for (const [k, v] of Object.entries(f)) console.log(`  ${k.padEnd(70)} ${v}`);
+      printFigures(f, 70);
     })
     .catch((e) => {
       console.error(e);

@@ -2,7 +2,7 @@
 // Psalm 119 and a 100-page text, timed in the control page until its layout is done; and a
 // click on "Strophe suivante ▶" → that stanza painted on the projection window (both pages stamp
 // with the same clock, time origin + now; the paint is the frame after the message).
-import { latencyFigures, runWhenMain } from "./support/report.ts";
+import { latencyFigures, printFigures, runWhenMain } from "./support/report.ts";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "esbuild";
@@ -155,7 +155,7 @@ export async function run(): Promise<Record<string, string>> {
       ...out,
       ...figures("stanza click → slide painted on the projection", delays, 2 * FRAME_MS, "median"),
     };
-    for (const [k, v] of Object.entries(out)) console.log(`  ${k.padEnd(66)} ${v}`);
+    printFigures(out, 66);
     return out;
   } finally {
     await app.stop();

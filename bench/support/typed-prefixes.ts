@@ -8,10 +8,4 @@ export function typedPrefixes(words: readonly string[], rounds: number): string[
   return out;
 }
 
-export function stats(samples: number[]): { median: number; p99: number } {
-  const s = samples.slice().sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { median: at(0.5), p99: at(0.99) };
-}
-
 export const ms = (v: number): string => `${v.toFixed(2)} ms`;

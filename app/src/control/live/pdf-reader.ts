@@ -67,7 +67,10 @@ function absent(): Error {
   return new Error(PDF_READER_ABSENT);
 }
 
-/** The reader, its script added to the page at the first call; a script that failed fails at once. */
+/**
+ * The reader, its script added to the page at the first call; a script that failed fails at once
+ * afterwards (not `vendorScriptLoader`, which tries again).
+ */
 function reader(): Promise<PdfReaderApi> {
   const ready = published();
   if (ready) return Promise.resolve(ready);

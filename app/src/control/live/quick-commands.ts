@@ -26,11 +26,10 @@ import {
   displayQuickTextEverywhere,
   hideStageMessage,
   hideUrgentAnnouncement,
-  logoScreenData,
   sendStageMessage,
+  showNamedScreen,
   showQuickWebPage,
   showUrgentAnnouncement,
-  waitScreenData,
 } from "./quick-screen.ts";
 import { errorText } from "../../../common/error-text.ts";
 
@@ -104,13 +103,9 @@ export async function handleQuick(cmd: string): Promise<void> {
       clearLiveScreen(cmd);
       return;
     case "logo":
-      clearLiveScreen("logo", logoScreenData());
-      return;
     case "mode-attente":
-      clearLiveScreen("attente", waitScreenData("attente"));
-      return;
     case "mode-fin":
-      clearLiveScreen("attente", waitScreenData("fin"));
+      showNamedScreen(cmd);
       return;
     case "texte-rapide": {
       const answer = await showPromptModal({

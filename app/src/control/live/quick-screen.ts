@@ -105,6 +105,12 @@ export function clearLiveScreen(type: ScreenType, extraData?: Record<string, unk
   redrawAfterSwitch();
 }
 
+/** The logo and the two waiting screens, as zone 5 and the phones name them. */
+export function showNamedScreen(name: "logo" | "mode-attente" | "mode-fin"): void {
+  if (name === "logo") clearLiveScreen("logo", logoScreenData());
+  else clearLiveScreen("attente", waitScreenData(name === "mode-attente" ? "attente" : "fin"));
+}
+
 /** Sends the interrupted item live again, from its first slide; nothing before any switch. */
 export function revenirAuDernierElement(): void {
   if (!preInterruptItem) return;

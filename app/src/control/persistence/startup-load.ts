@@ -33,6 +33,7 @@ import { loadAutomationsCache, loadStylePresetsCache } from "../live/console-hel
 import { runAutomaticMediaCheck } from "../programme/missing-files.ts";
 import { getCurrentUser } from "../admin/users.ts";
 import { errorText } from "../../../common/error-text.ts";
+import { WIZARD_INFO_FIELDS } from "../../../common/wizard.ts";
 
 export const SAMPLE_SONGS_URL = "data/sample-songs.json";
 export const NO_BACKGROUND_TEXT = "Aucun fond choisi";
@@ -72,17 +73,8 @@ function fieldById(id: string): HTMLInputElement | null {
   return (globalThis.document?.getElementById(id) as HTMLInputElement | null) ?? null;
 }
 
-export const PROGRAM_INFO_FIELDS = [
-  "nom",
-  "date",
-  "heure",
-  "lieu",
-  "theme",
-  "predicateur",
-  "responsable",
-  "operateur",
-  "observations",
-] as const;
+/** The nine programme information fields, in the order of `programInfo` (the wizard's first step). */
+export const PROGRAM_INFO_FIELDS = WIZARD_INFO_FIELDS;
 
 /** Zone 1's nine programme information fields from `programInfo`; a missing member empties its field. */
 export function fillProgramInfoFields(): void {

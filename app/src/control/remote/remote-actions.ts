@@ -47,11 +47,10 @@ import {
   displayQuickTextEverywhere,
   hideStageMessage,
   hideUrgentAnnouncement,
-  logoScreenData,
   sendStageMessage,
+  showNamedScreen,
   showQuickWebPage,
   showUrgentAnnouncement,
-  waitScreenData,
 } from "../live/quick-screen.ts";
 import { pushRemoteState } from "../live/remote-push.ts";
 import {
@@ -273,13 +272,9 @@ export async function runRemoteAction(action: unknown): Promise<void> {
       clearLiveScreen("vide");
       return;
     case "logo":
-      clearLiveScreen("logo", logoScreenData());
-      return;
     case "mode-attente":
-      clearLiveScreen("attente", waitScreenData("attente"));
-      return;
     case "mode-fin":
-      clearLiveScreen("attente", waitScreenData("fin"));
+      showNamedScreen(a.action);
       return;
     case "annonce":
       showUrgentAnnouncement(a.text as string, "bas");

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as XLSX from "@e965/xlsx";
-import { strToU8, zipSync } from "fflate";
+import { wordPackage } from "../../../fixtures/office-documents.ts";
 import { $, $$, click, dialogs, win } from "../page.ts";
 import { closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
 import {
@@ -371,27 +371,6 @@ test("bad files: the mode's message with the reason, the dialog closed, the prog
 });
 
 /** A .docx of the given body XML, with what the Word reader needs. */
-function docx(body: string): Buffer {
-  const w = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-  return Buffer.from(
-    zipSync({
-      "[Content_Types].xml": strToU8(
-        '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
-          '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
-          '<Default Extension="xml" ContentType="application/xml"/>' +
-          '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
-      ),
-      "_rels/.rels": strToU8(
-        '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
-          '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
-      ),
-      "word/document.xml": strToU8(
-        `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${w}"><w:body>${body}</w:body></w:document>`,
-      ),
-    }),
-  );
-}
-
 const p = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${t}</w:t></w:r></w:p>`;
 
 test("a Word order of service: paragraphs, a manual break and table cells each give a part", async () => {
@@ -407,7 +386,7 @@ test("a Word order of service: paragraphs, a manual break and table cells each g
       p("Programme du culte") +
       `<w:p><w:r><w:t>9h30 Louange</w:t><w:br/><w:t>Prière avec toute l'assemblée</w:t></w:r></w:p>` +
       `<w:tbl><w:tr><w:tc>${p("10h15 Prédication par Pasteur Martin")}</w:tc><w:tc>${p("Sainte Cène")}</w:tc></w:tr></w:tbl>`;
-    await choose(file("culte.docx", docx(body)));
+    await choose(file("culte.docx", wordPackage(body)));
     assert.ok(reviewOpen(), dialogs.alerts.join());
     assert.deepEqual(
       rows().map((_, i) => [

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as XLSX from "@e965/xlsx";
-import { strToU8, zipSync } from "fflate";
+import { wordPackage } from "../../../fixtures/office-documents.ts";
 import { $, $$, click, dialogs, win } from "../page.ts";
 import { closeHasher, type StoreBridge } from "../persistence/autosave-bridge.ts";
 import {
@@ -307,27 +307,6 @@ test("a workbook: only the first sheet; a time cell gives HH:MM while the song i
 });
 
 /** A .docx of the given body XML, with what the Word reader needs. */
-function docx(body: string): Buffer {
-  const w = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
-  return Buffer.from(
-    zipSync({
-      "[Content_Types].xml": strToU8(
-        '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
-          '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
-          '<Default Extension="xml" ContentType="application/xml"/>' +
-          '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
-      ),
-      "_rels/.rels": strToU8(
-        '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
-          '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
-      ),
-      "word/document.xml": strToU8(
-        `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${w}"><w:body>${body}</w:body></w:document>`,
-      ),
-    }),
-  );
-}
-
 const p = (t: string) => `<w:p><w:r><w:t xml:space="preserve">${t}</w:t></w:r></w:p>`;
 const row = (...cells: string[]) => `<w:tr>${cells.map((c) => `<w:tc>${p(c)}</w:tc>`).join("")}</w:tr>`;
 
@@ -340,7 +319,7 @@ test("Word: the first table's rows, a cell's paragraphs kept apart; no table, .d
       mammoth.convertToHtml({ buffer: Buffer.from(arrayBuffer) }),
   };
   try {
-    const withTable = docx(
+    const withTable = wordPackage(
       p("Programme du culte") +
         `<w:tbl>${row("Type d'élément", "Titre", "Texte à afficher")}${row("Annonce", "Repas", "Samedi")}` +
         `<w:tr><w:tc>${p("Texte")}</w:tc><w:tc>${p("Mot")}</w:tc><w:tc>${p("Ligne 1")}${p("Ligne 2")}</w:tc></w:tr></w:tbl>` +
@@ -360,7 +339,7 @@ test("Word: the first table's rows, a cell's paragraphs kept apart; no table, .d
 
     const before = titles();
     const refusals: Array<[string, Buffer, string]> = [
-      ["sans-tableau.docx", docx(p("Accueil") + p("Louange")), WORD_SANS_TABLEAU],
+      ["sans-tableau.docx", wordPackage(p("Accueil") + p("Louange")), WORD_SANS_TABLEAU],
       ["ancien.doc", Buffer.from("ancien format"), WORD_DOCX_SEULEMENT],
       ["libre.odt", Buffer.from("PK\x03\x04 libre"), WORD_DOCX_SEULEMENT],
     ];

@@ -17,6 +17,15 @@ import {
 } from "../../../../app/src/control/persistence/version-history.ts";
 import { renderProgrammation } from "../../../../app/src/control/programme/programme.ts";
 import { createInitialState, replaceState } from "../../../../app/src/control/shared/state.ts";
+import { createProgItem, type ProgrammeItem } from "../../../../app/common/items.ts";
+
+let itemCount = 0;
+
+/** A text item of that title, under an id no other item of the run has. */
+export function item(title: string): ProgrammeItem {
+  itemCount += 1;
+  return createProgItem("texte", { title }, `it${itemCount}`);
+}
 
 /** Every request sent so far has been answered (points included). */
 export async function settle(): Promise<void> {

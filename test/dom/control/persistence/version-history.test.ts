@@ -26,19 +26,12 @@ import {
   whenHistoryDrawn,
 } from "../../../../app/src/control/persistence/version-history.ts";
 import { renderProgrammation } from "../../../../app/src/control/programme/programme.ts";
-import { settle, startOnStore } from "./history-set-up.ts";
+import { item, settle, startOnStore } from "./history-set-up.ts";
 import { applyRolePermissions } from "../../../../app/src/control/admin/permissions.ts";
 import { ROLE_KEYS } from "../../../../app/common/roles.ts";
 import { createInitialState, replaceState, state } from "../../../../app/src/control/shared/state.ts";
-import { createProgItem, type ProgrammeItem } from "../../../../app/common/items.ts";
 
 let bridge: StoreBridge;
-let n = 0;
-
-function item(title: string): ProgrammeItem {
-  n += 1;
-  return createProgItem("texte", { title }, `it${n}`);
-}
 
 async function saveNow(): Promise<void> {
   autosave();

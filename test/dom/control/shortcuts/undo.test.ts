@@ -13,9 +13,9 @@ import {
 import { snapshotBeforeRiskyOperation } from "../../../../app/src/control/persistence/restore-points.ts";
 import { restorePoint, whenHistoryDrawn } from "../../../../app/src/control/persistence/version-history.ts";
 import { renderProgrammation } from "../../../../app/src/control/programme/programme.ts";
-import { settle, startOnStore } from "../persistence/history-set-up.ts";
+import { item, settle, startOnStore } from "../persistence/history-set-up.ts";
 import { setSelectedPrepId, state } from "../../../../app/src/control/shared/state.ts";
-import { createProgItem, type ProgrammeItem } from "../../../../app/common/items.ts";
+import { type ProgrammeItem } from "../../../../app/common/items.ts";
 import {
   NOTHING_TO_UNDO,
   UNDONE_JOURNAL,
@@ -25,12 +25,6 @@ import {
 import { UNDO_POINT_LABEL } from "../../../../app/common/shortcuts.ts";
 
 let bridge: StoreBridge;
-let n = 0;
-
-function item(title: string): ProgrammeItem {
-  n += 1;
-  return createProgItem("texte", { title }, `it${n}`);
-}
 
 async function saveNow(): Promise<void> {
   autosave();

@@ -4,7 +4,7 @@
 // command means. Arguments the table does not name (such as `source`) are carried and ignored.
 
 import { chapterVersesOf } from "./bible-search.ts";
-import type { ProgrammeItem } from "./items.ts";
+import { createProgItem, type ProgrammeItem } from "./items.ts";
 import { hasForeignScheme, httpAddressOrNull } from "./quick-commands.ts";
 import type { Rec } from "./records.ts";
 import type { BibleVerse } from "./search.ts";
@@ -193,18 +193,9 @@ export function checkRemoteAction(action: Rec): ActionCheck {
 
 // ---- the temporary items the phones send live: never added to the programme
 
+/** A new item of the programme's shape, titled as the phone's choice reads (even empty). */
 function temporaryItem(id: string, type: string, title: string, data: Rec): ProgrammeItem {
-  return {
-    id,
-    type,
-    title,
-    note: "",
-    intervenant: "",
-    favori: false,
-    desactive: false,
-    diffuse: false,
-    data,
-  };
+  return { ...createProgItem(type, { data }, id), title };
 }
 
 /** A library song as a temporary "chant" item. */

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
 import { withDisplay } from "./support/display.ts";
-import { seedStore } from "./support/seed-store.ts";
+import { benchSong, seedLibrary, STANZA } from "./support/song-library.ts";
 import { printFigures } from "./support/report.ts";
 import { median } from "./support/stats.ts";
 
@@ -24,18 +24,6 @@ const SAVE_WATCH_MS = 3000;
 
 export type Figures = Record<string, number | string>;
 
-const stanza = "Que ta grâce et ta paix demeurent sur nous, Seigneur de lumière et de vie,\n";
-
-function song(id: string, titre: string): Record<string, unknown> {
-  return {
-    id,
-    titre,
-    numero: id.slice(1),
-    auteur: "Auteur",
-    paroles: `${stanza.repeat(4)}\nRefrain:\n${stanza}`,
-  };
-}
-
 function programmeFile(): string {
   return JSON.stringify({
     meta: { eglise: "Église de la maison", programInfo: { nom: "Culte préparé à la maison" } },
@@ -48,24 +36,16 @@ function programmeFile(): string {
       favori: false,
       desactive: false,
       diffuse: false,
-      data: { texte: stanza.repeat(6) },
+      data: { texte: STANZA.repeat(6) },
     })),
     chants: Array.from({ length: SONGS }, (_, i) =>
-      i < SONGS / 2 ? song(`s${SONGS / 2 + i}`, `Titre de la maison ${i}`) : song(`n${i}`, `Nouveau ${i}`),
+      i < SONGS / 2
+        ? benchSong(`s${SONGS / 2 + i}`, `Titre de la maison ${i}`)
+        : benchSong(`n${i}`, `Nouveau ${i}`),
     ),
     medias: { images: [], videos: [], documents: [], audios: [] },
     bibleFavoris: [{ livre: "Actes", chapitre: 2, verset: 1, texte: "Pentecôte" }],
     bibleHistory: [],
-  });
-}
-
-async function prepare(dir: string): Promise<void> {
-  await seedStore(dir, (store) => {
-    store.saveChants(Array.from({ length: SONGS }, (_, i) => song(`s${i}`, `Cantique ${i}`)));
-    store.saveProgramme(
-      { id: "local", nom: "Culte local" },
-      Array.from({ length: 20 }, (_, i) => ({ id: `l${i}`, type: "texte", title: `Local ${i}`, data: {} })),
-    );
   });
 }
 
@@ -128,7 +108,7 @@ export async function run(): Promise<Figures> {
     for (let i = 0; i < RUNS; i++) {
       const dir = mkdtempSync(join(tmpdir(), "halvora-bench-open-"));
       try {
-        await prepare(dir);
+        await seedLibrary(dir, SONGS);
         const file = join(dir, "culte-maison.json");
         writeFileSync(file, programmeFile());
         const dialogs = new FakeDialogProvider();

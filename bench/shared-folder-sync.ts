@@ -9,10 +9,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { DbConnection } from "../app/database/connection.ts";
-import { Store } from "../app/database/store.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
-import { startPrivateDisplay } from "../app/shell/display.ts";
+import { withDisplay } from "./support/display.ts";
+import { benchSong, seedLibrary, STANZA } from "./support/song-library.ts";
 import { printFigures } from "./support/report.ts";
 import { median } from "./support/stats.ts";
 
@@ -25,18 +24,6 @@ const SAVE_WATCH_MS = 3000;
 
 export type Figures = Record<string, number | string>;
 
-const stanza = "Que ta grâce et ta paix demeurent sur nous, Seigneur de lumière et de vie,\n";
-
-function song(id: string, titre: string): Record<string, unknown> {
-  return {
-    id,
-    titre,
-    numero: id.slice(1),
-    auteur: "Auteur",
-    paroles: `${stanza.repeat(4)}\nRefrain:\n${stanza}`,
-  };
-}
-
 /** What the other computer's autosave left: its whole state, its templates and its identity. */
 function sharedCopy(): string {
   return JSON.stringify({
@@ -45,10 +32,12 @@ function sharedCopy(): string {
       id: `a-${i}`,
       type: "texte",
       title: `Annexe ${i + 1}`,
-      data: { texte: stanza.repeat(3) },
+      data: { texte: STANZA.repeat(3) },
     })),
     chants: Array.from({ length: SONGS }, (_, i) =>
-      i < SONGS / 2 ? song(`s${SONGS / 2 + i}`, `Titre de l'annexe ${i}`) : song(`n${i}`, `Nouveau ${i}`),
+      i < SONGS / 2
+        ? benchSong(`s${SONGS / 2 + i}`, `Titre de l'annexe ${i}`)
+        : benchSong(`n${i}`, `Nouveau ${i}`),
     ),
     medias: { images: [], videos: [], documents: [], audios: [] },
     bibleFavoris: [{ livre: "Actes", chapitre: 2, verset: 1, texte: "Pentecôte" }],
@@ -58,21 +47,6 @@ function sharedCopy(): string {
     ],
     installationId: "une-autre-installation",
   });
-}
-
-async function prepare(dir: string): Promise<void> {
-  const conn = new DbConnection(() => {});
-  await conn.init(dir);
-  try {
-    const store = new Store(conn);
-    store.saveChants(Array.from({ length: SONGS }, (_, i) => song(`s${i}`, `Cantique ${i}`)));
-    store.saveProgramme(
-      { id: "local", nom: "Culte local" },
-      Array.from({ length: 20 }, (_, i) => ({ id: `l${i}`, type: "texte", title: `Local ${i}`, data: {} })),
-    );
-  } finally {
-    conn.close();
-  }
 }
 
 const r1 = (v: number) => Math.round(v * 10) / 10;
@@ -113,19 +87,12 @@ const REDRAWN = `(() => {
 })()`;
 
 export async function run(): Promise<Figures> {
-  let display = process.env.DISPLAY;
-  let stopDisplay = () => {};
-  if (!display) {
-    const d = await startPrivateDisplay();
-    display = d.display;
-    stopDisplay = d.stop;
-  }
   const runs: Run[] = [];
-  try {
+  await withDisplay(async (display) => {
     for (let i = 0; i < RUNS; i++) {
       const dir = mkdtempSync(join(tmpdir(), "halvora-bench-sync-"));
       try {
-        await prepare(dir);
+        await seedLibrary(dir, SONGS);
         const shared = join(dir, "partage");
         mkdirSync(shared);
         const app = await startPastGate(dir, display, new FakeDialogProvider());
@@ -161,9 +128,7 @@ export async function run(): Promise<Figures> {
         rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       }
     }
-  } finally {
-    stopDisplay();
-  }
+  });
   const sync = median(runs.map((r) => r.syncMs));
   const worstTask = Math.max(...runs.map((r) => r.longestWithSaveMs));
   const long = runs.reduce((n, r) => n + r.longTasks, 0);

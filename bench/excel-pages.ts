@@ -9,11 +9,11 @@ import { printFigures, runWhenMain } from "./support/report.ts";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../test/e2e/support/harness.ts";
 import { percentile } from "../test/e2e/support/live-flow.ts";
 import { startWithProgramme } from "../test/e2e/support/zone3-flow.ts";
+import { makeXlsx } from "../test/fixtures/office-documents.ts";
 
 const FRAME_MS = 1000 / 60;
 const ROWS = 5000;
@@ -32,9 +32,7 @@ function workbook(): Buffer {
       4006381333931 + i,
       { t: "n", v: (i * 13.37) % 500, z: "0.00" },
     ]);
-  const book = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), "Planning");
-  return XLSX.write(book, { type: "buffer", bookType: "xlsx" }) as Buffer;
+  return makeXlsx([{ name: "Planning", rows }]);
 }
 
 /** Document paints on the projection, stamped at the frame after the layer changed. */

@@ -16,6 +16,7 @@ import { rowsFromWorkbookBytes } from "../app/src/control/shared/tabular-file.ts
 import type { ChantRecord } from "../app/common/songs-core.ts";
 import { printFigures } from "./support/report.ts";
 import { median } from "./support/stats.ts";
+import { makeXlsx } from "../test/fixtures/office-documents.ts";
 
 const SONGS = 10_000;
 const CANDIDATES = 2_000;
@@ -52,9 +53,7 @@ function workbookBytes(): Buffer {
       `STROPHE 1\n${stanza}\n${stanza}\nREFRAIN\n${stanza}\nSTROPHE 2\n${stanza}`,
     ]);
   }
-  const wb = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), "Chants");
-  return XLSX.write(wb, { type: "buffer", bookType: "xlsx" }) as Buffer;
+  return makeXlsx([{ name: "Chants", rows }]);
 }
 
 const r1 = (v: number) => Math.round(v * 10) / 10;

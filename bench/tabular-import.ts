@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
@@ -15,6 +14,7 @@ import { startPrivateDisplay } from "../app/shell/display.ts";
 import { CANEVAS_IMPORT_TABULAIRE_EN_TETES } from "../app/common/tabular-import.ts";
 import { printFigures } from "./support/report.ts";
 import { median } from "./support/stats.ts";
+import { makeXlsx } from "../test/fixtures/office-documents.ts";
 
 const ROWS = 1_000;
 const RUNS = 5;
@@ -42,9 +42,7 @@ function workbookBytes(): Buffer {
       i % 5 ? "" : "Penser au micro",
     ]);
   }
-  const wb = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), "Programme");
-  return XLSX.write(wb, { type: "buffer", bookType: "xlsx" }) as Buffer;
+  return makeXlsx([{ name: "Programme", rows }]);
 }
 
 const r1 = (v: number) => Math.round(v * 10) / 10;

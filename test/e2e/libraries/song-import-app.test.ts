@@ -6,12 +6,12 @@ import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import type { ChantRecord } from "../../../app/common/songs-core.ts";
+import { makeXlsx } from "../../fixtures/office-documents.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-test-song-import-"));
 const files = mkdtempSync(join(tmpdir(), "halvora-test-song-import-files-"));
@@ -47,10 +47,8 @@ function workbookPath(): string {
       `STROPHE 1\nNouvelle ligne ${i}\nREFRAIN\nRefrain ${i}`,
     ]);
   }
-  const wb = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), "Chants");
   const path = join(files, "recueil-500.xlsx");
-  writeFileSync(path, XLSX.write(wb, { type: "buffer", bookType: "xlsx" }) as Buffer);
+  writeFileSync(path, makeXlsx([{ name: "Chants", rows }]));
   return path;
 }
 

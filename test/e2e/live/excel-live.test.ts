@@ -9,7 +9,6 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { stopDisplay, waitFor } from "../support/harness.ts";
 import {
@@ -21,6 +20,7 @@ import {
   type Zone3App,
 } from "../support/zone3-flow.ts";
 import { SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { makeXlsx } from "../../fixtures/office-documents.ts";
 
 const files = mkdtempSync(join(tmpdir(), "halvora-excel-live-"));
 const rota = join(files, "Planning des équipes.xlsx");
@@ -36,9 +36,7 @@ const PROGRAMME = [
 ];
 
 function write(path: string, sheets: { name: string; rows: unknown[][] }[]): void {
-  const book = XLSX.utils.book_new();
-  for (const s of sheets) XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(s.rows), s.name);
-  writeFileSync(path, XLSX.write(book, { type: "buffer", bookType: "xlsx" }) as Buffer);
+  writeFileSync(path, makeXlsx(sheets));
 }
 
 before(() => {

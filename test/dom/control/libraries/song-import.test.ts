@@ -18,6 +18,7 @@ import {
 import { afficherVerificationImportChants } from "../../../../app/src/control/libraries/song-import-review.ts";
 import { setSpreadsheetReader } from "../../../../app/src/control/shared/tabular-file.ts";
 import type { ChantRecord } from "../../../../app/common/songs-core.ts";
+import { makeXlsx } from "../../../fixtures/office-documents.ts";
 
 const bridge = (win as unknown as { halvora: Record<string, unknown> & { db: Record<string, unknown> } })
   .halvora;
@@ -53,10 +54,8 @@ function song(id: string, over: Partial<ChantRecord> = {}): ChantRecord {
 }
 
 function workbook(rows: unknown[][]): string {
-  const wb = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), "Chants");
   const path = join(dir, `wb-${Math.random().toString(36).slice(2)}.xlsx`);
-  writeFileSync(path, XLSX.write(wb, { type: "buffer", bookType: "xlsx" }) as Buffer);
+  writeFileSync(path, makeXlsx([{ name: "Chants", rows }]));
   return path;
 }
 

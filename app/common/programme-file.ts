@@ -4,6 +4,7 @@
 import { isRecord, storedList, type Rec } from "./records.ts";
 import { pathDirname, pathIsAbsolute, pathJoin } from "./paths.ts";
 import type { ProgrammeItem } from "./items.ts";
+import { EDITOR_FILE_FIELDS } from "./songs-core.ts";
 
 export const MEDIA_KINDS = ["images", "videos", "documents", "audios"] as const;
 export type MediaKind = (typeof MEDIA_KINDS)[number];
@@ -11,13 +12,8 @@ export type MediaKind = (typeof MEDIA_KINDS)[number];
 // The file references a portable programme rewrites, and Open makes absolute again.
 export const ITEM_FILE_FIELDS = ["path", "fond", "subtitlePath", "audioKaraoke", "fondAudioPath"] as const;
 export const ITEM_FILE_LISTS = ["images", "tracks"] as const;
-export const CHANT_FILE_FIELDS = [
-  "audioAssocie",
-  "videoAssocie",
-  "partitionPdf",
-  "imageCouverture",
-  "fondAssocie",
-] as const;
+// a song's files are the ones its editor offers
+export const CHANT_FILE_FIELDS = EDITOR_FILE_FIELDS;
 export const META_FILE_FIELDS = ["logoPath", "attenteFond", "finFond"] as const;
 
 /** The library parts a programme file (or a shared backup) carries, each as found. */

@@ -2,6 +2,7 @@
 // the type labels and the file chooser's filter of each type. The page module runs the probes.
 import { isRecord } from "./records.ts";
 import { normalizeSearch } from "./search.ts";
+import { isWebAddress } from "./webview.ts";
 
 export interface CheckedItem {
   id: string;
@@ -136,15 +137,8 @@ function titles(items: readonly CheckedItem[]): string {
   return items.map(titleOf).join(", ");
 }
 
-/** An address the reachability check may try: only web addresses, never script or file ones. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:";
-  } catch {
-    return false;
-  }
-}
+// the reachability check tries only web addresses, never script or file ones
+export { isWebAddress };
 
 /** The web items the check concerns: type "web" with a non-empty address. */
 export function webItems<T extends CheckedItem>(items: readonly T[]): T[] {

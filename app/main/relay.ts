@@ -6,6 +6,7 @@ import { listen, type ChannelRegistry, type EventSink } from "../common/bridge/c
 import type { StageUpdate } from "../common/bridge/contract.ts";
 import { readVideoEndedNotice, type DisplayUpdate, type VideoState } from "../common/display.ts";
 import { genererNavId } from "../common/paths.ts";
+import { isWebAddress } from "../common/webview.ts";
 import { type WindowRole } from "../common/bridge/layout.ts";
 
 type Rec = Record<string, unknown>;
@@ -44,16 +45,6 @@ function isPlainRecord(v: unknown): v is Rec {
   return proto === Object.prototype || proto === null;
 }
 
-/** Only web addresses may be navigated to; anything else is refused and logged. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:";
-  } catch {
-    return false;
-  }
-}
-
 export function registerRelay(registry: ChannelRegistry, deps: RelayDeps): Relay {
   const caches: RelayCaches = {
     lastStagePayload: null,
@@ -84,9 +75,10 @@ export function registerRelay(registry: ChannelRegistry, deps: RelayDeps): Relay
   };
 
   const distribuerNavigationWeb = (url: unknown, source?: unknown) => {
-    if (typeof url !== "string" || url === "") return;
+    // only web addresses may be navigated to; any other text is refused and logged
     if (!isWebAddress(url)) {
-      deps.log("WARN", "Navigation web refusée (adresse non web) : " + url.slice(0, 200));
+      if (typeof url === "string" && url !== "")
+        deps.log("WARN", "Navigation web refusée (adresse non web) : " + url.slice(0, 200));
       return;
     }
     const src = typeof source === "string" && source !== "" ? source : "control";

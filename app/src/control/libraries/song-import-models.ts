@@ -4,7 +4,7 @@ import { strToU8, zipSync } from "fflate";
 import type * as XLSXTypes from "@e965/xlsx";
 import { bridgeOp } from "../shared/bridge.ts";
 import { spreadsheetReader } from "../shared/tabular-file.ts";
-import { say } from "./song-import-review.ts";
+import { tell } from "../shared/messages.ts";
 import {
   CANEVAS_EXCEL_EN_TETES,
   CANEVAS_EXCEL_EXEMPLE,
@@ -26,7 +26,7 @@ type SpreadsheetWriter = Pick<typeof XLSXTypes, "write" | "utils">;
 
 /** A save that fails (disk full, folder not writable) is told; a cancel stays silent. */
 function saveFailed(e: unknown): void {
-  say(`L'enregistrement du modèle a échoué : ${errorText(e)}`);
+  tell(`L'enregistrement du modèle a échoué : ${errorText(e)}`);
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -57,7 +57,7 @@ export async function telechargerCanevasExcelChants(): Promise<void> {
     xlsx = null;
   }
   if (!xlsx) {
-    say("Le composant des classeurs n'a pas pu être chargé : le canevas Excel n'a pas été créé.");
+    tell("Le composant des classeurs n'a pas pu être chargé : le canevas Excel n'a pas été créé.");
     return;
   }
   const sheet = xlsx.utils.aoa_to_sheet([[...CANEVAS_EXCEL_EN_TETES], [...CANEVAS_EXCEL_EXEMPLE]]);
@@ -86,7 +86,7 @@ export async function telechargerModeleWordChants(): Promise<void> {
   try {
     bytes = modeleWordChantsBytes();
   } catch {
-    say(COMPOSANT_ZIP_ABSENT);
+    tell(COMPOSANT_ZIP_ABSENT);
     return;
   }
   await saveBinary(bytes, MODELE_WORD_NOM, { name: "Document Word", extensions: ["docx"] });

@@ -19,6 +19,7 @@ import {
 import { DEFAULT_CHANT_TITLE, textOf, type ChantRecord } from "../../../common/songs-core.ts";
 import { escapeHtml, uid } from "../../../common/text.ts";
 import { ensureSongImportStyles } from "./song-import-styles.ts";
+import { tell } from "../shared/messages.ts";
 
 export const AUCUN_CHANT_SELECTIONNE = "Aucun chant n’a été sélectionné pour l’import.";
 
@@ -65,14 +66,6 @@ export function currentSearch(): string {
   return (document.getElementById("chant-search") as HTMLInputElement | null)?.value ?? "";
 }
 
-export function say(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    console.warn(text);
-  }
-}
-
 /** Applies the choices; null when every card is on "Ignorer" (the dialog then stays open). */
 export function appliquerVerificationImportChants(
   chants: readonly ChantImportCandidate[],
@@ -110,10 +103,10 @@ export function afficherVerificationImportChants(
   box.querySelector("#chant-review-import")?.addEventListener("click", () => {
     const bilan = appliquerVerificationImportChants(list, readChoices(box, list.length));
     if (!bilan) {
-      say(AUCUN_CHANT_SELECTIONNE);
+      tell(AUCUN_CHANT_SELECTIONNE);
       return;
     }
     closeModal();
-    say(messageBilanImport(bilan));
+    tell(messageBilanImport(bilan));
   });
 }

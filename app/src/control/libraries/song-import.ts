@@ -7,7 +7,8 @@ import { autosave } from "../persistence/autosave.ts";
 import { snapshotBeforeRiskyOperation } from "../persistence/restore-points.ts";
 import { logAction } from "../admin/journal.ts";
 import { chantLibrary, renderChants } from "./songs.ts";
-import { afficherVerificationImportChants, currentSearch, say } from "./song-import-review.ts";
+import { afficherVerificationImportChants, currentSearch } from "./song-import-review.ts";
+import { tell } from "../shared/messages.ts";
 import { ensureSongImportStyles } from "./song-import-styles.ts";
 import {
   telechargerCanevasExcelChants,
@@ -52,7 +53,7 @@ function analysisFailed(e: unknown): string {
 export async function exporterChants(): Promise<void> {
   const library = chantLibrary();
   if (library.length === 0) {
-    say(BIBLIOTHEQUE_VIDE);
+    tell(BIBLIOTHEQUE_VIDE);
     return;
   }
   const save = bridgeOp("saveTextFile");
@@ -64,12 +65,12 @@ export async function exporterChants(): Promise<void> {
       EXPORT_CHANTS_FILTRE,
     ]);
   } catch (e) {
-    say(`L'export a échoué : ${errorText(e)}`);
+    tell(`L'export a échoué : ${errorText(e)}`);
     return;
   }
   if (!saved) return;
   logAction("Export", `Bibliothèque de chants exportée (${count} chant(s))`);
-  say(`${count} chant(s) exporté(s).`);
+  tell(`${count} chant(s) exporté(s).`);
 }
 
 // ---- JSON backup ----------------------------------------------------------------------------
@@ -82,17 +83,17 @@ export async function importerSauvegardeJsonChants(): Promise<void> {
   try {
     r = await open();
   } catch (e) {
-    say(`Erreur de lecture : ${errorText(e)}`);
+    tell(`Erreur de lecture : ${errorText(e)}`);
     return;
   }
   if (!r) return;
   if ("error" in r) {
-    say(`Erreur de lecture : ${r.error}`);
+    tell(`Erreur de lecture : ${r.error}`);
     return;
   }
   const list = listeSauvegardeChants(r.data);
   if (!list) {
-    say(PAS_DE_CHANTS);
+    tell(PAS_DE_CHANTS);
     return;
   }
   const songs: ChantRecord[] = [];
@@ -105,7 +106,7 @@ export async function importerSauvegardeJsonChants(): Promise<void> {
   autosave();
   renderChants(currentSearch());
   logAction("Import", `${songs.length} chant(s) importé(s) depuis une sauvegarde JSON`);
-  say(`${songs.length} chant(s) importé(s).`);
+  tell(`${songs.length} chant(s) importé(s).`);
 }
 
 // ---- file import ----------------------------------------------------------------------------
@@ -133,7 +134,7 @@ export async function testerImportChantsDepuisFichier(type: string): Promise<voi
   try {
     paths = await openFiles({ filters: [FILTRES[source]] });
   } catch (e) {
-    say(analysisFailed(e));
+    tell(analysisFailed(e));
     return;
   }
   const path = Array.isArray(paths) ? paths[0] : undefined;
@@ -143,12 +144,12 @@ export async function testerImportChantsDepuisFichier(type: string): Promise<voi
     if (!reader) throw new Error("Cette source d'import n'est pas encore disponible.");
     const chants = await reader(path);
     if (chants.length === 0) {
-      say(AUCUN_CHANT_RECONNU);
+      tell(AUCUN_CHANT_RECONNU);
       return;
     }
     afficherVerificationImportChants(chants, source);
   } catch (e) {
-    say(analysisFailed(e));
+    tell(analysisFailed(e));
   }
 }
 

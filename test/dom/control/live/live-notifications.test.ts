@@ -17,6 +17,7 @@ import { MemoryRegistry } from "../../../support/memory-registry.ts";
 import { registerRelay } from "../../../../app/main/relay.ts";
 import type { EventSink } from "../../../../app/common/bridge/channels.ts";
 import type { VideoState } from "../../../../app/common/display.ts";
+import { videoReport } from "../../support/video-report.ts";
 import type { ProgrammeItem } from "../../../../app/common/items.ts";
 import { renderLivePanel } from "../../../../app/src/control/live/live-panel.ts";
 import { setLiveHooks } from "../../../../app/src/control/live/live-hooks.ts";
@@ -153,19 +154,7 @@ function realRelay(): MemoryRegistry {
 }
 
 function state(over: Partial<VideoState>): VideoState {
-  return {
-    videoId: "file:///v/culte.mp4",
-    playing: false,
-    stopped: false,
-    currentTime: 0,
-    playbackRate: 1,
-    volume: 1,
-    muted: false,
-    timestamp: Date.now(),
-    version: 1,
-    loadId: "load-a",
-    ...over,
-  };
+  return videoReport({ videoId: "file:///v/culte.mp4", loadId: "load-a", ...over });
 }
 
 async function goLive(it: ProgrammeItem): Promise<void> {

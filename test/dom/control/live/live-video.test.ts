@@ -27,6 +27,7 @@ import {
 } from "../../../../app/src/control/live/live-preview-sync.ts";
 import { relocationFilter } from "../../../../app/src/control/live/live-relocation.ts";
 import type { VideoState } from "../../../../app/common/display.ts";
+import { videoReport } from "../../support/video-report.ts";
 import type { ProgrammeItem } from "../../../../app/common/items.ts";
 
 let r: Recorder;
@@ -58,21 +59,6 @@ async function goLive(type: string, data: Record<string, unknown>, exists = true
   await flush();
   await flush();
   return it;
-}
-
-function state(over: Partial<VideoState>): VideoState {
-  return {
-    videoId: "",
-    playing: false,
-    stopped: false,
-    currentTime: 0,
-    playbackRate: 1,
-    volume: 1,
-    muted: false,
-    timestamp: Date.now(),
-    version: 1,
-    ...over,
-  };
 }
 
 // ---------------------------------------------------------------- time row
@@ -153,38 +139,43 @@ test("the preview follows the projection's reports", async () => {
     [
       "version 5",
       () => v.pause(),
-      state({ version: 5, playing: true, currentTime: 30 }),
+      videoReport({ version: 5, playing: true, currentTime: 30 }),
       { time: 30, paused: false },
     ],
-    ["then 4: a replay", () => undefined, state({ version: 4, stopped: true }), { time: 30, paused: false }],
+    [
+      "then 4: a replay",
+      () => undefined,
+      videoReport({ version: 4, stopped: true }),
+      { time: 30, paused: false },
+    ],
     [
       "no version: applied",
       () => undefined,
-      state({ version: undefined as unknown as number, currentTime: 31 }),
+      videoReport({ version: undefined as unknown as number, currentTime: 31 }),
       { time: 30, paused: true },
     ],
     [
       "stopped",
       () => void (v.currentTime = 17),
-      state({ version: 6, stopped: true }),
+      videoReport({ version: 6, stopped: true }),
       { time: 0, paused: true },
     ],
     [
       "playing, 300 ms old, preview 0.3 s behind",
       () => void (v.currentTime = 12),
-      state({ version: 7, playing: true, currentTime: 12, timestamp: Date.now() - 300 }),
+      videoReport({ version: 7, playing: true, currentTime: 12, timestamp: Date.now() - 300 }),
       { time: 12.3, paused: false },
     ],
     [
       "playing, 300 ms old, preview 0.2 s behind",
       () => void (v.currentTime = 12.1),
-      state({ version: 8, playing: true, currentTime: 12, timestamp: Date.now() - 300 }),
+      videoReport({ version: 8, playing: true, currentTime: 12, timestamp: Date.now() - 300 }),
       { time: 12.1, paused: false },
     ],
     [
       "paused: stays where it is",
       () => void (v.currentTime = 50),
-      state({ version: 9, currentTime: 42 }),
+      videoReport({ version: 9, currentTime: 42 }),
       { time: 50, paused: true },
     ],
   ];
@@ -204,14 +195,16 @@ test("the preview follows the projection's reports", async () => {
 test("a redraw shows the new preview where the projection stands, never another video's place", async () => {
   mock.timers.enable({ apis: ["Date"], now: 2_000_000 });
   const it = await goLive("video", { path: "/v/a.mp4", startTime: "10" });
-  syncLivePreviewVideo(state({ videoId: "file:///v/a.mp4", currentTime: 42, version: 3 }));
+  syncLivePreviewVideo(videoReport({ videoId: "file:///v/a.mp4", currentTime: 42, version: 3 }));
   renderLivePanel();
   assert.equal(preview().currentTime, 42, "paused at 42 s");
   assert.equal(preview().paused, true);
   fire(preview(), "loadedmetadata");
   assert.equal(preview().currentTime, 42, "the projection's place wins over the start offset");
 
-  syncLivePreviewVideo(state({ videoId: "file:///v/a.mp4", playing: true, currentTime: 20, version: 4 }));
+  syncLivePreviewVideo(
+    videoReport({ videoId: "file:///v/a.mp4", playing: true, currentTime: 20, version: 4 }),
+  );
   mock.timers.tick(1500);
   renderLivePanel();
   assert.ok(Math.abs(preview().currentTime - 21.5) < 1e-9, "playing: where it stands now");
@@ -225,7 +218,7 @@ test("a redraw shows the new preview where the projection stands, never another 
   assert.equal(preview().currentTime, 0);
 
   await goLive("video", { path: "/v/b.mp4" });
-  syncLivePreviewVideo(state({ videoId: "file:///v/a.mp4", currentTime: 42, version: 5 }));
+  syncLivePreviewVideo(videoReport({ videoId: "file:///v/a.mp4", currentTime: 42, version: 5 }));
   renderLivePanel();
   assert.equal(preview().currentTime, 0, "a report of another file");
 });

@@ -33,6 +33,7 @@ import {
 } from "../../../../app/src/control/live/video-commands.ts";
 import { resetVideoReports } from "../../../../app/src/control/live/video-reports.ts";
 import type { VideoState } from "../../../../app/common/display.ts";
+import { videoReport } from "../../support/video-report.ts";
 import type { ProgrammeItem } from "../../../../app/common/items.ts";
 
 let r: Recorder;
@@ -73,20 +74,7 @@ async function goLive(type: string, data: Record<string, unknown>, extra: Partia
 
 /** A report shaped as the projection makes it. */
 function report(over: Partial<VideoState>): VideoState {
-  return {
-    videoId: "file:///v/culte.mp4",
-    playing: false,
-    stopped: false,
-    currentTime: 0,
-    duration: 120,
-    playbackRate: 1,
-    volume: 1,
-    muted: false,
-    timestamp: Date.now(),
-    version: 1,
-    loadId: "load-a",
-    ...over,
-  };
+  return videoReport({ videoId: "file:///v/culte.mp4", duration: 120, loadId: "load-a", ...over });
 }
 
 // ---------------------------------------------------------------- the commands

@@ -12,6 +12,7 @@ import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import { SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 after(() => stopDisplay());
 
@@ -287,11 +288,7 @@ test("an uncaught error: one « Erreur » entry in the journal and one box, even
   try {
     t = await startTestHalvora({ userDataDir: dir });
     const page = t.app.state.controlWin!.page;
-    const boxes: string[] = [];
-    page.on("dialog", (d) => {
-      boxes.push(d.message());
-      void d.accept();
-    });
+    const boxes = acceptDialogs(page);
     await page.waitForSelector('[data-add="chant"]');
     await page.evaluate(() => {
       let n = 0;

@@ -19,6 +19,7 @@ import {
 } from "../support/live-flow.ts";
 import { shownScreen } from "../support/quick-flow.ts";
 import { SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const SONGS = ["Chant A", "Chant B", "Chant C", "Chant D"];
 
@@ -31,10 +32,7 @@ before(async () => {
   t = await startTestHalvora();
   page = t.app.state.controlWin!.page;
   proj = t.app.state.projectionWin!.page;
-  page.on("dialog", (d) => {
-    messages.push(d.message());
-    void d.accept();
-  });
+  acceptDialogs(page, messages);
   mkdirSync(SHOTS, { recursive: true });
   await projectionReady(proj);
   await addNamedSongs(page, SONGS);

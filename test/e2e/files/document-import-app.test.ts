@@ -13,6 +13,7 @@ import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../
 import { loginAsNewAdministrateur } from "../support/login-support.ts";
 import { makeTextPdf } from "../../support/pdf-fixture.ts";
 import { SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const fixture = join(root, "test/fixtures/ordre-du-culte.docx");
@@ -28,11 +29,7 @@ test("a Word order of service through the intro, the review and the creation", a
   try {
     t = await startTestHalvora({ loginGate: true });
     const page = t.app.state.controlWin!.page;
-    const messages: string[] = [];
-    page.on("dialog", (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
+    const messages = acceptDialogs(page);
     await page.waitForLoadState("load");
     await loginAsNewAdministrateur(page);
     await page.setViewportSize({ width: 1366, height: 768 });

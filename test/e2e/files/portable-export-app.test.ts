@@ -24,6 +24,7 @@ import { quantile, startRelayProbe } from "../support/relay-probe.ts";
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import { TEMP_SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const work = mkdtempSync(join(tmpdir(), "halvora-test-portable-"));
 
@@ -204,11 +205,7 @@ test("ZIP and folder from their buttons: confirmation when a file is missing, en
     rmSync(media, { recursive: true });
     t = await startTestHalvora();
     const other = t.app.state.controlWin!.page;
-    const shown: string[] = [];
-    other.on("dialog", (d) => {
-      shown.push(d.message());
-      void d.accept();
-    });
+    acceptDialogs(other);
     t.dialogs.willOpen(join(unpacked, "programme.json"));
     await other.click("#btn-open");
     await other.click("#open-program-browse");
@@ -262,11 +259,7 @@ test("a 2 GB video exported from the button: memory stays flat and the projectio
   try {
     const page = t.app.state.controlWin!.page;
     const projection = t.app.state.projectionWin!.page;
-    const messages: string[] = [];
-    page.on("dialog", (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
+    const messages = acceptDialogs(page);
     await waitFor(
       "the seeded programme",
       () => titles(page),

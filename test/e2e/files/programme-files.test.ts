@@ -13,6 +13,7 @@ import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import { TEMP_SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const fixtures = fileURLToPath(new URL("../../fixtures/programme-files/", import.meta.url));
 const work = mkdtempSync(join(tmpdir(), "halvora-test-files-"));
@@ -72,11 +73,7 @@ function homeProgramme(): Record<string, unknown> {
 }
 
 function collectDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
+  const seen = acceptDialogs(page);
   return seen;
 }
 

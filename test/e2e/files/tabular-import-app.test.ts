@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import { loginAsNewAdministrateur } from "../support/login-support.ts";
 import { SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const files = mkdtempSync(join(tmpdir(), "halvora-test-tabular-files-"));
 
@@ -54,11 +55,7 @@ test("the template imported back, a two-column PDF read in cells, a plain PDF re
   try {
     t = await startTestHalvora({ loginGate: true });
     const page = t.app.state.controlWin!.page;
-    const alerts: string[] = [];
-    page.on("dialog", (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = acceptDialogs(page);
     await page.waitForLoadState("load");
     await loginAsNewAdministrateur(page);
     const button = page.locator("#btn-import-tabular");

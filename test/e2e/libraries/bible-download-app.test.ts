@@ -11,6 +11,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp, storeOf } from "../support/harness.ts";
 import { pageFile } from "../../../app/shell/paths.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const skip = existsSync(pageFile("control")) ? false : "build the pages first (node scripts/build.mjs)";
 const shots = mkdtempSync(join(tmpdir(), "halvora-bible-download-shots-"));
@@ -59,10 +60,7 @@ before(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   t = await startTestHalvora({ updateCheckDelayMs: 600000 });
   page = t.app.state.controlWin!.page;
-  page.on("dialog", (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  acceptDialogs(page, alerts);
   await page.waitForLoadState("load");
   await page
     .locator("#bible-versions-list .bible-version-row")

@@ -12,6 +12,7 @@ import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import type { ChantRecord } from "../../../app/common/songs-core.ts";
 import { makeXlsx } from "../../fixtures/office-documents.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-test-song-import-"));
 const files = mkdtempSync(join(tmpdir(), "halvora-test-song-import-files-"));
@@ -77,11 +78,7 @@ test("500 songs from a workbook, 20 duplicates, each choice used; the counts hol
   try {
     t = await startTestHalvora({ userDataDir });
     const page = t.app.state.controlWin!.page;
-    const alerts: string[] = [];
-    page.on("dialog", (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = acceptDialogs(page);
     await page.waitForLoadState("load");
     await waitFor(
       "the song counter",
@@ -185,11 +182,7 @@ test("export under the song library's own name, then re-import of the file throu
     }
     t = await startTestHalvora({ userDataDir: dir });
     const page = t.app.state.controlWin!.page;
-    const alerts: string[] = [];
-    page.on("dialog", (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = acceptDialogs(page);
     await page.waitForLoadState("load");
     await waitFor(
       "the song counter",

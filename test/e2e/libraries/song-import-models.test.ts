@@ -12,6 +12,7 @@ import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../support/harness.ts";
 import type { ChantRecord } from "../../../app/common/songs-core.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-test-song-models-"));
 const files = mkdtempSync(join(tmpdir(), "halvora-test-song-models-files-"));
@@ -98,11 +99,7 @@ test("the three models saved, read back, converted, and imported through Word, P
   try {
     t = await startTestHalvora({ userDataDir });
     const page = t.app.state.controlWin!.page;
-    const alerts: string[] = [];
-    page.on("dialog", (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = acceptDialogs(page);
     await page.waitForLoadState("load");
     await page.waitForSelector("#btn-import-chants");
 

@@ -17,6 +17,7 @@ import { FakeOsServices } from "../../../app/shell/os.ts";
 import { appRoot } from "../../../app/shell/paths.ts";
 import { pathToFileUrl } from "../../../app/common/paths.ts";
 import { SCREENSHOTS as SHOTS } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const FONDS = join(appRoot(), "app", "assets", "starter-fonds");
 const LOGO = join(FONDS, "croix-sur-montagne.png");
@@ -59,10 +60,7 @@ before(async () => {
   t = await startTestHalvora({ userDataDir, os });
   page = t.app.state.controlWin!.page;
   proj = t.app.state.projectionWin!.page;
-  page.on("dialog", (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  acceptDialogs(page, dialogs);
   await projectionReady(proj);
   await page.setViewportSize({ width: 1366, height: 768 });
   mkdirSync(SHOTS, { recursive: true });

@@ -14,6 +14,7 @@ import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support
 import { DbConnection } from "../../../app/database/connection.ts";
 import { Store } from "../../../app/database/store.ts";
 import { SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-history-"));
 let t: ProductTestApp | null = null;
@@ -29,10 +30,7 @@ async function start(): Promise<Page> {
   t = await startTestHalvora({ userDataDir, loginGate: true });
   const page = t.app.state.controlWin!.page;
   // the operator says yes to every confirmation and reads every message
-  page.on("dialog", (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
+  acceptDialogs(page, dialogs);
   await page.waitForLoadState("load");
   return page;
 }

@@ -11,6 +11,7 @@ import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../
 import { makeDamagedPdf, makeTextPdf, SEARCH_PAGES } from "../../support/pdf-fixture.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { consoleReady, storedItems } from "../support/prep-flow.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "halvora-pdf-tools-"));
 const searchPdf = join(dir, "annonces et louange.pdf");
@@ -24,10 +25,7 @@ before(async () => {
   writeFileSync(damagedPdf, makeDamagedPdf());
   t = await startTestHalvora({ displays: new FakeDisplaySource() });
   page = t.app.state.controlWin!.page;
-  page.on("dialog", (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  acceptDialogs(page, alerts);
   await consoleReady(page);
 });
 

@@ -16,6 +16,7 @@ import { projectionReady } from "../support/live-flow.ts";
 import { makeTextPdf, SEARCH_PAGES } from "../../support/pdf-fixture.ts";
 import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), "halvora-prep-live-"));
@@ -42,10 +43,7 @@ before(async () => {
   t = await startTestHalvora({ displays: new FakeDisplaySource() });
   page = t.app.state.controlWin!.page;
   proj = t.app.state.projectionWin!.page;
-  page.on("dialog", (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  acceptDialogs(page, alerts);
   await consoleReady(page);
   await projectionReady(proj);
 });

@@ -17,6 +17,7 @@ import { FakeDisplaySource } from "../../../app/shell/screen.ts";
 import { FakeOsServices } from "../../../app/shell/os.ts";
 import { browserContextOf } from "../../../app/shell/shell-app.ts";
 import { SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "halvora-web-prep-"));
 const os = new FakeOsServices();
@@ -75,10 +76,7 @@ async function startServer(): Promise<void> {
 async function start(): Promise<void> {
   t = await startTestHalvora({ userDataDir, displays: new FakeDisplaySource(), os });
   page = t.app.state.controlWin!.page;
-  page.on("dialog", (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  acceptDialogs(page, alerts);
   const emit = t.app.bridge.emit.bind(t.app.bridge);
   t.app.bridge.emit = (window, event, payload) => {
     if (window !== "control") screenMessages.push({ window, event });

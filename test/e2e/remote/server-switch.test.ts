@@ -12,6 +12,7 @@ import { stopDisplay } from "../support/harness.ts";
 import { lanRequest, startRemoteTestApp, type RemoteTestApp } from "../support/remote-flow.ts";
 import { readQrPng } from "../../support/qr-reader.ts";
 import { SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 let app: RemoteTestApp;
 let page: Page;
@@ -190,11 +191,7 @@ test("no network address: the message, nothing left listening, the stage modal u
     const p = bare.page;
     const lan = bare.t.app.lan;
     await p.evaluate(() => (document.documentElement.dataset.theme = "sombre"));
-    const alerts: string[] = [];
-    p.on("dialog", (d) => {
-      alerts.push(d.message());
-      void d.accept();
-    });
+    const alerts = acceptDialogs(p);
 
     await pressSwitch(p);
     assert.equal(

@@ -14,6 +14,7 @@ import { startTestHalvora, stopDisplay, waitFor, type ProductTestApp } from "../
 import { loginAsNewAdministrateur, loginWithPin } from "../support/login-support.ts";
 import { consoleReady } from "../support/prep-flow.ts";
 import { SCREENSHOTS as shots } from "../support/screenshots.ts";
+import { acceptDialogs } from "../support/page-dialogs.ts";
 
 after(() => stopDisplay());
 
@@ -29,11 +30,7 @@ async function openSettings(t: ProductTestApp): Promise<Page> {
 
 /** Accepts every message box of the page and keeps its text. */
 function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on("dialog", (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   return alerts;
 }
 

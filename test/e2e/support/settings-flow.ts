@@ -1,6 +1,7 @@
 // The Settings tab reached as the operator does, and the page's message boxes collected.
 import type { Page } from "playwright-core";
 import { waitFor } from "./harness.ts";
+import { acceptDialogs } from "./page-dialogs.ts";
 
 /** The library tabs open on the songs once the console is drawn: click until Settings stays. */
 export async function showSettingsTab(page: Page): Promise<void> {
@@ -17,10 +18,6 @@ export async function showSettingsTab(page: Page): Promise<void> {
 
 /** Accepts every message box of the page and keeps its text. */
 export function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on("dialog", (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   return alerts;
 }

@@ -34,6 +34,7 @@ import { logAction } from "../admin/journal.ts";
 import { canEditProgramme } from "../admin/access.ts";
 import { forgetPreparedAndLive, saveReplacedProgramme } from "./programme-files.ts";
 import { TEMPLATES_UNREAD, saveTemplatesToStorage, templates, templatesLoaded } from "./templates-store.ts";
+import { assignHooks } from "../../../common/hook-registry.ts";
 
 export const USER_SECTION_ID = "settings-templates";
 export const USER_SECTION_TITLE = "📋 Modèles de programme";
@@ -69,7 +70,7 @@ const hooks: TemplateViewHooks = {
 };
 
 export function setTemplateViewHooks(partial: Partial<TemplateViewHooks>): void {
-  Object.assign(hooks, partial);
+  assignHooks(hooks, partial);
 }
 
 function safely(what: string, fn: () => unknown): void {

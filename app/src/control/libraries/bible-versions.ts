@@ -29,6 +29,7 @@ import {
   readDownloadHost,
 } from "./bible-download-host.ts";
 import { errorText } from "../../../common/error-text.ts";
+import { assignHooks } from "../../../common/hook-registry.ts";
 
 export type { BibleVersion, BibleVersionIntegree, AnyBibleVersion };
 
@@ -77,7 +78,7 @@ const bibleTab: BibleTabHooks = {
 };
 
 export function setBibleTabHooks(partial: Partial<BibleTabHooks>): void {
-  Object.assign(bibleTab, partial);
+  assignHooks(bibleTab, partial);
 }
 
 export const NO_BIBLE = "Aucune Bible";

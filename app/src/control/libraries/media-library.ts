@@ -32,6 +32,7 @@ import {
 import { ensureMediaStyles } from "./media-styles.ts";
 import { knownThumbnail, requestThumbnail, setThumbnailDone } from "./video-thumbnails.ts";
 import { errorText } from "../../../common/error-text.ts";
+import { assignHooks } from "../../../common/hook-registry.ts";
 
 export const ALL_CATEGORIES_LABEL = "Toutes les catégories";
 export const GROUP_ON_LABEL = "📁 Revenir au classement par type";
@@ -65,7 +66,7 @@ export interface MediaLibraryHooks {
 const hooks: MediaLibraryHooks = { renderFondsGrid: () => undefined };
 
 export function setMediaLibraryHooks(partial: Partial<MediaLibraryHooks>): void {
-  Object.assign(hooks, partial);
+  assignHooks(hooks, partial);
 }
 
 /** The tab's own filters; the search and the favourites filter are the frame's. */

@@ -2,6 +2,7 @@
 // (null outside it) and the drawing of its current step, which the wizard gives through
 // `setWizardHooks` (main.ts), since the wizard opens the pickers and would be imported back.
 import type { WizardPart, WizardState } from "../../../common/wizard.ts";
+import { assignHooks } from "../../../common/hook-registry.ts";
 
 export type { WizardPart, WizardState };
 
@@ -26,5 +27,5 @@ export interface WizardHooks {
 export const wizardHooks: WizardHooks = { renderWizardStep: () => undefined };
 
 export function setWizardHooks(partial: Partial<WizardHooks>): void {
-  if (typeof partial.renderWizardStep === "function") wizardHooks.renderWizardStep = partial.renderWizardStep;
+  assignHooks(wizardHooks, partial);
 }

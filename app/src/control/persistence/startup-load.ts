@@ -34,6 +34,7 @@ import { runAutomaticMediaCheck } from "../programme/missing-files.ts";
 import { getCurrentUser } from "../admin/users.ts";
 import { errorText } from "../../../common/error-text.ts";
 import { WIZARD_INFO_FIELDS } from "../../../common/wizard.ts";
+import { assignHooks } from "../../../common/hook-registry.ts";
 
 export const SAMPLE_SONGS_URL = "data/sample-songs.json";
 export const NO_BACKGROUND_TEXT = "Aucun fond choisi";
@@ -131,7 +132,7 @@ export const startupHooks: StartupHooks = {
 
 /** The owning sections plug their real steps in here as they are built. */
 export function setStartupHooks(hooks: Partial<StartupHooks>): void {
-  Object.assign(startupHooks, hooks);
+  assignHooks(startupHooks, hooks);
 }
 
 // ---- page variables of the built-in assets ------------------------------------------------

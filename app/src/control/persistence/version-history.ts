@@ -20,6 +20,7 @@ import { autosave } from "./autosave.ts";
 import { pushToHistory } from "./restore-points.ts";
 import { fillSettingsFields } from "./startup-load.ts";
 import { errorText } from "../../../common/error-text.ts";
+import { assignHooks } from "../../../common/hook-registry.ts";
 
 export const HISTORY_LIST_ID = "history-list";
 export const NO_HISTORY_TEXT = "Aucun historique pour l'instant.";
@@ -59,7 +60,7 @@ const restoreHooks: RestoreHooks = {
 };
 
 export function setRestoreHooks(hooks: Partial<RestoreHooks>): void {
-  Object.assign(restoreHooks, hooks);
+  assignHooks(restoreHooks, hooks);
 }
 
 /** One view's fault must not keep the others stale. */

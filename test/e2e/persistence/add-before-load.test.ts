@@ -60,3 +60,31 @@ test("an item added behind the login screen is kept by the start-up load and sav
     await t?.stop();
   }
 });
+
+test("on the first start, an item added behind the first-run screen reaches the database once the console opens", async () => {
+  const freshDir = mkdtempSync(join(tmpdir(), "halvora-test-add-before-first-load-"));
+  let t: ProductTestApp | null = null;
+  try {
+    t = await startTestHalvora({ userDataDir: freshDir, loginGate: true });
+    const page = t.app.state.controlWin!.page;
+    await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
+    await page.focus('#add-buttons [data-add="texte"]');
+    await page.keyboard.press("Enter");
+    await waitFor(
+      "the added row",
+      () => page.locator("#programmation-list li").count(),
+      (n) => n === 1,
+    );
+    await loginAsNewAdministrateur(page);
+    assert.equal(await page.locator("#programmation-list li").count(), 1);
+    // the database held no programme: nothing else will ask for a save before the periodic one
+    await waitFor(
+      "the item saved",
+      () => types(page),
+      (v) => v.join() === "texte",
+    );
+  } finally {
+    await t?.stop();
+    rmSync(freshDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+});

@@ -20,6 +20,17 @@ after(() => {
 
 const types = async (page: Page) => (await storedItems(page)).map((i) => i.type);
 
+/** Enter on an add button behind the overlay; the running order was empty. */
+async function addByKeyboard(page: Page, type: string): Promise<void> {
+  await page.focus(`#add-buttons [data-add="${type}"]`);
+  await page.keyboard.press("Enter");
+  await waitFor(
+    "the added row",
+    () => page.locator("#programmation-list li").count(),
+    (n) => n === 1,
+  );
+}
+
 test("an item added behind the login screen is kept by the start-up load and saved after the stored ones", async () => {
   let t: ProductTestApp | null = null;
   try {
@@ -42,13 +53,7 @@ test("an item added behind the login screen is kept by the start-up load and sav
       .first()
       .waitFor({ state: "visible", timeout: 20000 });
     // the add buttons stay reachable by the keyboard behind the login screen
-    await page.focus('#add-buttons [data-add="image"]');
-    await page.keyboard.press("Enter");
-    await waitFor(
-      "the added row",
-      () => page.locator("#programmation-list li").count(),
-      (n) => n === 1,
-    );
+    await addByKeyboard(page, "image");
     await loginWithPin(page);
     await waitFor(
       "both items, the saved one first",
@@ -58,5 +63,27 @@ test("an item added behind the login screen is kept by the start-up load and sav
     assert.equal(await page.locator("#programmation-list li").count(), 2);
   } finally {
     await t?.stop();
+  }
+});
+
+test("on the first start, an item added behind the first-run screen reaches the database once the console opens", async () => {
+  const freshDir = mkdtempSync(join(tmpdir(), "halvora-test-add-before-first-load-"));
+  let t: ProductTestApp | null = null;
+  try {
+    t = await startTestHalvora({ userDataDir: freshDir, loginGate: true });
+    const page = t.app.state.controlWin!.page;
+    await page.locator("#admin-setup-pin").waitFor({ state: "visible", timeout: 15000 });
+    await addByKeyboard(page, "texte");
+    await loginAsNewAdministrateur(page);
+    assert.equal(await page.locator("#programmation-list li").count(), 1);
+    // the database held no programme: nothing else will ask for a save before the periodic one
+    await waitFor(
+      "the item saved",
+      () => types(page),
+      (v) => v.join() === "texte",
+    );
+  } finally {
+    await t?.stop();
+    rmSync(freshDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 });

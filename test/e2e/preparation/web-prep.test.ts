@@ -355,6 +355,51 @@ test("what the user types or sends right after the form is drawn wins over the f
   await chosen(`${base}/choisie2`);
 });
 
+test("an address sent in the same moment the form is drawn is the page the form ends on", async () => {
+  await page.click(`#programmation-list li[data-id="${mainId}"]`);
+  await page.waitForSelector("#web-prep-webview");
+  for (const [round, sameTask] of [
+    [1, true],
+    [2, false],
+    [3, true],
+    [4, false],
+  ] as const) {
+    const url = `${base}/aussitot${round}`;
+    if (sameTask) {
+      // drawn twice and sent in one task of the page: the view's frame is not followed yet
+      await page.evaluate(
+        ([id, address]) => {
+          const row = document.querySelector<HTMLElement>(`#programmation-list li[data-id="${id}"]`)!;
+          row.click();
+          row.click();
+          const input = document.getElementById("web-prep-url-input") as HTMLInputElement;
+          input.value = address;
+          input.dispatchEvent(new Event("input"));
+          document.getElementById("web-prep-aller")!.click();
+        },
+        [mainId, url] as const,
+      );
+    } else {
+      await page.click(`#programmation-list li[data-id="${mainId}"]`);
+      await page.click(`#programmation-list li[data-id="${mainId}"]`);
+      await go(url);
+    }
+    await reached(url);
+    await waitFor(
+      "the view on the address sent",
+      () => viewFrame().url(),
+      (u) => u === url,
+    );
+    // the form's own first load of the saved address does not come back over it
+    await new Promise((r) => setTimeout(r, 600));
+    assert.equal(await shownAddress(), url, `round ${round}`);
+    assert.equal(await page.inputValue("#web-prep-url-input"), url, `round ${round}`);
+    assert.equal(viewFrame().url(), url, `round ${round}`);
+    assert.equal(await storedUrl(mainId), url, `round ${round}`);
+    assert.notEqual((await notice()).text, "Impossible de charger cette page", `round ${round}`);
+  }
+});
+
 test("favourites: once per address, none on the blank page, ✕ removes its own row", async () => {
   // the blank page has no address: nothing added
   await addWebItem("Vide");

@@ -72,3 +72,40 @@ test("the cache is written at the first start, taken at the next, and a damaged 
     rmSync(root, { recursive: true, force: true });
   }
 });
+
+test("the driver's source is kept one byte a character and means the same", async () => {
+  const { oneByteSource } = (await import(MODULE)) as { oneByteSource(s: string): string };
+  const cases: Array<[string, string]> = [
+    ["a dash in a comment", "/* 64–71 — ◯───◉ */ 1"],
+    ["a string", '"a—b…"'],
+    ["an escaped character in a string", '"\\—"'],
+    ["an escaped backslash before it", '"\\\\—"'],
+    ["a template's value", "`x—${1}…`"],
+    ["a class of a regular expression", '/^[–—]+$/.test("—–")'],
+    ["a character out of the first plane, unicode mode", '/^😀$/u.test("😀")'],
+    ["the same in a class, unicode mode", '/^[😀]$/u.test("😀")'],
+    ["without unicode mode", '/😀/.test("x😀") && "😀".length'],
+    ["an escaped character out of the first plane", '"\\😀"'],
+    ["a name", "(() => { const ā = 2; return ā * 3; })()"],
+  ];
+  for (const [name, source] of cases) {
+    const out = oneByteSource(source);
+    assert.doesNotMatch(out, /[\u0100-\uffff]/, name);
+    assert.deepEqual((0, eval)(out), (0, eval)(source), name);
+  }
+  // latin-1 text and a source without wide characters are left as they are
+  assert.equal(oneByteSource('"é à ç" // déjà'), '"é à ç" // déjà');
+
+  // the driver's own bundles still compile once rewritten, and are held one byte a character (the
+  // serialiser tags such a string '"')
+  const { default: Module, createRequire } = await import("node:module");
+  const { serialize } = await import("node:v8");
+  const vm = await import("node:vm");
+  const lib = join(createRequire(import.meta.url).resolve("playwright-core"), "..", "lib");
+  for (const file of ["coreBundle.js", "utilsBundle.js"]) {
+    const out = oneByteSource(readFileSync(join(lib, file), "utf8"));
+    assert.doesNotMatch(out, /[\u0100-\uffff]/, file);
+    assert.equal(serialize(out)[2], 0x22, file);
+    assert.doesNotThrow(() => new vm.Script(Module.wrap(out), { filename: file }), file);
+  }
+});

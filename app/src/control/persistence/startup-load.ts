@@ -359,8 +359,10 @@ async function readFamilies(wanted: Set<Family>, heldBefore?: ReadonlySet<unknow
     if (!latest.ok) {
       markRead("programme", false, "programme", latest.error);
     } else if (latest.data === null || latest.data === undefined || latest.data === "") {
-      // an empty database: nothing stored to protect, the state keeps what it holds
+      // an empty database: nothing stored to protect, the state keeps what it holds, and what
+      // it holds (added before the load) has yet to reach the database
       setFamilyLoaded("programme", true);
+      keptDuringLoad = s.programmation.length;
     } else {
       const id = String(latest.data);
       const [row, items] = await Promise.all([

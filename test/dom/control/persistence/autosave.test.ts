@@ -467,6 +467,21 @@ test("an item added while the start-up load reads the database is kept after the
   assert.deepEqual(titles(), ["B", "Avant la connexion", "Pendant le chargement", "Pendant le changement"]);
 });
 
+test("on a database still empty, an item added before the first load is saved by that load", async () => {
+  state.programmation.push(item("Avant le premier chargement"));
+  await login();
+  assert.deepEqual(
+    state.programmation.map((i) => i.title),
+    ["Avant le premier chargement"],
+  );
+  const id = bridge.store.getLatestProgrammeId();
+  assert.ok(id, "a programme was written");
+  assert.deepEqual(
+    bridge.store.loadProgrammeItems(String(id)).map((i) => i.title),
+    ["Avant le premier chargement"],
+  );
+});
+
 test("restart round trips: programme information and favourite mark; emptied song library gets the samples back", async () => {
   await login();
   state.programmation.push(item("Un"));

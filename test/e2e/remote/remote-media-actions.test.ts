@@ -86,8 +86,16 @@ test("the live video from a phone: pause and play from its real state, the volum
     projectedVideo,
     (v) => !!v && v.src.endsWith("/annonce.mp4") && !v.paused,
   );
+  // the toggle reads zone 3's preview, which follows the screen a moment later on a busy machine
+  const previewPlaying = () =>
+    page.evaluate(() => {
+      const v = document.getElementById("live-preview-video") as HTMLVideoElement | null;
+      return v ? !v.paused : null;
+    });
+  await waitFor("the preview playing", previewPlaying, (p) => p === true);
   await phone.act({ action: "pause" });
   await waitFor("paused", projectedVideo, (v) => v?.paused === true);
+  await waitFor("the preview paused", previewPlaying, (p) => p === false);
   await phone.act({ action: "pause" });
   await waitFor("playing again", projectedVideo, (v) => v?.paused === false);
 

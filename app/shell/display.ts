@@ -12,12 +12,22 @@ function delay(ms: number) {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+/** The window manager has taken over: it publishes its list of windows. */
 function wmReady(display: string): Promise<boolean> {
   return new Promise((resolve) => {
-    execFile("wmctrl", ["-m"], { env: { ...process.env, DISPLAY: display }, timeout: 2000 }, (err) =>
+    execFile("wmctrl", ["-l"], { env: { ...process.env, DISPLAY: display }, timeout: 2000 }, (err) =>
       resolve(!err),
     );
   });
+}
+
+function startWindowManager(display: string): ChildProcess {
+  const wm = spawn("openbox", ["--sm-disable"], {
+    stdio: "ignore",
+    env: { ...process.env, DISPLAY: display },
+  });
+  wm.on("error", () => {});
+  return wm;
 }
 
 export async function startPrivateDisplay(size = "1920x1080x24"): Promise<PrivateDisplay> {
@@ -45,18 +55,19 @@ export async function startPrivateDisplay(size = "1920x1080x24"): Promise<Privat
       reject(new Error(`Xvfb s'est arrêté (code ${code}). ${err}`));
     });
   });
-  const wm = spawn("openbox", ["--sm-disable"], {
-    stdio: "ignore",
-    env: { ...process.env, DISPLAY: display },
-  });
-  wm.on("error", () => {});
+  let wm = startWindowManager(display);
   const stop = () => {
     wm.kill();
     xvfb.kill();
   };
-  // Bounded wait for the window manager to take over the screen.
-  for (let i = 0; i < 100; i++) {
+  // Bounded wait for the window manager to take over the screen; one that ends before it has is
+  // started again, twice at most.
+  for (let i = 0, starts = 1; i < 100; i++) {
     if (await wmReady(display)) break;
+    if (wm.exitCode !== null && starts < 3) {
+      wm = startWindowManager(display);
+      starts++;
+    }
     await delay(100);
   }
   process.once("exit", stop);

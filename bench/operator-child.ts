@@ -6,6 +6,7 @@
 // `stayMs` keeps a gate run open that long after the gate, as a console used before would have run.
 import { startHalvora } from "../app/main/startup.ts";
 import { FakeDialogProvider } from "../app/shell/dialogs.ts";
+import Module from "node:module";
 import type { Page } from "playwright-core";
 
 interface Config {
@@ -19,16 +20,36 @@ interface Config {
 const config = JSON.parse(process.argv[2] ?? "{}") as Config;
 const out = (rec: Record<string, unknown>) => process.stdout.write(JSON.stringify(rec) + "\n");
 
-/** Watches the control page's long tasks from as early as the bench can reach it. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: "longtask", buffered: true });
-  });
-}
+// The control page's long tasks from its first line on: an observer added once the page is up
+// would miss its first style and layout. The script goes into the browser context before any
+// page of the product opens (the shell adds its own at the same moment).
+const LONG_TASKS = `(() => {
+  if (!location.pathname.endsWith("/control/control.html")) return;
+  const tasks = [];
+  Object.defineProperty(window, "__longTasks", { value: tasks });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask" });
+})();`;
+// Patched where the product first loads the driver, so the driver still loads when and as it does.
+type Driver = typeof import("playwright-core");
+const loader = Module as unknown as { _load(request: string, ...rest: unknown[]): unknown };
+const load = loader._load;
+let patched = false;
+loader._load = function (request, ...rest) {
+  const loaded = load.call(this, request, ...rest);
+  if (request === "playwright-core" && !patched) {
+    patched = true;
+    const { chromium } = loaded as Driver;
+    const launchContext = chromium.launchPersistentContext.bind(chromium);
+    chromium.launchPersistentContext = (async (...args: Parameters<typeof launchContext>) => {
+      const context = await launchContext(...args);
+      await context.addInitScript({ content: LONG_TASKS });
+      return context;
+    }) as typeof chromium.launchPersistentContext;
+  }
+  return loaded;
+};
 
 async function paints(page: Page): Promise<{ firstPaint: number; gate: number }> {
   return page.evaluate(
@@ -66,7 +87,6 @@ if (!app) {
   process.exit(3);
 }
 const page = app.state.controlWin!.page;
-await watchLongTasks(page);
 const { firstPaint, gate } = await paints(page);
 out({ kind: "gate", firstPaint, gate });
 

@@ -3,8 +3,10 @@
 // exists, so the first frame (the login screen's included) already wears them.
 import { fixStuckKeyboardFocusAfterDialogs } from "./dialog-focus.ts";
 import { loadAppearanceSettings } from "./appearance.ts";
+import { drawZonesInTurn } from "./zones-in-turn.ts";
 
 fixStuckKeyboardFocusAfterDialogs(window);
+drawZonesInTurn();
 // The page store's first use opens it (a round trip to the browser process, paid once by
 // whoever reads it first): timed apart from the appearance itself, for the benchmark.
 const opening = performance.now();

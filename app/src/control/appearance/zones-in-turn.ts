@@ -6,7 +6,7 @@
 /** The class the page carries while zones wait their turn. */
 export const BOOTING_CLASS = "zones-booting";
 /** What takes turns, in the page's order. */
-const PARTS = "#top-bar, .zone";
+const PARTS = "#top-bar,.zone";
 /** The class of a part that has been given its turn. */
 export const DRAWN_CLASS = "zone-drawn";
 /** A hidden or minimised window has no frames: the turns then go by time. */
